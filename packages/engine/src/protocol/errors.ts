@@ -1,0 +1,66 @@
+import { ERROR_MESSAGES, type ErrorCode } from "./error-messages.js";
+
+export { ERROR_MESSAGES, type ErrorCode };
+
+/** The answer to every failed operation, keys in this order. */
+export interface Failure {
+  ok: false;
+  code: ErrorCode;
+  field: string | null;
+  messageHy: string;
+  messageRu: string;
+  messageEn: string;
+  detail?: string;
+}
+
+export type ResultEnvelope<T = unknown> = { ok: true; data: T } | Failure;
+
+export interface EngineErrorOptions {
+  field?: string | null;
+  detail?: string;
+}
+
+/** The engine's single failure type: every expected failure is thrown as one of these. */
+export class EngineError extends Error {
+  readonly code: ErrorCode;
+  readonly field: string | null;
+  readonly detail: string | undefined;
+
+  constructor(code: ErrorCode, options: EngineErrorOptions = {}) {
+    const field = options.field ?? null;
+    const detail = options.detail;
+    let message: string = code;
+    if (field !== null) message += ` (${field})`;
+    if (detail !== undefined && detail !== "") message += `: ${detail}`;
+    super(message);
+    this.name = "EngineError";
+    this.code = code;
+    this.field = field;
+    this.detail = detail;
+  }
+
+  toFailure(): Failure {
+    return failureOf(this.code, this.field, this.detail);
+  }
+
+  /** An EngineError passes unchanged; anything else thrown becomes INTERNAL with its message. */
+  static fromUnknown(err: unknown): EngineError {
+    if (err instanceof EngineError) return err;
+    if (err instanceof Error) return new EngineError("INTERNAL", { detail: err.message });
+    return new EngineError("INTERNAL", { detail: String(err) });
+  }
+}
+
+export function failureOf(code: ErrorCode, field: string | null, detail?: string): Failure {
+  const m = ERROR_MESSAGES[code];
+  const failure: Failure = {
+    ok: false,
+    code,
+    field,
+    messageHy: m.hy,
+    messageRu: m.ru,
+    messageEn: m.en,
+  };
+  if (detail !== undefined && detail !== "") failure.detail = detail;
+  return failure;
+}

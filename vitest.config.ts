@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["packages/*/src/**/*.test.ts", "packages/*/test/**/*.test.ts"],
+    environment: "node",
+    globalSetup: ["./scripts/vitest-build.ts"],
+    reporters: ["default", "./scripts/summary-reporter.ts"],
+    env: { TZ: "Asia/Yerevan" },
+    testTimeout: 30000,
+  },
+});
