@@ -47,7 +47,17 @@ export class EngineError extends Error {
   static fromUnknown(err: unknown): EngineError {
     if (err instanceof EngineError) return err;
     if (err instanceof Error) return new EngineError("INTERNAL", { detail: err.message });
-    return new EngineError("INTERNAL", { detail: String(err) });
+    return new EngineError("INTERNAL", { detail: textOf(err) });
+  }
+}
+
+/** The text form of any value; never throws, so turning a thrown value into a failure cannot fail. */
+export function textOf(value: unknown): string {
+  try {
+    return String(value);
+  } catch {
+    // A null-prototype object or a throwing toString has no text form of its own.
+    return Object.prototype.toString.call(value);
   }
 }
 

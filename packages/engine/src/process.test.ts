@@ -1,0 +1,118 @@
+import { spawn } from "node:child_process";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ENGINE_ENTRY, type EngineProcess, isEvent, startEngine } from "../test/process-harness.js";
+import { NO_VAULT_OPS } from "./protocol/dispatch.js";
+import { ERROR_MESSAGES } from "./protocol/error-messages.js";
+import { OP_NAMES } from "./protocol/ops.js";
+
+const FAILURE_KEYS = ["ok", "code", "field", "messageHy", "messageRu", "messageEn", "detail"];
+
+function failure(code: keyof typeof ERROR_MESSAGES, detail?: string) {
+  const { hy, ru, en } = ERROR_MESSAGES[code];
+  return {
+    ok: false,
+    code,
+    field: null,
+    messageHy: hy,
+    messageRu: ru,
+    messageEn: en,
+    ...(detail && { detail }),
+  };
+}
+
+describe("the engine process", () => {
+  let engine: EngineProcess;
+  const changes = () => engine.messages.filter(isEvent("changed"));
+
+  beforeAll(async () => {
+    engine = await startEngine();
+  });
+  afterAll(async () => {
+    await engine?.stop();
+  });
+
+  it("drops requests that are not of the request form, without reply or event", async () => {
+    const malformed = [
+      { id: "7", op: "vault.close" },
+      { id: "7", op: "no.such.op" },
+      { op: "vault.close" },
+      { id: 8, op: 42 },
+      { id: 9 },
+      null,
+      "vault.close",
+      [10, "vault.close"],
+    ];
+    const before = engine.messages.length;
+    for (const message of malformed) engine.post(message);
+    // Replies come in request order, so any answer to the dropped ones would come before this one.
+    expect(await engine.request("engine.version")).toMatchObject({ ok: true });
+    expect(engine.messages.slice(before)).toHaveLength(1);
+    expect(changes()).toHaveLength(0);
+  });
+
+  it("answers names outside the table, letter case included, with UNKNOWN_OP and the name", async () => {
+    for (const op of ["Engine.version", "SUBJECT.UPSERT", "subject.upsert ", "no.such.op"]) {
+      const result = await engine.request(op, { subject: {} });
+      expect(Object.keys(result as object)).toEqual(FAILURE_KEYS);
+      expect(result).toEqual(failure("UNKNOWN_OP", op));
+    }
+  });
+
+  it("answers the operations that need no vault, posting no event for the read-only ones", async () => {
+    const cases: [string, unknown][] = [
+      ["engine.version", { protocol: "zoro.engine.v1", schemaVersion: 2, engineVersion: "0.1.0" }],
+      ["vault.stat", null],
+      ["vault.recent", []],
+      ["sync.status", { linked: false, queued: 0 }],
+      ["sync.push", { ok: false, code: "COMING_SOON" }],
+      ["sync.pull", { ok: false, code: "COMING_SOON" }],
+    ];
+    for (const [op, data] of cases) expect(await engine.request(op), op).toEqual({ ok: true, data });
+    expect(changes()).toHaveLength(0);
+  });
+
+  it("answers VAULT_NOT_OPEN, with no detail, for every operation that needs a vault", async () => {
+    const needy = OP_NAMES.filter((op) => !NO_VAULT_OPS.has(op));
+    expect(needy).toHaveLength(94);
+    const results = await Promise.all(needy.map((op) => engine.request(op, {})));
+    needy.forEach((op, i) => {
+      expect(results[i], op).toEqual(failure("VAULT_NOT_OPEN"));
+      expect(results[i], op).not.toHaveProperty("detail");
+    });
+    expect(changes()).toHaveLength(0);
+  });
+
+  it('posts "changed" for "vault.close" before its reply', async () => {
+    const before = engine.messages.length;
+    expect(await engine.request("vault.close")).toEqual({ ok: true, data: { closed: false } });
+    const [event, reply] = engine.messages.slice(before);
+    expect(event).toEqual({ event: "changed", data: { op: "vault.close" } });
+    expect(reply).toEqual({ id: expect.any(Number), result: { ok: true, data: { closed: false } } });
+  });
+
+  it('has said "ready" exactly once', () => {
+    expect(engine.messages.filter(isEvent("ready"))).toHaveLength(1);
+    expect(engine.messages[0]).toEqual({ event: "ready", data: null });
+  });
+});
+
+describe("the engine process entry", () => {
+  it("exits with status 1 and one line on standard error when started without an IPC channel", async () => {
+    const child = spawn(process.execPath, [ENGINE_ENTRY], { stdio: ["ignore", "pipe", "pipe"] });
+    let stdout = "";
+    let stderr = "";
+    child.stdout.on("data", (d) => (stdout += d));
+    child.stderr.on("data", (d) => (stderr += d));
+    const code = await new Promise((resolve) => child.on("close", resolve));
+    expect(code).toBe(1);
+    expect(stdout).toBe("");
+    expect(stderr).toMatch(/^[^\n]+\n$/);
+  });
+
+  it("exits once its host disconnects", async () => {
+    const engine = await startEngine();
+    const exited = new Promise((resolve) => engine.child.on("exit", (code) => resolve(code)));
+    engine.child.disconnect();
+    expect(await exited).toBe(0);
+  });
+});

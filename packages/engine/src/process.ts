@@ -1,0 +1,15 @@
+// The engine process: forked by the host with an IPC channel, it serves the operation protocol on it.
+import { serveFromParentPort } from "./protocol/port.js";
+
+const engine = serveFromParentPort({ actor: "desktop" });
+
+if (engine === undefined) {
+  process.stderr.write("The Tallyvane engine must be started by the host with an IPC channel.\n");
+  process.exitCode = 1;
+} else {
+  // Without its host the engine has no one to serve: release the vault after the running operation
+  // and leave, so an orphaned engine never holds the vault's lock.
+  process.once("disconnect", () => {
+    void engine.invoke("vault.close").finally(() => process.exit(0));
+  });
+}

@@ -1,0 +1,53 @@
+// The routing table: one row per operation, in the order of the operation table. Each operation
+// area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
+import { engineRows, syncRows } from "./engine-rows.js";
+import { EngineError } from "./errors.js";
+import { isKnownOp, OP_NAMES, type OpName } from "./ops.js";
+import type { OpRow, RowTable } from "./rows.js";
+
+/** The only operations that run with no vault open. */
+export const NO_VAULT_OPS: ReadonlySet<OpName> = new Set<OpName>([
+  "engine.version",
+  "vault.create",
+  "vault.open",
+  "vault.close",
+  "vault.stat",
+  "vault.recent",
+  "pack.list",
+  "sync.status",
+  "sync.push",
+  "sync.pull",
+]);
+
+/** Stands for an operation whose handler is not in the engine. */
+function missingRow(op: OpName): OpRow {
+  return {
+    reads: { kind: "nothing" },
+    needsVault: !NO_VAULT_OPS.has(op),
+    run: () => {
+      throw new EngineError("UNKNOWN_OP", { detail: op });
+    },
+  };
+}
+
+/**
+ * Joins the areas' tables into the full table in operation-table order. A name outside the table,
+ * an operation claimed by two areas, or a row whose need of a vault disagrees with the no-vault list
+ * is a wiring fault and stops the engine from loading at all.
+ */
+export function composeRoutes(...tables: RowTable[]): ReadonlyMap<OpName, OpRow> {
+  const claimed = new Map<OpName, OpRow>();
+  for (const table of tables) {
+    for (const op of Object.keys(table) as OpName[]) {
+      const row = table[op]!;
+      if (!isKnownOp(op)) throw new Error(`${op} is not an operation`);
+      if (claimed.has(op)) throw new Error(`operation ${op} has two rows`);
+      if (row.needsVault === NO_VAULT_OPS.has(op))
+        throw new Error(`operation ${op} has the wrong vault need`);
+      claimed.set(op, row);
+    }
+  }
+  return new Map(OP_NAMES.map((op) => [op, claimed.get(op) ?? missingRow(op)]));
+}
+
+export const ROUTES = composeRoutes(engineRows, syncRows);

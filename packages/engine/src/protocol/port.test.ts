@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from "vitest";
+import { fakeVault, gate } from "../../test/fake-vault.js";
+import { failureOf } from "./errors.js";
+import { attachEngine, type EnginePort } from "./port.js";
+
+function memoryPort() {
+  const posted: unknown[] = [];
+  let deliver: ((message: unknown) => void) | undefined;
+  const port: EnginePort = {
+    postMessage: (m) => {
+      // "ready" promises that requests are heard from then on.
+      if (deliver === undefined) throw new Error("posted before listening");
+      posted.push(m);
+    },
+    on: (_event, listener) => {
+      deliver = listener;
+    },
+  };
+  const until = async (test: () => boolean) => {
+    while (!test()) await new Promise((r) => setTimeout(r, 1));
+  };
+  return { port, posted, send: (m: unknown) => deliver!(m), until };
+}
+
+describe("attachEngine", () => {
+  it("answers a name outside the table at once, ahead of a running operation", async () => {
+    const { port, posted, send, until } = memoryPort();
+    const engine = attachEngine(port);
+    const held = gate();
+    await engine.replaceVault(async () =>
+      fakeVault({
+        stat: async () => {
+          await held.promise;
+          return "stat";
+        },
+      }),
+    );
+    send({ id: 1, op: "vault.stat" });
+    send({ id: 2, op: "Vault.stat" });
+    send({ id: 3, op: "vault.close" });
+    await new Promise((r) => setTimeout(r, 10));
+    expect(posted).toEqual([
+      { event: "ready", data: null },
+      { id: 2, result: failureOf("UNKNOWN_OP", null, "Vault.stat") },
+    ]);
+    held.open();
+    await until(() => posted.length === 5);
+    expect(posted.slice(2)).toEqual([
+      { id: 1, result: { ok: true, data: "stat" } },
+      { event: "changed", data: { op: "vault.close" } },
+      { id: 3, result: { ok: true, data: { closed: true } } },
+    ]);
+  });
+
+  it("tells the caller's onChange before posting the change", async () => {
+    const { port, posted, send, until } = memoryPort();
+    const onChange = vi.fn(() => expect(posted).toHaveLength(1));
+    attachEngine(port, { onChange });
+    send({ id: 1, op: "vault.close" });
+    await until(() => posted.length === 3);
+    expect(onChange).toHaveBeenCalledWith("vault.close");
+    expect(posted[1]).toEqual({ event: "changed", data: { op: "vault.close" } });
+  });
+});

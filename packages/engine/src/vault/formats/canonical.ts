@@ -1,0 +1,109 @@
+import { createHash } from "node:crypto";
+
+/**
+ * The deterministic JSON text that record hashes are taken over: no white space, map keys
+ * sorted (keys shaped like array positions first in numeric order, then the rest by UTF-16
+ * code units), keys with undefined values left out. Everything else is what JSON.stringify
+ * writes: its string escapes, its shortest round-trip numbers (-0 as 0, non-finite as null),
+ * toJSON honoured, undefined in a list as null. So a row hashes the same before it is written
+ * and after it is read back.
+ *
+ * The text is built directly from the value; no copy is made, so no key read from a file is
+ * ever assigned to an object.
+ */
+export function canonicalJson(value: unknown): string {
+  return write(value, undefined) ?? "null";
+}
+
+export function sha256Hex(data: string | Uint8Array): string {
+  return createHash("sha256").update(data).digest("hex");
+}
+
+/** "sha256:" and the digest of the record's canonical JSON without its top-level `hash`. */
+export function hashRecord(record: object): string {
+  return "sha256:" + sha256Hex(write(record, "hash") ?? "null");
+}
+
+// undefined when the value has no JSON text (undefined, a function, a symbol): a map leaves
+// such a key out and a list writes null, as JSON.stringify does.
+function write(value: unknown, skipKey: string | undefined): string | undefined {
+  switch (typeof value) {
+    case "string":
+      return quote(value);
+    case "number":
+      return Number.isFinite(value) ? String(value) : "null";
+    case "boolean":
+      return value ? "true" : "false";
+    case "object":
+      if (value === null) return "null";
+      if (typeof (value as { toJSON?: unknown }).toJSON === "function") {
+        return write((value as { toJSON: () => unknown }).toJSON(), skipKey);
+      }
+      return Array.isArray(value) ? writeList(value) : writeMap(value as Record<string, unknown>, skipKey);
+    case "bigint":
+      throw new TypeError("a BigInt has no JSON form");
+    default:
+      return undefined;
+  }
+}
+
+// Most texts need no escape; JSON.stringify writes exactly the escapes wanted for the rest
+// (short forms for \b \f \n \r \t, lower-case \u00xx, lone surrogates as \udxxx).
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what must be escaped
+const NEEDS_ESCAPE = /["\\\u0000-\u001f\ud800-\udfff]/;
+
+function quote(text: string): string {
+  return NEEDS_ESCAPE.test(text) ? JSON.stringify(text) : `"${text}"`;
+}
+
+function writeList(list: readonly unknown[]): string {
+  let out = "[";
+  for (let i = 0; i < list.length; i++) {
+    if (i > 0) out += ",";
+    out += write(list[i], undefined) ?? "null";
+  }
+  return out + "]";
+}
+
+function writeMap(map: Record<string, unknown>, skipKey: string | undefined): string {
+  const keys = sortKeys(Object.keys(map));
+  let out = "{";
+  let first = true;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    if (key === skipKey) continue;
+    const text = write(map[key], undefined);
+    if (text === undefined) continue;
+    out += (first ? "" : ",") + quote(key) + ":" + text;
+    first = false;
+  }
+  return out + "}";
+}
+
+const MAX_ARRAY_INDEX = 4294967294;
+
+/** Decimal without leading zeros, 0 to 2^32 − 2: the keys JavaScript itself keeps first. */
+function isArrayIndex(key: string): boolean {
+  const n = key.length;
+  if (n === 0 || n > 10) return false;
+  const c0 = key.charCodeAt(0);
+  if (c0 < 48 || c0 > 57 || (c0 === 48 && n > 1)) return false;
+  for (let i = 1; i < n; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57) return false;
+  }
+  return n < 10 || Number(key) <= MAX_ARRAY_INDEX;
+}
+
+/** Sorts in place: position keys in numeric order, then the rest by UTF-16 code units. */
+function sortKeys(keys: string[]): string[] {
+  let positions = 0;
+  for (let i = 0; i < keys.length; i++) if (isArrayIndex(keys[i])) positions++;
+  // The default sort compares UTF-16 code units, not the locale.
+  if (positions === 0) return keys.sort();
+  const indexKeys: string[] = [];
+  const names: string[] = [];
+  for (const key of keys) (isArrayIndex(key) ? indexKeys : names).push(key);
+  indexKeys.sort((a, b) => Number(a) - Number(b));
+  return indexKeys.concat(names.sort());
+}

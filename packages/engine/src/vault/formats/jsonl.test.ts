@@ -1,0 +1,153 @@
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { appendJsonl, isoDateOnly, monthKey, readJsonl, reduceByRev } from "./jsonl.js";
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tallyvane-jsonl-"));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function logWith(text: string): Promise<string> {
+  const file = join(dir, "events.jsonl");
+  await writeFile(file, text);
+  return file;
+}
+
+describe("readJsonl", () => {
+  it("gives nothing for a missing or empty file", async () => {
+    expect(await readJsonl(join(dir, "missing.jsonl"))).toEqual([]);
+    expect(await readJsonl(await logWith(""))).toEqual([]);
+  });
+
+  it("skips empty and blank lines and trims CR", async () => {
+    const file = await logWith('{"id":"a"}\n\n   \n{"id":"b"}\r\n');
+    expect(await readJsonl(file)).toEqual([{ id: "a" }, { id: "b" }]);
+  });
+
+  it.each([
+    ["a bad line in the middle", '{"id":"a"}\n{"id":\n{"id":"c"}\n'],
+    ["a bad last line that was finished with LF", '{"id":"a"}\n{"id":\n'],
+    ["a bad first line", 'nope\n{"id":"b"}'],
+  ])("fails the whole read for %s", async (_, text) => {
+    await expect(readJsonl(await logWith(text))).rejects.toThrow(SyntaxError);
+  });
+
+  it.each([
+    ["a torn last line", '{"id":"a"}\n{"id":"b","no', [{ id: "a" }]],
+    ["a torn only line", '{"id":"a","n', []],
+    ["a complete last line without its LF", '{"id":"a"}\n{"id":"b"}', [{ id: "a" }, { id: "b" }]],
+  ])("reads %s as the append left it", async (_, text, values) => {
+    expect(await readJsonl(await logWith(text))).toEqual(values);
+  });
+
+  it("keeps a __proto__ key a plain key, also in copies", async () => {
+    const [row] = (await readJsonl(await logWith('{"__proto__":{"admin":true},"id":"a"}\n'))) as Record<
+      string,
+      unknown
+    >[];
+    for (const value of [row, { ...row }, structuredClone(row)]) {
+      expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+      expect(Object.hasOwn(value, "__proto__")).toBe(true);
+      expect(value.admin).toBeUndefined();
+    }
+  });
+});
+
+describe("appendJsonl", () => {
+  it("creates the folders and writes compact JSON lines in append order", async () => {
+    const file = join(dir, "transactions", "2026", "01.jsonl");
+    await appendJsonl(file, { id: "TX-1", memo: "Երևան\nline two", amount: "12.50", skip: undefined });
+    await appendJsonl(file, { id: "TX-2", n: [1, null] });
+    expect(await readFile(file, "utf8")).toBe(
+      '{"id":"TX-1","memo":"Երևան\\nline two","amount":"12.50"}\n{"id":"TX-2","n":[1,null]}\n',
+    );
+    expect(await readJsonl(file)).toEqual([
+      { id: "TX-1", memo: "Երևան\nline two", amount: "12.50" },
+      { id: "TX-2", n: [1, null] },
+    ]);
+  });
+
+  it.each([
+    ["cuts a torn last line", '{"id":"a"}\n{"id":"b","x":', '{"id":"a"}\n{"id":"c"}\n'],
+    ["cuts a torn only line", '{"id":"b"', '{"id":"c"}\n'],
+    ["cuts a blank unfinished line", '{"id":"a"}\n  ', '{"id":"a"}\n{"id":"c"}\n'],
+    ["finishes a complete last line", '{"id":"a"}\n{"id":"b"}', '{"id":"a"}\n{"id":"b"}\n{"id":"c"}\n'],
+    ["leaves a sound file alone", '{"id":"a"}\n', '{"id":"a"}\n{"id":"c"}\n'],
+  ])("%s before appending", async (_, text, after) => {
+    const file = await logWith(text);
+    const before = await readJsonl(file);
+    await appendJsonl(file, { id: "c" });
+    expect(await readFile(file, "utf8")).toBe(after);
+    expect(await readJsonl(file)).toEqual([...before, { id: "c" }]);
+  });
+
+  it("finds the start of a torn line longer than one read", async () => {
+    const good = `{"id":"a","pad":"${"é".repeat(40_000)}"}\n`;
+    const file = await logWith(good + `{"id":"b","pad":"${"x".repeat(200_000)}`);
+    await appendJsonl(file, { id: "c" });
+    expect(await readFile(file, "utf8")).toBe(good + '{"id":"c"}\n');
+  });
+
+  it("refuses a value that has no JSON text", async () => {
+    const file = await logWith('{"id":"a"}\n');
+    await expect(appendJsonl(file, undefined)).rejects.toThrow(TypeError);
+    expect(await readFile(file, "utf8")).toBe('{"id":"a"}\n');
+  });
+});
+
+describe("reduceByRev", () => {
+  const line = (id: string, rev: number, extra: Record<string, unknown> = {}) => ({
+    id,
+    rev,
+    removed: false,
+    ...extra,
+  });
+
+  it("keeps the highest revision, the later line on a tie, and follows tombstones", () => {
+    const steps: [string, ReturnType<typeof line>, Record<string, unknown> | undefined][] = [
+      ["first line", line("A", 1, { note: "one" }), { rev: 1, note: "one" }],
+      ["higher rev", line("A", 2, { note: "two" }), { rev: 2, note: "two" }],
+      ["same rev, later line", line("A", 2, { note: "two again" }), { rev: 2, note: "two again" }],
+      ["lower rev afterwards", line("A", 1, { note: "stale" }), { rev: 2, note: "two again" }],
+      ["tombstone", line("A", 3, { removed: true }), undefined],
+      ["revived at the same rev", line("A", 3, { note: "back" }), { rev: 3, note: "back" }],
+    ];
+    const lines: ReturnType<typeof line>[] = [];
+    for (const [step, next, expected] of steps) {
+      lines.push(next);
+      const winner = reduceByRev(lines).get("A");
+      if (expected === undefined) expect(winner, step).toBeUndefined();
+      else expect(winner, step).toMatchObject(expected);
+    }
+  });
+
+  it("orders ids by first appearance and drops only the removed ones", () => {
+    const result = reduceByRev([
+      line("B", 1),
+      line("A", 1),
+      line("C", 1, { removed: true }),
+      line("B", 2),
+      line("__proto__", 1),
+    ]);
+    expect([...result.keys()]).toEqual(["B", "A", "__proto__"]);
+    expect(result.get("B")?.rev).toBe(2);
+  });
+});
+
+describe("stamp cuts", () => {
+  it.each([
+    ["2026-03-31T23:30:00+04:00", "2026", "03", "2026-03-31"],
+    ["2026-12-01T00:00:00-05:00", "2026", "12", "2026-12-01"],
+    ["2027-01-01", "2027", "01", "2027-01-01"],
+  ])("%s is month %s-%s, date %s, as written", (stamp, year, month, date) => {
+    expect(monthKey(stamp)).toEqual({ year, month });
+    expect(isoDateOnly(stamp)).toBe(date);
+  });
+});

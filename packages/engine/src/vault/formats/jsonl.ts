@@ -1,0 +1,133 @@
+import { open } from "node:fs/promises";
+import { appendLine, readTextOrNull } from "../fs.js";
+
+/**
+ * The values of a JSON Lines log in file order; a missing or empty file gives none.
+ * Any line that is not JSON fails the whole read, except a last line that never got its
+ * final "\n": that is an append cut short by a crash, and it is skipped.
+ * JSON.parse makes a "__proto__" key an own property, so copying a row with spread or
+ * structuredClone keeps it a plain key (Object.assign onto a plain object would not).
+ */
+export async function readJsonl(file: string): Promise<unknown[]> {
+  const text = await readTextOrNull(file);
+  if (text === null || text === "") return [];
+  const pieces = text.split("\n");
+  const last = pieces.length - 1;
+  const values: unknown[] = [];
+  for (let i = 0; i <= last; i++) {
+    const piece = pieces[i].trim();
+    if (piece === "") continue;
+    if (i === last) {
+      const value = parseOrUndefined(piece);
+      if (value !== undefined) values.push(value);
+    } else {
+      values.push(JSON.parse(piece));
+    }
+  }
+  return values;
+}
+
+/**
+ * Appends the record's compact JSON as one line, creating the file and its folders. A last
+ * line left without its "\n" is first mended, as the reader saw it: completed when it holds
+ * JSON, cut off when it does not. Only the last byte is read unless such a tail is there.
+ */
+export async function appendJsonl(file: string, record: unknown): Promise<void> {
+  const line = JSON.stringify(record);
+  // undefined, a function or a symbol has no JSON text; writing "undefined" would spoil the log.
+  if (line === undefined) throw new TypeError("a JSON Lines record must be a JSON value");
+  await mendTornTail(file);
+  await appendLine(file, line);
+}
+
+const LF = 0x0a;
+const TAIL_CHUNK = 64 * 1024;
+
+async function mendTornTail(file: string): Promise<void> {
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    handle = await open(file, "r+");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return;
+    throw err;
+  }
+  try {
+    const { size } = await handle.stat();
+    if (size === 0) return;
+    const lastByte = Buffer.alloc(1);
+    await handle.read(lastByte, 0, 1, size - 1);
+    if (lastByte[0] === LF) return;
+
+    // Walk back to the last "\n"; the torn line is at most one record long.
+    const chunks: Buffer[] = [];
+    let start = size;
+    let tailStart = 0;
+    while (start > 0) {
+      const from = Math.max(0, start - TAIL_CHUNK);
+      const chunk = Buffer.alloc(start - from);
+      await handle.read(chunk, 0, chunk.length, from);
+      const at = chunk.lastIndexOf(LF);
+      if (at !== -1) {
+        chunks.unshift(chunk.subarray(at + 1));
+        tailStart = from + at + 1;
+        break;
+      }
+      chunks.unshift(chunk);
+      start = from;
+    }
+    const tail = Buffer.concat(chunks).toString("utf8").trim();
+    if (parseOrUndefined(tail) !== undefined) {
+      await handle.write("\n", size, "utf8");
+    } else {
+      await handle.truncate(tailStart);
+    }
+  } finally {
+    await handle.close();
+  }
+}
+
+function parseOrUndefined(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A revisioned log line: the newest revision of an id wins, `removed: true` deletes it. */
+export interface RevisionedLine {
+  id: string;
+  rev: number;
+  removed?: boolean;
+}
+
+/**
+ * The winning line of each id: the highest `rev`, a tie going to the later line. Tombstoned
+ * ids are left out; the rest keep the order in which each id first appeared.
+ */
+export function reduceByRev<T extends RevisionedLine>(lines: readonly T[]): Map<string, T> {
+  const winners = new Map<string, T>();
+  for (const line of lines) {
+    const current = winners.get(line.id);
+    if (current === undefined || line.rev >= current.rev) winners.set(line.id, line);
+  }
+  for (const [id, line] of winners) {
+    if (line.removed === true) winners.delete(id);
+  }
+  return winners;
+}
+
+export interface MonthKey {
+  year: string;
+  month: string;
+}
+
+/** Year and month as written in the stamp, with no conversion: the month file a row belongs to. */
+export function monthKey(stamp: string): MonthKey {
+  return { year: stamp.slice(0, 4), month: stamp.slice(5, 7) };
+}
+
+/** The date YYYY-MM-DD as written at the start of a stamp. */
+export function isoDateOnly(stamp: string): string {
+  return stamp.slice(0, 10);
+}

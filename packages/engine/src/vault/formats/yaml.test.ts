@@ -1,0 +1,163 @@
+import { describe, expect, it } from "vitest";
+import { parseYaml, stringifyYaml } from "./yaml.js";
+
+describe("stringifyYaml", () => {
+  it("writes block style, quotes only what would read back as another type, and skips absent keys", () => {
+    const text = stringifyYaml({
+      id: "SUB-01KF00000000000000000000AB",
+      code: "0123",
+      flag: "true",
+      nothing: "null",
+      date: "2026-09-02",
+      at: "2026-09-02T13:50:00+04:00",
+      answer: "yes",
+      count: 12,
+      active: true,
+      note: null,
+      gone: undefined,
+      tags: [],
+      extra: {},
+      nested: { list: ["a", 1] },
+    });
+    expect(text).toBe(
+      [
+        "id: SUB-01KF00000000000000000000AB",
+        'code: "0123"',
+        'flag: "true"',
+        'nothing: "null"',
+        "date: 2026-09-02",
+        "at: 2026-09-02T13:50:00+04:00",
+        "answer: yes",
+        "count: 12",
+        "active: true",
+        "note: null",
+        "tags: []",
+        "extra: {}",
+        "nested:",
+        "  list:",
+        "    - a",
+        "    - 1",
+        "",
+      ].join("\n"),
+    );
+  });
+
+  it("reads back every string as the same text", () => {
+    const strings = [
+      "0123",
+      "true",
+      "False",
+      "null",
+      "~",
+      "",
+      " ",
+      "1e3",
+      "-.5",
+      ".inf",
+      ".NaN",
+      "0x1F",
+      "0o17",
+      "+1",
+      "2026-09-02",
+      "on",
+      "off",
+      "no",
+      " lead",
+      "trail ",
+      "a: b",
+      "a #b",
+      "#c",
+      "- x",
+      "? q",
+      "[x]",
+      "{y}",
+      "@at",
+      "`tick",
+      "'single'",
+      '"double"',
+      "%percent",
+      "&anchor",
+      "*alias",
+      "!tag",
+      "|",
+      ">",
+      "---",
+      "...",
+      "multi\nline",
+      "ends\n",
+      "ends twice\n\n",
+      "\n",
+      "\tTab",
+      "crlf\r\n",
+      "bell\u0007",
+      "Ереван",
+      "Երևան",
+      "😀",
+      "\u2028",
+      "a".repeat(500),
+    ];
+    const record = Object.fromEntries(strings.map((s, i) => [`k${i}`, s]));
+    expect(parseYaml(stringifyYaml(record))).toEqual(record);
+    const keyed = Object.fromEntries(strings.filter((s) => s !== "").map((s) => [s, 1]));
+    expect(parseYaml(stringifyYaml(keyed))).toEqual(keyed);
+  });
+
+  it("keeps a long string on one line, writes no document marker and no aliases", () => {
+    const address = "Apartment 12, 5 Northern Avenue, Kentron District, Yerevan 0001, Republic of Armenia; "
+      .repeat(3)
+      .trim();
+    const shared = { hy: "Ա", en: "A" };
+    const text = stringifyYaml({ address, label: shared, title: shared });
+    expect(text.split("\n")[0]).toBe(`address: ${address}`);
+    expect(text).not.toMatch(/^(---|\.\.\.|%)/m);
+    expect(text).not.toMatch(/[&*]a\d/);
+    expect(parseYaml(text)).toEqual({ address, label: shared, title: shared });
+  });
+
+  it("writes a null-prototype map like any other", () => {
+    const map = Object.create(null) as Record<string, unknown>;
+    map.a = 1;
+    expect(stringifyYaml(map)).toBe("a: 1\n");
+  });
+});
+
+describe("parseYaml", () => {
+  it("types only the core schema's forms; dates, yes and on stay text", () => {
+    expect(
+      parseYaml(
+        "d: 2026-09-02\nat: 2026-09-02T13:50:00+04:00\ny: yes\no: on\nt: true\nn: ~\ne:\ni: 010\nf: 1.5\n",
+      ),
+    ).toEqual({
+      d: "2026-09-02",
+      at: "2026-09-02T13:50:00+04:00",
+      y: "yes",
+      o: "on",
+      t: true,
+      n: null,
+      e: null,
+      i: 10,
+      f: 1.5,
+    });
+  });
+
+  it.each(["", "   \n", "# only a comment\n"])("gives an empty map for the empty document %j", (text) => {
+    expect(parseYaml(text)).toEqual({});
+  });
+
+  it.each([
+    ["a duplicate key", "a: 1\nb: 2\na: 3\n"],
+    ["a syntax error", "a: [1, 2\n"],
+    ["two documents", "a: 1\n---\nb: 2\n"],
+  ])("fails on %s", (_, text) => {
+    expect(() => parseYaml(text)).toThrow();
+  });
+
+  it("keeps a __proto__ key as a plain key", () => {
+    const value = parseYaml("__proto__:\n  polluted: true\nconstructor: x\n") as Record<string, unknown>;
+    expect(Object.getPrototypeOf(value)).toBe(Object.prototype);
+    expect(Object.hasOwn(value, "__proto__")).toBe(true);
+    expect(value.polluted).toBeUndefined();
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+    expect(Object.keys(value)).toEqual(["__proto__", "constructor"]);
+  });
+});

@@ -1,0 +1,157 @@
+import { mkdir, mkdtemp, open, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  appendLine,
+  copyDir,
+  ensureDir,
+  exists,
+  listDirs,
+  listFiles,
+  readText,
+  readTextOrNull,
+  removeIfExists,
+  writeAtomic,
+} from "./fs.js";
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tallyvane-fs-"));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe("writeAtomic", () => {
+  it("creates missing folders and writes text as UTF-8 and bytes unchanged, leaving no temporary file", async () => {
+    const text = join(dir, "a", "b", "note.md");
+    const bytes = join(dir, "c", "blob.bin");
+    await writeAtomic(text, "Ереван ✓\n");
+    await writeAtomic(bytes, new Uint8Array([0, 255, 10, 13]));
+    expect(await readFile(text, "utf8")).toBe("Ереван ✓\n");
+    expect([...(await readFile(bytes))]).toEqual([0, 255, 10, 13]);
+    expect(await readdir(join(dir, "a", "b"))).toEqual(["note.md"]);
+  });
+
+  it("flushes the temporary file before the target is replaced", async () => {
+    const file = join(dir, "vault.yaml");
+    await writeFile(file, "old\n");
+    const probe = await open(file, "r");
+    const handleProto = Object.getPrototypeOf(probe);
+    await probe.close();
+    const seen: { target: string; temps: string[] }[] = [];
+    const realSync = handleProto.sync;
+    vi.spyOn(handleProto, "sync").mockImplementation(async function (this: unknown) {
+      seen.push({
+        target: await readFile(file, "utf8"),
+        temps: (await readdir(dir)).filter((n) => n.endsWith(".tmp")),
+      });
+      return realSync.call(this);
+    });
+    await writeAtomic(file, "new\n");
+    expect(seen).toHaveLength(1);
+    expect(seen[0].target).toBe("old\n");
+    expect(seen[0].temps).toHaveLength(1);
+    expect(seen[0].temps[0]).toMatch(new RegExp(`^vault\\.yaml\\.${process.pid}\\.\\d+(-\\d+)?\\.tmp$`));
+    expect(await readFile(file, "utf8")).toBe("new\n");
+  });
+
+  it("keeps overlapping writes of one file apart, even within one millisecond", async () => {
+    const file = join(dir, "config.yaml");
+    vi.spyOn(Date, "now").mockReturnValue(1_768_509_045_000);
+    const contents = Array.from({ length: 20 }, (_, i) => `v${i}\n`.repeat(5000));
+    await Promise.all(contents.map((c) => writeAtomic(file, c)));
+    expect(contents).toContain(await readFile(file, "utf8"));
+    expect(await readdir(dir)).toEqual(["config.yaml"]);
+  });
+});
+
+describe("appendLine", () => {
+  it("creates the file and its folders and adds each line with one LF", async () => {
+    const file = join(dir, "audit", "events.jsonl");
+    await appendLine(file, '{"a":1}');
+    await appendLine(file, "ü");
+    expect(await readFile(file, "utf8")).toBe('{"a":1}\nü\n');
+  });
+});
+
+describe("reading", () => {
+  it("readText fails on a missing file; readTextOrNull gives null only for that", async () => {
+    await writeFile(join(dir, "x.md"), "hello");
+    expect(await readText(join(dir, "x.md"))).toBe("hello");
+    await expect(readText(join(dir, "missing.md"))).rejects.toMatchObject({ code: "ENOENT" });
+    expect(await readTextOrNull(join(dir, "missing.md"))).toBeNull();
+    expect(await readTextOrNull(join(dir, "x.md"))).toBe("hello");
+    await mkdir(join(dir, "folder"));
+    await expect(readTextOrNull(join(dir, "folder"))).rejects.toMatchObject({ code: "EISDIR" });
+  });
+
+  it("exists answers for files and folders, and false for anything unreachable", async () => {
+    await writeFile(join(dir, "f"), "");
+    expect(await exists(join(dir, "f"))).toBe(true);
+    expect(await exists(dir)).toBe(true);
+    expect(await exists(join(dir, "nope"))).toBe(false);
+    expect(await exists(join(dir, "f", "under-a-file"))).toBe(false);
+  });
+});
+
+describe("listings", () => {
+  it("lists regular files by exact-case ending, sorted by code units of the path", async () => {
+    for (const name of [
+      "b.md",
+      "B.md",
+      "a.md",
+      "é.md",
+      "AGENTS.md",
+      "NOTE.MD",
+      "x.txt",
+      "c.md.4242.1768509045000.tmp",
+    ]) {
+      await writeFile(join(dir, name), "");
+    }
+    await mkdir(join(dir, "folder.md"));
+    await mkdir(join(dir, "sub"));
+    await writeFile(join(dir, "sub", "deep.md"), "");
+    const names = (await listFiles(dir, ".md")).map((p) => p.slice(dir.length + 1));
+    // Upper case before lower case, non-ASCII last: a locale order would differ.
+    expect(names).toEqual(["AGENTS.md", "B.md", "a.md", "b.md", "é.md"]);
+    expect(await listFiles(join(dir, "missing"), ".md")).toEqual([]);
+  });
+
+  it("lists direct subfolders only, in the same order", async () => {
+    for (const name of ["b", "B", "a", "a/inner"]) await mkdir(join(dir, name));
+    await writeFile(join(dir, "file"), "");
+    expect(await listDirs(dir)).toEqual(["B", "a", "b"].map((n) => join(dir, n)));
+    expect(await listDirs(join(dir, "missing"))).toEqual([]);
+  });
+
+  it("passes on errors other than a missing folder", async () => {
+    await writeFile(join(dir, "plain"), "");
+    await expect(listFiles(join(dir, "plain"), ".md")).rejects.toMatchObject({ code: "ENOTDIR" });
+    await expect(listDirs(join(dir, "plain"))).rejects.toMatchObject({ code: "ENOTDIR" });
+  });
+});
+
+describe("removeIfExists and copyDir", () => {
+  it("copies a tree, removes files and whole folders, and ignores a missing path", async () => {
+    const src = join(dir, "src");
+    await ensureDir(join(src, "a", "b"));
+    await ensureDir(join(src, "a", "b"));
+    await writeFile(join(src, "top.md"), "1");
+    await writeFile(join(src, "a", "b", "leaf.jsonl"), "2");
+    const copy = join(dir, "copy");
+    await copyDir(src, copy);
+    expect(await readFile(join(copy, "top.md"), "utf8")).toBe("1");
+    expect(await readFile(join(copy, "a", "b", "leaf.jsonl"), "utf8")).toBe("2");
+
+    await removeIfExists(join(copy, "top.md"));
+    await removeIfExists(join(copy, "a"));
+    await removeIfExists(join(copy, "never-there"));
+    expect(await readdir(copy)).toEqual([]);
+    expect(await readFile(join(src, "a", "b", "leaf.jsonl"), "utf8")).toBe("2");
+  });
+});

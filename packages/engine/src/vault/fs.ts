@@ -1,0 +1,118 @@
+import { access, appendFile, cp, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { dirname, join } from "node:path";
+
+// Every file the engine keeps in a vault goes through these few operations. Paths are absolute.
+
+export async function exists(path: string): Promise<boolean> {
+  try {
+    await access(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export async function ensureDir(dir: string): Promise<void> {
+  await mkdir(dir, { recursive: true });
+}
+
+// Two writes of one file may start in the same millisecond (their promises overlap), so a
+// sequence number joins the millisecond when it repeats; the name still ends in ".tmp".
+let lastTempMs = -1;
+let tempSeq = 0;
+
+function tempPathFor(file: string): string {
+  const ms = Date.now();
+  if (ms === lastTempMs) {
+    tempSeq += 1;
+    return `${file}.${process.pid}.${ms}-${tempSeq}.tmp`;
+  }
+  lastTempMs = ms;
+  tempSeq = 0;
+  return `${file}.${process.pid}.${ms}.tmp`;
+}
+
+/**
+ * Replaces the whole file in one rename. The temporary file is flushed to disk first, so a
+ * crash leaves either the old contents or the new, never a half-written target. A failure
+ * before the rename may leave the temporary file behind; its ".tmp" ending keeps it out of
+ * every record listing.
+ */
+export async function writeAtomic(file: string, contents: string | Uint8Array): Promise<void> {
+  await ensureDir(dirname(file));
+  const temp = tempPathFor(file);
+  // "wx": should two writes ever land on one name, the second fails rather than mixing contents.
+  const handle = await open(temp, "wx");
+  try {
+    await handle.writeFile(contents, typeof contents === "string" ? "utf8" : undefined);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+  await rename(temp, file);
+}
+
+/** Appends one line and its "\n" in a single write; a missing file and its folders are created. */
+export async function appendLine(file: string, line: string): Promise<void> {
+  await ensureDir(dirname(file));
+  await appendFile(file, line + "\n", "utf8");
+}
+
+export async function readText(file: string): Promise<string> {
+  return readFile(file, "utf8");
+}
+
+/** Null only when nothing is there; a folder or a refused read still fails. */
+export async function readTextOrNull(file: string): Promise<string | null> {
+  try {
+    return await readFile(file, "utf8");
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
+  }
+}
+
+/** Regular files directly in the folder whose names end with `ending` (exact case). */
+export async function listFiles(dir: string, ending: string): Promise<string[]> {
+  const entries = await entriesOf(dir);
+  const paths: string[] = [];
+  for (const entry of entries) {
+    if (entry.isFile() && entry.name.endsWith(ending)) paths.push(join(dir, entry.name));
+  }
+  return paths.sort(byCodeUnits);
+}
+
+export async function listDirs(dir: string): Promise<string[]> {
+  const entries = await entriesOf(dir);
+  const paths: string[] = [];
+  for (const entry of entries) {
+    if (entry.isDirectory()) paths.push(join(dir, entry.name));
+  }
+  return paths.sort(byCodeUnits);
+}
+
+export async function removeIfExists(path: string): Promise<void> {
+  await rm(path, { recursive: true, force: true });
+}
+
+export async function copyDir(source: string, target: string): Promise<void> {
+  await cp(source, target, { recursive: true });
+}
+
+async function entriesOf(dir: string) {
+  try {
+    return await readdir(dir, { withFileTypes: true });
+  } catch (err) {
+    if (isMissing(err)) return [];
+    throw err;
+  }
+}
+
+// Plain comparison orders by UTF-16 code units, the same on every machine and locale.
+function byCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function isMissing(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException | null)?.code === "ENOENT";
+}

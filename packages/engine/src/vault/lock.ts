@@ -1,0 +1,163 @@
+import { readFile, unlink, writeFile } from "node:fs/promises";
+import { hostname } from "node:os";
+import { EngineError } from "../protocol/errors.js";
+
+/** The content of .lock, written compactly in this key order. */
+export interface LockInfo {
+  pid: number;
+  host: string;
+  /** When the lock was taken: UTC, ISO 8601 with milliseconds. */
+  at: string;
+}
+
+/** A lock read back from disk with a usable process id; host and time stay as they stand in the file. */
+interface LockHolder {
+  pid: number;
+  host: unknown;
+  at: unknown;
+}
+
+/** Gives the lock back when it still holds what this acquisition wrote; safe to call more than once. */
+export type LockRelease = () => Promise<void>;
+
+/** What the lock needs from the machine; tests replace parts of it. */
+export interface LockEnv {
+  pid: number;
+  host: string;
+  /** Milliseconds since the Unix epoch. */
+  now: () => number;
+  /** The existence test: returns when the process can be signalled, throws the system's error when not. */
+  signal: (pid: number) => void;
+}
+
+/** A lock this old was left behind, even by a process we cannot probe. */
+export const LOCK_STALE_AFTER_MS = 12 * 60 * 60 * 1000;
+
+/** Rounds of write-and-confirm before giving way to a process that keeps rewriting the lock. */
+const TAKE_ATTEMPTS = 3;
+
+function machineEnv(overrides: Partial<LockEnv>): LockEnv {
+  return {
+    pid: process.pid,
+    host: hostname(),
+    now: Date.now,
+    signal: (pid) => {
+      process.kill(pid, 0);
+    },
+    ...overrides,
+  };
+}
+
+/** Content that is not an object with a positive integer pid names no owner (pid 0 or -1 would probe process groups). */
+function holderOf(content: unknown): LockHolder | null {
+  if (typeof content !== "object" || content === null || Array.isArray(content)) return null;
+  const { pid, host, at } = content as Record<string, unknown>;
+  if (typeof pid !== "number" || !Number.isSafeInteger(pid) || pid <= 0) return null;
+  return { pid, host, at };
+}
+
+function parseHolder(text: string): LockHolder | null {
+  if (text === "") return null;
+  let content: unknown;
+  try {
+    content = JSON.parse(text);
+  } catch {
+    // A half-written or hand-mangled lock names nobody and is taken over.
+    return null;
+  }
+  return holderOf(content);
+}
+
+function isAlive(pid: number, signal: LockEnv["signal"]): boolean {
+  try {
+    signal(pid);
+    return true;
+  } catch (err) {
+    // Only "no such process" proves the owner gone; EPERM is a live process of another user.
+    return (err as NodeJS.ErrnoException | null)?.code !== "ESRCH";
+  }
+}
+
+/** Whether a parsed lock content may be taken over. */
+export function isStale(info: unknown, env: Partial<LockEnv> = {}): boolean {
+  const holder = holderOf(info);
+  if (holder === null) return true;
+  const machine = machineEnv(env);
+  const takenAt = typeof holder.at === "string" ? Date.parse(holder.at) : Number.NaN;
+  const age = machine.now() - takenAt;
+  if (!Number.isNaN(age) && age > LOCK_STALE_AFTER_MS) return true;
+  // A process on another machine cannot be probed: its lock stands until it is old.
+  if (holder.host !== machine.host) return false;
+  return !isAlive(holder.pid, machine.signal);
+}
+
+function lockedBy(holder: LockHolder): EngineError {
+  return new EngineError("VAULT_LOCKED", { detail: `pid ${holder.pid} on ${String(holder.host)}` });
+}
+
+async function readLock(lockPath: string): Promise<string | null> {
+  try {
+    return await readFile(lockPath, "utf8");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw err;
+  }
+}
+
+/** Creates the lock only when no file is there; false when another process created one first. */
+async function createLock(lockPath: string, text: string): Promise<boolean> {
+  try {
+    await writeFile(lockPath, text, { encoding: "utf8", flag: "wx" });
+    return true;
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "EEXIST") return false;
+    throw err;
+  }
+}
+
+function releaseOf(lockPath: string, text: string): LockRelease {
+  let released = false;
+  return async () => {
+    // Once given back, this handle never touches the file again: a later lock of this
+    // same process may hold the very same text.
+    if (released) return;
+    if ((await readLock(lockPath)) === text) {
+      try {
+        await unlink(lockPath);
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
+      }
+    }
+    released = true;
+  };
+}
+
+/**
+ * Takes the vault lock at `lockPath` and gives its release. Fails with VAULT_LOCKED while a live
+ * owner holds it; a missing, empty, unreadable or stale lock is taken over.
+ */
+export async function acquireLock(lockPath: string, env: Partial<LockEnv> = {}): Promise<LockRelease> {
+  const machine = machineEnv(env);
+  const info: LockInfo = { pid: machine.pid, host: machine.host, at: new Date(machine.now()).toISOString() };
+  const text = JSON.stringify(info);
+  let seen = await readLock(lockPath);
+  let holder: LockHolder | null = null;
+  for (let attempt = 0; attempt < TAKE_ATTEMPTS; attempt++) {
+    holder = seen === null ? null : parseHolder(seen);
+    if (holder !== null && !isStale(holder, machine)) throw lockedBy(holder);
+    if (seen === null) {
+      if (!(await createLock(lockPath, text))) {
+        seen = await readLock(lockPath);
+        continue;
+      }
+    } else {
+      await writeFile(lockPath, text, { encoding: "utf8", flag: "w" });
+    }
+    // Another engine may have written between our read and our write: the lock is ours only
+    // when our text is what the file holds afterwards.
+    seen = await readLock(lockPath);
+    if (seen === text) return releaseOf(lockPath, text);
+  }
+  holder = seen === null ? null : parseHolder(seen);
+  throw holder === null ? new EngineError("VAULT_LOCKED") : lockedBy(holder);
+}
