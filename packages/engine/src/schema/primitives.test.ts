@@ -32,7 +32,13 @@ describe("primitives", () => {
       "subject id",
       idSchema("subject"),
       [`SUB-${BODY}`],
-      [`WAL-${BODY}`, `SUB-${BODY.slice(1)}`, `SUB-${BODY}A`, `SUB-${BODY.toLowerCase()}`, `SUB-${BODY.slice(1)}I`],
+      [
+        `WAL-${BODY}`,
+        `SUB-${BODY.slice(1)}`,
+        `SUB-${BODY}A`,
+        `SUB-${BODY.toLowerCase()}`,
+        `SUB-${BODY.slice(1)}I`,
+      ],
       "expected SUB-<ulid>",
     ],
     [
@@ -57,7 +63,13 @@ describe("primitives", () => {
       ["am", "ARM", "Unknown", ""],
       "expected ISO 3166-1 alpha-2 or unknown",
     ],
-    ["hash", sha256Ref, [`sha256:${"a".repeat(64)}`], [`sha256:${"A".repeat(64)}`, `sha256:${"a".repeat(63)}`], null],
+    [
+      "hash",
+      sha256Ref,
+      [`sha256:${"a".repeat(64)}`],
+      [`sha256:${"A".repeat(64)}`, `sha256:${"a".repeat(63)}`],
+      null,
+    ],
     ["revision", revision, [1, 7], [0, -1, 1.5], null],
     [
       "slug",

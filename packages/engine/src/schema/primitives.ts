@@ -13,11 +13,9 @@ export function idSchema(kind: IdKind): z.ZodString {
   let schema = idSchemas.get(kind);
   if (!schema) {
     const prefix = `${ID_PREFIXES[kind]}-`;
-    schema = z
-      .string()
-      .refine((v) => v.startsWith(prefix) && ULID_RE.test(v.slice(prefix.length)), {
-        error: `expected ${prefix}<ulid>`,
-      });
+    schema = z.string().refine((v) => v.startsWith(prefix) && ULID_RE.test(v.slice(prefix.length)), {
+      error: `expected ${prefix}<ulid>`,
+    });
     idSchemas.set(kind, schema);
   }
   return schema;
