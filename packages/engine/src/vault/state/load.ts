@@ -1,0 +1,105 @@
+import { caseSchema } from "../../schema/records/case.js";
+import type { AssetsConfig, Naming, VaultConfig } from "../../schema/records/config.js";
+import { DEFAULT_KYC_CONFIG } from "../../schema/records/kyc.js";
+import { orderSchema } from "../../schema/records/order.js";
+import { subjectSchema } from "../../schema/records/subject.js";
+import { walletSchema } from "../../schema/records/wallet.js";
+import { GENESIS_HASH } from "../formats/chain.js";
+import type { ResolvedPack } from "../packs/types.js";
+import type { VaultPaths } from "../paths.js";
+import { loadFileList } from "./files.js";
+import { loadKyc } from "./kyc.js";
+import { loadDrafts, loadKyt, loadLinks, loadRates, loadRisk } from "./logs.js";
+import { loadMarkdownDir } from "./markdown.js";
+import { loadSeedOverlay } from "./seed.js";
+import { loadChain } from "./tx-chain.js";
+import type { VaultState } from "./types.js";
+
+/** The state before anything is read: the given configuration and every other field empty. */
+export function emptyState(
+  config: VaultConfig,
+  naming: Naming,
+  assets: AssetsConfig,
+  pack: ResolvedPack,
+): VaultState {
+  return {
+    config,
+    naming,
+    assets,
+    pack,
+    subjects: new Map(),
+    wallets: new Map(),
+    cases: new Map(),
+    orders: new Map(),
+    txs: new Map(),
+    chainOrder: [],
+    drafts: new Map(),
+    subjectWallets: new Map(),
+    subjectTxs: new Map(),
+    walletTxs: new Map(),
+    files: new Map(),
+    chainHead: GENESIS_HASH,
+    chainOk: true,
+    chainBreakAt: null,
+    kyc: { ...DEFAULT_KYC_CONFIG },
+    applicants: new Map(),
+    kycEvents: [],
+    kycChainHead: GENESIS_HASH,
+    kycChainOk: true,
+    kycChainBreakAt: null,
+    rates: new Map(),
+    kyt: [],
+    kytChainHead: GENESIS_HASH,
+    kytChainOk: true,
+    kytChainBreakAt: null,
+    riskForms: new Map(),
+    riskAssessments: [],
+    riskChainHead: GENESIS_HASH,
+    riskChainOk: true,
+    riskChainBreakAt: null,
+  };
+}
+
+/**
+ * Reads the whole vault folder into memory and verifies its four chains. The configuration, naming,
+ * assets and pack are already read by the caller and go in unchanged. The first failure stops the
+ * load and nothing of the partial state is returned; a broken chain is not a failure but a status.
+ */
+export async function loadState(
+  paths: VaultPaths,
+  config: VaultConfig,
+  naming: Naming,
+  assets: AssetsConfig,
+  pack: ResolvedPack,
+): Promise<VaultState> {
+  const state = emptyState(config, naming, assets, pack);
+
+  await loadMarkdownDir(paths.subjectsDir, subjectSchema, state.subjects);
+  await loadMarkdownDir(paths.walletsDir, walletSchema, state.wallets);
+  await loadMarkdownDir(paths.casesDir, caseSchema, state.cases);
+  await loadMarkdownDir(paths.ordersDir, orderSchema, state.orders);
+
+  for (const id of state.subjects.keys()) {
+    await loadFileList(paths.root, id, paths.subjectFilesJson(id), state);
+  }
+
+  await loadChain(paths, state);
+  await loadKyc(paths, state);
+  await loadDrafts(paths, state);
+  await loadRates(paths, state);
+  await loadKyt(paths, state);
+  await loadRisk(paths, state);
+  await loadLinks(
+    paths.root,
+    {
+      subjectWallets: paths.subjectWalletsJsonl,
+      subjectTxs: paths.subjectTxJsonl,
+      walletTxs: paths.walletTxJsonl,
+    },
+    state,
+  );
+
+  // A seed/ folder left behind while the sample desk is not installed is ignored.
+  if (config.seed.installed) await loadSeedOverlay(paths, state);
+  return state;
+}

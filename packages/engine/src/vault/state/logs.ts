@@ -1,0 +1,108 @@
+import type { z } from "zod";
+import { kytEntrySchema } from "../../schema/records/kyt.js";
+import {
+  subjectTxLinkSchema,
+  subjectWalletLinkSchema,
+  walletTxLinkSchema,
+} from "../../schema/records/link.js";
+import { rateEntrySchema } from "../../schema/records/rate.js";
+import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
+import { transactionDraftSchema } from "../../schema/records/transaction.js";
+import { GENESIS_HASH, verifyRows } from "../formats/chain.js";
+import { readJsonl, reduceByRev } from "../formats/jsonl.js";
+import { parseYaml } from "../formats/yaml.js";
+import { listFiles, readText } from "../fs.js";
+import type { VaultPaths } from "../paths.js";
+import { rateKey } from "./rate-key.js";
+import type { VaultState } from "./types.js";
+import { validateOrCorrupt, validateOrInternal, vaultRelative } from "./validate-record.js";
+
+/** Drafts are held as validated; a draft that is not JSON or not a valid draft is an internal failure. */
+export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<void> {
+  for (const file of await listFiles(paths.txDraftsDir, ".json")) {
+    const raw: unknown = JSON.parse(await readText(file));
+    const draft = validateOrInternal(transactionDraftSchema, raw, vaultRelative(paths.root, file));
+    state.drafts.set(draft.id, draft);
+  }
+}
+
+/** For each date and asset the last line decides; a removal deletes whatever the key holds then. */
+export async function loadRates(paths: VaultPaths, state: VaultState): Promise<void> {
+  for (const raw of await readJsonl(paths.ratesJsonl)) {
+    const entry = validateOrCorrupt(rateEntrySchema, raw, "rates/rates.jsonl");
+    const key = rateKey(entry.date, entry.asset);
+    if (entry.removed) state.rates.delete(key);
+    else state.rates.set(key, entry);
+  }
+}
+
+interface ChainStatus {
+  head: string;
+  ok: boolean;
+  breakAt: string | null;
+}
+
+/** A log whose chain is verified over its validated rows, so a key no schema names reads as a break. */
+async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: string; hash: string }>>(
+  file: string,
+  name: string,
+  schema: S,
+): Promise<{ rows: z.output<S>[]; status: ChainStatus }> {
+  const rows = (await readJsonl(file)).map((raw) => validateOrCorrupt(schema, raw, name));
+  const { ok, breakAt } = verifyRows(rows);
+  const head = rows.length === 0 ? GENESIS_HASH : rows[rows.length - 1].hash;
+  return { rows, status: { head, ok, breakAt } };
+}
+
+export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {
+  const { rows, status } = await loadValidatedChain(paths.kytEventsJsonl, "kyt/events.jsonl", kytEntrySchema);
+  state.kyt = rows;
+  state.kytChainHead = status.head;
+  state.kytChainOk = status.ok;
+  state.kytChainBreakAt = status.breakAt;
+}
+
+/** The stored forms (earlier versions under `.versions/` are not read) and the assessment log. */
+export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<void> {
+  for (const file of await listFiles(paths.riskFormsDir, ".yaml")) {
+    const raw = parseYaml(await readText(file));
+    const form = validateOrCorrupt(riskFormSchema, raw, vaultRelative(paths.root, file));
+    state.riskForms.set(form.id, form);
+  }
+  const { rows, status } = await loadValidatedChain(
+    paths.riskAssessmentsJsonl,
+    "risk/assessments.jsonl",
+    riskAssessmentSchema,
+  );
+  state.riskAssessments = rows;
+  state.riskChainHead = status.head;
+  state.riskChainOk = status.ok;
+  state.riskChainBreakAt = status.breakAt;
+}
+
+export interface LinkFiles {
+  subjectWallets: string;
+  subjectTxs: string;
+  walletTxs: string;
+}
+
+async function loadLinkLog<S extends z.ZodType<{ id: string; rev: number; removed: boolean }>>(
+  root: string,
+  file: string,
+  schema: S,
+  target: Map<string, z.output<S>>,
+): Promise<void> {
+  const name = vaultRelative(root, file);
+  const lines = (await readJsonl(file)).map((raw) => validateOrInternal(schema, raw, name));
+  for (const [id, line] of reduceByRev(lines)) target.set(id, line);
+}
+
+/**
+ * The three link logs of one folder, each reduced on its own to its live newest revisions and added
+ * after what the maps already hold.
+ */
+export async function loadLinks(root: string, files: LinkFiles, state: VaultState): Promise<void> {
+  await loadLinkLog(root, files.subjectWallets, subjectWalletLinkSchema, state.subjectWallets);
+  await loadLinkLog(root, files.subjectTxs, subjectTxLinkSchema, state.subjectTxs);
+  await loadLinkLog(root, files.walletTxs, walletTxLinkSchema, state.walletTxs);
+}

@@ -1,0 +1,46 @@
+import path from "node:path";
+import { caseSchema } from "../../schema/records/case.js";
+import { subjectSchema } from "../../schema/records/subject.js";
+import { transactionSchema } from "../../schema/records/transaction.js";
+import { walletSchema } from "../../schema/records/wallet.js";
+import { readJsonl } from "../formats/jsonl.js";
+import type { VaultPaths } from "../paths.js";
+import { loadFileList } from "./files.js";
+import { loadLinks } from "./logs.js";
+import { loadMarkdownDir } from "./markdown.js";
+import type { VaultState } from "./types.js";
+import { validateOrInternal } from "./validate-record.js";
+
+/**
+ * Lays the sample desk over the state. Its rows sit in the same maps as the vault's own; its
+ * transactions are not walked or verified and stay out of the vault's chain, and its link logs are
+ * reduced apart from the vault's, so a tombstone in one never removes a line of the other.
+ */
+export async function loadSeedOverlay(paths: VaultPaths, state: VaultState): Promise<void> {
+  await loadMarkdownDir(paths.seedSubjectsDir, subjectSchema, state.subjects);
+  await loadMarkdownDir(paths.seedWalletsDir, walletSchema, state.wallets);
+  await loadMarkdownDir(paths.seedCasesDir, caseSchema, state.cases);
+
+  for (const raw of await readJsonl(paths.seedTxJsonl)) {
+    const row = validateOrInternal(transactionSchema, raw, "seed/transactions.jsonl");
+    state.txs.set(row.id, row);
+  }
+
+  const links = paths.seedLinksDir;
+  await loadLinks(
+    paths.root,
+    {
+      subjectWallets: path.join(links, "subject-wallets.jsonl"),
+      subjectTxs: path.join(links, "subject-transactions.jsonl"),
+      walletTxs: path.join(links, "wallet-transactions.jsonl"),
+    },
+    state,
+  );
+
+  for (const [id, record] of state.subjects) {
+    // The id passed the subject schema, so it is a single safe path component.
+    if (record.meta.seed === true) {
+      await loadFileList(paths.root, id, path.join(paths.seedSubjectsDir, id, "files.json"), state);
+    }
+  }
+}

@@ -1,0 +1,56 @@
+import path from "node:path";
+import { type Transaction, transactionSchema } from "../../schema/records/transaction.js";
+import { hashRecord } from "../formats/canonical.js";
+import { GENESIS_HASH } from "../formats/chain.js";
+import { readJsonl } from "../formats/jsonl.js";
+import { listDirs, listFiles } from "../fs.js";
+import type { VaultPaths } from "../paths.js";
+import { appendOrder } from "./append-order.js";
+import type { Held, VaultState } from "./types.js";
+import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
+
+interface ReadRow {
+  raw: unknown;
+  row: Held<Transaction>;
+  prevHash: string;
+  hash: string;
+}
+
+/** Every row of every month file, in reading order: year folders, then files, by name. */
+async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
+  const rows: ReadRow[] = [];
+  for (const yearDir of await listDirs(paths.txDir)) {
+    // Every other folder is a year, whatever its name.
+    if (path.basename(yearDir) === "drafts") continue;
+    for (const file of await listFiles(yearDir, ".jsonl")) {
+      const name = vaultRelative(paths.root, file);
+      for (const raw of await readJsonl(file)) {
+        const row = layOver(raw, validateOrCorrupt(transactionSchema, raw, name));
+        rows.push({ raw, row, prevHash: row.prevHash, hash: row.hash });
+      }
+    }
+  }
+  return rows;
+}
+
+/**
+ * Loads the vault's one transaction chain across all month files and verifies it in append order.
+ * A row is hashed over every key it holds in the file, so rows written with keys this engine does
+ * not know still verify. Rows after the first break are kept but not judged.
+ */
+export async function loadChain(paths: VaultPaths, state: VaultState): Promise<void> {
+  const rows = await readMonthFiles(paths);
+  let expected = GENESIS_HASH;
+  for (const i of appendOrder(rows)) {
+    const { raw, row, prevHash, hash } = rows[i];
+    if (state.chainOk && (prevHash !== expected || hashRecord(raw as Record<string, unknown>) !== hash)) {
+      state.chainOk = false;
+      state.chainBreakAt = row.id;
+    }
+    expected = hash;
+    state.txs.set(row.id, row);
+    state.chainOrder.push(row.id);
+  }
+  // A new row chains onto the last one appended, also when the chain is broken.
+  state.chainHead = expected;
+}

@@ -1,0 +1,50 @@
+import path from "node:path";
+import type { z } from "zod";
+import { EngineError } from "../../protocol/errors.js";
+import { validate } from "../../schema/validate.js";
+import type { Held } from "./types.js";
+
+/** The failure text of a record: the file, the path of the first issue and its message. */
+function issueText(file: string, err: EngineError): string {
+  return `${file}: ${err.field ?? ""} ${err.detail ?? ""}`;
+}
+
+function checked<S extends z.ZodType>(
+  schema: S,
+  raw: unknown,
+  file: string,
+  code: "VAULT_CORRUPT" | "INTERNAL",
+) {
+  try {
+    return validate(schema, raw);
+  } catch (err) {
+    if (err instanceof EngineError && (err.code === "REQUIRED" || err.code === "VALIDATION")) {
+      throw new EngineError(code, { detail: issueText(file, err) });
+    }
+    throw err;
+  }
+}
+
+/** Validates a record read from the vault; a failure stops the load as a corrupt vault naming the file. */
+export function validateOrCorrupt<S extends z.ZodType>(schema: S, raw: unknown, file: string): z.output<S> {
+  return checked(schema, raw, file, "VAULT_CORRUPT");
+}
+
+/**
+ * For files whose failure is not reported as a corrupt vault (drafts, attachment lists, link and
+ * sample logs): the load still stops, as an internal failure carrying the same text.
+ */
+export function validateOrInternal<S extends z.ZodType>(schema: S, raw: unknown, file: string): z.output<S> {
+  return checked(schema, raw, file, "INTERNAL");
+}
+
+/** The validated values laid over the keys as read, so keys the schema does not name stay. */
+export function layOver<T extends object>(raw: unknown, validated: T): Held<T> {
+  // Spread defines own properties, so a "__proto__" key read from a file stays a plain key.
+  return { ...(raw as object), ...validated } as Held<T>;
+}
+
+/** A vault file named by its path within the vault, with "/" between parts on every platform. */
+export function vaultRelative(root: string, file: string): string {
+  return path.relative(root, file).split(path.sep).join("/");
+}

@@ -1,0 +1,407 @@
+// Builds vault folders on disk for loading tests: records through the real formats, chained rows
+// sealed with `sealRow` exactly as the writers seal them.
+import { appendFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { DEFAULT_ASSETS, DEFAULT_NAMING, type VaultConfig } from "../src/schema/records/config.js";
+import { GENESIS_HASH, sealRow } from "../src/vault/formats/chain.js";
+import { stringifyFrontmatter } from "../src/vault/formats/frontmatter.js";
+import { monthKey } from "../src/vault/formats/jsonl.js";
+import { stringifyYaml } from "../src/vault/formats/yaml.js";
+import { newId } from "../src/vault/ids.js";
+import type { ResolvedPack } from "../src/vault/packs/types.js";
+import { VaultPaths } from "../src/vault/paths.js";
+import { loadState } from "../src/vault/state/load.js";
+import type { VaultState } from "../src/vault/state/types.js";
+
+export const STAMP = "2026-03-10T12:00:00+04:00";
+
+export type Row = Record<string, unknown>;
+
+export function testConfig(overrides: { seedInstalled?: boolean } = {}): VaultConfig {
+  return {
+    format: "zoro-vault",
+    schemaVersion: 2,
+    vaultId: "01J00000000000000000000000",
+    createdAt: STAMP,
+    locale: "en",
+    timezone: "Asia/Yerevan",
+    pack: { id: "AM-2026", version: 1, overridesPath: "config/fields.yaml" },
+    org: { displayName: "Desk", legalName: "Desk LLC" },
+    seed: { installed: overrides.seedInstalled ?? false, removable: true },
+    hosted: { linked: false, orgId: null },
+    tour: { completed: false },
+    counters: { subject: 0, wallet: 0, tx: 0, case: 0, order: 0 },
+  };
+}
+
+/** Loading passes the pack through untouched, so a stand-in serves. */
+export const TEST_PACK = { id: "AM-2026", version: 1 } as ResolvedPack;
+
+export function subjectMeta(overrides: Row = {}): Row {
+  return {
+    id: newId("subject"),
+    schemaVersion: 2,
+    localNo: 1,
+    kind: "natural_person",
+    status: "active",
+    risk: "medium",
+    residency: "AM",
+    kycLevel: "standard",
+    kycStatus: "not_started",
+    currentApplicantId: null,
+    kycOverridden: false,
+    verifiedAt: null,
+    expiresAt: null,
+    displayName: "Ani Petrosyan",
+    legalName: "",
+    firstName: "Ani",
+    lastName: "Petrosyan",
+    patronymic: "",
+    dob: null,
+    nationality: "AM",
+    docType: "passport",
+    docNumber: "",
+    docCountry: "AM",
+    docExpires: null,
+    email: "",
+    phone: "",
+    address: "",
+    taxId: "",
+    registrationNumber: "",
+    notesTitle: "",
+    seed: false,
+    deletedAt: null,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    updatedBy: "local",
+    rev: 1,
+    ...overrides,
+  };
+}
+
+export function walletMeta(overrides: Row = {}): Row {
+  return {
+    id: newId("wallet"),
+    schemaVersion: 2,
+    localNo: 1,
+    chain: "tron",
+    network: "mainnet",
+    address: "TXYZ1234",
+    addressNormalized: null,
+    addressType: "unknown",
+    label: "",
+    status: "active",
+    risk: "medium",
+    screening: { lastAt: null, result: "unscreened", vendor: null },
+    seed: false,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    updatedBy: "local",
+    rev: 1,
+    ...overrides,
+  };
+}
+
+export function caseMeta(overrides: Row = {}): Row {
+  return {
+    id: newId("case"),
+    schemaVersion: 2,
+    localNo: 1,
+    title: "Review",
+    kind: "manual",
+    status: "open",
+    subjectId: null,
+    walletId: null,
+    txId: null,
+    seed: false,
+    openedAt: STAMP,
+    resolvedAt: null,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    updatedBy: "local",
+    rev: 1,
+    ...overrides,
+  };
+}
+
+export function orderMeta(subjectId: string, overrides: Row = {}): Row {
+  return {
+    id: newId("order"),
+    schemaVersion: 2,
+    localNo: 1,
+    subjectId,
+    side: "buy",
+    asset: "USDT",
+    network: null,
+    qty: "100",
+    quoteCcy: "AMD",
+    quotedRate: null,
+    calcRateNum: null,
+    calcRateDate: null,
+    status: "requested",
+    sourcingTxIds: [],
+    fulfilmentTxId: null,
+    dueAt: null,
+    events: [],
+    seed: false,
+    openedAt: STAMP,
+    closedAt: null,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    updatedBy: "local",
+    rev: 1,
+    ...overrides,
+  };
+}
+
+/** A transaction row without its chain keys. */
+export function txRow(overrides: Row = {}): Row {
+  return {
+    id: newId("tx"),
+    schemaVersion: 2,
+    localNo: 1,
+    status: "posted",
+    bookedAt: STAMP,
+    valueAt: STAMP,
+    direction: "buy",
+    kind: "spot",
+    asset: "USDT",
+    assetOut: null,
+    qty: "100",
+    qtyOut: null,
+    price: null,
+    quoteCcy: "AMD",
+    notionalQuote: null,
+    fee: null,
+    feeCcy: null,
+    settlement: "non_cash",
+    venue: "otc_desk",
+    onChain: false,
+    txRef: "",
+    fromWalletId: null,
+    toWalletId: null,
+    primarySubjectId: null,
+    counterpartySubjectId: null,
+    note: "",
+    replacesId: null,
+    seed: false,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    updatedBy: "local",
+    rev: 1,
+    ...overrides,
+  };
+}
+
+export function draftRow(overrides: Row = {}): Row {
+  const { localNo: _n, status: _s, replacesId: _r, seed: _seed, ...rest } = txRow();
+  return { ...rest, status: "draft", localNo: 0, ...overrides };
+}
+
+export function kytRow(txId: string, overrides: Row = {}): Row {
+  return {
+    id: newId("kyt"),
+    txId,
+    source: "manual",
+    batchId: null,
+    factor: "large cash amount",
+    category: "manual",
+    severity: "medium",
+    score: null,
+    decision: null,
+    ruleId: null,
+    providerRef: null,
+    note: "",
+    supersedesId: null,
+    removed: false,
+    actor: "local",
+    actorRole: "owner",
+    at: STAMP,
+    ...overrides,
+  };
+}
+
+export function riskRow(targetId: string, overrides: Row = {}): Row {
+  return {
+    id: newId("riskAssessment"),
+    kind: "assessment",
+    formId: "am-cdd",
+    formVersion: 1,
+    formName: "CDD",
+    targetKind: "subject",
+    targetId,
+    answers: { pep: "no" },
+    breakdown: [{ questionId: "pep", label: "PEP", weight: 0 }],
+    score: 0,
+    level: "low",
+    assessmentId: null,
+    previousLevel: null,
+    note: "",
+    actor: "local",
+    actorRole: "owner",
+    at: STAMP,
+    ...overrides,
+  };
+}
+
+export function rateLine(date: string, asset: string, rate: string, overrides: Row = {}): Row {
+  return {
+    id: newId("rate"),
+    date,
+    asset,
+    quote: "AMD",
+    rate,
+    source: "cba_manual",
+    enteredBy: "local",
+    at: STAMP,
+    ...overrides,
+  };
+}
+
+export function riskForm(id: string, overrides: Row = {}): Row {
+  return {
+    id,
+    version: 1,
+    name: { en: "CDD" },
+    appliesTo: "subject",
+    questions: [{ id: "pep", label: { en: "PEP?" }, type: "boolean" }],
+    thresholds: { medium: 10, high: 20, prohibited: null },
+    ...overrides,
+  };
+}
+
+export function subjectWalletLine(subjectId: string, walletId: string, overrides: Row = {}): Row {
+  return {
+    id: newId("link"),
+    rev: 1,
+    removed: false,
+    seed: false,
+    subjectId,
+    walletId,
+    role: "owner",
+    shared: false,
+    from: null,
+    to: null,
+    ...overrides,
+  };
+}
+
+export function fileEntry(overrides: Row = {}): Row {
+  return {
+    id: newId("file"),
+    name: "passport.pdf",
+    kind: "id_front",
+    sha256: "a".repeat(64),
+    size: 10,
+    addedAt: STAMP,
+    ...overrides,
+  };
+}
+
+/** A vault folder in a fresh temporary directory, with the chain heads the writers would keep. */
+export class FixtureVault {
+  readonly paths: VaultPaths;
+  txHead = GENESIS_HASH;
+  kycHead = GENESIS_HASH;
+  kytHead = GENESIS_HASH;
+  riskHead = GENESIS_HASH;
+  private kycSeq = 0;
+  private kytSeq = 0;
+  private riskSeq = 0;
+
+  constructor(readonly root: string) {
+    this.paths = new VaultPaths(root);
+  }
+
+  /** A file of the vault by its path within it, written as given. */
+  async write(relative: string, text: string): Promise<string> {
+    const file = path.join(this.root, relative);
+    await mkdir(path.dirname(file), { recursive: true });
+    await writeFile(file, text, "utf8");
+    return file;
+  }
+
+  async read(relative: string): Promise<string> {
+    return readFile(path.join(this.root, relative), "utf8");
+  }
+
+  async appendLines(relative: string, rows: readonly unknown[]): Promise<void> {
+    const file = path.join(this.root, relative);
+    await mkdir(path.dirname(file), { recursive: true });
+    await appendFile(file, rows.map((r) => `${JSON.stringify(r)}\n`).join(""), "utf8");
+  }
+
+  async markdown(relative: string, meta: Row, body = ""): Promise<string> {
+    return this.write(relative, stringifyFrontmatter(meta, body));
+  }
+
+  async yaml(relative: string, value: unknown): Promise<string> {
+    return this.write(relative, stringifyYaml(value));
+  }
+
+  /** Seals a transaction onto the chain and appends it to the month file of its booking time. */
+  async postTx(overrides: Row = {}): Promise<Row> {
+    const row = sealRow(txRow(overrides), this.txHead);
+    this.txHead = row.hash;
+    const { year, month } = monthKey(row.bookedAt as string);
+    await this.appendLines(`transactions/${year}/${month}.jsonl`, [row]);
+    return row;
+  }
+
+  async kycEvent(
+    type: string,
+    applicantId: string | null,
+    subjectId: string | null,
+    payload: Row,
+    extra: Row = {},
+  ) {
+    this.kycSeq += 1;
+    const row = sealRow(
+      {
+        seq: this.kycSeq,
+        id: newId("kycEvent"),
+        type,
+        at: STAMP,
+        actor: "local",
+        actorRole: "owner",
+        subjectId,
+        applicantId,
+        payload,
+        ...extra,
+      },
+      this.kycHead,
+    );
+    this.kycHead = row.hash;
+    await this.appendLines("kyc/events.jsonl", [row]);
+    return row;
+  }
+
+  async kyt(txId: string, overrides: Row = {}): Promise<Row> {
+    this.kytSeq += 1;
+    const row = sealRow({ seq: this.kytSeq, ...kytRow(txId), ...overrides }, this.kytHead);
+    this.kytHead = row.hash;
+    await this.appendLines("kyt/events.jsonl", [row]);
+    return row;
+  }
+
+  async risk(targetId: string, overrides: Row = {}): Promise<Row> {
+    this.riskSeq += 1;
+    const row = sealRow({ seq: this.riskSeq, ...riskRow(targetId), ...overrides }, this.riskHead);
+    this.riskHead = row.hash;
+    await this.appendLines("risk/assessments.jsonl", [row]);
+    return row;
+  }
+
+  load(options: { seedInstalled?: boolean } = {}): Promise<VaultState> {
+    return loadState(this.paths, testConfig(options), DEFAULT_NAMING.en, DEFAULT_ASSETS, TEST_PACK);
+  }
+
+  remove(): Promise<void> {
+    return rm(this.root, { recursive: true, force: true });
+  }
+}
+
+export async function fixtureVault(): Promise<FixtureVault> {
+  return new FixtureVault(await mkdtemp(path.join(tmpdir(), "tallyvane-vault-")));
+}
