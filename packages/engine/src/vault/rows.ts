@@ -1,0 +1,66 @@
+// The dispatch rows of the vault itself (creation, opening, organisation, tour, audit) and of its packs.
+import { EngineError } from "../protocol/errors.js";
+import { freeRow, keys, NOTHING, OR_EMPTY, type RowTable, vaultRow, WHOLE } from "../protocol/rows.js";
+import type { DispatchContext } from "../protocol/types.js";
+import { listShippedPacks } from "./packs/index.js";
+import { Vault } from "./vault.js";
+
+/** Installs the sample desk into the vault just created, through the same dispatch as a direct call. */
+async function installSeed(ctx: DispatchContext): Promise<void> {
+  await ctx.engine.dispatch("seed.install");
+}
+
+function wantsSeed(payload: unknown): boolean {
+  return (
+    typeof payload === "object" &&
+    payload !== null &&
+    (payload as { installSeed?: unknown }).installSeed === true
+  );
+}
+
+function openPath(path: unknown): string {
+  if (path === undefined) throw new EngineError("REQUIRED", { field: "path", detail: "Required" });
+  if (typeof path !== "string")
+    throw new EngineError("VALIDATION", { field: "path", detail: "expected a text" });
+  return path;
+}
+
+function limitOf(payload: unknown): unknown {
+  return typeof payload === "object" && payload !== null ? (payload as { limit?: unknown }).limit : undefined;
+}
+
+export const vaultRows: RowTable = {
+  "vault.create": freeRow(WHOLE, async (ctx, payload) => {
+    const vault = (await ctx.engine.replaceVault(() => Vault.create(payload, ctx.actor))) as Vault;
+    // A failed install answers its failure and keeps the new vault open, without touching the recents.
+    if (wantsSeed(payload)) await installSeed(ctx);
+    await ctx.engine.touchRecent();
+    return vault.stat();
+  }),
+  "vault.open": freeRow(keys("path"), async (ctx, { path }) => {
+    const root = openPath(path);
+    const vault = (await ctx.engine.replaceVault(() => Vault.open(root, ctx.actor))) as Vault;
+    await ctx.engine.touchRecent();
+    return vault.stat();
+  }),
+  "org.update": vaultRow(WHOLE, (vault: Vault, payload) => vault.updateOrg(payload)),
+  "naming.get": vaultRow(NOTHING, (vault: Vault) => vault.state.naming),
+  "assets.get": vaultRow(NOTHING, (vault: Vault) => vault.state.assets),
+  "tour.completed.set": vaultRow(keys("completed"), async (vault: Vault, { completed }) => {
+    await vault.setTourCompleted(completed);
+    return { completed };
+  }),
+  "hosted.linkStatus": vaultRow(NOTHING, (vault: Vault) => {
+    const { linked, orgId } = vault.config.hosted;
+    return { linked, orgId };
+  }),
+  "audit.list": vaultRow(OR_EMPTY, (vault: Vault, payload) => vault.auditList(limitOf(payload))),
+};
+
+export const packRows: RowTable = {
+  "pack.list": freeRow(NOTHING, () => listShippedPacks()),
+  "pack.get": vaultRow(NOTHING, (vault: Vault) => vault.state.pack),
+  "pack.set": vaultRow(keys("id"), (vault: Vault, { id }) => vault.setPack(id)),
+  "pack.override": vaultRow(WHOLE, (vault: Vault, payload) => vault.setPackOverride(payload)),
+  "pack.customize": vaultRow(WHOLE, (vault: Vault, payload) => vault.customizePack(payload)),
+};

@@ -1,0 +1,267 @@
+import { EngineError } from "../protocol/errors.js";
+import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
+import type { OpenVault } from "../protocol/types.js";
+import { orgConfigSchema, type VaultConfig } from "../schema/records/config.js";
+import { type AuditRow, appendAudit, readAuditNewestFirst } from "./audit.js";
+import { checkConfig, checkFile } from "./config-check.js";
+import { checkCreateInput, newVaultConfig, writeNewVault } from "./create.js";
+import { writeVaultDocuments } from "./docs/index.js";
+import { stringifyFrontmatter } from "./formats/frontmatter.js";
+import { stringifyYaml } from "./formats/yaml.js";
+import { exists, removeIfExists, writeAtomic } from "./fs.js";
+import { acquireLock, type LockRelease } from "./lock.js";
+import type { MigrationReport } from "./migrate.js";
+import { loadUnderLock, readVaultYaml } from "./open.js";
+import { applyOrgChange, checkOrgUpdate } from "./org-update.js";
+import { customizePack, setPack, setPackOverride } from "./pack-ops.js";
+import type { ResolvedPack } from "./packs/index.js";
+import { ensureVaultFolders, VaultPaths } from "./paths.js";
+import { type VaultStat, vaultStat } from "./stat.js";
+import { loadState, type VaultState } from "./state/index.js";
+import { nowIso } from "./time.js";
+
+/** The record kinds that draw local numbers. */
+export type LocalNoKind = keyof VaultConfig["counters"];
+
+const LOCAL_NO_KINDS: ReadonlySet<string> = new Set<LocalNoKind>([
+  "subject",
+  "wallet",
+  "tx",
+  "case",
+  "order",
+]);
+
+/** Releases the lock of an open that failed; the open's own failure is the one to report. */
+async function releaseAfterFailure(release: LockRelease): Promise<void> {
+  await release().catch(() => undefined);
+}
+
+/**
+ * The engine's handle on one open vault folder, held with its lock. Every read answers from `state`;
+ * every write goes to disk first and then into `state`, so the next open rebuilds the same state.
+ */
+export class Vault implements OpenVault {
+  readonly paths: VaultPaths;
+  state: VaultState;
+  readonly release: LockRelease;
+  /** Stamped into audit rows and records. */
+  readonly actor: string;
+
+  private constructor(paths: VaultPaths, state: VaultState, release: LockRelease, actor: string) {
+    this.paths = paths;
+    this.state = state;
+    this.release = release;
+    this.actor = actor;
+  }
+
+  /**
+   * Makes a new vault folder and opens it. The input is checked whole before anything is written;
+   * when a later step fails and this call made the folder, the folder is removed again.
+   */
+  static async create(payload: unknown, actor: string): Promise<Vault> {
+    const input = await checkCreateInput(payload);
+    const paths = new VaultPaths(input.root);
+    if (await exists(paths.vaultYaml)) throw new EngineError("VAULT_EXISTS");
+    const madeRoot = !(await exists(paths.root));
+    const undo = async () => {
+      if (madeRoot) await removeIfExists(paths.root);
+    };
+    let vault: Vault;
+    try {
+      await writeNewVault(paths, input, newVaultConfig(input));
+      vault = await Vault.open(paths.root, actor);
+    } catch (err) {
+      await undo();
+      throw err;
+    }
+    try {
+      await vault.audit("vault.created", "vault", vault.config.vaultId, {});
+    } catch (err) {
+      await releaseAfterFailure(vault.release);
+      await undo();
+      throw err;
+    }
+    return vault;
+  }
+
+  /** Opens the vault folder at `root`: checks, lock, migration, configuration, pack, state, documents, audit. */
+  static async open(root: string, actor: string): Promise<Vault> {
+    const opened = await readVaultYaml(root);
+    const release = await acquireLock(opened.paths.lock);
+    try {
+      const { state, migration } = await loadUnderLock(opened);
+      const vault = new Vault(opened.paths, state, release, actor);
+      await vault.regenerateDocsIfMissing();
+      await vault.auditOpen(migration);
+      return vault;
+    } catch (err) {
+      await releaseAfterFailure(release);
+      throw err;
+    }
+  }
+
+  /** The rows an open appends: a migration, and each broken chain again at every open while it stays broken. */
+  private async auditOpen(migration: MigrationReport | null): Promise<void> {
+    const { vaultId } = this.config;
+    if (migration !== null) await this.audit("vault.migrated", "vault", vaultId, { ...migration });
+    if (!this.state.kycChainOk)
+      await this.audit("kyc.chain_broken", "vault", vaultId, { at: this.state.kycChainBreakAt });
+    if (!this.state.chainOk)
+      await this.audit("vault.chain_broken", "vault", vaultId, { at: this.state.chainBreakAt });
+  }
+
+  get root(): string {
+    return this.paths.root;
+  }
+
+  get config(): VaultConfig {
+    return this.state.config;
+  }
+
+  /** The vault's IANA time zone. */
+  get timezone(): string {
+    return this.state.config.timezone;
+  }
+
+  /** The current time in the vault's zone, to the second, with its offset. */
+  now(): string {
+    return nowIso(this.timezone);
+  }
+
+  displayName(): string {
+    return this.state.config.org.displayName;
+  }
+
+  /** Gives the lock back; the state stays as it was and the engine forgets the vault. */
+  async close(): Promise<void> {
+    await this.release();
+  }
+
+  /** Rebuilds the records from disk, keeping the configuration, naming, assets and pack already held. */
+  async reload(): Promise<void> {
+    const { config, naming, assets, pack } = this.state;
+    this.state = await loadState(this.paths, config, naming, assets, pack);
+  }
+
+  stat(): VaultStat {
+    return vaultStat(this.paths.root, this.state);
+  }
+
+  setPack(id: unknown): Promise<ResolvedPack> {
+    return setPack(this, id);
+  }
+
+  setPackOverride(payload: unknown): Promise<ResolvedPack> {
+    return setPackOverride(this, payload);
+  }
+
+  customizePack(payload: unknown): Promise<ResolvedPack> {
+    return customizePack(this, payload);
+  }
+
+  /** A checked copy of the configuration with the change applied; nothing is written or held yet. */
+  prepareConfig(change: (config: VaultConfig) => void): VaultConfig {
+    const copy = structuredClone(this.state.config);
+    change(copy);
+    return checkConfig(copy);
+  }
+
+  /** Writes vault.yaml whole from a prepared configuration, then holds it. */
+  async commitConfig(config: VaultConfig): Promise<VaultConfig> {
+    await writeAtomic(this.paths.vaultYaml, stringifyYaml(config));
+    this.state.config = config;
+    return config;
+  }
+
+  /**
+   * Applies a change to a copy of the configuration, checks it, writes vault.yaml and holds the copy.
+   * A refused configuration fails as INTERNAL, and neither the file nor the memory changes.
+   */
+  async saveConfig(change: (config: VaultConfig) => void): Promise<VaultConfig> {
+    return this.commitConfig(this.prepareConfig(change));
+  }
+
+  /** The handler of "org.update": checked whole first, so a refusal writes nothing. */
+  async updateOrg(payload: unknown): Promise<VaultStat> {
+    const change = checkOrgUpdate(payload, this.state.naming);
+    const { org, locale, timezone } = this.config;
+    const before = { displayName: org.displayName, legalName: org.legalName, locale, timezone };
+    const config = this.prepareConfig((c) => applyOrgChange(c, change));
+    const orgFile = checkFile(
+      orgConfigSchema,
+      { displayName: config.org.displayName, legalName: config.org.legalName, timezone: config.timezone },
+      "org.yaml",
+      "INTERNAL",
+    );
+    await this.commitConfig(config);
+    await writeAtomic(this.paths.orgYaml, stringifyYaml(orgFile));
+    if (change.naming !== undefined) {
+      await writeAtomic(this.paths.namingYaml, stringifyYaml(change.naming));
+      this.state.naming = change.naming;
+    }
+    const after = { displayName: config.org.displayName, legalName: config.org.legalName };
+    await this.audit("org.updated", "vault", config.vaultId, { before, after });
+    return this.stat();
+  }
+
+  /** Stores whether the product tour is done; no audit row. */
+  async setTourCompleted(completed: unknown): Promise<void> {
+    if (typeof completed !== "boolean") {
+      throw new EngineError("VALIDATION", { field: "completed", detail: "expected true or false" });
+    }
+    await this.saveConfig((c) => {
+      c.tour.completed = completed;
+    });
+  }
+
+  /**
+   * Draws the next local number of a kind. vault.yaml is rewritten before the record that uses the
+   * number is written, so a later failure leaves a gap and no number is ever given out twice.
+   */
+  async nextLocalNo(kind: LocalNoKind): Promise<number> {
+    if (!LOCAL_NO_KINDS.has(kind))
+      throw new EngineError("INTERNAL", { detail: `no local numbers for ${kind}` });
+    const config = await this.saveConfig((c) => {
+      c.counters[kind] += 1;
+    });
+    return config.counters[kind];
+  }
+
+  /** Writes one record file whole and atomically: YAML frontmatter over the Markdown body. */
+  async writeMarkdownRecord(file: string, meta: object, body: string): Promise<void> {
+    await writeAtomic(file, stringifyFrontmatter(meta, body));
+  }
+
+  /** Appends one audit row, stamped now in the vault's zone. */
+  async audit(
+    action: string,
+    entityType: string,
+    entityId: string,
+    detail: Record<string, unknown> = {},
+  ): Promise<AuditRow> {
+    return appendAudit(this.paths.auditJsonl, {
+      at: this.now(),
+      actor: this.actor,
+      action,
+      entityType,
+      entityId,
+      detail,
+    });
+  }
+
+  /** The newest audit rows first, as stored; 50 unless a positive whole number is asked for. */
+  auditList(limit?: unknown): Promise<unknown[]> {
+    return readAuditNewestFirst(this.paths.auditJsonl, limit);
+  }
+
+  /** Writes the documents and standing folders that are missing; edited documents are left alone. */
+  async regenerateDocsIfMissing(): Promise<void> {
+    await writeVaultDocuments(this.paths.root, { overwrite: false, config: this.config });
+    await ensureVaultFolders(this.paths, "open");
+  }
+
+  /** Refuses to write into a vault of a newer format than this engine's. */
+  assertWritable(): void {
+    if (this.config.schemaVersion > ENGINE_SCHEMA_VERSION) throw new EngineError("VAULT_NEWER_THAN_ENGINE");
+  }
+}
