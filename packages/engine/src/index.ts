@@ -14,4 +14,26 @@ export type {
   RecentsStore,
 } from "./protocol/types.js";
 export * from "./schema/enums.js";
+export * from "./schema/primitives.js";
+export * from "./schema/records/case.js";
+export * from "./schema/records/config.js";
+export * from "./schema/records/file-entry.js";
+export * from "./schema/records/kyc.js";
+export * from "./schema/records/kyt.js";
+export * from "./schema/records/link.js";
+export * from "./schema/records/order.js";
+export * from "./schema/records/rate.js";
+export * from "./schema/records/risk.js";
+export * from "./schema/records/subject.js";
+export * from "./schema/records/transaction.js";
+export * from "./schema/records/wallet.js";
+export type { Applicant } from "./vault/kyc/applicant.js";
+export type { PackOverrides } from "./vault/packs/schemas.js";
+export type {
+  CustomField,
+  PackCustomization,
+  PackFieldRule,
+  PackMetadata,
+  ResolvedPack,
+} from "./vault/packs/types.js";
 // The country-code converters iso2ToIso3 and iso3ToIso2 join these exports with the export area.

@@ -1,5 +1,10 @@
 // The routing table: one row per operation, in the order of the operation table. Each operation
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
+import { caseRows } from "../vault/cases/index.js";
+import { linkRows } from "../vault/links/index.js";
+import { packRows, vaultRows } from "../vault/rows.js";
+import { subjectRows } from "../vault/subjects/index.js";
+import { walletRows } from "../vault/wallets/index.js";
 import { engineRows, syncRows } from "./engine-rows.js";
 import { EngineError } from "./errors.js";
 import { isKnownOp, OP_NAMES, type OpName } from "./ops.js";
@@ -50,4 +55,13 @@ export function composeRoutes(...tables: RowTable[]): ReadonlyMap<OpName, OpRow>
   return new Map(OP_NAMES.map((op) => [op, claimed.get(op) ?? missingRow(op)]));
 }
 
-export const ROUTES = composeRoutes(engineRows, syncRows);
+export const ROUTES = composeRoutes(
+  engineRows,
+  vaultRows,
+  subjectRows,
+  walletRows,
+  linkRows,
+  caseRows,
+  packRows,
+  syncRows,
+);

@@ -1,0 +1,62 @@
+import type { SubjectTxLink } from "../../schema/records/link.js";
+import { validate } from "../../schema/validate.js";
+import { appendJsonl } from "../formats/jsonl.js";
+import { newId } from "../ids.js";
+import type { Vault } from "../vault.js";
+import { type LinkSetOptions, type RemoveResult, subjectTxPairSchema, subjectTxSetSchema } from "./inputs.js";
+import { findLink, refuseSeedLink, subjectTxLine } from "./lines.js";
+import { requireSubject, requireTx } from "./require.js";
+
+function pairOf(vault: Vault, subjectId: string, txId: string): SubjectTxLink | undefined {
+  return findLink(vault.state.subjectTxs, (l) => l.subjectId === subjectId && l.txId === txId);
+}
+
+/**
+ * Links a subject to a transaction. A pair already linked keeps its first role, whatever the
+ * input asks, so a subject that is both customer and counterparty stays the customer.
+ */
+export async function setSubjectTx(
+  vault: Vault,
+  raw: unknown,
+  options: LinkSetOptions = {},
+): Promise<SubjectTxLink> {
+  vault.assertWritable();
+  const input = validate(subjectTxSetSchema, raw);
+  requireSubject(vault, input.subjectId);
+  requireTx(vault, input.txId);
+
+  const existing = pairOf(vault, input.subjectId, input.txId);
+  if (existing !== undefined) return { ...existing };
+
+  const line = subjectTxLine({
+    id: newId("link"),
+    rev: 1,
+    removed: false,
+    seed: false,
+    subjectId: input.subjectId,
+    txId: input.txId,
+    role: input.role,
+  });
+  await appendJsonl(vault.paths.subjectTxJsonl, line);
+  vault.state.subjectTxs.set(line.id, line);
+  if (options.silent !== true) {
+    await vault.audit("link.subject_tx.set", "tx", input.txId, {
+      subjectId: input.subjectId,
+      role: input.role,
+    });
+  }
+  return { ...line };
+}
+
+export async function removeSubjectTx(vault: Vault, raw: unknown): Promise<RemoveResult> {
+  vault.assertWritable();
+  const input = validate(subjectTxPairSchema, raw);
+  const link = pairOf(vault, input.subjectId, input.txId);
+  if (link === undefined) return { removed: false };
+  refuseSeedLink(link, "txId");
+
+  await appendJsonl(vault.paths.subjectTxJsonl, subjectTxLine({ ...link, removed: true, rev: link.rev + 1 }));
+  vault.state.subjectTxs.delete(link.id);
+  await vault.audit("link.subject_tx.removed", "tx", input.txId, { subjectId: input.subjectId });
+  return { removed: true };
+}

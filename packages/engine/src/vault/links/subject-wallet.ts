@@ -1,0 +1,90 @@
+import type { SubjectWalletLink } from "../../schema/records/link.js";
+import { validate } from "../../schema/validate.js";
+import { appendJsonl } from "../formats/jsonl.js";
+import { newId } from "../ids.js";
+import type { Vault } from "../vault.js";
+import {
+  type LinkSetOptions,
+  type RemoveResult,
+  subjectWalletPairSchema,
+  subjectWalletSetSchema,
+} from "./inputs.js";
+import { findLink, refuseSeedLink, subjectWalletLine, today } from "./lines.js";
+import { requireSubject, requireWallet } from "./require.js";
+
+/** Appends one revision of a subject-wallet link and makes it the held one. */
+async function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<SubjectWalletLink> {
+  const line = subjectWalletLine(link);
+  await appendJsonl(vault.paths.subjectWalletsJsonl, line);
+  vault.state.subjectWallets.set(line.id, line);
+  return line;
+}
+
+function pairOf(vault: Vault, subjectId: string, walletId: string): SubjectWalletLink | undefined {
+  return findLink(vault.state.subjectWallets, (l) => l.subjectId === subjectId && l.walletId === walletId);
+}
+
+/**
+ * Links a subject to a wallet, or gives the pair's link a new role. A wallet linked to a second
+ * subject becomes shared on every one of its links, and stays shared.
+ */
+export async function setSubjectWallet(
+  vault: Vault,
+  raw: unknown,
+  options: LinkSetOptions = {},
+): Promise<SubjectWalletLink> {
+  vault.assertWritable();
+  const input = validate(subjectWalletSetSchema, raw);
+  requireSubject(vault, input.subjectId);
+  requireWallet(vault, input.walletId);
+
+  const existing = pairOf(vault, input.subjectId, input.walletId);
+  if (existing !== undefined) {
+    if (existing.role === input.role) return { ...existing };
+    refuseSeedLink(existing, "walletId");
+    // A change of role is a revision of the same link and is not audited.
+    return { ...(await writeRevision(vault, { ...existing, role: input.role, rev: existing.rev + 1 })) };
+  }
+
+  const others = [...vault.state.subjectWallets.values()].filter((l) => l.walletId === input.walletId);
+  const shared = others.length > 0;
+  const created = await writeRevision(vault, {
+    id: newId("link"),
+    rev: 1,
+    removed: false,
+    seed: false,
+    subjectId: input.subjectId,
+    walletId: input.walletId,
+    role: input.role,
+    shared,
+    from: input.from ?? today(vault),
+    to: null,
+  });
+  for (const other of others) {
+    if (other.shared || other.seed) continue;
+    await writeRevision(vault, { ...other, shared: true, rev: other.rev + 1 });
+  }
+  if (options.silent !== true) {
+    await vault.audit("link.subject_wallet.set", "wallet", input.walletId, {
+      subjectId: input.subjectId,
+      role: input.role,
+      shared,
+    });
+  }
+  return { ...created };
+}
+
+/** Ends the pair's link with a tombstone; the wallet's other links keep their `shared` flags. */
+export async function removeSubjectWallet(vault: Vault, raw: unknown): Promise<RemoveResult> {
+  vault.assertWritable();
+  const input = validate(subjectWalletPairSchema, raw);
+  const link = pairOf(vault, input.subjectId, input.walletId);
+  if (link === undefined) return { removed: false };
+  refuseSeedLink(link, "walletId");
+
+  const tombstone = subjectWalletLine({ ...link, removed: true, to: today(vault), rev: link.rev + 1 });
+  await appendJsonl(vault.paths.subjectWalletsJsonl, tombstone);
+  vault.state.subjectWallets.delete(link.id);
+  await vault.audit("link.subject_wallet.removed", "wallet", input.walletId, { subjectId: input.subjectId });
+  return { removed: true };
+}

@@ -1,0 +1,66 @@
+import type { WalletTxLink } from "../../schema/records/link.js";
+import { validate } from "../../schema/validate.js";
+import { appendJsonl } from "../formats/jsonl.js";
+import { newId } from "../ids.js";
+import type { Vault } from "../vault.js";
+import { type LinkSetOptions, type RemoveResult, walletTxPairSchema, walletTxSetSchema } from "./inputs.js";
+import { findLink, refuseSeedLink, walletTxLine } from "./lines.js";
+import { requireTx, requireWallet } from "./require.js";
+
+function pairOf(vault: Vault, walletId: string, txId: string): WalletTxLink | undefined {
+  return findLink(vault.state.walletTxs, (l) => l.walletId === walletId && l.txId === txId);
+}
+
+async function writeRevision(vault: Vault, link: WalletTxLink): Promise<WalletTxLink> {
+  const line = walletTxLine(link);
+  await appendJsonl(vault.paths.walletTxJsonl, line);
+  vault.state.walletTxs.set(line.id, line);
+  return line;
+}
+
+/** Links a wallet to a transaction, or gives the pair's link a new side. */
+export async function setWalletTx(
+  vault: Vault,
+  raw: unknown,
+  options: LinkSetOptions = {},
+): Promise<WalletTxLink> {
+  vault.assertWritable();
+  const input = validate(walletTxSetSchema, raw);
+  requireWallet(vault, input.walletId);
+  requireTx(vault, input.txId);
+
+  const existing = pairOf(vault, input.walletId, input.txId);
+  if (existing !== undefined) {
+    if (existing.side === input.side) return { ...existing };
+    refuseSeedLink(existing, "txId");
+    // A change of side is a revision of the same link and is not audited.
+    return { ...(await writeRevision(vault, { ...existing, side: input.side, rev: existing.rev + 1 })) };
+  }
+
+  const created = await writeRevision(vault, {
+    id: newId("link"),
+    rev: 1,
+    removed: false,
+    seed: false,
+    walletId: input.walletId,
+    txId: input.txId,
+    side: input.side,
+  });
+  if (options.silent !== true) {
+    await vault.audit("link.wallet_tx.set", "tx", input.txId, { walletId: input.walletId, side: input.side });
+  }
+  return { ...created };
+}
+
+export async function removeWalletTx(vault: Vault, raw: unknown): Promise<RemoveResult> {
+  vault.assertWritable();
+  const input = validate(walletTxPairSchema, raw);
+  const link = pairOf(vault, input.walletId, input.txId);
+  if (link === undefined) return { removed: false };
+  refuseSeedLink(link, "txId");
+
+  await appendJsonl(vault.paths.walletTxJsonl, walletTxLine({ ...link, removed: true, rev: link.rev + 1 }));
+  vault.state.walletTxs.delete(link.id);
+  await vault.audit("link.wallet_tx.removed", "tx", input.txId, { walletId: input.walletId });
+  return { removed: true };
+}

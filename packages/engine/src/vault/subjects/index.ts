@@ -1,0 +1,21 @@
+// Subjects: the firm's clients, one Markdown record each.
+import { keys, OR_EMPTY, type RowTable, vaultRow } from "../../protocol/rows.js";
+import type { Vault } from "../vault.js";
+import { deleteSubject } from "./delete.js";
+import { getSubject, listSubjects } from "./read.js";
+import { upsertSubject } from "./upsert.js";
+
+export { SEED_ROWS_READ_ONLY } from "../texts.js";
+export { type DeleteResult, deleteSubject } from "./delete.js";
+export { getSubject, listSubjects } from "./read.js";
+export { defaultBody, type StoredRecord, upsertSubject } from "./upsert.js";
+export { decorate, type SubjectCounts, type SubjectView, subjectCounts } from "./view.js";
+
+export const subjectRows: RowTable = {
+  "subject.list": vaultRow(OR_EMPTY, (vault: Vault, query) => listSubjects(vault, query)),
+  "subject.get": vaultRow(keys("id"), (vault: Vault, { id }) => getSubject(vault, id)),
+  "subject.upsert": vaultRow(keys("subject"), (vault: Vault, { subject }) => upsertSubject(vault, subject)),
+  "subject.delete": vaultRow(keys("id", "hard"), (vault: Vault, { id, hard }) =>
+    deleteSubject(vault, id, hard ?? false),
+  ),
+};

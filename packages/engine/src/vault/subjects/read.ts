@@ -1,0 +1,63 @@
+import type { Subject } from "../../schema/records/subject.js";
+import { sortNewestFirst } from "../state/newest-first.js";
+import type { Held, MarkdownRecord } from "../state/types.js";
+import type { Vault } from "../vault.js";
+import { filterOf, given, takeLimit } from "./query.js";
+import { notFound } from "./upsert.js";
+import { decorate, type SubjectView, subjectCounts } from "./view.js";
+
+/** One subject with its notes and its view; sample and closed subjects are read like any other. */
+export function getSubject(
+  vault: Vault,
+  id: unknown,
+): { meta: Held<Subject>; body: string; summary: SubjectView } {
+  const record = typeof id === "string" ? vault.state.subjects.get(id) : undefined;
+  if (record === undefined) throw notFound(id);
+  return { meta: record.meta, body: record.body, summary: decorate(vault, record) };
+}
+
+/** The texts a search looks through, with "#" and the local number, so "#1" also finds #10. */
+function searchText(meta: Held<Subject>): string {
+  return [
+    meta.displayName,
+    meta.legalName,
+    meta.firstName,
+    meta.lastName,
+    meta.email,
+    meta.phone,
+    meta.docNumber,
+    `#${meta.localNo}`,
+  ]
+    .join(" ")
+    .toLowerCase();
+}
+
+function keeps(record: MarkdownRecord<Subject>, filter: Record<string, unknown>, text: string): boolean {
+  const { meta } = record;
+  if (meta.deletedAt !== null && given(filter, "includeDeleted") !== true) return false;
+  const status = given(filter, "status");
+  if (status !== undefined && status !== "all" && status !== meta.status) return false;
+  const kycStatus = given(filter, "kycStatus");
+  if (kycStatus !== undefined && kycStatus !== meta.kycStatus) return false;
+  return text === "" || searchText(meta).includes(text);
+}
+
+/**
+ * Subjects matching the filter, newest update first; equal stamps keep the order of the map.
+ * Closed subjects are left out unless `includeDeleted` is true.
+ */
+export function listSubjects(vault: Vault, query: unknown): SubjectView[] {
+  const filter = filterOf(query);
+  const q = given(filter, "query");
+  const text = typeof q === "string" ? q.trim().toLowerCase() : "";
+  const kept: MarkdownRecord<Subject>[] = [];
+  for (const record of vault.state.subjects.values()) {
+    if (keeps(record, filter, text)) kept.push(record);
+  }
+  const counts = subjectCounts(vault.state);
+  const views = kept.map((record) => decorate(vault, record, counts));
+  return takeLimit(
+    sortNewestFirst(views, (view) => view.updatedAt),
+    given(filter, "limit"),
+  );
+}

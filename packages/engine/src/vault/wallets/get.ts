@@ -1,0 +1,20 @@
+import { EngineError, textOf } from "../../protocol/errors.js";
+import type { Wallet } from "../../schema/records/wallet.js";
+import type { Held } from "../state/types.js";
+import type { Vault } from "../vault.js";
+import type { WalletView } from "./types.js";
+import { decorateWallet } from "./view.js";
+
+export interface WalletPage {
+  meta: Held<Wallet>;
+  body: string;
+  summary: WalletView;
+}
+
+/** One wallet, sample wallets included, with its notes and its view. */
+export function getWallet(vault: Vault, id: unknown): WalletPage {
+  const record = typeof id === "string" ? vault.state.wallets.get(id) : undefined;
+  if (record === undefined)
+    throw new EngineError("NOT_FOUND", { field: "id", detail: id === undefined ? undefined : textOf(id) });
+  return { meta: { ...record.meta }, body: record.body, summary: decorateWallet(vault, record) };
+}

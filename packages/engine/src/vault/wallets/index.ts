@@ -1,0 +1,19 @@
+import { keys, OR_EMPTY, type RowTable, vaultRow } from "../../protocol/rows.js";
+import type { Vault } from "../vault.js";
+import { getWallet } from "./get.js";
+import { listWallets } from "./list.js";
+import type { WalletQuery } from "./types.js";
+import { upsertWallet } from "./upsert.js";
+
+export { getWallet, type WalletPage } from "./get.js";
+export { listWallets } from "./list.js";
+export { normalize } from "./normalize.js";
+export type { StoredWallet, WalletQuery, WalletView } from "./types.js";
+export { upsertWallet } from "./upsert.js";
+export { decorateWallet, walletDecorator } from "./view.js";
+
+export const walletRows: RowTable = {
+  "wallet.list": vaultRow(OR_EMPTY, (vault: Vault, query) => listWallets(vault, query as WalletQuery)),
+  "wallet.get": vaultRow(keys("id"), (vault: Vault, { id }) => getWallet(vault, id)),
+  "wallet.upsert": vaultRow(keys("wallet"), (vault: Vault, { wallet }) => upsertWallet(vault, wallet)),
+};

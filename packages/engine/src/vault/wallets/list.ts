@@ -1,0 +1,37 @@
+import type { Wallet } from "../../schema/records/wallet.js";
+import { sortNewestFirst } from "../state/newest-first.js";
+import type { Vault } from "../vault.js";
+import type { WalletQuery, WalletView } from "./types.js";
+import { walletDecorator } from "./view.js";
+
+/** A limit cuts the list only when it is a whole number above 0; anything else lists everything. */
+function limitOf(value: unknown): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
+}
+
+function searchText(meta: Wallet): string {
+  return [meta.address, meta.addressNormalized ?? "", meta.label, meta.chain, `#${meta.localNo}`]
+    .join(" ")
+    .toLowerCase();
+}
+
+/** Every wallet, sample wallets included, filtered by the query, most recently updated first. */
+export function listWallets(vault: Vault, query: WalletQuery = {}): WalletView[] {
+  const text = typeof query.query === "string" ? query.query.trim().toLowerCase() : "";
+  const chain = query.chain ?? null;
+  const unlinkedOnly = query.unlinkedOnly === true;
+  const decorate = walletDecorator(vault);
+
+  const views: WalletView[] = [];
+  for (const record of vault.state.wallets.values()) {
+    if (chain !== null && record.meta.chain !== chain) continue;
+    if (text !== "" && !searchText(record.meta).includes(text)) continue;
+    const view = decorate(record);
+    if (unlinkedOnly && view.subjectCount > 0) continue;
+    views.push(view);
+  }
+  // A stable sort: equal stamps keep the map's order.
+  const ordered = sortNewestFirst(views, (view) => view.updatedAt);
+  const limit = limitOf(query.limit);
+  return limit === null ? ordered : ordered.slice(0, limit);
+}

@@ -1,0 +1,86 @@
+import { EngineError } from "../../protocol/errors.js";
+import { type Wallet, walletInputSchema, walletSchema } from "../../schema/records/wallet.js";
+import { validate } from "../../schema/validate.js";
+import { parseFrontmatter, stringifyFrontmatter } from "../formats/frontmatter.js";
+import { newId } from "../ids.js";
+import type { MarkdownRecord } from "../state/types.js";
+import { SEED_ROWS_READ_ONLY } from "../texts.js";
+import type { Vault } from "../vault.js";
+import { normalize } from "./normalize.js";
+import type { StoredWallet } from "./types.js";
+
+/** The stored wallet an input's `id` names; sample wallets are read-only. */
+function existingWallet(vault: Vault, id: string): MarkdownRecord<Wallet> {
+  const record = vault.state.wallets.get(id);
+  if (record === undefined) throw new EngineError("NOT_FOUND", { field: "id", detail: id });
+  if (record.meta.seed === true)
+    throw new EngineError("VALIDATION", { field: "id", detail: SEED_ROWS_READ_ONLY });
+  return record;
+}
+
+/** An address of white space only is refused with the same message as an empty one. */
+function trimmedAddress(address: string): string {
+  const trimmed = address.trim();
+  const check = walletSchema.shape.address.safeParse(trimmed);
+  if (!check.success) {
+    throw new EngineError("VALIDATION", { field: "address", detail: check.error.issues[0]?.message });
+  }
+  return trimmed;
+}
+
+/** The notes as the file gives them back, so the held body is what the next open reads. */
+function asStored(body: string): string {
+  return parseFrontmatter(stringifyFrontmatter({}, body)).body;
+}
+
+/** Creates a wallet, or updates the one `id` names; gives the stored frontmatter and notes. */
+export async function upsertWallet(vault: Vault, raw: unknown): Promise<StoredWallet> {
+  vault.assertWritable();
+  const input = validate(walletInputSchema, raw);
+  const address = trimmedAddress(input.address);
+  const stored = input.id === undefined ? undefined : existingWallet(vault, input.id);
+
+  const now = vault.now();
+  const base: Record<string, unknown> =
+    stored === undefined
+      ? {
+          id: newId("wallet"),
+          schemaVersion: 2,
+          localNo: await vault.nextLocalNo("wallet"),
+          network: "mainnet",
+          addressType: "unknown",
+          label: "",
+          status: "active",
+          risk: "medium",
+          screening: { lastAt: null, result: "unscreened", vendor: null },
+          seed: false,
+          createdAt: now,
+        }
+      : { ...stored.meta };
+
+  const { id: _id, body: inputBody, ...given } = input;
+  // `given` holds only the input schema's own keys, so plain assignment is safe here.
+  for (const [key, value] of Object.entries(given)) {
+    if (value !== undefined) base[key] = value;
+  }
+  // Parsing through the record's schema keeps only its keys, in its order, so keys that only the
+  // old file had are not written again.
+  const meta = validate(walletSchema, {
+    ...base,
+    address,
+    addressNormalized: normalize(input.chain, address),
+    updatedAt: now,
+    updatedBy: vault.actor,
+    rev: stored === undefined ? 1 : stored.meta.rev + 1,
+  });
+  const body = asStored(inputBody ?? stored?.body ?? "");
+
+  const file = stored?.path ?? vault.paths.walletMd(meta.id);
+  await vault.writeMarkdownRecord(file, meta, body);
+  vault.state.wallets.set(meta.id, { meta, body, path: file });
+  await vault.audit(stored === undefined ? "wallet.created" : "wallet.updated", "wallet", meta.id, {
+    rev: meta.rev,
+    chain: meta.chain,
+  });
+  return { meta: { ...meta }, body };
+}
