@@ -7,6 +7,7 @@ import {
   stringify,
   type ToStringOptions,
 } from "yaml";
+import { parseYamlFast } from "./yaml-fast.js";
 
 // YAML 1.2 core schema: only true/false, null and numbers are typed, so a date, "yes" or "on" reads as text.
 const READ_OPTIONS: ParseOptions & DocumentOptions & SchemaOptions = {
@@ -33,6 +34,9 @@ const WRITE_OPTIONS: CreateNodeOptions & DocumentOptions & SchemaOptions & ToStr
  * own property of the map, never its prototype.
  */
 export function parseYaml(text: string): unknown {
+  // Records written by stringifyYaml take the quick reader; any other text goes to the library whole.
+  const quick = parseYamlFast(text);
+  if (quick !== undefined) return quick;
   const doc = parseDocument(text, READ_OPTIONS);
   if (doc.errors.length > 0) throw doc.errors[0];
   if (doc.contents === null) return {};
