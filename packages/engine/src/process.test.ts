@@ -1,7 +1,10 @@
 import { spawn } from "node:child_process";
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENGINE_ENTRY, type EngineProcess, isEvent, startEngine } from "../test/process-harness.js";
-import { NO_VAULT_OPS } from "./protocol/dispatch.js";
+import { HANDLED_OPS, NO_VAULT_OPS } from "./protocol/dispatch.js";
 import { ERROR_MESSAGES } from "./protocol/error-messages.js";
 import { OP_NAMES } from "./protocol/ops.js";
 
@@ -71,14 +74,17 @@ describe("the engine process", () => {
     expect(changes()).toHaveLength(0);
   });
 
-  it("answers VAULT_NOT_OPEN, with no detail, for every operation that needs a vault", async () => {
+  it("answers VAULT_NOT_OPEN, with no detail, for every handled operation that needs a vault", async () => {
     const needy = OP_NAMES.filter((op) => !NO_VAULT_OPS.has(op));
     expect(needy).toHaveLength(94);
     const results = await Promise.all(needy.map((op) => engine.request(op, {})));
     needy.forEach((op, i) => {
-      expect(results[i], op).toEqual(failure("VAULT_NOT_OPEN"));
-      expect(results[i], op).not.toHaveProperty("detail");
+      // An operation that no area answers yet falls through with its name, vault or not.
+      const expected = HANDLED_OPS.has(op) ? failure("VAULT_NOT_OPEN") : failure("UNKNOWN_OP", op);
+      expect(results[i], op).toEqual(expected);
+      expect(Object.keys(results[i] as object), op).toEqual(FAILURE_KEYS.filter((k) => k in expected));
     });
+    expect(needy.filter((op) => HANDLED_OPS.has(op)).length).toBeGreaterThan(0);
     expect(changes()).toHaveLength(0);
   });
 
@@ -93,6 +99,67 @@ describe("the engine process", () => {
   it('has said "ready" exactly once', () => {
     expect(engine.messages.filter(isEvent("ready"))).toHaveLength(1);
     expect(engine.messages[0]).toEqual({ event: "ready", data: null });
+  });
+});
+
+describe("the engine process with a vault", () => {
+  let engine: EngineProcess;
+  let parent: string;
+
+  beforeAll(async () => {
+    engine = await startEngine();
+    parent = await mkdtemp(join(tmpdir(), "tallyvane-process-"));
+  });
+  afterAll(async () => {
+    await engine?.request("vault.close");
+    await engine?.stop();
+    await rm(parent, { recursive: true, force: true });
+  });
+
+  /** What the engine posted from `from` on: replies as "reply <op>", events as "<event> <op>". */
+  function postedSince(from: number): string[] {
+    return engine.messages.slice(from).map((m) => {
+      const message = m as { id?: number; event?: string; data?: { op: string } | null };
+      return message.event === undefined
+        ? `reply ${engine.sentOps.get(message.id!)}`
+        : `${message.event} ${message.data?.op ?? ""}`.trim();
+    });
+  }
+
+  /** Sends the requests back to back, without waiting in between, and gives every reply. */
+  function send(requests: [op: string, payload?: unknown][]): Promise<unknown[]> {
+    return Promise.all(requests.map(([op, payload]) => engine.request(op, payload)));
+  }
+
+  it("answers a name outside the table while an earlier operation runs, ahead of its reply", async () => {
+    const from = engine.messages.length;
+    const [created, unknown] = await send([
+      ["vault.create", { name: "Desk", parentDir: parent, locale: "en" }],
+      ["Vault.create", { name: "Desk", parentDir: parent }],
+    ]);
+    expect(created).toMatchObject({ ok: true });
+    expect(unknown).toEqual(failure("UNKNOWN_OP", "Vault.create"));
+    expect(postedSince(from)).toEqual(["reply Vault.create", "changed vault.create", "reply vault.create"]);
+  });
+
+  it('posts "changed" before the reply of a successful mutating operation only', async () => {
+    const from = engine.messages.length;
+    const results = await send([
+      ["subject.upsert", { subject: { displayName: "Ani Petrosyan", kind: "natural_person" } }],
+      ["subject.upsert", { subject: { displayName: "No kind" } }],
+      ["subject.upsert"],
+      ["subject.list"],
+      ["audit.list"],
+    ]);
+    expect(results.map((r) => (r as { ok: boolean }).ok)).toEqual([true, false, false, true, true]);
+    expect(postedSince(from)).toEqual([
+      "changed subject.upsert",
+      "reply subject.upsert",
+      "reply subject.upsert",
+      "reply subject.upsert",
+      "reply subject.list",
+      "reply audit.list",
+    ]);
   });
 });
 

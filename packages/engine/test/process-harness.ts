@@ -8,6 +8,8 @@ export interface EngineProcess {
   child: ChildProcess;
   /** Every message the engine posted, in arrival order. */
   messages: unknown[];
+  /** The operation name of each request sent through `request`, by its id. */
+  sentOps: Map<number, string>;
   /** Posts a raw message, well formed or not. */
   post(message: unknown): void;
   /** Posts a request with the next id and resolves with its reply's result. */
@@ -47,13 +49,16 @@ export async function startEngine(): Promise<EngineProcess> {
       waiters.push({ test, resolve, reject });
     });
   let nextId = 1000;
+  const sentOps = new Map<number, string>();
   const proc: EngineProcess = {
     child,
     messages,
+    sentOps,
     post: (message) => child.send(message as object),
     waitFor,
     request: async (op, payload) => {
       const id = nextId++;
+      sentOps.set(id, op);
       child.send({ id, op, payload });
       const reply = (await waitFor((m) => isReply(m, id))) as { result: unknown };
       return reply.result;

@@ -24,11 +24,14 @@ export const NO_VAULT_OPS: ReadonlySet<OpName> = new Set<OpName>([
   "sync.pull",
 ]);
 
-/** Stands for an operation whose handler is not in the engine. */
+/**
+ * Stands for an operation whose handler is not in the engine: it falls through to UNKNOWN_OP with
+ * its name, whether or not a vault is open, so the answer never suggests that opening one would help.
+ */
 function missingRow(op: OpName): OpRow {
   return {
     reads: { kind: "nothing" },
-    needsVault: !NO_VAULT_OPS.has(op),
+    needsVault: false,
     run: () => {
       throw new EngineError("UNKNOWN_OP", { detail: op });
     },
@@ -55,7 +58,7 @@ export function composeRoutes(...tables: RowTable[]): ReadonlyMap<OpName, OpRow>
   return new Map(OP_NAMES.map((op) => [op, claimed.get(op) ?? missingRow(op)]));
 }
 
-export const ROUTES = composeRoutes(
+const AREA_TABLES: readonly RowTable[] = [
   engineRows,
   vaultRows,
   subjectRows,
@@ -64,4 +67,11 @@ export const ROUTES = composeRoutes(
   caseRows,
   packRows,
   syncRows,
+];
+
+export const ROUTES = composeRoutes(...AREA_TABLES);
+
+/** The operations that some area answers; every other name of the table falls through. */
+export const HANDLED_OPS: ReadonlySet<OpName> = new Set(
+  AREA_TABLES.flatMap((table) => Object.keys(table) as OpName[]),
 );

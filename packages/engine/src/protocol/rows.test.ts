@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { composeRoutes, NO_VAULT_OPS, ROUTES } from "./dispatch.js";
+import { composeRoutes, HANDLED_OPS, NO_VAULT_OPS, ROUTES } from "./dispatch.js";
 import { EngineError } from "./errors.js";
 import { OP_NAMES, type OpName } from "./ops.js";
 import { freeRow, keys, NOTHING, type OpRow, OR_EMPTY, runRow, vaultRow, WHOLE } from "./rows.js";
@@ -74,17 +74,19 @@ describe("what a row reads from the payload", () => {
 describe("the routing table", () => {
   it("has one row per operation in table order, and the vault need of the no-vault list", () => {
     expect([...ROUTES.keys()]).toEqual(OP_NAMES);
-    for (const [op, row] of ROUTES) expect(row.needsVault, op).toBe(!NO_VAULT_OPS.has(op));
+    expect(HANDLED_OPS.size).toBeGreaterThan(0);
+    for (const op of HANDLED_OPS) expect(ROUTES.get(op)!.needsVault, op).toBe(!NO_VAULT_OPS.has(op));
   });
 
-  it("answers UNKNOWN_OP with the name for an operation that has no row", async () => {
+  it("answers UNKNOWN_OP with the name for an operation that has no row, with or without a vault", async () => {
     const empty = composeRoutes();
     for (const op of ["vault.open", "subject.upsert", "pack.list"] as const) {
-      const row = empty.get(op)!;
-      await expect(runRow(row, context(op, VAULT), undefined)).rejects.toMatchObject({
-        code: "UNKNOWN_OP",
-        detail: op,
-      });
+      for (const vault of [VAULT, null]) {
+        await expect(runRow(empty.get(op)!, context(op, vault), { id: "x" })).rejects.toMatchObject({
+          code: "UNKNOWN_OP",
+          detail: op,
+        });
+      }
     }
   });
 

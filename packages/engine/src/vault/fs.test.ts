@@ -37,9 +37,13 @@ describe("writeAtomic", () => {
     expect(await readdir(join(dir, "a", "b"))).toEqual(["note.md"]);
   });
 
-  it("flushes the temporary file before the target is replaced", async () => {
+  it("flushes the temporary file, named after the target, the process and the millisecond, before the rename", async () => {
     const file = join(dir, "vault.yaml");
     await writeFile(file, "old\n");
+    const ms = 1_768_509_045_123;
+    vi.spyOn(Date, "now").mockReturnValue(ms);
+    // Another file written in the same millisecond does not change this one's temporary name.
+    await writeAtomic(join(dir, "other.yaml"), "x\n");
     const probe = await open(file, "r");
     const handleProto = Object.getPrototypeOf(probe);
     await probe.close();
@@ -55,8 +59,7 @@ describe("writeAtomic", () => {
     await writeAtomic(file, "new\n");
     expect(seen).toHaveLength(1);
     expect(seen[0].target).toBe("old\n");
-    expect(seen[0].temps).toHaveLength(1);
-    expect(seen[0].temps[0]).toMatch(new RegExp(`^vault\\.yaml\\.${process.pid}\\.\\d+(-\\d+)?\\.tmp$`));
+    expect(seen[0].temps).toEqual([`vault.yaml.${process.pid}.${ms}.tmp`]);
     expect(await readFile(file, "utf8")).toBe("new\n");
   });
 

@@ -16,20 +16,17 @@ export async function ensureDir(dir: string): Promise<void> {
   await mkdir(dir, { recursive: true });
 }
 
-// Two writes of one file may start in the same millisecond (their promises overlap), so a
-// sequence number joins the millisecond when it repeats; the name still ends in ".tmp".
-let lastTempMs = -1;
-let tempSeq = 0;
+// The temporary file is "<file>.<pid>.<ms>.tmp". Should two writes of one file overlap within one
+// millisecond, the later one adds a count to the millisecond ("-1") so that neither takes the
+// other's temporary file; the name still ends in ".tmp".
+const pendingTemps = new Set<string>();
 
-function tempPathFor(file: string): string {
-  const ms = Date.now();
-  if (ms === lastTempMs) {
-    tempSeq += 1;
-    return `${file}.${process.pid}.${ms}-${tempSeq}.tmp`;
-  }
-  lastTempMs = ms;
-  tempSeq = 0;
-  return `${file}.${process.pid}.${ms}.tmp`;
+function claimTempPath(file: string): string {
+  const stem = `${file}.${process.pid}.${Date.now()}`;
+  let temp = `${stem}.tmp`;
+  for (let n = 1; pendingTemps.has(temp); n++) temp = `${stem}-${n}.tmp`;
+  pendingTemps.add(temp);
+  return temp;
 }
 
 /**
@@ -40,16 +37,20 @@ function tempPathFor(file: string): string {
  */
 export async function writeAtomic(file: string, contents: string | Uint8Array): Promise<void> {
   await ensureDir(dirname(file));
-  const temp = tempPathFor(file);
-  // "wx": should two writes ever land on one name, the second fails rather than mixing contents.
-  const handle = await open(temp, "wx");
+  const temp = claimTempPath(file);
   try {
-    await handle.writeFile(contents, typeof contents === "string" ? "utf8" : undefined);
-    await handle.sync();
+    // "wx": should two writes ever land on one name, the second fails rather than mixing contents.
+    const handle = await open(temp, "wx");
+    try {
+      await handle.writeFile(contents, typeof contents === "string" ? "utf8" : undefined);
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(temp, file);
   } finally {
-    await handle.close();
+    pendingTemps.delete(temp);
   }
-  await rename(temp, file);
 }
 
 /** Appends one line and its "\n" in a single write; a missing file and its folders are created. */
