@@ -5,9 +5,10 @@ import { validate } from "../schema/validate.js";
 
 // Checks of the vault's configuration values, shared by creation, opening and every rewrite.
 
-/** A refused check as one line: the dotted path of the first issue and its message. */
+/** A refused check as one line: the first issue's dotted path (none for the whole file) and its message. */
 export function issueLine(err: EngineError): string {
-  return `${err.field ?? ""} ${err.detail ?? ""}`;
+  const message = (err.detail ?? "").split("\n", 1)[0];
+  return err.field ? `${err.field} ${message}` : message;
 }
 
 /**

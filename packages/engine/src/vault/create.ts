@@ -115,7 +115,8 @@ export async function checkCreateInput(payload: unknown): Promise<CheckedCreate>
   if (typeof name !== "string" || !isSafeComponent(name)) refuse("name", "must be a single folder name");
   const parentDir = await checkParentDir(input.parentDir);
 
-  const locale = input.locale ?? "hy";
+  // A default applies only to a field left out; a null is a value, and refused.
+  const locale = input.locale === undefined ? "hy" : input.locale;
   if (typeof locale !== "string" || !(LOCALES as readonly string[]).includes(locale)) {
     refuse("locale", `must be one of ${LOCALES.join(", ")}`);
   }
@@ -129,7 +130,7 @@ export async function checkCreateInput(payload: unknown): Promise<CheckedCreate>
   if (displayName.trim() === "") refuse("displayName", "must not be empty");
   const legalName = optionalText(input, "legalName") ?? "";
 
-  const installSeed = input.installSeed ?? false;
+  const installSeed = input.installSeed === undefined ? false : input.installSeed;
   if (typeof installSeed !== "boolean") refuse("installSeed", "expected true or false");
 
   const packDocument = await checkPack(packId);

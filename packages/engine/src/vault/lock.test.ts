@@ -118,6 +118,20 @@ describe("acquireLock", () => {
     expect(await readFile(lockPath, "utf8")).toBe(content);
   });
 
+  it("lets exactly one of several engines starting at once take an absent lock", async () => {
+    const contenders = [101, 102, 103, 104, 105, 106, 107, 108];
+    const results = await Promise.allSettled(contenders.map((pid) => acquireLock(lockPath, { ...env, pid })));
+    const winners = contenders.filter((_, i) => results[i].status === "fulfilled");
+    expect(winners).toHaveLength(1);
+    const held = JSON.parse(await readFile(lockPath, "utf8"));
+    expect(held.pid).toBe(winners[0]);
+    for (const result of results) {
+      if (result.status === "rejected") {
+        expect(result.reason).toMatchObject({ code: "VAULT_LOCKED", detail: `pid ${winners[0]} on ${HOST}` });
+      }
+    }
+  });
+
   it("fails, without writing, when the lock cannot be read", async () => {
     await mkdir(lockPath);
     await expect(acquireLock(lockPath, env)).rejects.toMatchObject({ code: "EISDIR" });

@@ -316,6 +316,22 @@ export class VaultPaths {
   get seedLinksDir(): string {
     return this.at("seed", "links");
   }
+
+  get seedSubjectWalletsJsonl(): string {
+    return this.at("seed", "links", "subject-wallets.jsonl");
+  }
+
+  get seedSubjectTxJsonl(): string {
+    return this.at("seed", "links", "subject-transactions.jsonl");
+  }
+
+  get seedWalletTxJsonl(): string {
+    return this.at("seed", "links", "wallet-transactions.jsonl");
+  }
+
+  seedSubjectFilesJson(id: string): string {
+    return this.at("seed", "subjects", component("seedSubjectFilesJson", id), "files.json");
+  }
 }
 
 /** When the vault's standing folders are made: at creation, or again at every open when missing. */

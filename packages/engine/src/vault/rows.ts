@@ -38,8 +38,8 @@ export const vaultRows: RowTable = {
     return vault.stat();
   }),
   "vault.open": freeRow(keys("path"), async (ctx, { path }) => {
-    const root = openPath(path);
-    const vault = (await ctx.engine.replaceVault(() => Vault.open(root, ctx.actor))) as Vault;
+    // The open vault is closed first, also when the path is refused.
+    const vault = (await ctx.engine.replaceVault(() => Vault.open(openPath(path), ctx.actor))) as Vault;
     await ctx.engine.touchRecent();
     return vault.stat();
   }),

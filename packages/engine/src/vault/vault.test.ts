@@ -115,6 +115,26 @@ describe("vault.create", () => {
         detail: {},
       },
     ]);
+    expect(Object.keys(stat)).toEqual([
+      "path",
+      "vaultId",
+      "format",
+      "schemaVersion",
+      "engineSchemaVersion",
+      "displayName",
+      "legalName",
+      "locale",
+      "timezone",
+      "seedInstalled",
+      "tourCompleted",
+      "hostedLinked",
+      "counts",
+      "chainOk",
+      "chainBreakAt",
+      "kycChainOk",
+      "kycChainBreakAt",
+      "pack",
+    ]);
     expect(stat).toMatchObject({
       path: desk.root,
       vaultId: config.vaultId,
@@ -147,6 +167,7 @@ describe("vault.create", () => {
     [{ parentDir: "relative/folder" }, "VALIDATION", "parentDir"],
     [{ parentDir: "/no/such/folder/anywhere" }, "VALIDATION", "parentDir"],
     [{ locale: "de" }, "VALIDATION", "locale"],
+    [{ locale: null }, "VALIDATION", "locale"],
     [{ timezone: "Mars/Olympus_Mons" }, "VALIDATION", "timezone"],
     [{ timezone: "" }, "VALIDATION", "timezone"],
     [{ packId: "NOPE" }, "VALIDATION", "packId"],
@@ -209,6 +230,17 @@ describe("vault.open", () => {
     expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
   });
 
+  it.each([
+    ["left out", {}, "REQUIRED"],
+    ["not a text", { path: 5 }, "VALIDATION"],
+  ])("refuses a path %s, after closing the vault that was open", async (_, payload, code) => {
+    const desk = await newVault();
+    const result = failed(await desk.invoke("vault.open", payload));
+    expect([result.code, result.field]).toEqual([code, "path"]);
+    expect(desk.engine.current).toBeNull();
+    expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
+  });
+
   const damagedConfigs: [string, (text: string) => string, string, string | RegExp][] = [
     [
       "a newer version",
@@ -224,6 +256,7 @@ describe("vault.open", () => {
       /^vault\.yaml: pack\.overridesPath /,
     ],
     ["broken YAML", (t) => `${t}\n  : : [`, "INTERNAL", /./],
+    ["a list in place of the mapping", () => "- format\n", "VAULT_CORRUPT", /^vault\.yaml: [^ \n][^\n]*$/],
   ];
   it.each(damagedConfigs)(
     "refuses a vault.yaml with %s before taking the lock",

@@ -1,4 +1,4 @@
-import { readdir } from "node:fs/promises";
+import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { newVault, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
@@ -16,6 +16,7 @@ interface Stored {
 }
 
 const T0 = "2026-03-10T12:00:00+04:00";
+const GOLDEN = path.join(import.meta.dirname, "../../../test/fixtures/golden");
 
 function upsert(desk: TestVault, fields: Row): Promise<Stored> {
   return desk.call<Stored>("case.upsert", { case: fields });
@@ -26,34 +27,15 @@ async function lastAudit(desk: TestVault): Promise<Row> {
   return JSON.parse(lines.at(-1)!) as Row;
 }
 
-const REVIEW_FILE = `---
-id: <id>
-schemaVersion: 2
-localNo: 1
-title: Large cash deposit
-kind: manual
-status: open
-subjectId: null
-walletId: null
-txId: null
-seed: false
-openedAt: 2026-03-10T12:00:00+04:00
-resolvedAt: null
-createdAt: 2026-03-10T12:00:00+04:00
-updatedAt: 2026-03-10T12:00:00+04:00
-updatedBy: local
-rev: 1
----
-
-`;
-
 describe("case.upsert", () => {
   it("creates a case from a title alone, with the creation values and no notes", async () => {
     pinClock(T0);
     const desk = await newVault();
     const { meta, body } = await upsert(desk, { title: "Large cash deposit" });
     expect(body).toBe("");
-    expect((await desk.read(`cases/${meta.id}.md`)).replace(meta.id, "<id>")).toBe(REVIEW_FILE);
+    expect((await desk.read(`cases/${meta.id}.md`)).replace(meta.id, "<id>")).toBe(
+      await readFile(path.join(GOLDEN, "case.md"), "utf8"),
+    );
     expect(await lastAudit(desk)).toMatchObject({
       at: T0,
       action: "case.created",
@@ -101,7 +83,7 @@ describe("case.upsert", () => {
     const subjectId = newId("subject");
     const { meta } = await upsert(desk, { title: "Gap", body: "First notes.", subjectId, txId: newId("tx") });
     const kept = await upsert(desk, { id: meta.id, title: "Gap", txId: null });
-    expect(kept.body).toBe("First notes.");
+    expect(kept.body).toBe("First notes.\n");
     expect(kept.meta).toMatchObject({ subjectId, txId: null });
     const cleared = await upsert(desk, { id: meta.id, title: "Gap", body: "" });
     expect(cleared.body).toBe("");

@@ -3,7 +3,7 @@ import { type Case, caseInputSchema, caseSchema } from "../../schema/records/cas
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import type { MarkdownRecord } from "../state/types.js";
-import { checkBuiltRecord, givenFields } from "../subjects/record.js";
+import { checkBuiltRecord, givenFields, storedBody } from "../subjects/record.js";
 import type { StoredRecord } from "../subjects/upsert.js";
 import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
@@ -68,7 +68,7 @@ export async function upsertCase(vault: Vault, raw: unknown): Promise<StoredReco
     updatedBy: vault.actor,
     rev: stored === undefined ? 1 : stored.meta.rev + 1,
   });
-  const body = input.body ?? stored?.body ?? "";
+  const body = storedBody(input.body ?? stored?.body ?? "");
   const file = stored?.path ?? vault.paths.caseMd(meta.id);
   await vault.writeMarkdownRecord(file, meta, body);
   vault.state.cases.set(meta.id, { meta, body, path: file });

@@ -96,8 +96,7 @@ export function agentsMd(config: DocsConfig): string {
     "",
     "| Field | Values |",
     "|---|---|",
-    // Bars between values are escaped so that the table keeps its two columns when rendered.
-    ...LOCKED_ENUM_ROWS.map(([label, values]) => `| ${label} | ${codeList(values, " \\| ")} |`),
+    ...LOCKED_ENUM_ROWS.map(([label, values]) => `| ${label} | ${codeList(values, " | ")} |`),
     "",
     "## Proposals",
     "",

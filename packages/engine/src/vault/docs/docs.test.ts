@@ -133,7 +133,7 @@ describe("document texts", () => {
     const agents = await read("AGENTS.md");
     expect(agents).toContain("This folder is a **Tallyvane** vault (`zoro-vault/2`) for **Ararat Desk**.");
     expect(agents).toContain(
-      "\n| link.subjectWallet.role | `owner` \\| `controller` \\| `beneficiary` \\| `assigned` \\| `unknown` |\n",
+      "\n| link.subjectWallet.role | `owner` | `controller` | `beneficiary` | `assigned` | `unknown` |\n",
     );
     const enumTable = agents.split("## Enums (locked)\n\n")[1].split("\n\n")[0].split("\n");
     expect(enumTable.slice(0, 2)).toEqual(["| Field | Values |", "|---|---|"]);

@@ -1,4 +1,3 @@
-import path from "node:path";
 import { caseSchema } from "../../schema/records/case.js";
 import { subjectSchema } from "../../schema/records/subject.js";
 import { transactionSchema } from "../../schema/records/transaction.js";
@@ -26,21 +25,19 @@ export async function loadSeedOverlay(paths: VaultPaths, state: VaultState): Pro
     state.txs.set(row.id, row);
   }
 
-  const links = paths.seedLinksDir;
   await loadLinks(
     paths.root,
     {
-      subjectWallets: path.join(links, "subject-wallets.jsonl"),
-      subjectTxs: path.join(links, "subject-transactions.jsonl"),
-      walletTxs: path.join(links, "wallet-transactions.jsonl"),
+      subjectWallets: paths.seedSubjectWalletsJsonl,
+      subjectTxs: paths.seedSubjectTxJsonl,
+      walletTxs: paths.seedWalletTxJsonl,
     },
     state,
   );
 
   for (const [id, record] of state.subjects) {
-    // The id passed the subject schema, so it is a single safe path component.
     if (record.meta.seed === true) {
-      await loadFileList(paths.root, id, path.join(paths.seedSubjectsDir, id, "files.json"), state);
+      await loadFileList(paths.root, id, paths.seedSubjectFilesJson(id), state);
     }
   }
 }

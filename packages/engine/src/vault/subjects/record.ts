@@ -1,6 +1,7 @@
 import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
 import { validate } from "../../schema/validate.js";
+import { parseFrontmatter, stringifyFrontmatter } from "../formats/frontmatter.js";
 
 /**
  * Checks a record the engine built before it is written. Its input was validated already, so a
@@ -25,4 +26,12 @@ export function givenFields(input: object, skip: readonly string[]): Record<stri
     if (value !== undefined && !skip.includes(key)) fields[key] = value;
   }
   return fields;
+}
+
+/**
+ * The notes as the record file gives them back (trailing white space cut, LF line ends), so the
+ * body held and answered after a write is the one the next open reads.
+ */
+export function storedBody(body: string): string {
+  return parseFrontmatter(stringifyFrontmatter({}, body)).body;
 }

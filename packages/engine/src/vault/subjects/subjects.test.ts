@@ -1,4 +1,4 @@
-import { mkdir, readdir, symlink, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { newVault, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
@@ -24,6 +24,7 @@ interface Stored {
 }
 
 const T0 = "2026-03-10T12:00:00+04:00";
+const GOLDEN = path.join(import.meta.dirname, "../../../test/fixtures/golden");
 
 async function createSubject(desk: TestVault, fields: Row = {}): Promise<Stored> {
   return desk.call<Stored>("subject.upsert", {
@@ -45,61 +46,13 @@ async function subjectFiles(desk: TestVault): Promise<string[]> {
     .sort();
 }
 
-const ANI_FILE = `---
-id: <id>
-schemaVersion: 2
-localNo: 1
-kind: natural_person
-status: active
-risk: medium
-residency: AM
-kycLevel: standard
-kycStatus: not_started
-currentApplicantId: null
-kycOverridden: false
-verifiedAt: null
-expiresAt: null
-displayName: Ani Petrosyan
-legalName: ""
-firstName: ""
-lastName: ""
-patronymic: ""
-dob: null
-nationality: AM
-docType: passport
-docNumber: ""
-docCountry: AM
-docExpires: null
-email: ""
-phone: ""
-address: ""
-taxId: ""
-registrationNumber: ""
-notesTitle: ""
-seed: false
-deletedAt: null
-createdAt: 2026-03-10T12:00:00+04:00
-updatedAt: 2026-03-10T12:00:00+04:00
-updatedBy: local
-rev: 1
----
-
-# Ani Petrosyan
-
-## Source of funds
-
-_(not recorded yet)_
-
-## Notes
-`;
-
 describe("subject files", () => {
   it("writes a new subject with the creation values, the pack's countries and the default notes", async () => {
     pinClock(T0);
     const desk = await newVault();
     const { meta, body } = await createSubject(desk);
     const text = await desk.read(`subjects/${meta.id}.md`);
-    expect(text.replace(meta.id, "<id>")).toBe(ANI_FILE);
+    expect(text.replace(meta.id, "<id>")).toBe(await readFile(path.join(GOLDEN, "subject.md"), "utf8"));
     expect(body).toBe("# Ani Petrosyan\n\n## Source of funds\n\n_(not recorded yet)_\n\n## Notes\n");
     expect((await auditRows(desk)).at(-1)).toMatchObject({
       at: T0,
@@ -116,8 +69,10 @@ describe("subject files", () => {
     const first = await createSubject(desk, {
       dob: "1990-01-02",
       email: "ani@example.am",
-      body: "Met in person.",
+      // Held and answered as the file gives it back: LF line ends, no trailing white space.
+      body: "Met in person.\r\nSource: salary.  \n\n",
     });
+    expect(first.body).toBe("Met in person.\nSource: salary.\n");
     pinClock("2026-03-11T09:30:00+04:00");
     const { meta, body } = await createSubject(desk, {
       id: first.meta.id,
@@ -141,12 +96,15 @@ describe("subject files", () => {
       createdAt: T0,
       updatedAt: "2026-03-11T09:30:00+04:00",
     });
-    expect(body).toBe("Met in person.");
+    expect(body).toBe(first.body);
     expect(await subjectFiles(desk)).toEqual([`${meta.id}.md`]);
     expect((await auditRows(desk)).at(-1)).toMatchObject({
       action: "subject.updated",
       detail: { rev: 2, status: "active", kycStatus: "not_started" },
     });
+
+    await desk.reopen();
+    expect(await desk.call("subject.get", { id: meta.id })).toMatchObject({ meta, body });
 
     const emptied = await createSubject(desk, { id: meta.id, body: "" });
     expect(emptied.body).toBe("");
@@ -564,7 +522,7 @@ describe("subject.delete", () => {
       createdAt: T0,
       rev: 2,
     });
-    expect(closed.body).toBe("Notes.");
+    expect(closed.body).toBe("Notes.\n");
     expect(await names(desk)).toEqual([]);
     expect((await auditRows(desk)).at(-1)).toMatchObject({
       action: "subject.closed",

@@ -6,7 +6,7 @@ import { checkRequired, subjectCountryDefaults, validateExtras } from "../packs/
 import type { MarkdownRecord } from "../state/types.js";
 import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
-import { checkBuiltRecord, givenFields } from "./record.js";
+import { checkBuiltRecord, givenFields, storedBody } from "./record.js";
 
 /** A stored record as the write operations answer it. */
 export interface StoredRecord<T> {
@@ -101,7 +101,7 @@ export async function upsertSubject(vault: Vault, raw: unknown): Promise<StoredR
     updatedBy: vault.actor,
     rev: stored === undefined ? 1 : stored.meta.rev + 1,
   });
-  const body = input.body ?? stored?.body ?? defaultBody(meta);
+  const body = storedBody(input.body ?? stored?.body ?? defaultBody(meta));
   const file = stored?.path ?? vault.paths.subjectMd(meta.id);
   await vault.writeMarkdownRecord(file, meta, body);
   vault.state.subjects.set(meta.id, { meta, body, path: file });

@@ -1,9 +1,9 @@
 import { EngineError } from "../../protocol/errors.js";
 import { type Wallet, walletInputSchema, walletSchema } from "../../schema/records/wallet.js";
 import { validate } from "../../schema/validate.js";
-import { parseFrontmatter, stringifyFrontmatter } from "../formats/frontmatter.js";
 import { newId } from "../ids.js";
 import type { MarkdownRecord } from "../state/types.js";
+import { storedBody } from "../subjects/record.js";
 import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
 import { normalize } from "./normalize.js";
@@ -26,11 +26,6 @@ function trimmedAddress(address: string): string {
     throw new EngineError("VALIDATION", { field: "address", detail: check.error.issues[0]?.message });
   }
   return trimmed;
-}
-
-/** The notes as the file gives them back, so the held body is what the next open reads. */
-function asStored(body: string): string {
-  return parseFrontmatter(stringifyFrontmatter({}, body)).body;
 }
 
 /** Creates a wallet, or updates the one `id` names; gives the stored frontmatter and notes. */
@@ -73,7 +68,7 @@ export async function upsertWallet(vault: Vault, raw: unknown): Promise<StoredWa
     updatedBy: vault.actor,
     rev: stored === undefined ? 1 : stored.meta.rev + 1,
   });
-  const body = asStored(inputBody ?? stored?.body ?? "");
+  const body = storedBody(inputBody ?? stored?.body ?? "");
 
   const file = stored?.path ?? vault.paths.walletMd(meta.id);
   await vault.writeMarkdownRecord(file, meta, body);
