@@ -45,9 +45,18 @@ async function bareCost(root: string): Promise<number> {
   return performance.now() - start;
 }
 
-async function timed(run: () => Promise<unknown>, rounds = 3): Promise<number> {
+// With --expose-gc each round starts from a clean heap, so one round's garbage is not billed to the next.
+const gc = (globalThis as { gc?: () => void }).gc;
+
+async function timed(
+  run: () => Promise<unknown>,
+  before: () => Promise<unknown> = async () => {},
+  rounds = 5,
+): Promise<number> {
   const times: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    await before();
+    gc?.();
     const start = performance.now();
     await run();
     times.push(performance.now() - start);
@@ -74,9 +83,11 @@ async function measure(size: VaultSize): Promise<Figures> {
     await generateRecords(root, size);
 
     const bare = await timed(() => bareCost(root));
-    const open = await timed(async () => {
-      await engine.call("vault.open", { path: root });
-    });
+    // Each open starts with no vault held, so the previous state's garbage is not part of it.
+    const open = await timed(
+      () => engine.call("vault.open", { path: root }),
+      () => engine.call("vault.close"),
+    );
     const vault = engine.current as Vault;
     const { config, naming, assets, pack } = vault.state;
     const load = await timed(() => loadState(vault.paths, config, naming, assets, pack));
@@ -85,7 +96,7 @@ async function measure(size: VaultSize): Promise<Figures> {
     const ops: Array<[string, string, unknown]> = [
       ["subject.list", "subject.list", {}],
       ["wallet.list", "wallet.list", {}],
-      ["subject search", "subject.list", { query: "client 4" }],
+      ["subject search", "subject.list", { query: "7@example" }],
     ];
     for (const [label, op, payload] of ops) {
       queries[label] = await timed(async () => {

@@ -66,18 +66,50 @@ function writeList(list: readonly unknown[]): string {
 }
 
 function writeMap(map: Record<string, unknown>, skipKey: string | undefined): string {
-  const keys = sortKeys(Object.keys(map));
+  const shape = shapeOf(Object.keys(map));
+  const { sorted, prefixes } = shape;
   let out = "{";
   let first = true;
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i];
+  for (let i = 0; i < sorted.length; i++) {
+    const key = sorted[i];
     if (key === skipKey) continue;
     const text = write(map[key], undefined);
     if (text === undefined) continue;
-    out += (first ? "" : ",") + quote(key) + ":" + text;
+    out += (first ? "" : ",") + prefixes[i] + text;
     first = false;
   }
   return out + "}";
+}
+
+/** A list of keys in the order an object holds them, with its canonical order and quoted keys. */
+interface Shape {
+  readonly keys: readonly string[];
+  readonly sorted: readonly string[];
+  readonly prefixes: readonly string[];
+}
+
+// The rows of one log nearly all hold the same keys in the same order, so the sorted order is
+// worked out once per key list and reused: sorting is most of the cost of a row's hash.
+const SHAPES_PER_LENGTH = 8;
+const MAX_LENGTHS = 256;
+const shapes = new Map<number, Shape[]>();
+
+function shapeOf(keys: string[]): Shape {
+  const known = shapes.get(keys.length);
+  if (known !== undefined) for (const shape of known) if (sameKeys(shape.keys, keys)) return shape;
+  const sorted = sortKeys(keys.slice());
+  const shape: Shape = { keys, sorted, prefixes: sorted.map((key) => quote(key) + ":") };
+  if (known === undefined) {
+    if (shapes.size < MAX_LENGTHS) shapes.set(keys.length, [shape]);
+  } else if (known.length < SHAPES_PER_LENGTH) {
+    known.push(shape);
+  }
+  return shape;
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 const MAX_ARRAY_INDEX = 4294967294;

@@ -1,3 +1,4 @@
+import path from "node:path";
 import { caseSchema } from "../../schema/records/case.js";
 import type { AssetsConfig, Naming, VaultConfig } from "../../schema/records/config.js";
 import { DEFAULT_KYC_CONFIG } from "../../schema/records/kyc.js";
@@ -5,6 +6,7 @@ import { orderSchema } from "../../schema/records/order.js";
 import { subjectSchema } from "../../schema/records/subject.js";
 import { walletSchema } from "../../schema/records/wallet.js";
 import { GENESIS_HASH } from "../formats/chain.js";
+import { listDirs } from "../fs.js";
 import type { ResolvedPack } from "../packs/types.js";
 import type { VaultPaths } from "../paths.js";
 import { loadFileList } from "./files.js";
@@ -79,8 +81,11 @@ export async function loadState(
   await loadMarkdownDir(paths.casesDir, caseSchema, state.cases);
   await loadMarkdownDir(paths.ordersDir, orderSchema, state.orders);
 
+  // Only a subject with a folder of its own can have an attachment list; asking the others
+  // would cost one failed open per subject.
+  const folders = new Set((await listDirs(paths.subjectsDir)).map((dir) => path.basename(dir)));
   for (const id of state.subjects.keys()) {
-    await loadFileList(paths.root, id, paths.subjectFilesJson(id), state);
+    if (folders.has(id)) await loadFileList(paths.root, id, paths.subjectFilesJson(id), state);
   }
 
   await loadChain(paths, state);

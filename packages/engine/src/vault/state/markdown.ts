@@ -17,11 +17,22 @@ export async function loadMarkdownDir<S extends z.ZodType<{ id: string }>>(
   schema: S,
   target: Map<string, MarkdownRecord<z.output<S>>>,
 ): Promise<void> {
-  for (const file of await listFiles(dir, ".md")) {
-    const name = path.basename(file);
-    if (NOT_RECORDS.has(name)) continue;
-    const { data, body } = parseFrontmatter(await readText(file));
-    const meta = layOver(data, validateOrCorrupt(schema, data, name));
-    target.set(meta.id, { meta, body, path: file });
+  const files = (await listFiles(dir, ".md")).filter((file) => !NOT_RECORDS.has(path.basename(file)));
+  // A handful of reads in flight at once hides the per-file cost of the file system; the files are
+  // still taken in name order.
+  for (let start = 0; start < files.length; start += READ_AHEAD) {
+    const batch = files.slice(start, start + READ_AHEAD);
+    const reads = await Promise.allSettled(batch.map((file) => readText(file)));
+    for (let i = 0; i < batch.length; i++) {
+      const file = batch[i];
+      const read = reads[i];
+      // A failed read stands where a one-by-one reading would have met it.
+      if (read.status === "rejected") throw read.reason;
+      const { data, body } = parseFrontmatter(read.value);
+      const meta = layOver(data, validateOrCorrupt(schema, data, path.basename(file)));
+      target.set(meta.id, { meta, body, path: file });
+    }
   }
 }
+
+const READ_AHEAD = 32;

@@ -40,8 +40,19 @@ export function validateOrInternal<S extends z.ZodType>(schema: S, raw: unknown,
 
 /** The validated values laid over the keys as read, so keys the schema does not name stay. */
 export function layOver<T extends object>(raw: unknown, validated: T): Held<T> {
+  // A record written by the system holds exactly the declared keys in declared order: then the
+  // validated value already is the overlay, and the copy is saved (it is most of a row's cost).
+  if (sameKeyOrder(raw as object, validated)) return validated as Held<T>;
   // Spread defines own properties, so a "__proto__" key read from a file stays a plain key.
   return { ...(raw as object), ...validated } as Held<T>;
+}
+
+function sameKeyOrder(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (let i = 0; i < ka.length; i++) if (ka[i] !== kb[i]) return false;
+  return true;
 }
 
 /** A vault file named by its path within the vault, with "/" between parts on every platform. */
