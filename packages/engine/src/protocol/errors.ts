@@ -74,3 +74,18 @@ export function failureOf(code: ErrorCode, field: string | null, detail?: string
   if (detail !== undefined && detail !== "") failure.detail = detail;
   return failure;
 }
+
+/** NOT_FOUND on `field`, with the value as sent; a value left out gives no detail. */
+export function notFound(field: string, value: unknown): EngineError {
+  return new EngineError("NOT_FOUND", { field, detail: value === undefined ? undefined : textOf(value) });
+}
+
+/** Refuses an input value: VALIDATION on `field` with the reason. */
+export function refuse(field: string | null, detail: string): never {
+  throw new EngineError("VALIDATION", { field, detail });
+}
+
+/** Refuses an input that leaves out a value it must give: REQUIRED on `field`. */
+export function required(field: string): never {
+  throw new EngineError("REQUIRED", { field, detail: "Required" });
+}

@@ -1,5 +1,6 @@
 import { appendJsonl, readJsonl } from "./formats/jsonl.js";
 import { newBareUlid } from "./ids.js";
+import { limitOf } from "./records/limit.js";
 
 /** One row of audit/events.jsonl, keys in this order. */
 export interface AuditRow {
@@ -20,13 +21,8 @@ export async function appendAudit(file: string, fields: Omit<AuditRow, "id">): P
   return row;
 }
 
-/** Anything but a positive whole number asks for the default, so a limit can never slice from the front. */
-export function auditLimit(limit: unknown): number {
-  return typeof limit === "number" && Number.isSafeInteger(limit) && limit > 0 ? limit : DEFAULT_AUDIT_LIMIT;
-}
-
-/** The newest rows first, as stored; a missing log has none. */
+/** The newest rows first, as stored; a missing log has none. Without a limit, the newest 50. */
 export async function readAuditNewestFirst(file: string, limit: unknown): Promise<unknown[]> {
   const rows = await readJsonl(file);
-  return rows.slice(-auditLimit(limit)).reverse();
+  return rows.slice(-(limitOf(limit) ?? DEFAULT_AUDIT_LIMIT)).reverse();
 }

@@ -5,7 +5,7 @@ import { getCase, listCases } from "./read.js";
 import { upsertCase } from "./upsert.js";
 
 export { type CaseView, caseView, getCase, listCases } from "./read.js";
-export { CLOSED_CASE_STATUSES, upsertCase } from "./upsert.js";
+export { upsertCase } from "./upsert.js";
 
 export const caseRows: RowTable = {
   "case.list": vaultRow(OR_EMPTY, (vault: Vault, query) => listCases(vault, query)),

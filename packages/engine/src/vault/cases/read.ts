@@ -1,9 +1,9 @@
+import { notFound } from "../../protocol/errors.js";
 import type { Case } from "../../schema/records/case.js";
+import { filterOf, given } from "../records/index.js";
 import { sortNewestFirst } from "../state/newest-first.js";
 import type { Held, MarkdownRecord, VaultState } from "../state/types.js";
-import { filterOf, given } from "../subjects/query.js";
 import type { Vault } from "../vault.js";
-import { caseNotFound } from "./upsert.js";
 
 /** A case with the names of what it points to; null where it names nothing or the record is gone. */
 export type CaseView = Held<Case> & {
@@ -42,6 +42,6 @@ export function listCases(vault: Vault, query: unknown): CaseView[] {
 /** One case with its notes and its view. */
 export function getCase(vault: Vault, id: unknown): { meta: Held<Case>; body: string; summary: CaseView } {
   const record = typeof id === "string" ? vault.state.cases.get(id) : undefined;
-  if (record === undefined) throw caseNotFound(id);
+  if (record === undefined) throw notFound("id", id);
   return { meta: record.meta, body: record.body, summary: caseView(vault.state, record) };
 }

@@ -1,29 +1,16 @@
-import { EngineError, textOf } from "../../protocol/errors.js";
 import { type Case, caseInputSchema, caseSchema } from "../../schema/records/case.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
-import type { MarkdownRecord } from "../state/types.js";
-import { checkBuiltRecord, givenFields, storedBody } from "../subjects/record.js";
-import type { StoredRecord } from "../subjects/upsert.js";
-import { SEED_ROWS_READ_ONLY } from "../texts.js";
+import {
+  CLOSED_CASE_STATUSES,
+  checkBuiltRecord,
+  givenFields,
+  type StoredRecord,
+  storedBody,
+  writableRecord,
+  writeRecord,
+} from "../records/index.js";
 import type { Vault } from "../vault.js";
-
-/** A case is closed while its status is one of these. */
-export const CLOSED_CASE_STATUSES: ReadonlySet<string> = new Set(["resolved", "dismissed"]);
-
-/** NOT_FOUND on "id" with the id as sent. */
-export function caseNotFound(id: unknown): EngineError {
-  return new EngineError("NOT_FOUND", { field: "id", detail: id === undefined ? undefined : textOf(id) });
-}
-
-function writableCase(vault: Vault, id: string): MarkdownRecord<Case> {
-  const record = vault.state.cases.get(id);
-  if (record === undefined) throw caseNotFound(id);
-  if (record.meta.seed === true) {
-    throw new EngineError("VALIDATION", { field: "id", detail: SEED_ROWS_READ_ONLY });
-  }
-  return record;
-}
 
 async function creationBase(vault: Vault, title: string, now: string) {
   return {
@@ -53,7 +40,7 @@ async function creationBase(vault: Vault, title: string, now: string) {
 export async function upsertCase(vault: Vault, raw: unknown): Promise<StoredRecord<Case>> {
   vault.assertWritable();
   const input = validate(caseInputSchema, raw);
-  const stored = input.id === undefined ? undefined : writableCase(vault, input.id);
+  const stored = input.id === undefined ? undefined : writableRecord(vault.state.cases, input.id);
   const now = vault.now();
   const base: Record<string, unknown> =
     stored === undefined ? await creationBase(vault, input.title, now) : stored.meta;
@@ -69,12 +56,16 @@ export async function upsertCase(vault: Vault, raw: unknown): Promise<StoredReco
     rev: stored === undefined ? 1 : stored.meta.rev + 1,
   });
   const body = storedBody(input.body ?? stored?.body ?? "");
-  const file = stored?.path ?? vault.paths.caseMd(meta.id);
-  await vault.writeMarkdownRecord(file, meta, body);
-  vault.state.cases.set(meta.id, { meta, body, path: file });
-  await vault.audit(stored === undefined ? "case.created" : "case.updated", "case", meta.id, {
-    status: meta.status,
-    kind: meta.kind,
-  });
+  const path = stored?.path ?? vault.paths.caseMd(meta.id);
+  await writeRecord(
+    vault,
+    vault.state.cases,
+    { meta, body, path },
+    {
+      action: stored === undefined ? "case.created" : "case.updated",
+      entityType: "case",
+      detail: { status: meta.status, kind: meta.kind },
+    },
+  );
   return { meta, body };
 }

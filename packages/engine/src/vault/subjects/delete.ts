@@ -2,6 +2,7 @@ import path from "node:path";
 import { EngineError } from "../../protocol/errors.js";
 import { idSchema } from "../../schema/primitives.js";
 import { removeIfExists } from "../fs.js";
+import { writeRecord } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { writableSubject } from "./upsert.js";
 
@@ -43,9 +44,12 @@ export async function deleteSubject(vault: Vault, id: unknown, hard: unknown): P
     updatedBy: vault.actor,
     rev: record.meta.rev + 1,
   };
-  await vault.writeMarkdownRecord(record.path, meta, record.body);
-  vault.state.subjects.set(subjectId, { meta, body: record.body, path: record.path });
-  await vault.audit("subject.closed", "subject", subjectId, { rev: meta.rev });
+  await writeRecord(
+    vault,
+    vault.state.subjects,
+    { meta, body: record.body, path: record.path },
+    { action: "subject.closed", entityType: "subject", detail: { rev: meta.rev } },
+  );
   return { deleted: "soft" };
 }
 

@@ -8,7 +8,7 @@ import { upsertSubject } from "./upsert.js";
 export { SEED_ROWS_READ_ONLY } from "../texts.js";
 export { type DeleteResult, deleteSubject } from "./delete.js";
 export { getSubject, listSubjects } from "./read.js";
-export { defaultBody, type StoredRecord, upsertSubject } from "./upsert.js";
+export { defaultBody, upsertSubject } from "./upsert.js";
 export { decorate, type SubjectCounts, type SubjectView, subjectCounts } from "./view.js";
 
 export const subjectRows: RowTable = {

@@ -1,9 +1,9 @@
+import { notFound } from "../../protocol/errors.js";
 import type { Subject } from "../../schema/records/subject.js";
+import { filterOf, given, takeLimit } from "../records/index.js";
 import { sortNewestFirst } from "../state/newest-first.js";
 import type { Held, MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
-import { filterOf, given, takeLimit } from "./query.js";
-import { notFound } from "./upsert.js";
 import { decorate, type SubjectView, subjectCounts } from "./view.js";
 
 /** One subject with its notes and its view; sample and closed subjects are read like any other. */
@@ -12,7 +12,7 @@ export function getSubject(
   id: unknown,
 ): { meta: Held<Subject>; body: string; summary: SubjectView } {
   const record = typeof id === "string" ? vault.state.subjects.get(id) : undefined;
-  if (record === undefined) throw notFound(id);
+  if (record === undefined) throw notFound("id", id);
   return { meta: record.meta, body: record.body, summary: decorate(vault, record) };
 }
 

@@ -1,37 +1,26 @@
-import { EngineError, textOf } from "../../protocol/errors.js";
 import { type Subject, subjectInputSchema, subjectSchema } from "../../schema/records/subject.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { checkRequired, subjectCountryDefaults, validateExtras } from "../packs/rules.js";
+import {
+  checkBuiltRecord,
+  givenFields,
+  type StoredRecord,
+  storedBody,
+  writableRecord,
+  writeRecord,
+} from "../records/index.js";
 import type { MarkdownRecord } from "../state/types.js";
-import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
-import { checkBuiltRecord, givenFields, storedBody } from "./record.js";
-
-/** A stored record as the write operations answer it. */
-export interface StoredRecord<T> {
-  meta: T;
-  body: string;
-}
 
 /** The notes of a new subject that was created without any. */
 export function defaultBody(meta: { displayName: string }): string {
   return `# ${meta.displayName}\n\n## Source of funds\n\n_(not recorded yet)_\n\n## Notes\n`;
 }
 
-/** NOT_FOUND on "id" with the id as sent. */
-export function notFound(id: unknown): EngineError {
-  return new EngineError("NOT_FOUND", { field: "id", detail: id === undefined ? undefined : textOf(id) });
-}
-
 /** The stored subject of `id`, or NOT_FOUND on "id"; a sample subject is refused for writing. */
 export function writableSubject(vault: Vault, id: unknown): MarkdownRecord<Subject> {
-  const record = typeof id === "string" ? vault.state.subjects.get(id) : undefined;
-  if (record === undefined) throw notFound(id);
-  if (record.meta.seed === true) {
-    throw new EngineError("VALIDATION", { field: "id", detail: SEED_ROWS_READ_ONLY });
-  }
-  return record;
+  return writableRecord(vault.state.subjects, id);
 }
 
 /** The values of a subject about to be created; draws its local number. */
@@ -102,13 +91,16 @@ export async function upsertSubject(vault: Vault, raw: unknown): Promise<StoredR
     rev: stored === undefined ? 1 : stored.meta.rev + 1,
   });
   const body = storedBody(input.body ?? stored?.body ?? defaultBody(meta));
-  const file = stored?.path ?? vault.paths.subjectMd(meta.id);
-  await vault.writeMarkdownRecord(file, meta, body);
-  vault.state.subjects.set(meta.id, { meta, body, path: file });
-  await vault.audit(stored === undefined ? "subject.created" : "subject.updated", "subject", meta.id, {
-    rev: meta.rev,
-    status: meta.status,
-    kycStatus: meta.kycStatus,
-  });
+  const path = stored?.path ?? vault.paths.subjectMd(meta.id);
+  await writeRecord(
+    vault,
+    vault.state.subjects,
+    { meta, body, path },
+    {
+      action: stored === undefined ? "subject.created" : "subject.updated",
+      entityType: "subject",
+      detail: { rev: meta.rev, status: meta.status, kycStatus: meta.kycStatus },
+    },
+  );
   return { meta, body };
 }

@@ -1,5 +1,5 @@
 import type { Subject } from "../../schema/records/subject.js";
-import { CLOSED_CASE_STATUSES } from "../cases/upsert.js";
+import { CLOSED_CASE_STATUSES } from "../records/index.js";
 import type { Held, MarkdownRecord, VaultState } from "../state/types.js";
 
 /** A subject as lists and reads show it: every frontmatter key, then the derived counts. */

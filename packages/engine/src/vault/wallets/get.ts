@@ -1,4 +1,4 @@
-import { EngineError, textOf } from "../../protocol/errors.js";
+import { notFound } from "../../protocol/errors.js";
 import type { Wallet } from "../../schema/records/wallet.js";
 import type { Held } from "../state/types.js";
 import type { Vault } from "../vault.js";
@@ -14,7 +14,6 @@ export interface WalletPage {
 /** One wallet, sample wallets included, with its notes and its view. */
 export function getWallet(vault: Vault, id: unknown): WalletPage {
   const record = typeof id === "string" ? vault.state.wallets.get(id) : undefined;
-  if (record === undefined)
-    throw new EngineError("NOT_FOUND", { field: "id", detail: id === undefined ? undefined : textOf(id) });
+  if (record === undefined) throw notFound("id", id);
   return { meta: { ...record.meta }, body: record.body, summary: decorateWallet(vault, record) };
 }

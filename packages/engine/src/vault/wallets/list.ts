@@ -1,13 +1,9 @@
 import type { Wallet } from "../../schema/records/wallet.js";
+import { takeLimit } from "../records/index.js";
 import { sortNewestFirst } from "../state/newest-first.js";
 import type { Vault } from "../vault.js";
 import type { WalletQuery, WalletView } from "./types.js";
 import { walletDecorator } from "./view.js";
-
-/** A limit cuts the list only when it is a whole number above 0; anything else lists everything. */
-function limitOf(value: unknown): number | null {
-  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : null;
-}
 
 function searchText(meta: Wallet): string {
   return [meta.address, meta.addressNormalized ?? "", meta.label, meta.chain, `#${meta.localNo}`]
@@ -31,7 +27,8 @@ export function listWallets(vault: Vault, query: WalletQuery = {}): WalletView[]
     views.push(view);
   }
   // A stable sort: equal stamps keep the map's order.
-  const ordered = sortNewestFirst(views, (view) => view.updatedAt);
-  const limit = limitOf(query.limit);
-  return limit === null ? ordered : ordered.slice(0, limit);
+  return takeLimit(
+    sortNewestFirst(views, (view) => view.updatedAt),
+    query.limit,
+  );
 }

@@ -1,22 +1,11 @@
 import { EngineError } from "../../protocol/errors.js";
-import { type Wallet, walletInputSchema, walletSchema } from "../../schema/records/wallet.js";
+import { walletInputSchema, walletSchema } from "../../schema/records/wallet.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
-import type { MarkdownRecord } from "../state/types.js";
-import { storedBody } from "../subjects/record.js";
-import { SEED_ROWS_READ_ONLY } from "../texts.js";
+import { checkBuiltRecord, storedBody, writableRecord, writeRecord } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { normalize } from "./normalize.js";
 import type { StoredWallet } from "./types.js";
-
-/** The stored wallet an input's `id` names; sample wallets are read-only. */
-function existingWallet(vault: Vault, id: string): MarkdownRecord<Wallet> {
-  const record = vault.state.wallets.get(id);
-  if (record === undefined) throw new EngineError("NOT_FOUND", { field: "id", detail: id });
-  if (record.meta.seed === true)
-    throw new EngineError("VALIDATION", { field: "id", detail: SEED_ROWS_READ_ONLY });
-  return record;
-}
 
 /** An address of white space only is refused with the same message as an empty one. */
 function trimmedAddress(address: string): string {
@@ -33,7 +22,7 @@ export async function upsertWallet(vault: Vault, raw: unknown): Promise<StoredWa
   vault.assertWritable();
   const input = validate(walletInputSchema, raw);
   const address = trimmedAddress(input.address);
-  const stored = input.id === undefined ? undefined : existingWallet(vault, input.id);
+  const stored = input.id === undefined ? undefined : writableRecord(vault.state.wallets, input.id);
 
   const now = vault.now();
   const base: Record<string, unknown> =
@@ -59,8 +48,9 @@ export async function upsertWallet(vault: Vault, raw: unknown): Promise<StoredWa
     if (value !== undefined) base[key] = value;
   }
   // Parsing through the record's schema keeps only its keys, in its order, so keys that only the
-  // old file had are not written again.
-  const meta = validate(walletSchema, {
+  // old file had are not written again. The input passed its own schema, so a record that fails
+  // here is the engine's fault.
+  const meta = checkBuiltRecord(walletSchema, {
     ...base,
     address,
     addressNormalized: normalize(input.chain, address),
@@ -70,12 +60,16 @@ export async function upsertWallet(vault: Vault, raw: unknown): Promise<StoredWa
   });
   const body = storedBody(inputBody ?? stored?.body ?? "");
 
-  const file = stored?.path ?? vault.paths.walletMd(meta.id);
-  await vault.writeMarkdownRecord(file, meta, body);
-  vault.state.wallets.set(meta.id, { meta, body, path: file });
-  await vault.audit(stored === undefined ? "wallet.created" : "wallet.updated", "wallet", meta.id, {
-    rev: meta.rev,
-    chain: meta.chain,
-  });
+  const path = stored?.path ?? vault.paths.walletMd(meta.id);
+  await writeRecord(
+    vault,
+    vault.state.wallets,
+    { meta, body, path },
+    {
+      action: stored === undefined ? "wallet.created" : "wallet.updated",
+      entityType: "wallet",
+      detail: { rev: meta.rev, chain: meta.chain },
+    },
+  );
   return { meta: { ...meta }, body };
 }

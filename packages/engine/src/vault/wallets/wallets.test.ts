@@ -162,6 +162,21 @@ describe("wallet.upsert", () => {
     expect(await desk.call("wallet.get", { id })).toMatchObject({ meta: { id, seed: true } });
     expect(await desk.call("wallet.list")).toMatchObject([{ id }]);
   });
+
+  it("reports a built record that fails its schema as the engine's fault and writes nothing", async () => {
+    const desk = await newVault();
+    const meta = walletMeta();
+    await withFiles(desk, (fx) => fx.markdown(`wallets/${meta.id}.md`, meta));
+    const before = await desk.read(`wallets/${meta.id}.md`);
+    const audit = await desk.read("audit/events.jsonl");
+    // Only the engine can hold a record the loader would refuse.
+    desk.vault.state.wallets.get(meta.id)!.meta.risk = "extreme" as never;
+    expect(
+      await desk.invoke("wallet.upsert", { wallet: { id: meta.id, chain: "tron", address: "T1" } }),
+    ).toMatchObject({ ok: false, code: "INTERNAL", field: null, detail: expect.stringMatching(/^risk /) });
+    expect(await desk.read(`wallets/${meta.id}.md`)).toBe(before);
+    expect(await desk.read("audit/events.jsonl")).toBe(audit);
+  });
 });
 
 describe("wallet.get", () => {

@@ -3,6 +3,12 @@ import { EngineError } from "../../protocol/errors.js";
 import { validate } from "../../schema/validate.js";
 import { parseFrontmatter, stringifyFrontmatter } from "../formats/frontmatter.js";
 
+/** A stored record as the write operations answer it. */
+export interface StoredRecord<T> {
+  meta: T;
+  body: string;
+}
+
 /**
  * Checks a record the engine built before it is written. Its input was validated already, so a
  * refusal here is the engine's or the pack's fault, not the caller's: it is reported as INTERNAL

@@ -1,3 +1,5 @@
+import { limitOf } from "./limit.js";
+
 // Reading the loose filter objects of the list operations: their keys are not validated, so only
 // own keys count and a value of the wrong kind counts as not given.
 
@@ -14,11 +16,8 @@ export function given(filter: Record<string, unknown>, key: string): unknown {
   return value === null ? undefined : value;
 }
 
-/**
- * The first `limit` items. Anything but a positive whole number means no limit, so that a negative
- * or fractional limit can never cut rows from the end or round.
- */
+/** The first `limit` items; a limit that `limitOf` does not take means every item. */
 export function takeLimit<T>(items: T[], limit: unknown): T[] {
-  if (typeof limit !== "number" || !Number.isInteger(limit) || limit <= 0) return items;
-  return items.slice(0, limit);
+  const n = limitOf(limit);
+  return n === null ? items : items.slice(0, n);
 }

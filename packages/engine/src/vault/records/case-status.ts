@@ -1,0 +1,2 @@
+/** A case is closed while its status is one of these. */
+export const CLOSED_CASE_STATUSES: ReadonlySet<string> = new Set(["resolved", "dismissed"]);
