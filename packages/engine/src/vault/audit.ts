@@ -1,17 +1,10 @@
+import type { AuditEvent } from "../schema/records/config.js";
 import { appendJsonl, readJsonl } from "./formats/jsonl.js";
 import { newBareUlid } from "./ids.js";
 import { limitOf } from "./records/limit.js";
 
 /** One row of audit/events.jsonl, keys in this order. */
-export interface AuditRow {
-  id: string;
-  at: string;
-  actor: string;
-  action: string;
-  entityType: string;
-  entityId: string;
-  detail: Record<string, unknown>;
-}
+export type AuditRow = AuditEvent;
 
 export const DEFAULT_AUDIT_LIMIT = 50;
 

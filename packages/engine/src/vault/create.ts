@@ -1,6 +1,6 @@
 import { stat } from "node:fs/promises";
 import path from "node:path";
-import { EngineError } from "../protocol/errors.js";
+import { EngineError, refuse, required } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
 import { DEFAULT_TIMEZONE, LOCALES, type OneOf, VAULT_FORMAT } from "../schema/enums.js";
 import {
@@ -17,7 +17,7 @@ import { stringifyYaml } from "./formats/yaml.js";
 import { writeAtomic } from "./fs.js";
 import { newBareUlid } from "./ids.js";
 import { LEGACY_DEFAULT_ID, type PackDocument, resolveInitialPack } from "./packs/index.js";
-import { ensureVaultFolders, type VaultPaths } from "./paths.js";
+import { ensureVaultFolders, isSafeComponent, type VaultPaths } from "./paths.js";
 import { nowIso } from "./time.js";
 
 // Making a new vault folder. The whole input is checked before anything is written, so a refused
@@ -28,18 +28,6 @@ export const VAULT_SUFFIX = ".tallyvane";
 export const EARLIER_VAULT_SUFFIX = ".ferrowick";
 
 export const DEFAULT_DISPLAY_NAME = "My ZORO";
-
-/** The payload of "vault.create". */
-export interface VaultCreateInput {
-  name: string;
-  parentDir: string;
-  locale?: OneOf<typeof LOCALES>;
-  timezone?: string;
-  packId?: string;
-  displayName?: string;
-  legalName?: string;
-  installSeed?: boolean;
-}
 
 /** The input with its defaults, checked, and what creation needs already worked out from it. */
 export interface CheckedCreate {
@@ -59,24 +47,12 @@ export function vaultFolderName(name: string): string {
   return name.endsWith(VAULT_SUFFIX) || name.endsWith(EARLIER_VAULT_SUFFIX) ? name : `${name}${VAULT_SUFFIX}`;
 }
 
-function refuse(field: string, detail: string): never {
-  throw new EngineError("VALIDATION", { field, detail });
-}
-
-function required(field: string): never {
-  throw new EngineError("REQUIRED", { field, detail: "Required" });
-}
-
 /** A text the caller may leave out; given, it must be a text. */
 function optionalText(input: Record<string, unknown>, field: string): string | undefined {
   const value = input[field];
   if (value === undefined) return undefined;
   if (typeof value !== "string") refuse(field, "expected a text");
   return value;
-}
-
-function isSafeComponent(name: string): boolean {
-  return name !== "" && name !== "." && name !== ".." && !/[/\\\0]/.test(name);
 }
 
 async function checkParentDir(value: unknown): Promise<string> {
@@ -112,7 +88,7 @@ export async function checkCreateInput(payload: unknown): Promise<CheckedCreate>
 
   const name = input.name;
   if (name === undefined) required("name");
-  if (typeof name !== "string" || !isSafeComponent(name)) refuse("name", "must be a single folder name");
+  if (!isSafeComponent(name)) refuse("name", "must be a single folder name");
   const parentDir = await checkParentDir(input.parentDir);
 
   // A default applies only to a field left out; a null is a value, and refused.

@@ -1,4 +1,4 @@
-import { EngineError } from "../protocol/errors.js";
+import { refuse } from "../protocol/errors.js";
 import { LOCALES, type OneOf } from "../schema/enums.js";
 import { type Naming, namingSchema, type VaultConfig } from "../schema/records/config.js";
 import { isKnownTimeZone } from "./config-check.js";
@@ -15,10 +15,6 @@ export interface OrgChange {
 }
 
 const NAMING_KEYS = Object.keys(namingSchema.shape) as (keyof Naming)[];
-
-function refuse(field: string | null, detail: string): never {
-  throw new EngineError("VALIDATION", { field, detail });
-}
 
 function textAt(input: Record<string, unknown>, field: string): string | undefined {
   const value = input[field];

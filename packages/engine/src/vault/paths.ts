@@ -3,19 +3,24 @@ import { EngineError } from "../protocol/errors.js";
 import { ensureDir } from "./fs.js";
 
 /**
- * Refuses anything that could make a path leave its folder or name more than one entry:
- * record ids and names reach here from payloads and hand-edited files.
+ * Whether a value names exactly one entry inside a folder: a text that is not empty, not "." or
+ * "..", and holds no slash, backslash or NUL, so it can never make a path leave its folder.
  */
-function component(member: string, value: unknown): string {
-  const safe =
+export function isSafeComponent(value: unknown): value is string {
+  return (
     typeof value === "string" &&
     value !== "" &&
     value !== "." &&
     value !== ".." &&
     !value.includes("/") &&
     !value.includes("\\") &&
-    !value.includes("\0");
-  if (!safe) {
+    !value.includes("\0")
+  );
+}
+
+/** Refuses anything but a safe component: record ids and names reach here from payloads and hand-edited files. */
+function component(member: string, value: unknown): string {
+  if (!isSafeComponent(value)) {
     const shown = typeof value === "string" ? JSON.stringify(value) : String(value);
     throw new EngineError("VALIDATION", {
       detail: `${member}: ${shown} is not a single safe path component`,
