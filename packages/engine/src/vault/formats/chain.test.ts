@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hashRecord } from "./canonical.js";
-import { GENESIS_HASH, sealRow, verifyRows } from "./chain.js";
+import { GENESIS_HASH, sealRow, walkChain } from "./chain.js";
 
 type Row = { id: string; seq: number; note: string; prevHash: string; hash: string };
 
@@ -50,34 +50,35 @@ describe("sealRow", () => {
     expect(Object.hasOwn(first, "__proto__")).toBe(true);
     const second = sealRow({ id: "TX-10", legs: [1, 2] }, first.hash);
     const reread = [first, second].map((r) => JSON.parse(JSON.stringify(r)));
-    expect(verifyRows(reread)).toEqual({ ok: true, breakAt: null, head: second.hash, length: 2 });
+    expect(walkChain(reread)).toEqual({ ok: true, breakAt: null, head: second.hash, length: 2 });
   });
 });
 
-describe("verifyRows", () => {
+describe("walkChain", () => {
   it("accepts an empty chain and a sound one", () => {
-    expect(verifyRows([])).toEqual({ ok: true, breakAt: null, head: GENESIS_HASH, length: 0 });
+    expect(walkChain([])).toEqual({ ok: true, breakAt: null, head: GENESIS_HASH, length: 0 });
     const rows = chainOf(5);
-    expect(verifyRows(rows)).toEqual({ ok: true, breakAt: null, head: rows[4].hash, length: 5 });
+    expect(walkChain(rows)).toEqual({ ok: true, breakAt: null, head: rows[4].hash, length: 5 });
   });
 
-  const edits: [string, (rows: Row[]) => unknown[], string, number][] = [
-    ["one character changed in the third row", (r) => r.with(2, { ...r[2], note: "row 3!" }), "KYT-3", 1],
-    ["a key added to the third row", (r) => (r as object[]).with(2, { ...r[2], extra: true }), "KYT-3", 1],
-    ["the second row removed", (r) => r.toSpliced(1, 1), "KYT-3", 0],
-    ["the second and third rows swapped", (r) => [r[0], r[2], r[1], r[3], r[4]], "KYT-3", 0],
-    ["the first row removed", (r) => r.slice(1), "KYT-2", -1],
+  const edits: [string, (rows: Row[]) => unknown[], string][] = [
+    ["one character changed in the third row", (r) => r.with(2, { ...r[2], note: "row 3!" }), "KYT-3"],
+    ["a key added to the third row", (r) => (r as object[]).with(2, { ...r[2], extra: true }), "KYT-3"],
+    ["the second row removed", (r) => r.toSpliced(1, 1), "KYT-3"],
+    ["the second and third rows swapped", (r) => [r[0], r[2], r[1], r[3], r[4]], "KYT-3"],
+    ["the first row removed", (r) => r.slice(1), "KYT-2"],
     // The row's own hash no longer matches its contents.
-    ["the second row's stored hash changed", (r) => r.with(1, { ...r[1], hash: r[2].hash }), "KYT-2", 0],
+    ["the second row's stored hash changed", (r) => r.with(1, { ...r[1], hash: r[2].hash }), "KYT-2"],
   ];
 
-  it.each(edits)("finds %s", (_, edit, breakAt, headIndex) => {
+  // The head is the last row appended whatever breaks before it: the next row chains onto it.
+  it.each(edits)("finds %s", (_, edit, breakAt) => {
     const rows = chainOf(5);
     const edited = edit(rows);
-    expect(verifyRows(edited)).toEqual({
+    expect(walkChain(edited)).toEqual({
       ok: false,
       breakAt,
-      head: headIndex === -1 ? GENESIS_HASH : rows[headIndex].hash,
+      head: rows[4].hash,
       length: edited.length,
     });
   });
@@ -85,10 +86,10 @@ describe("verifyRows", () => {
   it("reports rows that are not maps as a break without failing", () => {
     const rows = chainOf(2);
     for (const bad of [null, 7, "text", [1], { id: 5 }]) {
-      expect(verifyRows([rows[0], bad, rows[1]])).toEqual({
+      expect(walkChain([rows[0], bad, rows[1]])).toEqual({
         ok: false,
         breakAt: null,
-        head: rows[0].hash,
+        head: rows[1].hash,
         length: 3,
       });
     }

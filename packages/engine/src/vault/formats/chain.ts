@@ -3,11 +3,15 @@ import { hashRecord } from "./canonical.js";
 /** What the first row of every chain points to. Fixed for good: changing it breaks every vault. */
 export const GENESIS_HASH = "sha256:0000000000000000000000000000000000000000000000000000000000000000";
 
+/** What a walk of one chain finds. */
 export interface ChainStatus {
   ok: boolean;
   /** `id` of the first row that does not verify, or null. */
   breakAt: string | null;
-  /** Hash of the last row that verified, or the genesis value. */
+  /**
+   * Hash of the last row appended, or the genesis value for an empty chain: a new row always
+   * chains onto the last one, also when the chain is broken further back.
+   */
   head: string;
   /** Number of rows given, whatever the outcome. */
   length: number;
@@ -26,17 +30,26 @@ export function sealRow<T extends object>(row: T, head: string): Sealed<T> {
   return { ...linked, hash: hashRecord(linked) } as Sealed<T>;
 }
 
-/** Walks one chain in append order; a break is a status, never an error. */
-export function verifyRows(rows: readonly unknown[]): ChainStatus {
+/**
+ * The one walk of every chain: the rows in append order, each hashed over every key it holds.
+ * The first row whose `prevHash` is not the hash before it, or whose own hash does not match its
+ * contents, is the break; a break is a status, never an error. A row with no hash text (not a map
+ * at all, say) leaves the head where it was.
+ */
+export function walkChain(rows: readonly unknown[]): ChainStatus {
   let expected = GENESIS_HASH;
+  let breakAt: string | null = null;
+  let ok = true;
   for (const row of rows) {
-    if (!verifies(row, expected)) {
+    if (ok && !verifies(row, expected)) {
+      ok = false;
       const id = (row as { id?: unknown } | null)?.id;
-      return { ok: false, breakAt: typeof id === "string" ? id : null, head: expected, length: rows.length };
+      breakAt = typeof id === "string" ? id : null;
     }
-    expected = (row as { hash: string }).hash;
+    const hash = (row as { hash?: unknown } | null)?.hash;
+    if (typeof hash === "string") expected = hash;
   }
-  return { ok: true, breakAt: null, head: expected, length: rows.length };
+  return { ok, breakAt, head: expected, length: rows.length };
 }
 
 function verifies(row: unknown, expectedPrev: string): boolean {

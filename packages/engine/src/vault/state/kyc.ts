@@ -1,6 +1,5 @@
 import { kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
-import { hashRecord } from "../formats/canonical.js";
-import { GENESIS_HASH } from "../formats/chain.js";
+import { walkChain } from "../formats/chain.js";
 import { readJsonl } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
@@ -25,19 +24,14 @@ async function loadKycConfig(paths: VaultPaths, state: VaultState): Promise<void
  */
 export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<void> {
   await loadKycConfig(paths, state);
-  let expected = GENESIS_HASH;
-  for (const raw of await readJsonl(paths.kycEventsJsonl)) {
+  const lines = await readJsonl(paths.kycEventsJsonl);
+  for (const raw of lines) {
     const event = validateOrCorrupt(kycEventSchema, raw, KYC_EVENTS);
-    if (
-      state.kycChainOk &&
-      (event.prevHash !== expected || hashRecord(raw as Record<string, unknown>) !== event.hash)
-    ) {
-      state.kycChainOk = false;
-      state.kycChainBreakAt = event.id;
-    }
-    expected = event.hash;
     state.kycEvents.push(event);
     applyKycEvent(state.applicants, event);
   }
-  state.kycChainHead = expected;
+  const status = walkChain(lines);
+  state.kycChainHead = status.head;
+  state.kycChainOk = status.ok;
+  state.kycChainBreakAt = status.breakAt;
 }

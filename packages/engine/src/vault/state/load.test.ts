@@ -17,6 +17,7 @@ import {
 import { EngineError } from "../../protocol/errors.js";
 import { GENESIS_HASH, sealRow } from "../formats/chain.js";
 import { newId } from "../ids.js";
+import type { VaultState } from "./types.js";
 
 let v: FixtureVault;
 beforeEach(async () => {
@@ -388,6 +389,43 @@ describe("KYT and risk chains", () => {
     expect([s.kytChainOk, s.kytChainBreakAt]).toEqual([false, rows[2].id]);
     expect(s.kytChainHead).toBe(rows[3].hash);
   });
+});
+
+describe("chain heads", () => {
+  const tested = { provider: "sumsub", ok: true, code: null };
+  const TX = newId("tx");
+  const chains: [string, string, (v: FixtureVault) => Promise<Row>, (s: VaultState) => unknown[]][] = [
+    [
+      "transactions",
+      "transactions/2026/03.jsonl",
+      (fx) => fx.postTx({ bookedAt: "2026-03-02T10:00:00+04:00" }),
+      (s) => [s.chainOk, s.chainBreakAt, s.chainHead],
+    ],
+    [
+      "KYC",
+      "kyc/events.jsonl",
+      (fx) => fx.kycEvent("provider.tested", null, null, tested),
+      (s) => [s.kycChainOk, s.kycChainBreakAt, s.kycChainHead],
+    ],
+    ["KYT", "kyt/events.jsonl", (fx) => fx.kyt(TX), (s) => [s.kytChainOk, s.kytChainBreakAt, s.kytChainHead]],
+    [
+      "risk",
+      "risk/assessments.jsonl",
+      (fx) => fx.risk("SUB-01J0000000000000000000000A"),
+      (s) => [s.riskChainOk, s.riskChainBreakAt, s.riskChainHead],
+    ],
+  ];
+
+  it.each(chains)(
+    "keep the %s chain's last appended row as head past a break",
+    async (_, file, append, status) => {
+      const rows = [await append(v), await append(v), await append(v)];
+      const lines = (await v.read(file)).split("\n");
+      lines[1] = JSON.stringify({ ...JSON.parse(lines[1]), prevHash: `sha256:${"f".repeat(64)}` });
+      await v.write(file, lines.join("\n"));
+      expect(status(await v.load())).toEqual([false, rows[1].id, rows[2].hash]);
+    },
+  );
 });
 
 describe("rates and links", () => {

@@ -8,7 +8,7 @@ import {
 import { rateEntrySchema } from "../../schema/records/rate.js";
 import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
 import { transactionDraftSchema } from "../../schema/records/transaction.js";
-import { GENESIS_HASH, verifyRows } from "../formats/chain.js";
+import { type ChainStatus, walkChain } from "../formats/chain.js";
 import { readJsonl, reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { listFiles, readText } from "../fs.js";
@@ -36,12 +36,6 @@ export async function loadRates(paths: VaultPaths, state: VaultState): Promise<v
   }
 }
 
-interface ChainStatus {
-  head: string;
-  ok: boolean;
-  breakAt: string | null;
-}
-
 /** A log whose chain is verified over its validated rows, so a key no schema names reads as a break. */
 async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: string; hash: string }>>(
   file: string,
@@ -49,9 +43,7 @@ async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: st
   schema: S,
 ): Promise<{ rows: z.output<S>[]; status: ChainStatus }> {
   const rows = (await readJsonl(file)).map((raw) => validateOrCorrupt(schema, raw, name));
-  const { ok, breakAt } = verifyRows(rows);
-  const head = rows.length === 0 ? GENESIS_HASH : rows[rows.length - 1].hash;
-  return { rows, status: { head, ok, breakAt } };
+  return { rows, status: walkChain(rows) };
 }
 
 export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {

@@ -1,11 +1,10 @@
 import path from "node:path";
 import { type Transaction, transactionSchema } from "../../schema/records/transaction.js";
-import { hashRecord } from "../formats/canonical.js";
-import { GENESIS_HASH } from "../formats/chain.js";
+import { appendOrder } from "../formats/append-order.js";
+import { walkChain } from "../formats/chain.js";
 import { readJsonl } from "../formats/jsonl.js";
 import { listDirs, listFiles } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
-import { appendOrder } from "./append-order.js";
 import type { Held, VaultState } from "./types.js";
 import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
@@ -40,17 +39,14 @@ async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
  */
 export async function loadChain(paths: VaultPaths, state: VaultState): Promise<void> {
   const rows = await readMonthFiles(paths);
-  let expected = GENESIS_HASH;
-  for (const i of appendOrder(rows)) {
-    const { raw, row, prevHash, hash } = rows[i];
-    if (state.chainOk && (prevHash !== expected || hashRecord(raw as Record<string, unknown>) !== hash)) {
-      state.chainOk = false;
-      state.chainBreakAt = row.id;
-    }
-    expected = hash;
+  const order = appendOrder(rows);
+  const status = walkChain(order.map((i) => rows[i].raw));
+  for (const i of order) {
+    const { row } = rows[i];
     state.txs.set(row.id, row);
     state.chainOrder.push(row.id);
   }
-  // A new row chains onto the last one appended, also when the chain is broken.
-  state.chainHead = expected;
+  state.chainHead = status.head;
+  state.chainOk = status.ok;
+  state.chainBreakAt = status.breakAt;
 }

@@ -1,4 +1,4 @@
-import { GENESIS_HASH } from "../formats/chain.js";
+import { GENESIS_HASH } from "./chain.js";
 
 export interface LinkedRow {
   prevHash: string;
