@@ -2,13 +2,13 @@ import { ROUTES } from "./dispatch.js";
 import { EngineError, type ResultEnvelope, textOf } from "./errors.js";
 import { isKnownOp, MUTATING_OPS } from "./ops.js";
 import { runRow } from "./rows.js";
-import type { DispatchContext, EngineOptions, OpenVault } from "./types.js";
+import type { DispatchContext, EngineHandle, EngineOptions, OpenVault } from "./types.js";
 
 /**
  * The single front door of the vault engine: holds at most one open vault and runs operations
  * strictly one after another. Every front end (the port, a test, a tool) goes through `invoke`.
  */
-export class Engine {
+export class Engine implements EngineHandle {
   readonly options: EngineOptions;
   readonly actor: string;
   private vault: OpenVault | null = null;
@@ -68,7 +68,7 @@ export class Engine {
    * Closes and forgets the open vault, then keeps the vault that `open` gives. When `open` fails no
    * vault is open afterwards.
    */
-  async replaceVault(open: () => Promise<OpenVault>): Promise<OpenVault> {
+  async replaceVault<V extends OpenVault>(open: () => Promise<V>): Promise<V> {
     await this.close();
     const vault = await open();
     this.vault = vault;

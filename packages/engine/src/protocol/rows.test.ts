@@ -2,7 +2,16 @@ import { describe, expect, it } from "vitest";
 import { composeRoutes, HANDLED_OPS, NO_VAULT_OPS, ROUTES } from "./dispatch.js";
 import { EngineError } from "./errors.js";
 import { OP_NAMES, type OpName } from "./ops.js";
-import { freeRow, keys, NOTHING, type OpRow, OR_EMPTY, runRow, vaultRow, WHOLE } from "./rows.js";
+import {
+  freeRow,
+  keys,
+  NOTHING,
+  type OpRow,
+  OR_EMPTY,
+  runRow,
+  openVaultRow as vaultRow,
+  WHOLE,
+} from "./rows.js";
 import type { DispatchContext, OpenVault } from "./types.js";
 
 const VAULT = { root: "/v" } as OpenVault;

@@ -1,4 +1,3 @@
-import type { Engine } from "./engine.js";
 import type { ResultEnvelope } from "./errors.js";
 import type { OpName } from "./ops.js";
 
@@ -35,9 +34,24 @@ export interface EngineOptions {
   onChange?: (op: string) => void;
 }
 
+/** What a handler may ask of the engine that runs it. */
+export interface EngineHandle {
+  readonly options: EngineOptions;
+  /** The open vault, or null. */
+  readonly current: OpenVault | null;
+  /** Closes and forgets the open vault; true when one was open. */
+  close(): Promise<boolean>;
+  /** Closes the open vault, then keeps the one `open` gives; none is open when `open` fails. */
+  replaceVault<V extends OpenVault>(open: () => Promise<V>): Promise<V>;
+  /** Records the open vault in the recents store, when there are both. */
+  touchRecent(): Promise<void>;
+  /** Runs another operation inside the current one's step. */
+  dispatch(op: string, payload?: unknown): Promise<unknown>;
+}
+
 /** What a dispatch row is given besides its input. */
 export interface DispatchContext {
-  readonly engine: Engine;
+  readonly engine: EngineHandle;
   readonly actor: string;
   readonly op: OpName;
   /** The open vault; raises VAULT_NOT_OPEN when none is open. */

@@ -1,7 +1,11 @@
 import { refuse } from "../protocol/errors.js";
 import { LOCALES, type OneOf } from "../schema/enums.js";
-import { type Naming, namingSchema, type VaultConfig } from "../schema/records/config.js";
-import { isKnownTimeZone } from "./config-check.js";
+import { type Naming, namingSchema, orgConfigSchema, type VaultConfig } from "../schema/records/config.js";
+import { checkFile, isKnownTimeZone } from "./config-check.js";
+import { stringifyYaml } from "./formats/yaml.js";
+import { writeAtomic } from "./fs.js";
+import type { VaultStat } from "./stat.js";
+import type { Vault } from "./vault.js";
 
 // The input of "org.update", checked whole before anything is written: a refused update changes nothing.
 
@@ -71,9 +75,40 @@ export function checkOrgUpdate(payload: unknown, naming: Naming): OrgChange {
 }
 
 /** Lays the change over a copy of the configuration. */
-export function applyOrgChange(config: VaultConfig, change: OrgChange): void {
+function applyOrgChange(config: VaultConfig, change: OrgChange): void {
   if (change.displayName !== undefined) config.org.displayName = change.displayName;
   if (change.legalName !== undefined) config.org.legalName = change.legalName;
   if (change.locale !== undefined) config.locale = change.locale;
   if (change.timezone !== undefined) config.timezone = change.timezone;
+}
+
+/** The handler of "org.update": checked whole first, so a refusal writes nothing. */
+export async function updateOrg(vault: Vault, payload: unknown): Promise<VaultStat> {
+  const change = checkOrgUpdate(payload, vault.state.naming);
+  const { org, locale, timezone } = vault.config;
+  const before = { displayName: org.displayName, legalName: org.legalName, locale, timezone };
+  const config = vault.prepareConfig((c) => applyOrgChange(c, change));
+  const orgFile = checkFile(
+    orgConfigSchema,
+    { displayName: config.org.displayName, legalName: config.org.legalName, timezone: config.timezone },
+    "org.yaml",
+    "INTERNAL",
+  );
+  await vault.commitConfig(config);
+  await writeAtomic(vault.paths.orgYaml, stringifyYaml(orgFile));
+  if (change.naming !== undefined) {
+    await writeAtomic(vault.paths.namingYaml, stringifyYaml(change.naming));
+    vault.state.naming = change.naming;
+  }
+  const after = { displayName: config.org.displayName, legalName: config.org.legalName };
+  await vault.audit("org.updated", "vault", config.vaultId, { before, after });
+  return vault.stat();
+}
+
+/** Stores whether the product tour is done; no audit row. */
+export async function setTourCompleted(vault: Vault, completed: unknown): Promise<void> {
+  if (typeof completed !== "boolean") refuse("completed", "expected true or false");
+  await vault.saveConfig((c) => {
+    c.tour.completed = completed;
+  });
 }

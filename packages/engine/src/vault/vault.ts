@@ -1,9 +1,9 @@
 import { EngineError } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
 import type { OpenVault } from "../protocol/types.js";
-import { orgConfigSchema, type VaultConfig } from "../schema/records/config.js";
+import type { VaultConfig } from "../schema/records/config.js";
 import { type AuditRow, appendAudit, readAuditNewestFirst } from "./audit.js";
-import { checkConfig, checkFile } from "./config-check.js";
+import { checkConfig } from "./config-check.js";
 import { checkCreateInput, newVaultConfig, writeNewVault } from "./create.js";
 import { writeVaultDocuments } from "./docs/index.js";
 import { stringifyFrontmatter } from "./formats/frontmatter.js";
@@ -12,9 +12,6 @@ import { exists, removeIfExists, writeAtomic } from "./fs.js";
 import { acquireLock, type LockRelease } from "./lock.js";
 import type { MigrationReport } from "./migrate.js";
 import { loadUnderLock, readVaultYaml } from "./open.js";
-import { applyOrgChange, checkOrgUpdate } from "./org-update.js";
-import { customizePack, setPack, setPackOverride } from "./pack-ops.js";
-import type { ResolvedPack } from "./packs/index.js";
 import { ensureVaultFolders, VaultPaths } from "./paths.js";
 import { type VaultStat, vaultStat } from "./stat.js";
 import { loadState, type VaultState } from "./state/index.js";
@@ -147,18 +144,6 @@ export class Vault implements OpenVault {
     return vaultStat(this.paths.root, this.state);
   }
 
-  setPack(id: unknown): Promise<ResolvedPack> {
-    return setPack(this, id);
-  }
-
-  setPackOverride(payload: unknown): Promise<ResolvedPack> {
-    return setPackOverride(this, payload);
-  }
-
-  customizePack(payload: unknown): Promise<ResolvedPack> {
-    return customizePack(this, payload);
-  }
-
   /** A checked copy of the configuration with the change applied; nothing is written or held yet. */
   prepareConfig(change: (config: VaultConfig) => void): VaultConfig {
     const copy = structuredClone(this.state.config);
@@ -179,39 +164,6 @@ export class Vault implements OpenVault {
    */
   async saveConfig(change: (config: VaultConfig) => void): Promise<VaultConfig> {
     return this.commitConfig(this.prepareConfig(change));
-  }
-
-  /** The handler of "org.update": checked whole first, so a refusal writes nothing. */
-  async updateOrg(payload: unknown): Promise<VaultStat> {
-    const change = checkOrgUpdate(payload, this.state.naming);
-    const { org, locale, timezone } = this.config;
-    const before = { displayName: org.displayName, legalName: org.legalName, locale, timezone };
-    const config = this.prepareConfig((c) => applyOrgChange(c, change));
-    const orgFile = checkFile(
-      orgConfigSchema,
-      { displayName: config.org.displayName, legalName: config.org.legalName, timezone: config.timezone },
-      "org.yaml",
-      "INTERNAL",
-    );
-    await this.commitConfig(config);
-    await writeAtomic(this.paths.orgYaml, stringifyYaml(orgFile));
-    if (change.naming !== undefined) {
-      await writeAtomic(this.paths.namingYaml, stringifyYaml(change.naming));
-      this.state.naming = change.naming;
-    }
-    const after = { displayName: config.org.displayName, legalName: config.org.legalName };
-    await this.audit("org.updated", "vault", config.vaultId, { before, after });
-    return this.stat();
-  }
-
-  /** Stores whether the product tour is done; no audit row. */
-  async setTourCompleted(completed: unknown): Promise<void> {
-    if (typeof completed !== "boolean") {
-      throw new EngineError("VALIDATION", { field: "completed", detail: "expected true or false" });
-    }
-    await this.saveConfig((c) => {
-      c.tour.completed = completed;
-    });
   }
 
   /**

@@ -1,6 +1,6 @@
 // Cases: a compliance officer's files on what needs review, one Markdown record each.
-import { keys, OR_EMPTY, type RowTable, vaultRow } from "../../protocol/rows.js";
-import type { Vault } from "../vault.js";
+import { keys, OR_EMPTY, type RowTable } from "../../protocol/rows.js";
+import { vaultRow } from "../row.js";
 import { getCase, listCases } from "./read.js";
 import { upsertCase } from "./upsert.js";
 
@@ -8,7 +8,7 @@ export { type CaseView, caseView, getCase, listCases } from "./read.js";
 export { upsertCase } from "./upsert.js";
 
 export const caseRows: RowTable = {
-  "case.list": vaultRow(OR_EMPTY, (vault: Vault, query) => listCases(vault, query)),
-  "case.get": vaultRow(keys("id"), (vault: Vault, { id }) => getCase(vault, id)),
-  "case.upsert": vaultRow(keys("case"), (vault: Vault, input) => upsertCase(vault, input.case)),
+  "case.list": vaultRow(OR_EMPTY, (vault, query) => listCases(vault, query)),
+  "case.get": vaultRow(keys("id"), (vault, { id }) => getCase(vault, id)),
+  "case.upsert": vaultRow(keys("case"), (vault, input) => upsertCase(vault, input.case)),
 };

@@ -1,5 +1,5 @@
-import { type RowTable, vaultRow, WHOLE } from "../../protocol/rows.js";
-import type { Vault } from "../vault.js";
+import { type RowTable, WHOLE } from "../../protocol/rows.js";
+import { vaultRow } from "../row.js";
 import { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
 import { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
 import { removeWalletTx, setWalletTx } from "./wallet-tx.js";
@@ -12,10 +12,10 @@ export { removeWalletTx, setWalletTx } from "./wallet-tx.js";
 
 // The window's calls are always audited: `silent` is an option of the posting, not a payload key.
 export const linkRows: RowTable = {
-  "link.subjectWallet.set": vaultRow(WHOLE, (vault: Vault, input) => setSubjectWallet(vault, input)),
-  "link.subjectWallet.remove": vaultRow(WHOLE, (vault: Vault, input) => removeSubjectWallet(vault, input)),
-  "link.subjectTx.set": vaultRow(WHOLE, (vault: Vault, input) => setSubjectTx(vault, input)),
-  "link.subjectTx.remove": vaultRow(WHOLE, (vault: Vault, input) => removeSubjectTx(vault, input)),
-  "link.walletTx.set": vaultRow(WHOLE, (vault: Vault, input) => setWalletTx(vault, input)),
-  "link.walletTx.remove": vaultRow(WHOLE, (vault: Vault, input) => removeWalletTx(vault, input)),
+  "link.subjectWallet.set": vaultRow(WHOLE, (vault, input) => setSubjectWallet(vault, input)),
+  "link.subjectWallet.remove": vaultRow(WHOLE, (vault, input) => removeSubjectWallet(vault, input)),
+  "link.subjectTx.set": vaultRow(WHOLE, (vault, input) => setSubjectTx(vault, input)),
+  "link.subjectTx.remove": vaultRow(WHOLE, (vault, input) => removeSubjectTx(vault, input)),
+  "link.walletTx.set": vaultRow(WHOLE, (vault, input) => setWalletTx(vault, input)),
+  "link.walletTx.remove": vaultRow(WHOLE, (vault, input) => removeWalletTx(vault, input)),
 };

@@ -1,6 +1,6 @@
 // Subjects: the firm's clients, one Markdown record each.
-import { keys, OR_EMPTY, type RowTable, vaultRow } from "../../protocol/rows.js";
-import type { Vault } from "../vault.js";
+import { keys, OR_EMPTY, type RowTable } from "../../protocol/rows.js";
+import { vaultRow } from "../row.js";
 import { deleteSubject } from "./delete.js";
 import { getSubject, listSubjects } from "./read.js";
 import { upsertSubject } from "./upsert.js";
@@ -12,10 +12,10 @@ export { defaultBody, upsertSubject } from "./upsert.js";
 export { decorate, type SubjectCounts, type SubjectView, subjectCounts } from "./view.js";
 
 export const subjectRows: RowTable = {
-  "subject.list": vaultRow(OR_EMPTY, (vault: Vault, query) => listSubjects(vault, query)),
-  "subject.get": vaultRow(keys("id"), (vault: Vault, { id }) => getSubject(vault, id)),
-  "subject.upsert": vaultRow(keys("subject"), (vault: Vault, { subject }) => upsertSubject(vault, subject)),
-  "subject.delete": vaultRow(keys("id", "hard"), (vault: Vault, { id, hard }) =>
+  "subject.list": vaultRow(OR_EMPTY, (vault, query) => listSubjects(vault, query)),
+  "subject.get": vaultRow(keys("id"), (vault, { id }) => getSubject(vault, id)),
+  "subject.upsert": vaultRow(keys("subject"), (vault, { subject }) => upsertSubject(vault, subject)),
+  "subject.delete": vaultRow(keys("id", "hard"), (vault, { id, hard }) =>
     deleteSubject(vault, id, hard ?? false),
   ),
 };

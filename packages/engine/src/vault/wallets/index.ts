@@ -1,5 +1,5 @@
-import { keys, OR_EMPTY, type RowTable, vaultRow } from "../../protocol/rows.js";
-import type { Vault } from "../vault.js";
+import { keys, OR_EMPTY, type RowTable } from "../../protocol/rows.js";
+import { vaultRow } from "../row.js";
 import { getWallet } from "./get.js";
 import { listWallets } from "./list.js";
 import type { WalletQuery } from "./types.js";
@@ -13,7 +13,7 @@ export { upsertWallet } from "./upsert.js";
 export { decorateWallet, walletDecorator } from "./view.js";
 
 export const walletRows: RowTable = {
-  "wallet.list": vaultRow(OR_EMPTY, (vault: Vault, query) => listWallets(vault, query as WalletQuery)),
-  "wallet.get": vaultRow(keys("id"), (vault: Vault, { id }) => getWallet(vault, id)),
-  "wallet.upsert": vaultRow(keys("wallet"), (vault: Vault, { wallet }) => upsertWallet(vault, wallet)),
+  "wallet.list": vaultRow(OR_EMPTY, (vault, query) => listWallets(vault, query as WalletQuery)),
+  "wallet.get": vaultRow(keys("id"), (vault, { id }) => getWallet(vault, id)),
+  "wallet.upsert": vaultRow(keys("wallet"), (vault, { wallet }) => upsertWallet(vault, wallet)),
 };
