@@ -10,16 +10,16 @@ import type { DispatchContext, OpenVault } from "./types.js";
 /**
  * What the dispatch reads from the payload before the handler runs:
  * nothing; the whole payload, unchanged (it may be absent); the payload, or `{}` when it is absent;
- * the named keys, where an absent payload is an internal fault of the caller; or the payload checked
- * against an input schema, whose first issue is the refusal, so the handler gets typed input.
- * `I` is the handler's input type.
+ * or the named keys, where an absent payload is an internal fault of the caller.
+ * A row may also carry the input schema of what it read: the door then validates it, the first issue
+ * being the refusal, and the handler receives the typed input. `I` is the handler's input type.
  */
-export type Reads<I> =
-  | { readonly kind: "nothing"; readonly _input?: I }
-  | { readonly kind: "whole"; readonly _input?: I }
-  | { readonly kind: "orEmpty"; readonly _input?: I }
-  | { readonly kind: "keys"; readonly names: readonly string[]; readonly _input?: I }
-  | { readonly kind: "schema"; readonly schema: z.ZodType; readonly _input?: I };
+export type Reads<I> = (
+  | { readonly kind: "nothing" }
+  | { readonly kind: "whole" }
+  | { readonly kind: "orEmpty" }
+  | { readonly kind: "keys"; readonly names: readonly string[] }
+) & { readonly schema?: z.ZodType; readonly _input?: I };
 
 export const NOTHING: Reads<undefined> = { kind: "nothing" };
 export const WHOLE: Reads<unknown> = { kind: "whole" };
@@ -29,9 +29,15 @@ export function keys<K extends string>(...names: K[]): Reads<Record<K, unknown>>
   return { kind: "keys", names };
 }
 
-/** The payload checked against `schema`; an absent payload is checked as it is. */
-export function input<S extends z.ZodType>(schema: S): Reads<z.output<S>> {
-  return { kind: "schema", schema };
+/** What `reads` gives, checked against `schema` before the handler runs. */
+export function checked<S extends z.ZodType>(reads: Reads<unknown>, schema: S): Reads<z.output<S>> {
+  // `_input` only names the handler's input type; it is never set.
+  return { ...reads, schema } as Reads<z.output<S>>;
+}
+
+/** The keys of an object schema, read as `keys` reads them and then checked against it. */
+export function pick<S extends z.ZodObject>(schema: S): Reads<z.output<S>> {
+  return checked(keys(...Object.keys(schema.shape)), schema);
 }
 
 export interface OpRow {
@@ -58,7 +64,8 @@ export function freeRow<I>(reads: Reads<I>, run: (ctx: DispatchContext, input: I
 /** Needs the vault, reads the payload, then runs the handler; gives the handler's result unchanged. */
 export async function runRow(row: OpRow, ctx: DispatchContext, payload: unknown): Promise<unknown> {
   const vault = row.needsVault ? ctx.need() : undefined;
-  return row.run(ctx, inputOf(ctx.op, row.reads, payload), vault);
+  const input = inputOf(ctx.op, row.reads, payload);
+  return row.run(ctx, row.reads.schema === undefined ? input : validate(row.reads.schema, input), vault);
 }
 
 function inputOf(op: string, reads: Reads<unknown>, payload: unknown): unknown {
@@ -70,8 +77,6 @@ function inputOf(op: string, reads: Reads<unknown>, payload: unknown): unknown {
       return payload;
     case "orEmpty":
       return absent ? {} : payload;
-    case "schema":
-      return validate(reads.schema, payload);
     case "keys": {
       if (absent) throw new EngineError("INTERNAL", { detail: `${op} needs a payload` });
       const source = payload as Record<string, unknown>;

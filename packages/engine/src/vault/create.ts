@@ -1,6 +1,7 @@
 import { stat } from "node:fs/promises";
 import path from "node:path";
-import { EngineError, refuse, required } from "../protocol/errors.js";
+import { z } from "zod";
+import { EngineError, refuse } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
 import { DEFAULT_TIMEZONE, LOCALES, type OneOf, VAULT_FORMAT } from "../schema/enums.js";
 import {
@@ -11,6 +12,7 @@ import {
   type VaultConfig,
 } from "../schema/records/config.js";
 import { DEFAULT_KYC_CONFIG } from "../schema/records/kyc.js";
+import { validate } from "../schema/validate.js";
 import { checkConfig, checkFile, isKnownTimeZone } from "./config-check.js";
 import { writeVaultDocuments } from "./docs/index.js";
 import { stringifyYaml } from "./formats/yaml.js";
@@ -47,21 +49,52 @@ export function vaultFolderName(name: string): string {
   return name.endsWith(VAULT_SUFFIX) || name.endsWith(EARLIER_VAULT_SUFFIX) ? name : `${name}${VAULT_SUFFIX}`;
 }
 
-/** A text the caller may leave out; given, it must be a text. */
-function optionalText(input: Record<string, unknown>, field: string): string | undefined {
-  const value = input[field];
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") refuse(field, "expected a text");
-  return value;
-}
+const TEXT = { error: "expected a text" };
 
-async function checkParentDir(value: unknown): Promise<string> {
-  if (value === undefined) required("parentDir");
-  if (typeof value !== "string" || value === "") refuse("parentDir", "expected a folder path");
-  if (!path.isAbsolute(value)) refuse("parentDir", "must be an absolute path");
-  const info = await stat(value).catch(() => null);
+/** The payload must be a map; anything else is refused as a whole. */
+const payloadMap = z.custom<Record<string, unknown>>(
+  (value) => typeof value === "object" && value !== null && !Array.isArray(value),
+  { error: "expected an object" },
+);
+
+/** Where the vault goes; the parent folder's existence is checked next, before the rest. */
+const createTargetSchema = payloadMap.pipe(
+  z.object({
+    name: z
+      .string({ error: "must be a single folder name" })
+      .refine(isSafeComponent, { error: "must be a single folder name" }),
+    parentDir: z
+      .string({ error: "expected a folder path" })
+      .min(1, { error: "expected a folder path" })
+      .refine((dir) => path.isAbsolute(dir), { error: "must be an absolute path" }),
+  }),
+);
+
+// A default applies only to a field left out; a null is a value, and refused.
+const createOptionsSchema = payloadMap.pipe(
+  z.object({
+    locale: z.enum(LOCALES, { error: `must be one of ${LOCALES.join(", ")}` }).default("hy"),
+    timezone: z
+      .string(TEXT)
+      .default(DEFAULT_TIMEZONE)
+      .refine(isKnownTimeZone, { error: "unknown time zone" }),
+    // An empty pack id asks for the default pack.
+    packId: z
+      .string(TEXT)
+      .optional()
+      .transform((id) => id || LEGACY_DEFAULT_ID),
+    displayName: z
+      .string(TEXT)
+      .default(DEFAULT_DISPLAY_NAME)
+      .refine((name) => name.trim() !== "", { error: "must not be empty" }),
+    legalName: z.string(TEXT).default(""),
+    installSeed: z.boolean({ error: "expected true or false" }).default(false),
+  }),
+);
+
+async function checkParentDir(dir: string): Promise<void> {
+  const info = await stat(dir).catch(() => null);
   if (info === null || !info.isDirectory()) refuse("parentDir", "must be an existing folder");
-  return value;
 }
 
 /** The pack must be one that ships; a broken shipped file stays the pack's own failure. */
@@ -80,46 +113,13 @@ async function checkPack(packId: string): Promise<PackDocument> {
   }
 }
 
+/** Checks the whole payload in field order, the parent folder's existence after its form. */
 export async function checkCreateInput(payload: unknown): Promise<CheckedCreate> {
-  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) {
-    throw new EngineError("VALIDATION", { detail: "expected an object" });
-  }
-  const input = payload as Record<string, unknown>;
-
-  const name = input.name;
-  if (name === undefined) required("name");
-  if (!isSafeComponent(name)) refuse("name", "must be a single folder name");
-  const parentDir = await checkParentDir(input.parentDir);
-
-  // A default applies only to a field left out; a null is a value, and refused.
-  const locale = input.locale === undefined ? "hy" : input.locale;
-  if (typeof locale !== "string" || !(LOCALES as readonly string[]).includes(locale)) {
-    refuse("locale", `must be one of ${LOCALES.join(", ")}`);
-  }
-
-  const timezone = optionalText(input, "timezone") ?? DEFAULT_TIMEZONE;
-  if (!isKnownTimeZone(timezone)) refuse("timezone", "unknown time zone");
-
-  const packId = optionalText(input, "packId") || LEGACY_DEFAULT_ID;
-
-  const displayName = optionalText(input, "displayName") ?? DEFAULT_DISPLAY_NAME;
-  if (displayName.trim() === "") refuse("displayName", "must not be empty");
-  const legalName = optionalText(input, "legalName") ?? "";
-
-  const installSeed = input.installSeed === undefined ? false : input.installSeed;
-  if (typeof installSeed !== "boolean") refuse("installSeed", "expected true or false");
-
-  const packDocument = await checkPack(packId);
-  return {
-    root: path.resolve(parentDir, vaultFolderName(name)),
-    locale: locale as OneOf<typeof LOCALES>,
-    timezone,
-    packId,
-    displayName,
-    legalName,
-    installSeed,
-    packDocument,
-  };
+  const { name, parentDir } = validate(createTargetSchema, payload);
+  await checkParentDir(parentDir);
+  const options = validate(createOptionsSchema, payload);
+  const packDocument = await checkPack(options.packId);
+  return { root: path.resolve(parentDir, vaultFolderName(name)), ...options, packDocument };
 }
 
 /** The new vault.yaml, keys in the order they are written. */

@@ -1,4 +1,4 @@
-import { refuse } from "../protocol/errors.js";
+import { z } from "zod";
 import { LOCALES, type OneOf } from "../schema/enums.js";
 import { type Naming, namingSchema, orgConfigSchema, type VaultConfig } from "../schema/records/config.js";
 import { checkFile, isKnownTimeZone } from "./config-check.js";
@@ -7,7 +7,8 @@ import { writeAtomic } from "./fs.js";
 import type { VaultStat } from "./stat.js";
 import type { Vault } from "./vault.js";
 
-// The input of "org.update", checked whole before anything is written: a refused update changes nothing.
+// "org.update" and "tour.completed.set": their input is checked whole at the door, before anything is
+// written, so a refused update changes nothing.
 
 /** What an organisation update changes; absent members change nothing. */
 export interface OrgChange {
@@ -20,56 +21,62 @@ export interface OrgChange {
 
 const NAMING_KEYS = Object.keys(namingSchema.shape) as (keyof Naming)[];
 
-function textAt(input: Record<string, unknown>, field: string): string | undefined {
-  const value = input[field];
-  if (value === undefined) return undefined;
-  if (typeof value !== "string") refuse(field, "expected a text");
-  return value;
+const TEXT = { error: "expected a text" };
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** The current naming with the given words laid over it; words `Naming` does not name are dropped. */
-function namingOver(current: Naming, value: unknown): Naming {
-  if (typeof value !== "object" || value === null || Array.isArray(value))
-    refuse("naming", "expected a map of words");
-  const words = value as Record<string, unknown>;
+/** Words for the naming: each word `Naming` names that the map holds must be a text; others are dropped. */
+const namingWordsSchema = z
+  .custom<Record<string, unknown>>(isMap, { error: "expected a map of words" })
+  .superRefine((words, ctx) => {
+    const bad = NAMING_KEYS.find((key) => Object.hasOwn(words, key) && typeof words[key] !== "string");
+    if (bad !== undefined) ctx.addIssue({ code: "custom", path: [bad], message: "expected a text" });
+  });
+
+/** The input of "org.update"; an empty locale or zone is no change, a given one must be known. */
+export const orgUpdateSchema = z.custom<Record<string, unknown>>(isMap, { error: "expected an object" }).pipe(
+  z.object({
+    displayName: z.string(TEXT).optional(),
+    legalName: z.string(TEXT).optional(),
+    locale: z
+      .string(TEXT)
+      .optional()
+      .refine((locale) => !locale || (LOCALES as readonly string[]).includes(locale), {
+        error: `must be one of ${LOCALES.join(", ")}`,
+      }),
+    // Every later stamp of the vault is made in its zone.
+    timezone: z
+      .string(TEXT)
+      .optional()
+      .refine((zone) => !zone || isKnownTimeZone(zone), { error: "unknown time zone" }),
+    naming: namingWordsSchema.optional(),
+  }),
+);
+
+export type OrgUpdateInput = z.output<typeof orgUpdateSchema>;
+
+/** The current naming with the given words laid over it. */
+function namingOver(current: Naming, words: Record<string, unknown>): Naming {
   const next: Naming = { ...current };
   for (const key of NAMING_KEYS) {
-    if (!Object.hasOwn(words, key)) continue;
-    const word = words[key];
-    if (typeof word !== "string") refuse(`naming.${key}`, "expected a text");
-    next[key] = word;
+    if (Object.hasOwn(words, key)) next[key] = words[key] as string;
   }
   return next;
 }
 
 /**
- * Checks an update against the current naming and gives the change it makes:
- * names trimmed (an empty display name keeps the current one), an empty locale or zone ignored,
- * an unknown zone refused, since every later stamp of the vault is made in it.
+ * The change a checked update makes against the current naming: names trimmed (an empty display
+ * name keeps the current one), an empty locale or zone ignored.
  */
-export function checkOrgUpdate(payload: unknown, naming: Naming): OrgChange {
-  const absent = payload === undefined || payload === null;
-  if (!absent && (typeof payload !== "object" || Array.isArray(payload))) refuse(null, "expected an object");
-  const input = (absent ? {} : payload) as Record<string, unknown>;
+function orgChangeOf(input: OrgUpdateInput, naming: Naming): OrgChange {
   const change: OrgChange = {};
-
-  const displayName = textAt(input, "displayName")?.trim();
+  const displayName = input.displayName?.trim();
   if (displayName) change.displayName = displayName;
-  const legalName = textAt(input, "legalName");
-  if (legalName !== undefined) change.legalName = legalName.trim();
-
-  const locale = textAt(input, "locale");
-  if (locale) {
-    if (!(LOCALES as readonly string[]).includes(locale))
-      refuse("locale", `must be one of ${LOCALES.join(", ")}`);
-    change.locale = locale as OneOf<typeof LOCALES>;
-  }
-  const timezone = textAt(input, "timezone");
-  if (timezone) {
-    if (!isKnownTimeZone(timezone)) refuse("timezone", "unknown time zone");
-    change.timezone = timezone;
-  }
-
+  if (input.legalName !== undefined) change.legalName = input.legalName.trim();
+  if (input.locale) change.locale = input.locale as OneOf<typeof LOCALES>;
+  if (input.timezone) change.timezone = input.timezone;
   if (input.naming !== undefined) change.naming = namingOver(naming, input.naming);
   return change;
 }
@@ -83,8 +90,8 @@ function applyOrgChange(config: VaultConfig, change: OrgChange): void {
 }
 
 /** The handler of "org.update": checked whole first, so a refusal writes nothing. */
-export async function updateOrg(vault: Vault, payload: unknown): Promise<VaultStat> {
-  const change = checkOrgUpdate(payload, vault.state.naming);
+export async function updateOrg(vault: Vault, input: OrgUpdateInput): Promise<VaultStat> {
+  const change = orgChangeOf(input, vault.state.naming);
   const { org, locale, timezone } = vault.config;
   const before = { displayName: org.displayName, legalName: org.legalName, locale, timezone };
   const config = vault.prepareConfig((c) => applyOrgChange(c, change));
@@ -105,9 +112,13 @@ export async function updateOrg(vault: Vault, payload: unknown): Promise<VaultSt
   return vault.stat();
 }
 
+/** The input of "tour.completed.set". */
+export const tourInputSchema = z.object({
+  completed: z.custom<boolean>((value) => typeof value === "boolean", { error: "expected true or false" }),
+});
+
 /** Stores whether the product tour is done; no audit row. */
-export async function setTourCompleted(vault: Vault, completed: unknown): Promise<void> {
-  if (typeof completed !== "boolean") refuse("completed", "expected true or false");
+export async function setTourCompleted(vault: Vault, completed: boolean): Promise<void> {
   await vault.saveConfig((c) => {
     c.tour.completed = completed;
   });

@@ -1,8 +1,9 @@
 // The dispatch rows of the vault itself (creation, opening, organisation, tour, audit) and of its packs.
-import { EngineError } from "../protocol/errors.js";
-import { freeRow, keys, NOTHING, OR_EMPTY, type RowTable, WHOLE } from "../protocol/rows.js";
+import { z } from "zod";
+import { checked, freeRow, keys, NOTHING, OR_EMPTY, pick, type RowTable, WHOLE } from "../protocol/rows.js";
 import type { DispatchContext } from "../protocol/types.js";
-import { setTourCompleted, updateOrg } from "./org-update.js";
+import { validate } from "../schema/validate.js";
+import { orgUpdateSchema, setTourCompleted, tourInputSchema, updateOrg } from "./org-update.js";
 import { customizePack, setPack, setPackOverride } from "./pack-ops.js";
 import { listShippedPacks } from "./packs/index.js";
 import { vaultRow } from "./row.js";
@@ -21,14 +22,11 @@ function wantsSeed(payload: unknown): boolean {
   );
 }
 
-function openPath(path: unknown): string {
-  if (path === undefined) throw new EngineError("REQUIRED", { field: "path", detail: "Required" });
-  if (typeof path !== "string")
-    throw new EngineError("VALIDATION", { field: "path", detail: "expected a text" });
-  return path;
-}
+/** The input of "vault.open"; checked by the handler, since the open vault is closed first. */
+const openInputSchema = z.object({ path: z.string({ error: "expected a text" }) });
 
-function limitOf(payload: unknown): unknown {
+/** The `limit` of a list payload of any kind; a payload that is not a map has none. */
+function limitKey(payload: unknown): unknown {
   return typeof payload === "object" && payload !== null ? (payload as { limit?: unknown }).limit : undefined;
 }
 
@@ -42,14 +40,16 @@ export const vaultRows: RowTable = {
   }),
   "vault.open": freeRow(keys("path"), async (ctx, { path }) => {
     // The open vault is closed first, also when the path is refused.
-    const vault = await ctx.engine.replaceVault(() => Vault.open(openPath(path), ctx.actor));
+    const vault = await ctx.engine.replaceVault(() =>
+      Vault.open(validate(openInputSchema, { path }).path, ctx.actor),
+    );
     await ctx.engine.touchRecent();
     return vault.stat();
   }),
-  "org.update": vaultRow(WHOLE, (vault, payload) => updateOrg(vault, payload)),
+  "org.update": vaultRow(checked(OR_EMPTY, orgUpdateSchema), (vault, input) => updateOrg(vault, input)),
   "naming.get": vaultRow(NOTHING, (vault) => vault.state.naming),
   "assets.get": vaultRow(NOTHING, (vault) => vault.state.assets),
-  "tour.completed.set": vaultRow(keys("completed"), async (vault, { completed }) => {
+  "tour.completed.set": vaultRow(pick(tourInputSchema), async (vault, { completed }) => {
     await setTourCompleted(vault, completed);
     return { completed };
   }),
@@ -57,7 +57,7 @@ export const vaultRows: RowTable = {
     const { linked, orgId } = vault.config.hosted;
     return { linked, orgId };
   }),
-  "audit.list": vaultRow(OR_EMPTY, (vault, payload) => vault.auditList(limitOf(payload))),
+  "audit.list": vaultRow(OR_EMPTY, (vault, payload) => vault.auditList(limitKey(payload))),
 };
 
 export const packRows: RowTable = {
