@@ -1,7 +1,8 @@
 import { mkdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import { GENESIS_HASH, sealRow } from "../vault/formats/chain.js";
-import { stringifyFrontmatter } from "../vault/formats/frontmatter.js";
+import { dirname } from "node:path";
+import { GENESIS_HASH, sealRow } from "../dist/vault/formats/chain.js";
+import { stringifyFrontmatter } from "../dist/vault/formats/frontmatter.js";
+import { VaultPaths } from "../dist/vault/paths.js";
 
 // Generates a large vault's record files deterministically (same sizes give the same bytes).
 
@@ -245,6 +246,7 @@ function kytRow(n: number, size: VaultSize): Record<string, unknown> {
 }
 
 async function writeLines(file: string, rows: readonly object[]): Promise<void> {
+  await mkdir(dirname(file), { recursive: true });
   await writeFile(file, rows.map((r) => `${JSON.stringify(r)}\n`).join(""));
 }
 
@@ -262,15 +264,15 @@ function seal(rows: Record<string, unknown>[]): object[] {
  * twentieth row back-dated three months, so that rows lie in earlier files than rows appended before them.
  */
 export async function generateRecords(root: string, size: VaultSize): Promise<void> {
-  await mkdir(join(root, "subjects"), { recursive: true });
-  await mkdir(join(root, "wallets"), { recursive: true });
+  const paths = new VaultPaths(root);
+  await mkdir(paths.subjectsDir, { recursive: true });
+  await mkdir(paths.walletsDir, { recursive: true });
   for (let n = 0; n < size.subjects; n++) {
-    const file = join(root, "subjects", `${subjectId(n)}.md`);
+    const file = paths.subjectMd(subjectId(n));
     await writeFile(file, stringifyFrontmatter(subjectMeta(n), `# Client ${n}\n\nNotes.`));
   }
   for (let n = 0; n < size.wallets; n++) {
-    const file = join(root, "wallets", `${walletId(n)}.md`);
-    await writeFile(file, stringifyFrontmatter(walletMeta(n), ""));
+    await writeFile(paths.walletMd(walletId(n)), stringifyFrontmatter(walletMeta(n), ""));
   }
 
   const byMonth = new Map<number, object[]>();
@@ -285,12 +287,9 @@ export async function generateRecords(root: string, size: VaultSize): Promise<vo
     byMonth.set(month, list);
   }
   for (const [month, rows] of byMonth) {
-    const dir = join(root, "transactions", String(2025 + Math.floor(month / 12)));
-    await mkdir(dir, { recursive: true });
-    await writeLines(join(dir, `${pad((month % 12) + 1)}.jsonl`), rows);
+    await writeLines(paths.txMonthFile(String(2025 + Math.floor(month / 12)), pad((month % 12) + 1)), rows);
   }
 
-  await mkdir(join(root, "links"), { recursive: true });
   const subjectWallets: object[] = [];
   const subjectTxs: object[] = [];
   const walletTxs: object[] = [];
@@ -322,15 +321,13 @@ export async function generateRecords(root: string, size: VaultSize): Promise<vo
       });
     }
   }
-  await writeLines(join(root, "links", "subject-wallets.jsonl"), subjectWallets);
-  await writeLines(join(root, "links", "subject-transactions.jsonl"), subjectTxs);
-  await writeLines(join(root, "links", "wallet-transactions.jsonl"), walletTxs);
+  await writeLines(paths.subjectWalletsJsonl, subjectWallets);
+  await writeLines(paths.subjectTxJsonl, subjectTxs);
+  await writeLines(paths.walletTxJsonl, walletTxs);
 
-  await mkdir(join(root, "kyc"), { recursive: true });
   const kyc = Array.from({ length: size.kycEvents }, (_, n) => kycEvent(n, size));
-  await writeLines(join(root, "kyc", "events.jsonl"), seal(kyc));
+  await writeLines(paths.kycEventsJsonl, seal(kyc));
 
-  await mkdir(join(root, "kyt"), { recursive: true });
   const kyt = Array.from({ length: size.kyt }, (_, n) => kytRow(n, size));
-  await writeLines(join(root, "kyt", "events.jsonl"), seal(kyt));
+  await writeLines(paths.kytEventsJsonl, seal(kyt));
 }

@@ -1,40 +1,54 @@
 import { createHash } from "node:crypto";
 import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, sep } from "node:path";
 import { performance } from "node:perf_hooks";
-import { Engine } from "../protocol/engine.js";
-import { loadState } from "../vault/state/index.js";
-import type { Vault } from "../vault/vault.js";
-import { FULL_SIZE, generateRecords, scaled, type VaultSize } from "./generate.js";
+import { parse as parseWithLibrary } from "yaml";
+import { Engine } from "../dist/protocol/engine.js";
+import { VaultPaths } from "../dist/vault/paths.js";
+import { loadState } from "../dist/vault/state/index.js";
+import type { Vault } from "../dist/vault/vault.js";
+import { FULL_SIZE, generateRecords, scaled, subjectId, type VaultSize, walletId } from "./generate.js";
 
 // Generates large vaults deterministically and prints, for each figure, our time beside the bare cost
 // of reading, parsing and hashing the same files, measured in the same run.
 
-const CHAINED = new Set(["kyc/events.jsonl", "kyt/events.jsonl", "risk/assessments.jsonl"]);
-
-async function walk(dir: string, rel = ""): Promise<string[]> {
+async function walk(dir: string): Promise<string[]> {
   const out: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = rel ? `${rel}/${entry.name}` : entry.name;
-    if (entry.isDirectory()) out.push(...(await walk(join(dir, entry.name), path)));
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) out.push(...(await walk(path)));
     else if (entry.isFile()) out.push(path);
   }
   return out;
 }
 
-/** Read every file, JSON.parse every line of every log, SHA-256 over every chained row. */
-async function bareCost(root: string): Promise<number> {
-  const files = (await walk(root)).filter((f) => !f.startsWith("audit/"));
+/** The YAML between a record file's opening "---" line and its closing one, or null. */
+function frontmatterOf(text: string): string | null {
+  if (!text.startsWith("---\n")) return null;
+  const end = text.indexOf("\n---", 3);
+  return end === -1 ? null : text.slice(4, end + 1);
+}
+
+/**
+ * Read every file, JSON.parse every line of every log, SHA-256 over every chained row; with
+ * `parseYaml`, also parse every frontmatter with the yaml library, as the engine would without its
+ * fast reader.
+ */
+async function bareCost(paths: VaultPaths, parseYaml: boolean): Promise<number> {
+  const files = (await walk(paths.root)).filter((f) => !f.startsWith(paths.auditDir + sep));
+  const chainedLogs = new Set([paths.kycEventsJsonl, paths.kytEventsJsonl, paths.riskAssessmentsJsonl]);
   const start = performance.now();
   let sink = 0;
-  for (const rel of files) {
-    const text = await readFile(join(root, rel), "utf8");
-    if (!rel.endsWith(".jsonl")) {
+  for (const file of files) {
+    const text = await readFile(file, "utf8");
+    if (!file.endsWith(".jsonl")) {
       sink += text.length;
+      const yaml = parseYaml && file.endsWith(".md") ? frontmatterOf(text) : null;
+      if (yaml !== null) sink += Object.keys(parseWithLibrary(yaml) ?? {}).length;
       continue;
     }
-    const chained = rel.startsWith("transactions/") || CHAINED.has(rel);
+    const chained = file.startsWith(paths.txDir + sep) || chainedLogs.has(file);
     for (const line of text.split("\n")) {
       if (line === "") continue;
       sink += Object.keys(JSON.parse(line)).length;
@@ -68,9 +82,27 @@ async function timed(
 interface Figures {
   size: VaultSize;
   bare: number;
+  bareYaml: number;
   load: number;
   open: number;
   queries: Record<string, number>;
+  /** Time per call of each write. */
+  writes: Record<string, number>;
+}
+
+/** Calls per round of a write figure. */
+const WRITE_BATCH = 100;
+
+/** The time of one call: `WRITE_BATCH` calls a round, each with the payload for its own number. */
+async function perCall(engine: Engine, op: string, payload: (n: number) => unknown): Promise<number> {
+  let next = 0;
+  const round = await timed(async () => {
+    for (let i = 0; i < WRITE_BATCH; i++) {
+      const result = await engine.invoke(op, payload(next++));
+      if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
+    }
+  });
+  return round / WRITE_BATCH;
 }
 
 async function measure(size: VaultSize): Promise<Figures> {
@@ -81,8 +113,10 @@ async function measure(size: VaultSize): Promise<Figures> {
     const root = (created as { path: string }).path;
     await engine.call("vault.close");
     await generateRecords(root, size);
+    const paths = new VaultPaths(root);
 
-    const bare = await timed(() => bareCost(root));
+    const bare = await timed(() => bareCost(paths, false));
+    const bareYaml = await timed(() => bareCost(paths, true));
     // Each open starts with no vault held, so the previous state's garbage is not part of it.
     const open = await timed(
       () => engine.call("vault.open", { path: root }),
@@ -104,8 +138,18 @@ async function measure(size: VaultSize): Promise<Figures> {
         if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
       });
     }
+    // Each new link joins a subject to the next one's wallet: a pair the generator never links.
+    const writes: Record<string, number> = {
+      "subject.upsert": await perCall(engine, "subject.upsert", (n) => ({
+        subject: { displayName: `Bench client ${n}`, kind: "natural_person" },
+      })),
+      "link.subjectWallet.set": await perCall(engine, "link.subjectWallet.set", (n) => ({
+        subjectId: subjectId(n % size.subjects),
+        walletId: walletId((n + 1) % size.wallets),
+      })),
+    };
     await engine.call("vault.close");
-    return { size, bare, load, open, queries };
+    return { size, bare, bareYaml, load, open, queries, writes };
   } finally {
     await rm(parent, { recursive: true, force: true });
   }
@@ -125,9 +169,11 @@ async function main(): Promise<void> {
         `${s.links} links, ${s.kycEvents} KYC events, ${s.kyt} KYT rows`,
     );
     console.log(`  bare read+parse+hash  ${ms(r.bare)}`);
+    console.log(`  bare + yaml library   ${ms(r.bareYaml)}  (every frontmatter parsed by the yaml library)`);
     console.log(`  loadState             ${ms(r.load)}  (${(r.load / r.bare).toFixed(2)}x bare)`);
     console.log(`  vault.open            ${ms(r.open)}  (${(r.open / r.bare).toFixed(2)}x bare)`);
     for (const [label, t] of Object.entries(r.queries)) console.log(`  ${label.padEnd(21)} ${ms(t)}`);
+    for (const [label, t] of Object.entries(r.writes)) console.log(`  ${label.padEnd(21)} ${ms(t)} per call`);
   }
   if (results.length === 2) {
     const [half, full] = results;
@@ -137,6 +183,10 @@ async function main(): Promise<void> {
     );
     for (const label of Object.keys(full.queries)) {
       console.log(`  ${label} ${(full.queries[label] / half.queries[label]).toFixed(2)}x`);
+    }
+    console.log("growth of the writes (constant is 1.0x):");
+    for (const label of Object.keys(full.writes)) {
+      console.log(`  ${label} ${(full.writes[label] / half.writes[label]).toFixed(2)}x`);
     }
   }
 }
