@@ -9,7 +9,7 @@ import {
   subjectWalletPairSchema,
   subjectWalletSetSchema,
 } from "./inputs.js";
-import { findLink, refuseSeedLink, subjectWalletLine, today } from "./lines.js";
+import { refuseSeedLink, subjectWalletLine, today } from "./lines.js";
 import { requireSubject, requireWallet } from "./require.js";
 
 /** Appends one revision of a subject-wallet link and makes it the held one. */
@@ -20,8 +20,11 @@ async function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<Sub
   return line;
 }
 
+/** The live link of a pair, looked for among the wallet's links only. */
 function pairOf(vault: Vault, subjectId: string, walletId: string): SubjectWalletLink | undefined {
-  return findLink(vault.state.subjectWallets, (l) => l.subjectId === subjectId && l.walletId === walletId);
+  for (const link of vault.state.subjectWallets.group(walletId))
+    if (link.subjectId === subjectId) return link;
+  return undefined;
 }
 
 /**
@@ -46,7 +49,7 @@ export async function setSubjectWallet(
     return { ...(await writeRevision(vault, { ...existing, role: input.role, rev: existing.rev + 1 })) };
   }
 
-  const others = [...vault.state.subjectWallets.values()].filter((l) => l.walletId === input.walletId);
+  const others = [...vault.state.subjectWallets.group(input.walletId)];
   const shared = others.length > 0;
   const created = await writeRevision(vault, {
     id: newId("link"),

@@ -10,6 +10,7 @@ import { listDirs } from "../fs.js";
 import type { ResolvedPack } from "../packs/types.js";
 import type { VaultPaths } from "../paths.js";
 import { loadFileList } from "./files.js";
+import { GroupedMap } from "./grouped-map.js";
 import { loadKyc } from "./kyc.js";
 import { loadDrafts, loadKyt, loadLinks, loadRates, loadRisk } from "./logs.js";
 import { loadMarkdownDir } from "./markdown.js";
@@ -36,7 +37,7 @@ export function emptyState(
     txs: new Map(),
     chainOrder: [],
     drafts: new Map(),
-    subjectWallets: new Map(),
+    subjectWallets: new GroupedMap((link) => link.walletId),
     subjectTxs: new Map(),
     walletTxs: new Map(),
     files: new Map(),

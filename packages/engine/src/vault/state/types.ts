@@ -12,6 +12,7 @@ import type { Transaction, TransactionDraft } from "../../schema/records/transac
 import type { Wallet } from "../../schema/records/wallet.js";
 import type { Applicant } from "../kyc/applicant.js";
 import type { ResolvedPack } from "../packs/types.js";
+import type { GroupedMap } from "./grouped-map.js";
 
 /** A record as read: its validated values over the keys of the file, so keys no schema names stay. */
 export type Held<T> = T & Record<string, unknown>;
@@ -47,7 +48,8 @@ export interface VaultState {
   /** Ids of the vault's own chained rows in append order; sample rows are not in it. */
   chainOrder: string[];
   drafts: Map<string, TransactionDraft>;
-  subjectWallets: Map<string, SubjectWalletLink>;
+  /** Grouped by wallet id, so one wallet's links are found without the others. */
+  subjectWallets: GroupedMap<string, SubjectWalletLink>;
   subjectTxs: Map<string, SubjectTxLink>;
   walletTxs: Map<string, WalletTxLink>;
   /** Attachment lists by subject id. */
