@@ -2,6 +2,46 @@
 // block sequences nested by two spaces, "[]" and "{}", plain and quoted one-line scalars. It gives
 // exactly what the yaml library gives for such a text, or undefined for anything else, so the caller
 // hands the whole text to the library (which also raises the errors).
+import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
+
+// What the reader relies on, checked against the writer's and reader's options when this module loads,
+// so that a change to either fails at once instead of desynchronising the two silently:
+// - version "1.2" and schema "core" on both sides: only true/false, null and the core number forms are
+//   typed, everything else plain is text, exactly as `scalar` below reads it; uniqueKeys on reading;
+// - lineWidth 0: no scalar is ever folded onto a second line;
+// - defaultKeyType and defaultStringType "PLAIN": quotes only where plain style would read back as
+//   something else, and no block scalars for one-line texts;
+// - aliasDuplicateObjects false: no anchors or aliases;
+// - indent 2 and indentSeq true (the library's defaults, so best left unset): two spaces a level, and
+//   sequences under a key indented like maps.
+// The library's own behaviour under these options is pinned by pinning its minor version.
+const RELIED_ON_WRITE: Readonly<Record<string, unknown>> = {
+  version: "1.2",
+  schema: "core",
+  lineWidth: 0,
+  defaultKeyType: "PLAIN",
+  defaultStringType: "PLAIN",
+  aliasDuplicateObjects: false,
+};
+const RELIED_ON_DEFAULTS: Readonly<Record<string, unknown>> = { indent: 2, indentSeq: true };
+const RELIED_ON_READ: Readonly<Record<string, unknown>> = {
+  version: "1.2",
+  schema: "core",
+  uniqueKeys: true,
+};
+
+function checkOptions(): void {
+  const write = WRITE_OPTIONS as Record<string, unknown>;
+  const read = READ_OPTIONS as Record<string, unknown>;
+  const off = [
+    ...Object.entries(RELIED_ON_WRITE).filter(([key, value]) => write[key] !== value),
+    ...Object.entries(RELIED_ON_DEFAULTS).filter(([key, value]) => key in write && write[key] !== value),
+    ...Object.entries(RELIED_ON_READ).filter(([key, value]) => read[key] !== value),
+  ].map(([key]) => key);
+  if (off.length > 0)
+    throw new Error(`the quick YAML reader does not match the YAML options: ${off.join(", ")}`);
+}
+checkOptions();
 
 // Thrown inside the reader when the text leaves the narrow form; created once, so throwing is cheap.
 const UNSURE = new Error("not the writer's plain form");

@@ -1,32 +1,6 @@
-import {
-  type CreateNodeOptions,
-  type DocumentOptions,
-  type ParseOptions,
-  parseDocument,
-  type SchemaOptions,
-  stringify,
-  type ToStringOptions,
-} from "yaml";
+import { parseDocument, stringify } from "yaml";
 import { parseYamlFast } from "./yaml-fast.js";
-
-// YAML 1.2 core schema: only true/false, null and numbers are typed, so a date, "yes" or "on" reads as text.
-const READ_OPTIONS: ParseOptions & DocumentOptions & SchemaOptions = {
-  version: "1.2",
-  schema: "core",
-  uniqueKeys: true,
-};
-
-const WRITE_OPTIONS: CreateNodeOptions & DocumentOptions & SchemaOptions & ToStringOptions = {
-  version: "1.2",
-  schema: "core",
-  // An address, a reference or a long label stays on one line.
-  lineWidth: 0,
-  // The writer quotes a string only when plain style would read back as something else.
-  defaultKeyType: "PLAIN",
-  defaultStringType: "PLAIN",
-  // A value used twice in a record is written twice, never as an anchor and alias.
-  aliasDuplicateObjects: false,
-};
+import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
 
 /**
  * The value of a one-document YAML text; nothing (or only comments) gives an empty map.
