@@ -168,12 +168,15 @@ async function main(): Promise<void> {
       `\nvault: ${s.txs} tx rows in ${s.months} months, ${s.subjects} subjects, ${s.wallets} wallets, ` +
         `${s.links} links, ${s.kycEvents} KYC events, ${s.kyt} KYT rows`,
     );
-    console.log(`  bare read+parse+hash  ${ms(r.bare)}`);
-    console.log(`  bare + yaml library   ${ms(r.bareYaml)}  (every frontmatter parsed by the yaml library)`);
-    console.log(`  loadState             ${ms(r.load)}  (${(r.load / r.bare).toFixed(2)}x bare)`);
-    console.log(`  vault.open            ${ms(r.open)}  (${(r.open / r.bare).toFixed(2)}x bare)`);
-    for (const [label, t] of Object.entries(r.queries)) console.log(`  ${label.padEnd(21)} ${ms(t)}`);
-    for (const [label, t] of Object.entries(r.writes)) console.log(`  ${label.padEnd(21)} ${ms(t)} per call`);
+    const line = (label: string, text: string) => console.log(`  ${label.padEnd(24)} ${text}`);
+    const against = (t: number) =>
+      `${ms(t)}  (${(t / r.bare).toFixed(2)}x bare, ${(t / r.bareYaml).toFixed(2)}x bare + yaml library)`;
+    line("bare read+parse+hash", ms(r.bare));
+    line("bare + yaml library", `${ms(r.bareYaml)}  (every frontmatter also parsed by the yaml library)`);
+    line("loadState", against(r.load));
+    line("vault.open", against(r.open));
+    for (const [label, t] of Object.entries(r.queries)) line(label, ms(t));
+    for (const [label, t] of Object.entries(r.writes)) line(label, `${ms(t)} per call`);
   }
   if (results.length === 2) {
     const [half, full] = results;
