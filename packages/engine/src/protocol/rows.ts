@@ -1,6 +1,8 @@
 // The row type of the routing table. Each operation area exports a table of rows built with
-// `vaultRow` or `freeRow`, one line per operation, e.g.
+// `freeRow`, or with the vault folder's `vaultRow` (vault/row.ts, over `openVaultRow`), one line per
+// operation, e.g.
 //   "subject.get": vaultRow(keys("id"), (vault, { id }) => getSubject(vault, id)),
+//   "tour.completed.set": vaultRow(pick(tourInputSchema), (vault, { completed }) => …),
 import type { z } from "zod";
 import { validate } from "../schema/validate.js";
 import { EngineError } from "./errors.js";
