@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { hashRecord } from "./canonical.js";
-import { GENESIS_HASH, sealRow, walkChain } from "./chain.js";
+import { GENESIS_HASH, sealRow, verifyRows } from "./chain.js";
 
 type Row = { id: string; seq: number; note: string; prevHash: string; hash: string };
 
@@ -50,15 +50,15 @@ describe("sealRow", () => {
     expect(Object.hasOwn(first, "__proto__")).toBe(true);
     const second = sealRow({ id: "TX-10", legs: [1, 2] }, first.hash);
     const reread = [first, second].map((r) => JSON.parse(JSON.stringify(r)));
-    expect(walkChain(reread)).toEqual({ ok: true, breakAt: null, head: second.hash, length: 2 });
+    expect(verifyRows(reread)).toEqual({ ok: true, breakAt: null, head: second.hash, length: 2 });
   });
 });
 
-describe("walkChain", () => {
+describe("verifyRows", () => {
   it("accepts an empty chain and a sound one", () => {
-    expect(walkChain([])).toEqual({ ok: true, breakAt: null, head: GENESIS_HASH, length: 0 });
+    expect(verifyRows([])).toEqual({ ok: true, breakAt: null, head: GENESIS_HASH, length: 0 });
     const rows = chainOf(5);
-    expect(walkChain(rows)).toEqual({ ok: true, breakAt: null, head: rows[4].hash, length: 5 });
+    expect(verifyRows(rows)).toEqual({ ok: true, breakAt: null, head: rows[4].hash, length: 5 });
   });
 
   const edits: [string, (rows: Row[]) => unknown[], string][] = [
@@ -75,7 +75,7 @@ describe("walkChain", () => {
   it.each(edits)("finds %s", (_, edit, breakAt) => {
     const rows = chainOf(5);
     const edited = edit(rows);
-    expect(walkChain(edited)).toEqual({
+    expect(verifyRows(edited)).toEqual({
       ok: false,
       breakAt,
       head: rows[4].hash,
@@ -86,7 +86,7 @@ describe("walkChain", () => {
   it("reports rows that are not maps as a break without failing", () => {
     const rows = chainOf(2);
     for (const bad of [null, 7, "text", [1], { id: 5 }]) {
-      expect(walkChain([rows[0], bad, rows[1]])).toEqual({
+      expect(verifyRows([rows[0], bad, rows[1]])).toEqual({
         ok: false,
         breakAt: null,
         head: rows[1].hash,

@@ -36,7 +36,7 @@ export function sealRow<T extends object>(row: T, head: string): Sealed<T> {
  * contents, is the break; a break is a status, never an error. A row with no hash text (not a map
  * at all, say) leaves the head where it was.
  */
-export function walkChain(rows: readonly unknown[]): ChainStatus {
+export function verifyRows(rows: readonly unknown[]): ChainStatus {
   let expected = GENESIS_HASH;
   let breakAt: string | null = null;
   let ok = true;

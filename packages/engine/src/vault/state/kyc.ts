@@ -1,5 +1,5 @@
 import { kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
-import { walkChain } from "../formats/chain.js";
+import { verifyRows } from "../formats/chain.js";
 import { readJsonl } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
@@ -30,7 +30,7 @@ export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<voi
     state.kycEvents.push(event);
     applyKycEvent(state.applicants, event);
   }
-  const status = walkChain(lines);
+  const status = verifyRows(lines);
   state.kycChainHead = status.head;
   state.kycChainOk = status.ok;
   state.kycChainBreakAt = status.breakAt;

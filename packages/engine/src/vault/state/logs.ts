@@ -8,7 +8,7 @@ import {
 import { rateEntrySchema } from "../../schema/records/rate.js";
 import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
 import { transactionDraftSchema } from "../../schema/records/transaction.js";
-import { type ChainStatus, walkChain } from "../formats/chain.js";
+import { type ChainStatus, verifyRows } from "../formats/chain.js";
 import { readJsonl, reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { listFiles, readText } from "../fs.js";
@@ -43,7 +43,7 @@ async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: st
   schema: S,
 ): Promise<{ rows: z.output<S>[]; status: ChainStatus }> {
   const rows = (await readJsonl(file)).map((raw) => validateOrCorrupt(schema, raw, name));
-  return { rows, status: walkChain(rows) };
+  return { rows, status: verifyRows(rows) };
 }
 
 export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {

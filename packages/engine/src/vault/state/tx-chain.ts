@@ -1,7 +1,7 @@
 import path from "node:path";
 import { type Transaction, transactionSchema } from "../../schema/records/transaction.js";
 import { appendOrder } from "../formats/append-order.js";
-import { walkChain } from "../formats/chain.js";
+import { verifyRows } from "../formats/chain.js";
 import { readJsonl } from "../formats/jsonl.js";
 import { listDirs, listFiles } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
@@ -40,7 +40,7 @@ async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
 export async function loadChain(paths: VaultPaths, state: VaultState): Promise<void> {
   const rows = await readMonthFiles(paths);
   const order = appendOrder(rows);
-  const status = walkChain(order.map((i) => rows[i].raw));
+  const status = verifyRows(order.map((i) => rows[i].raw));
   for (const i of order) {
     const { row } = rows[i];
     state.txs.set(row.id, row);
