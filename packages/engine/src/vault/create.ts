@@ -17,7 +17,7 @@ import { stringifyYaml } from "./formats/yaml.js";
 import { writeAtomic } from "./fs.js";
 import { newBareUlid } from "./ids.js";
 import { LEGACY_DEFAULT_ID, type PackDocument, resolveInitialPack } from "./packs/index.js";
-import { ensureVaultFolders, type VaultPaths } from "./paths.js";
+import { ensureVaultFolders, fitsNameLength, MAX_NAME_BYTES, type VaultPaths } from "./paths.js";
 import { nowIso } from "./time.js";
 
 // Making a new vault folder. The whole input is checked before anything is written, so a refused
@@ -113,6 +113,8 @@ export async function checkCreateInput(payload: unknown): Promise<CheckedCreate>
   const name = input.name;
   if (name === undefined) required("name");
   if (typeof name !== "string" || !isSafeComponent(name)) refuse("name", "must be a single folder name");
+  if (!fitsNameLength(vaultFolderName(name)))
+    refuse("name", `must give a folder name of at most ${MAX_NAME_BYTES} bytes`);
   const parentDir = await checkParentDir(input.parentDir);
 
   // A default applies only to a field left out; a null is a value, and refused.
