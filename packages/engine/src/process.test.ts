@@ -3,7 +3,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ENGINE_ENTRY, type EngineProcess, isEvent, startEngine } from "../test/process-harness.js";
+import { ENGINE_ENTRY, type EngineProcess, isEvent, isReply, startEngine } from "../test/process-harness.js";
 import { HANDLED_OPS, NO_VAULT_OPS } from "./protocol/dispatch.js";
 import { ERROR_MESSAGES } from "./protocol/error-messages.js";
 import { OP_NAMES } from "./protocol/ops.js";
@@ -174,6 +174,26 @@ describe("the engine process entry", () => {
     expect(code).toBe(1);
     expect(stdout).toBe("");
     expect(stderr).toMatch(/^[^\n]+\n$/);
+  });
+
+  it("drops a request it cannot decode with one line on standard error, and answers the next", async () => {
+    const engine = await startEngine();
+    const line = new Promise<string>((resolve) => {
+      let stderr = "";
+      engine.child.stderr!.on("data", (d) => {
+        stderr += d;
+        if (stderr.endsWith("\n")) resolve(stderr);
+      });
+    });
+    // Nested deeper than the channel's decoder can follow, yet not too deep to be sent.
+    let deep: unknown = null;
+    for (let i = 0; i < 2500; i++) deep = { a: deep };
+    engine.post({ id: 1, op: "engine.version", payload: deep });
+    expect(await engine.request("engine.version")).toMatchObject({ ok: true });
+    expect(await line).toMatch(/^[^\n]+\n$/);
+    expect(engine.child.exitCode).toBeNull();
+    expect(engine.messages.some((m) => isReply(m, 1))).toBe(false);
+    await engine.stop();
   });
 
   it("exits once its host disconnects", async () => {

@@ -1,6 +1,9 @@
 // The engine process: forked by the host with an IPC channel, it serves the operation protocol on it.
 import { serveFromParentPort } from "./protocol/port.js";
+import { dropUndecodableMessages } from "./protocol/undecodable.js";
 
+// A request the channel cannot decode is dropped with a line on standard error; the engine goes on.
+dropUndecodableMessages((line) => process.stderr.write(line));
 const engine = serveFromParentPort({ actor: "desktop" });
 
 if (engine === undefined) {

@@ -3,6 +3,7 @@ import { EngineError, type ResultEnvelope, textOf } from "./errors.js";
 import { isKnownOp, MUTATING_OPS } from "./ops.js";
 import { runRow } from "./rows.js";
 import type { DispatchContext, EngineHandle, EngineOptions, OpenVault } from "./types.js";
+import { wellFormed } from "./well-formed.js";
 
 /**
  * The single front door of the vault engine: holds at most one open vault and runs operations
@@ -40,7 +41,8 @@ export class Engine implements EngineHandle {
    */
   async dispatch(op: string, payload?: unknown): Promise<unknown> {
     if (!isKnownOp(op)) throw new EngineError("UNKNOWN_OP", { detail: textOf(op) });
-    return runRow(ROUTES.get(op)!, this.contextFor(op), payload);
+    // Text is held in the form the vault stores it, so no answer changes after a reopen.
+    return runRow(ROUTES.get(op)!, this.contextFor(op), wellFormed(payload));
   }
 
   get current(): OpenVault | null {

@@ -19,7 +19,13 @@ import { stringifyYaml } from "./formats/yaml.js";
 import { writeAtomic } from "./fs.js";
 import { newBareUlid } from "./ids.js";
 import { LEGACY_DEFAULT_ID, type PackDocument, resolveInitialPack } from "./packs/index.js";
-import { ensureVaultFolders, isSafeComponent, type VaultPaths } from "./paths.js";
+import {
+  ensureVaultFolders,
+  fitsNameLength,
+  isSafeComponent,
+  MAX_NAME_BYTES,
+  type VaultPaths,
+} from "./paths.js";
 import { nowIso } from "./time.js";
 
 // Making a new vault folder. The whole input is checked before anything is written, so a refused
@@ -62,7 +68,10 @@ const createTargetSchema = payloadMap.pipe(
   z.object({
     name: z
       .string({ error: "must be a single folder name" })
-      .refine(isSafeComponent, { error: "must be a single folder name" }),
+      .refine(isSafeComponent, { error: "must be a single folder name" })
+      .refine((name) => fitsNameLength(vaultFolderName(name)), {
+        error: `must give a folder name of at most ${MAX_NAME_BYTES} bytes`,
+      }),
     parentDir: z
       .string({ error: "expected a folder path" })
       .min(1, { error: "expected a folder path" })

@@ -1,5 +1,18 @@
-import { access, appendFile, cp, mkdir, open, readdir, readFile, rename, rm } from "node:fs/promises";
+import { constants } from "node:fs";
+import {
+  access,
+  cp,
+  type FileHandle,
+  lstat,
+  mkdir,
+  open,
+  readdir,
+  readFile,
+  rename,
+  rm,
+} from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { EngineError } from "../protocol/errors.js";
 
 // Every file the engine keeps in a vault goes through these few operations. Paths are absolute.
 
@@ -53,10 +66,51 @@ export async function writeAtomic(file: string, contents: string | Uint8Array): 
   }
 }
 
-/** Appends one line and its "\n" in a single write; a missing file and its folders are created. */
+/**
+ * Appends one line and its "\n" in a single write; a missing file and its folders are created.
+ * A symbolic link in the file's place is refused, never followed.
+ */
 export async function appendLine(file: string, line: string): Promise<void> {
   await ensureDir(dirname(file));
-  await appendFile(file, line + "\n", "utf8");
+  const handle = await openNoFollow(file, constants.O_WRONLY | constants.O_APPEND | constants.O_CREAT);
+  try {
+    await handle.writeFile(line + "\n", "utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+// Where the system has no such flag (Windows), the link is looked for just before the open.
+const NO_FOLLOW: number = constants.O_NOFOLLOW ?? 0;
+
+/**
+ * Opens a file the engine writes in place (the lock, a log) without following a final symbolic
+ * link: a vault is copied, unpacked and handed around, so such a link may point anywhere, and
+ * writing through it would change a file outside the vault. A link is refused as a damaged vault
+ * file, naming the file; other errors pass unchanged.
+ */
+export async function openNoFollow(file: string, flags: number): Promise<FileHandle> {
+  if (NO_FOLLOW === 0 && (await isSymbolicLink(file))) throw linkRefused(file);
+  try {
+    return await open(file, flags | NO_FOLLOW);
+  } catch (err) {
+    // ELOOP (EMLINK on some systems) also stands for a loop higher up the path: look before saying so.
+    const code = (err as NodeJS.ErrnoException | null)?.code;
+    if ((code === "ELOOP" || code === "EMLINK") && (await isSymbolicLink(file))) throw linkRefused(file);
+    throw err;
+  }
+}
+
+async function isSymbolicLink(file: string): Promise<boolean> {
+  try {
+    return (await lstat(file)).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+function linkRefused(file: string): EngineError {
+  return new EngineError("VAULT_CORRUPT", { detail: `${file}: is a symbolic link, not a file of the vault` });
 }
 
 export async function readText(file: string): Promise<string> {

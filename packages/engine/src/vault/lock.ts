@@ -1,6 +1,8 @@
-import { readFile, unlink, writeFile } from "node:fs/promises";
+import { constants } from "node:fs";
+import { unlink, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
 import { EngineError } from "../protocol/errors.js";
+import { openNoFollow } from "./fs.js";
 
 /** The content of .lock, written compactly in this key order. */
 export interface LockInfo {
@@ -95,16 +97,36 @@ function lockedBy(holder: LockHolder): EngineError {
   return new EngineError("VAULT_LOCKED", { detail: `pid ${holder.pid} on ${String(holder.host)}` });
 }
 
+// The lock is read and rewritten in place, never through a symbolic link: a .lock that is a link
+// is refused, and the file it points to is left as it is.
 async function readLock(lockPath: string): Promise<string | null> {
+  let handle: Awaited<ReturnType<typeof openNoFollow>>;
   try {
-    return await readFile(lockPath, "utf8");
+    handle = await openNoFollow(lockPath, constants.O_RDONLY);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw err;
   }
+  try {
+    return await handle.readFile("utf8");
+  } finally {
+    await handle.close();
+  }
 }
 
-/** Creates the lock only when no file is there; false when another process created one first. */
+async function overwriteLock(lockPath: string, text: string): Promise<void> {
+  const handle = await openNoFollow(lockPath, constants.O_WRONLY | constants.O_CREAT | constants.O_TRUNC);
+  try {
+    await handle.writeFile(text, "utf8");
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Creates the lock only when nothing is there; false when another process created one first. An
+ * exclusive create never follows a link: one in the way counts as a lock already there.
+ */
 async function createLock(lockPath: string, text: string): Promise<boolean> {
   try {
     await writeFile(lockPath, text, { encoding: "utf8", flag: "wx" });
@@ -121,7 +143,12 @@ function releaseOf(lockPath: string, text: string): LockRelease {
     // Once given back, this handle never touches the file again: a later lock of this
     // same process may hold the very same text.
     if (released) return;
-    if ((await readLock(lockPath)) === text) {
+    // A link put in the lock's place since is not this acquisition's file: it is left alone.
+    const current = await readLock(lockPath).catch((err: unknown) => {
+      if (err instanceof EngineError && err.code === "VAULT_CORRUPT") return null;
+      throw err;
+    });
+    if (current === text) {
       try {
         await unlink(lockPath);
       } catch (err) {
@@ -151,7 +178,7 @@ export async function acquireLock(lockPath: string, env: Partial<LockEnv> = {}):
         continue;
       }
     } else {
-      await writeFile(lockPath, text, { encoding: "utf8", flag: "w" });
+      await overwriteLock(lockPath, text);
     }
     // Another engine may have written between our read and our write: the lock is ours only
     // when our text is what the file holds afterwards.

@@ -29,6 +29,14 @@ function component(member: string, value: unknown): string {
   return value;
 }
 
+/** The longest file or folder name the common file systems take: 255 bytes of UTF-8. */
+export const MAX_NAME_BYTES = 255;
+
+/** Whether a single path component is short enough to be made on disk. */
+export function fitsNameLength(name: string): boolean {
+  return Buffer.byteLength(name, "utf8") <= MAX_NAME_BYTES;
+}
+
 /**
  * Every file and folder inside one vault, named in one place. Every member is an absolute path;
  * a relative root is taken against the working folder.

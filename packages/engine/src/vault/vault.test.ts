@@ -163,6 +163,10 @@ describe("vault.create", () => {
     [{ name: "a/b" }, "VALIDATION", "name"],
     [{ name: ".." }, "VALIDATION", "name"],
     [{ name: 7 }, "VALIDATION", "name"],
+    // The folder name, suffix included, may take at most 255 bytes of UTF-8.
+    [{ name: "a".repeat(246) }, "VALIDATION", "name"],
+    [{ name: `${"a".repeat(246)}.tallyvane` }, "VALIDATION", "name"],
+    [{ name: "Ա".repeat(123) }, "VALIDATION", "name"],
     [{ parentDir: undefined }, "REQUIRED", "parentDir"],
     [{ parentDir: "relative/folder" }, "VALIDATION", "parentDir"],
     [{ parentDir: "/no/such/folder/anywhere" }, "VALIDATION", "parentDir"],
@@ -187,6 +191,13 @@ describe("vault.create", () => {
     expect(await engine.invoke("vault.create", { name: "Desk", parentDir: parent })).toMatchObject({
       ok: true,
     });
+  });
+
+  it("makes a folder whose name takes exactly 255 bytes", async () => {
+    const name = `${"Ա".repeat(122)}a`;
+    const desk = await newVault({ input: { name } });
+    expect(path.basename(desk.root)).toBe(`${name}.tallyvane`);
+    expect(Buffer.byteLength(path.basename(desk.root))).toBe(255);
   });
 
   it("answers VAULT_EXISTS without writing, and leaves no vault open", async () => {

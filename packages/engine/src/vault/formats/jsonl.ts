@@ -1,5 +1,5 @@
-import { open } from "node:fs/promises";
-import { appendLine, readTextOrNull } from "../fs.js";
+import { constants } from "node:fs";
+import { appendLine, openNoFollow, readTextOrNull } from "../fs.js";
 
 /**
  * The values of a JSON Lines log in file order; a missing or empty file gives none.
@@ -44,9 +44,10 @@ const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
 
 async function mendTornTail(file: string): Promise<void> {
-  let handle: Awaited<ReturnType<typeof open>>;
+  let handle: Awaited<ReturnType<typeof openNoFollow>>;
   try {
-    handle = await open(file, "r+");
+    // A link in the log's place is refused here, before anything of the file it points to is cut.
+    handle = await openNoFollow(file, constants.O_RDWR);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return;
     throw err;
