@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
+import { App } from "./app/App";
 import "./styles.css";
 
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<main id="main">Tallyvane</main>);
+if (root) createRoot(root).render(<App />);
