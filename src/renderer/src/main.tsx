@@ -1,3 +1,4 @@
+import "./lib/zod-jitless";
 import { createRoot } from "react-dom/client";
 import { App } from "./app/App";
 import "./styles.css";
