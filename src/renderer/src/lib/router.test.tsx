@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { dictionaries, en } from "../i18n";
 import { carryWorkspaceQuery, listHref, parse } from "./address";
 import { I18nProvider } from "./i18n";
@@ -184,4 +184,9 @@ describe("unsaved changes", () => {
     mount(false);
     expect(unload()).toBe(false);
   });
+});
+
+it("refuses use outside the router", () => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  expect(() => render(<Probe />)).toThrow("useRouter outside RouterProvider");
 });

@@ -1,5 +1,5 @@
-import { act, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, render, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../test/fake-zoro";
 import { renderWindow, SETTINGS, startingZoro } from "../../test/render";
 import { type AppContextValue, useApp } from "./store";
@@ -211,4 +211,9 @@ describe("vault actions", () => {
     await expect(act(() => app.current!.setSettings({ shortcuts: {} }))).rejects.toThrow("Invalid shortcuts");
     expect(app.current?.settings?.theme).toBe("dark");
   });
+});
+
+it("refuses use outside the store", () => {
+  vi.spyOn(console, "error").mockImplementation(() => {});
+  expect(() => render(<Probe />)).toThrow("useApp outside AppStateProvider");
 });
