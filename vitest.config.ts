@@ -1,12 +1,56 @@
 import { defineConfig } from "vitest/config";
 
+const build = "./scripts/vitest-build.ts";
+
 export default defineConfig({
   test: {
-    include: ["packages/*/src/**/*.test.ts", "packages/*/test/**/*.test.ts"],
-    environment: "node",
-    globalSetup: ["./scripts/vitest-build.ts"],
     reporters: ["default", "./scripts/summary-reporter.ts"],
-    env: { TZ: "Asia/Yerevan" },
-    testTimeout: 30000,
+    projects: [
+      {
+        test: {
+          name: "node",
+          include: [
+            "packages/*/src/**/*.test.ts",
+            "packages/*/test/**/*.test.ts",
+            "src/main/**/*.test.ts",
+            "src/shared/**/*.test.ts",
+          ],
+          exclude: ["**/node_modules/**", "**/*.browser.test.ts"],
+          environment: "node",
+          globalSetup: [build],
+          env: { TZ: "Asia/Yerevan" },
+          testTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: "window",
+          include: [
+            "src/renderer/**/*.test.ts",
+            "src/renderer/**/*.test.tsx",
+            "packages/ui/**/*.test.ts",
+            "packages/ui/**/*.test.tsx",
+          ],
+          exclude: ["**/node_modules/**", "**/*.browser.test.ts"],
+          environment: "happy-dom",
+          globalSetup: [build],
+          setupFiles: ["./src/renderer/test/setup.ts"],
+          env: { TZ: "Asia/Yerevan" },
+          testTimeout: 30000,
+        },
+      },
+      {
+        test: {
+          name: "browser",
+          include: ["**/*.browser.test.ts"],
+          exclude: ["**/node_modules/**"],
+          environment: "node",
+          globalSetup: [build],
+          env: { TZ: "Asia/Yerevan" },
+          testTimeout: 60000,
+          hookTimeout: 60000,
+        },
+      },
+    ],
   },
 });

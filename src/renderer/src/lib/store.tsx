@@ -1,0 +1,236 @@
+import type { Naming } from "@tallyvane/engine/schema";
+import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
+import { coalesced } from "./coalesce";
+import { deskWords } from "./naming";
+import { call, invoke, onEvent, ZoroError } from "./op-client";
+import type {
+  AuthStatus,
+  EventMessage,
+  Failure,
+  HostInfo,
+  HostSettings,
+  MenuCommand,
+  RecentVault,
+  ResolvedPack,
+  ResultEnvelope,
+  UpdateStatus,
+  VaultStat,
+} from "./types";
+
+export interface AppState {
+  ready: boolean;
+  vault: VaultStat | null;
+  naming: Naming | null;
+  pack: ResolvedPack | null;
+  auth: AuthStatus | null;
+  host: HostInfo | null;
+  settings: HostSettings | null;
+  recents: RecentVault[];
+  update: UpdateStatus;
+  engineCrashed: boolean;
+  changeTick: number;
+  pendingDeepLink: string | null;
+  menuCommand: MenuCommand | null;
+  /** The last transport failure of the start sequence or a refresh; cleared by a refresh that reads the vault. */
+  startFailure: Failure | null;
+}
+
+export interface AppActions {
+  refreshVault(): Promise<void>;
+  refreshAuth(): Promise<void>;
+  setSettings(patch: Partial<HostSettings>): Promise<HostSettings>;
+  openVault(path: string): Promise<VaultStat>;
+  closeVault(): Promise<void>;
+  clearDeepLink(): void;
+}
+
+export type AppContextValue = Omit<AppState, "pack"> & { pack: ResolvedPack | null } & AppActions;
+
+type Members = Omit<AppState, "pack">;
+
+const initial: Members = {
+  ready: false,
+  vault: null,
+  naming: null,
+  auth: null,
+  host: null,
+  settings: null,
+  recents: [],
+  update: { state: "idle", version: null },
+  engineCrashed: false,
+  changeTick: 0,
+  pendingDeepLink: null,
+  menuCommand: null,
+  startFailure: null,
+};
+
+const AppContext = createContext<AppContextValue | null>(null);
+
+/** Operations whose "changed" event also changes the vault summary. */
+export function refreshesVault(op: string): boolean {
+  return (
+    op.startsWith("vault.") ||
+    op.startsWith("seed.") ||
+    op.startsWith("pack.") ||
+    op === "org.update" ||
+    op === "tour.completed.set"
+  );
+}
+
+function transportFailure(error: unknown): Failure {
+  const text = error instanceof Error ? error.message : String(error);
+  return { ok: false, code: "INTERNAL", field: null, messageHy: text, messageRu: text, messageEn: text };
+}
+
+export function AppStateProvider({ children }: { children: ReactNode }) {
+  const [members, setMembers] = useState<Members>(initial);
+  const mutable = useRef({ alive: true, menuId: 0, vaultPath: null as string | null });
+
+  const { actions, ask } = useMemo(() => {
+    const m = mutable.current;
+    const patch = (p: Partial<Members>) => {
+      if (m.alive) setMembers((s) => ({ ...s, ...p }));
+    };
+    // Answers a thrown transport error as a failed envelope and keeps it for the gate to show.
+    const ask = async <T,>(op: string, payload?: unknown): Promise<ResultEnvelope<T>> => {
+      try {
+        return await invoke<T>(op, payload);
+      } catch (error) {
+        const failure = transportFailure(error);
+        patch({ startFailure: failure });
+        return failure;
+      }
+    };
+
+    const readVault = async (): Promise<void> => {
+      const stat = await ask<VaultStat | null>("vault.stat");
+      if (stat.ok) {
+        const vault = stat.data ?? null;
+        const changedPath = (vault?.path ?? null) !== m.vaultPath;
+        m.vaultPath = vault?.path ?? null;
+        if (vault) {
+          const naming = await ask<Naming>("naming.get");
+          if (naming.ok) patch({ vault, naming: deskWords(naming.data, vault.locale), startFailure: null });
+          else if (changedPath) patch({ vault, naming: null, startFailure: null });
+          else patch({ vault, startFailure: null });
+        } else {
+          patch({ vault: null, naming: null, startFailure: null });
+        }
+      }
+      const recents = await ask<RecentVault[]>("host.recents");
+      if (recents.ok) patch({ recents: recents.data ?? [] });
+    };
+    const refreshVault = coalesced(readVault);
+
+    const refreshAuth = async () => {
+      const auth = await ask<AuthStatus>("auth.status");
+      if (auth.ok) patch({ auth: auth.data });
+    };
+
+    const actions: AppActions = {
+      refreshVault,
+      refreshAuth,
+      async setSettings(p) {
+        const settings = await call<HostSettings>("host.settings.set", p);
+        patch({ settings });
+        return settings;
+      },
+      async openVault(path) {
+        const opened = await invoke<VaultStat>("vault.open", { path });
+        // The engine closes the open vault before it tries another, so a failed open also
+        // changes what is open: the summary is read again before the failure is raised.
+        await refreshVault();
+        if (!opened.ok) throw new ZoroError(opened);
+        return opened.data;
+      },
+      async closeVault() {
+        await call("vault.close");
+        m.vaultPath = null;
+        patch({ vault: null, naming: null });
+        await refreshVault();
+      },
+      clearDeepLink() {
+        patch({ pendingDeepLink: null });
+      },
+    };
+    return { actions, ask };
+  }, []);
+
+  useEffect(() => {
+    const m = mutable.current;
+    m.alive = true;
+    const handle = (message: EventMessage) => {
+      if (!m.alive) return;
+      const data = message.data as Record<string, unknown> | undefined;
+      switch (message.event) {
+        case "changed": {
+          setMembers((s) => ({ ...s, changeTick: s.changeTick + 1 }));
+          const op = typeof data?.op === "string" ? data.op : "";
+          if (refreshesVault(op)) void actions.refreshVault();
+          break;
+        }
+        case "auth.changed":
+          setMembers((s) => ({ ...s, auth: message.data as AuthStatus }));
+          break;
+        case "update.changed":
+          setMembers((s) => ({ ...s, update: message.data as UpdateStatus }));
+          break;
+        case "engine.crashed":
+          setMembers((s) => ({ ...s, engineCrashed: true }));
+          break;
+        case "engine.ready":
+          setMembers((s) => ({ ...s, engineCrashed: false }));
+          void actions.refreshVault();
+          break;
+        case "deeplink.open":
+          if (typeof data?.path === "string") {
+            const path = data.path;
+            setMembers((s) => ({ ...s, pendingDeepLink: path }));
+          }
+          break;
+        case "menu": {
+          const id = ++m.menuId;
+          const command = String(data?.command ?? "");
+          setMembers((s) => ({ ...s, menuCommand: { id, command } }));
+          break;
+        }
+      }
+    };
+    const unsubscribe = onEvent(handle);
+    void (async () => {
+      const [info, settings] = await Promise.all([
+        ask<HostInfo>("host.info"),
+        ask<HostSettings>("host.settings.get"),
+      ]);
+      if (!m.alive) return;
+      setMembers((s) => ({
+        ...s,
+        host: info.ok ? info.data : null,
+        settings: settings.ok ? settings.data : null,
+      }));
+      await Promise.all([actions.refreshVault(), actions.refreshAuth()]);
+      if (m.alive) setMembers((s) => ({ ...s, ready: true }));
+    })();
+    return () => {
+      m.alive = false;
+      unsubscribe();
+    };
+  }, [actions, ask]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({ ...members, pack: members.vault?.pack ?? null, ...actions }),
+    [members, actions],
+  );
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+export function useApp(): AppContextValue {
+  const value = useContext(AppContext);
+  if (!value) throw new Error("useApp outside AppStateProvider");
+  return value;
+}
+
+/** The change counter alone, for readers that may sit outside the store (plain component tests). */
+export function useChangeTick(): number {
+  return useContext(AppContext)?.changeTick ?? 0;
+}

@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import { useI18n } from "./i18n";
+import { errorText } from "./op-client";
+import { useChangeTick } from "./store";
+
+export interface OpState<T> {
+  data: T | null;
+  error: string | null;
+  loading: boolean;
+  reload: () => void;
+}
+
+interface Held<T> {
+  data: T | null;
+  error: unknown;
+  hasError: boolean;
+  loading: boolean;
+  key: string;
+}
+
+/**
+ * Fetches with `run` when shown, after every engine change, on `reload` and when the query
+ * changes. One fetch is in flight at a time for changes: changes that arrive meanwhile drop its
+ * answer and cause exactly one follow-up when it settles. `reload` and a new query start at once.
+ */
+export function useOp<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpState<T> {
+  const { locale } = useI18n();
+  const changeTick = useChangeTick();
+  const key = JSON.stringify(queryValues);
+  const [held, setHeld] = useState<Held<T>>({
+    data: null,
+    error: null,
+    hasError: false,
+    loading: true,
+    key: "",
+  });
+  const runRef = useRef(run);
+  runRef.current = run;
+  const keyRef = useRef(key);
+  keyRef.current = key;
+  const ctl = useRef({ seq: 0, inFlight: false, followUp: false, alive: false, tick: changeTick });
+
+  const start = useCallback(() => {
+    const c = ctl.current;
+    const seq = ++c.seq;
+    const current = keyRef.current;
+    c.inFlight = true;
+    c.followUp = false;
+    setHeld((s) =>
+      s.key === current
+        ? { ...s, loading: s.data == null ? true : s.loading }
+        : { data: null, error: null, hasError: false, loading: true, key: current },
+    );
+    const settle = (apply: (s: Held<T>) => Held<T>) => {
+      if (!c.alive || seq !== c.seq) return;
+      c.inFlight = false;
+      if (c.followUp) {
+        start();
+        return;
+      }
+      setHeld(apply);
+    };
+    let pending: Promise<T>;
+    try {
+      pending = Promise.resolve(runRef.current());
+    } catch (error) {
+      pending = Promise.reject(error);
+    }
+    pending.then(
+      (data) => settle((s) => ({ ...s, data, error: null, hasError: false, loading: false })),
+      (error) => settle((s) => ({ ...s, error, hasError: true, loading: false })),
+    );
+  }, []);
+
+  useEffect(() => {
+    ctl.current.alive = true;
+    return () => {
+      ctl.current.alive = false;
+      ctl.current.seq++;
+    };
+  }, []);
+
+  useEffect(() => {
+    const c = ctl.current;
+    if (c.tick === changeTick) return;
+    c.tick = changeTick;
+    if (c.inFlight) c.followUp = true;
+    else start();
+  }, [changeTick, start]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the query key is the trigger
+  useEffect(() => {
+    start();
+  }, [key, start]);
+
+  const reload = useCallback(() => start(), [start]);
+  return {
+    data: held.key === key ? held.data : null,
+    error: held.hasError && held.key === key ? errorText(held.error, locale) : null,
+    loading: held.key === key ? held.loading : true,
+    reload,
+  };
+}

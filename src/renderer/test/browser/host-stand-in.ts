@@ -1,0 +1,160 @@
+import type { EngineProcess } from "./engine-process";
+
+type Envelope = { ok: true; data: unknown } | { ok: false; [key: string]: unknown };
+
+const ok = (data: unknown = null): Envelope => ({ ok: true, data });
+const internal = (message: string): Envelope => ({
+  ok: false,
+  code: "INTERNAL",
+  field: null,
+  messageHy: message,
+  messageRu: message,
+  messageEn: message,
+});
+
+export interface HostState {
+  info: Record<string, unknown>;
+  settings: Record<string, unknown>;
+  recents: { path: string; displayName: string; lastOpenedAt: string }[];
+  auth: Record<string, unknown>;
+  /** Answers of the folder picker, taken in order; a picker with none left is cancelled. */
+  folders: (string | null)[];
+  files: string[][];
+  /** Error reports, opened addresses and other effects the window asked for. */
+  reports: unknown[];
+  effects: { op: string; payload: unknown }[];
+}
+
+export function defaultHostState(): HostState {
+  return {
+    info: {
+      appVersion: "0.1.0",
+      shellVersion: "",
+      runtimeVersion: process.versions.node,
+      pageEngineVersion: "",
+      platform: process.platform,
+      isPackaged: false,
+      apiUrl: "",
+      telemetryAvailable: false,
+      privacyUrl: null,
+    },
+    settings: {
+      theme: "system",
+      locale: "en",
+      lastVaultPath: null,
+      sidebarWidth: 240,
+      shortcuts: {},
+      deskRole: "owner",
+      telemetry: true,
+    },
+    recents: [],
+    auth: {
+      initialized: true,
+      hasRegisteredAccount: false,
+      state: "signedOut",
+      email: null,
+      userId: null,
+      tenantId: null,
+      displayName: null,
+      accessExpiresAt: null,
+      lastError: null,
+      devMode: false,
+    },
+    folders: [],
+    files: [],
+    reports: [],
+    effects: [],
+  };
+}
+
+const HOST_PREFIXES = ["host.", "auth.", "hosted.heartbeat", "update.", "kyc.sumsub."];
+
+/**
+ * The host's door in memory: host and sign-in operations answered from `state`, every other
+ * operation passed to the real engine, and the recent list kept after opens and creates.
+ */
+export class HostStandIn {
+  constructor(
+    readonly engine: EngineProcess,
+    readonly state: HostState = defaultHostState(),
+  ) {}
+
+  async invoke(op: string, payload: unknown): Promise<Envelope> {
+    if (HOST_PREFIXES.some((p) => op.startsWith(p))) {
+      try {
+        return ok(this.host(op, (payload ?? {}) as Record<string, unknown>));
+      } catch (error) {
+        return internal(error instanceof Error ? error.message : String(error));
+      }
+    }
+    const result = (await this.engine.invoke(op, payload)) as Envelope;
+    if (result.ok && (op === "vault.open" || op === "vault.create")) await this.remember();
+    return result;
+  }
+
+  private async remember(): Promise<void> {
+    const stat = (await this.engine.invoke("vault.stat")) as Envelope;
+    if (!stat.ok || !stat.data) return;
+    const { path, displayName } = stat.data as { path: string; displayName: string };
+    this.state.recents = [
+      { path, displayName, lastOpenedAt: new Date().toISOString() },
+      ...this.state.recents.filter((r) => r.path !== path),
+    ].slice(0, 10);
+    this.state.settings = { ...this.state.settings, lastVaultPath: path };
+  }
+
+  private host(op: string, payload: Record<string, unknown>): unknown {
+    const s = this.state;
+    switch (op) {
+      case "host.info":
+        return s.info;
+      case "host.settings.get":
+        return s.settings;
+      case "host.settings.set":
+        s.settings = { ...s.settings, ...payload };
+        return s.settings;
+      case "host.recents":
+        return s.recents;
+      case "host.recents.remove":
+        s.recents = s.recents.filter((r) => r.path !== payload.path);
+        return s.recents;
+      case "host.pickFolder":
+        s.effects.push({ op, payload });
+        return { path: s.folders.length > 0 ? s.folders.shift() : null };
+      case "host.pickFiles":
+        s.effects.push({ op, payload });
+        return { paths: s.files.shift() ?? [] };
+      case "host.telemetry.error":
+        s.reports.push(payload);
+        return null;
+      case "auth.status":
+      case "auth.refresh":
+        return s.auth;
+      case "auth.signIn":
+      case "auth.signOut":
+        s.effects.push({ op, payload });
+        return s.auth;
+      case "host.shortcuts.capture":
+      case "host.window.minimize":
+      case "host.window.toggleMaximize":
+      case "host.window.close":
+      case "update.install":
+        s.effects.push({ op, payload });
+        return null;
+      case "host.reveal":
+      case "host.openExternal":
+        s.effects.push({ op, payload });
+        return { ok: true };
+      case "host.openPath":
+        s.effects.push({ op, payload });
+        return { ok: true };
+      case "host.openHelp":
+        s.effects.push({ op, payload });
+        return { ok: false, url: "" };
+      case "update.check":
+        return { state: "idle", version: null };
+      default:
+        throw new Error(`unknown host op ${op}`);
+    }
+  }
+}

@@ -1,0 +1,76 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { buildTestPage } from "./fixture";
+import { type Harness, startHarness } from "./harness";
+
+let harness: Harness | null = null;
+afterEach(async () => {
+  await harness?.close();
+  harness = null;
+});
+
+describe("the built window", () => {
+  const parent = mkdtempSync(join(tmpdir(), "tallyvane-window-"));
+  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+  it("starts under its policy against the real engine, and follows a vault opened meanwhile", async () => {
+    harness = await startHarness();
+    const { page } = harness;
+    await page.locator("[data-ready]").waitFor();
+    expect(await page.title()).toBe("Tallyvane");
+    expect(await page.locator("html").getAttribute("lang")).toBe("en");
+
+    const created = (await harness.host.invoke("vault.create", {
+      name: "Desk",
+      parentDir: parent,
+      displayName: "Yerevan Desk",
+      legalName: "",
+      locale: "ru",
+      timezone: "Asia/Yerevan",
+      packId: "GENERIC",
+      installSeed: false,
+    })) as { ok: boolean };
+    expect(created.ok).toBe(true);
+    await page.getByText("Yerevan Desk").waitFor();
+    expect(harness.host.state.recents.map((r) => r.displayName)).toEqual(["Yerevan Desk"]);
+    expect(harness.consoleErrors).toEqual([]);
+    expect(harness.cspViolations).toEqual([]);
+  });
+});
+
+describe("a test page of the window", () => {
+  let pagePath = "";
+  beforeAll(async () => {
+    pagePath = await buildTestPage("core-page.html");
+  });
+
+  it("refuses to unload while a view holds unsaved changes", async () => {
+    harness = await startHarness({ pagePath });
+    const { page } = harness;
+    const dialogs: string[] = [];
+    page.on("dialog", (dialog) => {
+      dialogs.push(dialog.type());
+      void dialog.dismiss();
+    });
+    await page.getByLabel("dirty").check();
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => dialogs).toEqual(["beforeunload"]);
+    expect(page.isClosed()).toBe(false);
+
+    await page.getByLabel("dirty").uncheck();
+    await page.close({ runBeforeUnload: true });
+    await expect.poll(() => page.isClosed()).toBe(true);
+    expect(dialogs).toEqual(["beforeunload"]);
+    expect(harness.consoleErrors).toEqual([]);
+  });
+
+  it("shows Armenian dates in the platform's form even without its Armenian data", async () => {
+    harness = await startHarness({ pagePath });
+    const { page } = harness;
+    expect(await page.getByTestId("hy-date").textContent()).toBe("31 հնվ, 2026 թ.");
+    expect(await page.getByTestId("hy-datetime").textContent()).toBe("31 հնվ, 2026 թ., 12:00");
+    expect(harness.cspViolations).toEqual([]);
+  });
+});

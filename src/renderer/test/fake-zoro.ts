@@ -1,0 +1,71 @@
+import type { EventMessage, Failure, ResultEnvelope, ZoroBridge } from "../src/lib/types";
+
+type Answer = ResultEnvelope | Promise<ResultEnvelope>;
+type Handler = (payload: unknown) => Answer;
+
+export const ok = <T>(data: T): ResultEnvelope<T> => ({ ok: true, data });
+export const fail = (
+  code: string,
+  messageEn = `${code} failed`,
+  field: string | null = null,
+): ResultEnvelope => ({
+  ok: false,
+  code: code as Failure["code"],
+  field,
+  messageHy: `hy:${messageEn}`,
+  messageRu: `ru:${messageEn}`,
+  messageEn,
+});
+
+export interface Held {
+  resolve(envelope: ResultEnvelope): void;
+  payload: unknown;
+}
+
+/** A stand-in for the host bridge: scripted answers, held answers, a call log and pushed events. */
+export function fakeZoro(handlers: Record<string, Handler | ResultEnvelope> = {}, platform = "linux") {
+  const calls: { op: string; payload: unknown }[] = [];
+  const listeners = new Set<(m: EventMessage) => void>();
+  const held = new Map<string, Held[]>();
+  const table = new Map<string, Handler>();
+  const answer = (op: string, h: Handler | ResultEnvelope) =>
+    table.set(op, typeof h === "function" ? h : () => h);
+  for (const [op, h] of Object.entries(handlers)) answer(op, h);
+
+  const bridge: ZoroBridge = {
+    invoke(op, payload) {
+      calls.push({ op, payload });
+      const h = table.get(op);
+      return Promise.resolve(h ? h(payload) : fail("UNKNOWN_OP", `no answer for ${op}`));
+    },
+    on(handler) {
+      listeners.add(handler);
+      return () => listeners.delete(handler);
+    },
+    pathForFile: () => "",
+    platform,
+  };
+
+  return {
+    bridge,
+    calls,
+    answer,
+    /** From now on, calls of `op` wait until the test resolves them, in order. */
+    hold(op: string): Held[] {
+      const queue: Held[] = [];
+      held.set(op, queue);
+      answer(op, (payload) => new Promise<ResultEnvelope>((resolve) => queue.push({ resolve, payload })));
+      return queue;
+    },
+    emit(event: string, data?: unknown) {
+      for (const l of [...listeners]) l({ event, data });
+    },
+    count: (op: string) => calls.filter((c) => c.op === op).length,
+    install() {
+      window.zoro = bridge;
+      return this;
+    },
+  };
+}
+
+export type FakeZoro = ReturnType<typeof fakeZoro>;
