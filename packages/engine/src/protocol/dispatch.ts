@@ -2,6 +2,7 @@
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
 import { caseRows } from "../vault/cases/index.js";
 import { linkRows } from "../vault/links/index.js";
+import { rateRows } from "../vault/rates/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
 import { subjectRows } from "../vault/subjects/index.js";
 import { walletRows } from "../vault/wallets/index.js";
@@ -64,6 +65,7 @@ const AREA_TABLES: readonly RowTable[] = [
   subjectRows,
   walletRows,
   linkRows,
+  rateRows,
   caseRows,
   packRows,
   syncRows,

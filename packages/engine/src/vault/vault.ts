@@ -184,15 +184,16 @@ export class Vault implements OpenVault {
     await writeAtomic(file, stringifyFrontmatter(meta, body));
   }
 
-  /** Appends one audit row, stamped now in the vault's zone. */
+  /** Appends one audit row, stamped with the operation's time (now in the vault's zone unless given). */
   async audit(
     action: string,
     entityType: string,
     entityId: string,
     detail: Record<string, unknown> = {},
+    at: string = this.now(),
   ): Promise<AuditRow> {
     return appendAudit(this.paths.auditJsonl, {
-      at: this.now(),
+      at,
       actor: this.actor,
       action,
       entityType,
