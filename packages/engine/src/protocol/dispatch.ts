@@ -1,6 +1,7 @@
 // The routing table: one row per operation, in the order of the operation table. Each operation
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
 import { caseRows } from "../vault/cases/index.js";
+import { kycRows } from "../vault/kyc/index.js";
 import { linkRows } from "../vault/links/index.js";
 import { rateRows } from "../vault/rates/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
@@ -63,6 +64,7 @@ const AREA_TABLES: readonly RowTable[] = [
   engineRows,
   vaultRows,
   subjectRows,
+  kycRows,
   walletRows,
   linkRows,
   rateRows,

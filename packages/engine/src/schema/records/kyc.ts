@@ -64,7 +64,7 @@ const customerId = idSchema("subject");
 const connectionId = idSchema("connection");
 
 /** The client opens a verification link in a browser with their documents at hand: only https is recorded. */
-const httpsUrl = z.string().refine(
+export const httpsUrl = z.string().refine(
   (v) => {
     try {
       return new URL(v).protocol === "https:";

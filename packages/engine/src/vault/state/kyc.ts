@@ -1,4 +1,4 @@
-import { kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
+import { type KycEvent, kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
 import { verifyRows } from "../formats/chain.js";
 import { readJsonl } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
@@ -18,6 +18,15 @@ async function loadKycConfig(paths: VaultPaths, state: VaultState): Promise<void
   state.kyc = validateOrCorrupt(kycConfigSchema, parseYaml(text), KYC_YAML);
 }
 
+/** Whether the held event kept every key of its line, its payload's included. */
+function keepsAllKeys(raw: unknown, event: KycEvent): boolean {
+  const line = raw as { payload: object };
+  return (
+    Object.keys(line).length === Object.keys(event).length &&
+    Object.keys(line.payload).length === Object.keys(event.payload).length
+  );
+}
+
 /**
  * Reads the KYC event log in file order, verifies its chain over each line exactly as stored, and
  * replays every event into the applicants, also those after a break.
@@ -27,6 +36,7 @@ export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<voi
   const lines = await readJsonl(paths.kycEventsJsonl);
   for (const raw of lines) {
     const event = validateOrCorrupt(kycEventSchema, raw, KYC_EVENTS);
+    if (!keepsAllKeys(raw, event)) state.kycStoredLines.set(state.kycEvents.length, raw);
     state.kycEvents.push(event);
     applyKycEvent(state.applicants, event);
   }

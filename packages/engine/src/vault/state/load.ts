@@ -47,6 +47,7 @@ export function emptyState(
     kyc: { ...DEFAULT_KYC_CONFIG },
     applicants: new Map(),
     kycEvents: [],
+    kycStoredLines: new Map(),
     kycChainHead: GENESIS_HASH,
     kycChainOk: true,
     kycChainBreakAt: null,

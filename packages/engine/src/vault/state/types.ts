@@ -60,6 +60,11 @@ export interface VaultState {
   kyc: KycConfig;
   applicants: Map<string, Applicant>;
   kycEvents: KycEvent[];
+  /**
+   * For an event whose stored line held keys that the event does not keep (a key no schema names),
+   * that line as read, by the event's place in `kycEvents`: the chain is walked over lines as stored.
+   */
+  kycStoredLines: Map<number, unknown>;
   kycChainHead: string;
   kycChainOk: boolean;
   kycChainBreakAt: string | null;
