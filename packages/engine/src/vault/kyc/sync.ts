@@ -1,5 +1,5 @@
 import { type Subject, subjectSchema } from "../../schema/records/subject.js";
-import { checkBuiltRecord } from "../records/index.js";
+import { checkBuiltRecord, writeRecord } from "../records/index.js";
 import type { Vault } from "../vault.js";
 
 // A subject's copy of its KYC status is owed from the moment a sync decides which applicant is in
@@ -78,8 +78,8 @@ export async function syncSubject(
     updatedBy: vault.actor,
     rev: meta.rev + 1,
   });
-  await vault.writeMarkdownRecord(record.path, next, record.body);
-  vault.state.subjects.set(subjectId, { meta: next, body: record.body, path: record.path });
+  // The KYC event that caused the change carries the audit row.
+  await writeRecord(vault, vault.state.subjects, { meta: next, body: record.body, path: record.path }, null);
   pending.delete(subjectId);
 }
 

@@ -26,15 +26,16 @@ export function writableRecord<T extends { seed?: boolean }>(
 
 /**
  * The one write step of a Markdown record: the file first, then the record held in memory, then
- * the audit row. A failed write leaves memory as the disk has it.
+ * the audit row. A failed write leaves memory as the disk has it. A write without an audit row of
+ * its own (null) is one that a row elsewhere already accounts for, such as a subject's KYC copy.
  */
 export async function writeRecord<T extends { id: string }>(
   vault: Vault,
   records: Map<string, MarkdownRecord<T>>,
   record: MarkdownRecord<T>,
-  audit: RecordAudit,
+  audit: RecordAudit | null,
 ): Promise<void> {
   await vault.writeMarkdownRecord(record.path, record.meta, record.body);
   records.set(record.meta.id, record);
-  await vault.audit(audit.action, audit.entityType, record.meta.id, audit.detail);
+  if (audit !== null) await vault.audit(audit.action, audit.entityType, record.meta.id, audit.detail);
 }
