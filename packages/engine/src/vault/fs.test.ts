@@ -71,6 +71,17 @@ describe("writeAtomic", () => {
     expect(contents).toContain(await readFile(file, "utf8"));
     expect(await readdir(dir)).toEqual(["config.yaml"]);
   });
+
+  it("removes its temporary file when the rename fails, so the same write can be tried again", async () => {
+    const target = join(dir, "subject.md");
+    await mkdir(target);
+    vi.spyOn(Date, "now").mockReturnValue(1_768_509_045_000);
+    await expect(writeAtomic(target, "body\n")).rejects.toThrow();
+    expect(await readdir(dir)).toEqual(["subject.md"]);
+    await rm(target, { recursive: true });
+    await writeAtomic(target, "body\n");
+    expect(await readFile(target, "utf8")).toBe("body\n");
+  });
 });
 
 describe("appendLine", () => {

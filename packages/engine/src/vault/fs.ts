@@ -55,12 +55,18 @@ export async function writeAtomic(file: string, contents: string | Uint8Array): 
     // "wx": should two writes ever land on one name, the second fails rather than mixing contents.
     const handle = await open(temp, "wx");
     try {
-      await handle.writeFile(contents, typeof contents === "string" ? "utf8" : undefined);
-      await handle.sync();
-    } finally {
-      await handle.close();
+      try {
+        await handle.writeFile(contents, typeof contents === "string" ? "utf8" : undefined);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      await rename(temp, file);
+    } catch (err) {
+      // A failed write leaves no temporary file behind to block the next write of the same file.
+      await rm(temp, { force: true }).catch(() => undefined);
+      throw err;
     }
-    await rename(temp, file);
   } finally {
     pendingTemps.delete(temp);
   }
