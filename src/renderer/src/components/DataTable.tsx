@@ -237,7 +237,7 @@ export function DataTable<Row>({
         onKeyDown={onKeyDown}
         aria-rowcount={rows.length}
         tabIndex={0}
-        className="w-full border-separate border-spacing-0 outline-none focus-visible:ring-2 focus-visible:ring-inset focus-visible:ring-ring"
+        className="w-full border-separate border-spacing-0 outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-ring"
       >
         <thead>
           <tr>
