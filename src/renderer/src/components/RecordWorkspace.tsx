@@ -5,6 +5,14 @@ import { listHref } from "../lib/address";
 import { useI18n } from "../lib/i18n";
 import { useRouter } from "../lib/router";
 
+function BarButton({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
+  return (
+    <Button variant="ghost" size="icon" className="size-7" aria-label={label} title={label} onClick={onClick}>
+      {children}
+    </Button>
+  );
+}
+
 /** The frame of a record collection: the list, the list with an inspector, or the record alone. */
 export function RecordWorkspace({
   list,
@@ -51,27 +59,16 @@ export function RecordWorkspace({
             <span className="text-xs font-medium text-muted-foreground">{t("desktop.details")}</span>
             <div className="flex items-center gap-1">
               {full ? null : (
-                <Button
-                  variant="ghost"
-                  size="icon"
-                  className="size-7"
-                  aria-label={t("desktop.expand")}
-                  title={t("desktop.expand")}
+                <BarButton
+                  label={t("desktop.expand")}
                   onClick={() => setQuery({ view: "full" }, { replace: true })}
                 >
                   <ArrowUpRight />
-                </Button>
+                </BarButton>
               )}
-              <Button
-                variant="ghost"
-                size="icon"
-                className="size-7"
-                aria-label={t("common.close")}
-                title={t("common.close")}
-                onClick={() => navigate(listHref(base, route.query))}
-              >
+              <BarButton label={t("common.close")} onClick={() => navigate(listHref(base, route.query))}>
                 <X />
-              </Button>
+              </BarButton>
             </div>
           </div>
           <div ref={body} className="min-h-0 flex-1 overflow-auto">
