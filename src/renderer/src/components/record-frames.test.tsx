@@ -43,6 +43,20 @@ function Form({
   );
 }
 
+function SavingForm() {
+  const [open, setOpen] = useState(true);
+  return (
+    <RecordDialog open={open} onOpenChange={setOpen} dirty>
+      <RecordDialogContent>
+        <DialogTitle>Edit</DialogTitle>
+        <button type="button" onClick={() => setOpen(false)}>
+          saved
+        </button>
+      </RecordDialogContent>
+    </RecordDialog>
+  );
+}
+
 const ways: Record<string, () => void> = {
   // The panel itself, not the asset input that takes the focus first and opens its list.
   Escape: () => fireEvent.keyDown(screen.getByTestId("panel"), { key: "Escape" }),
@@ -115,6 +129,13 @@ describe("RecordDialog", () => {
     expect(onOpenChange).toHaveBeenCalledWith(false);
   });
 
+  it("closes a dirty form without asking after a successful save", async () => {
+    inWindow(<SavingForm />);
+    fireEvent.click(await screen.findByText("saved"));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(screen.queryByText("Discard unsaved changes?")).toBeNull();
+  });
+
   it("Cancel outside a record dialog does nothing", () => {
     inWindow(<RecordDialogCancel />);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
@@ -157,5 +178,19 @@ describe("RecordWorkspace", () => {
     expect((screen.getByLabelText("filter") as HTMLInputElement).value).toBe("ann");
     expect(listsMade).toBe(1);
     expect(screen.queryByRole("region", { name: "Record details" })).toBeNull();
+  });
+
+  it("scrolls the inspector back to the top for another record", async () => {
+    window.history.replaceState(null, "", "#/subjects/SUB-1");
+    inWindow(<SubjectsWorkspace />);
+    const body = screen.getByText("record SUB-1").parentElement as HTMLElement;
+    body.scrollTop = 300;
+    expect(body.scrollTop).toBe(300);
+    act(() => {
+      window.history.pushState(null, "", "#/subjects/SUB-2");
+      window.dispatchEvent(new PopStateEvent("popstate"));
+    });
+    await screen.findByText("record SUB-2");
+    expect(body.scrollTop).toBe(0);
   });
 });

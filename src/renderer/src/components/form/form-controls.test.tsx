@@ -6,22 +6,26 @@ import { Checkbox } from "./Input";
 import { EMPTY_OPTION, EnumSelect, SelectField, SelectOption } from "./SelectField";
 import { SuggestionInput } from "./SuggestionInput";
 
+function renderStatus(value: string, onValueChange: (value: string) => void) {
+  render(
+    <SelectField
+      aria-label="status"
+      value={value}
+      onValueChange={onValueChange}
+      options={
+        <>
+          <SelectOption value="" label="Any" />
+          <SelectOption value="open" label="Open" />
+        </>
+      }
+    />,
+  );
+}
+
 describe("SelectField", () => {
   it("shows the empty option as chosen and reports its choice as the empty text", async () => {
     const onValueChange = vi.fn();
-    render(
-      <SelectField
-        aria-label="status"
-        value=""
-        onValueChange={onValueChange}
-        options={
-          <>
-            <SelectOption value="" label="Any" />
-            <SelectOption value="open" label="Open" />
-          </>
-        }
-      />,
-    );
+    renderStatus("", onValueChange);
     const trigger = screen.getByRole("combobox", { name: "status" });
     expect(trigger.getAttribute("data-desktop-control")).toBe("select");
     expect(trigger.textContent).toBe("Any");
@@ -32,19 +36,7 @@ describe("SelectField", () => {
 
   it("reports the empty text, never the stand-in, for the empty option", async () => {
     const onValueChange = vi.fn();
-    render(
-      <SelectField
-        aria-label="status"
-        value="open"
-        onValueChange={onValueChange}
-        options={
-          <>
-            <SelectOption value="" label="Any" />
-            <SelectOption value="open" label="Open" />
-          </>
-        }
-      />,
-    );
+    renderStatus("open", onValueChange);
     fireEvent.click(screen.getByRole("combobox"));
     fireEvent.click(await screen.findByRole("option", { name: "Any" }));
     expect(onValueChange).toHaveBeenCalledWith("");
