@@ -1,5 +1,5 @@
 import { cn, Select, SelectContent, SelectItem, SelectTrigger, SelectValue } from "@tallyvane/ui";
-import { type ComponentPropsWithoutRef, forwardRef, type ReactNode } from "react";
+import { type ComponentPropsWithoutRef, forwardRef, type ReactNode, useRef } from "react";
 import { enumLabel } from "../../i18n";
 import { EMPTY } from "../../lib/format";
 import type { Locale } from "../../lib/types";
@@ -21,31 +21,54 @@ export interface SelectFieldProps extends TriggerProps {
 }
 
 export const SelectField = forwardRef<HTMLButtonElement, SelectFieldProps>(
-  ({ value, onValueChange, options, disabled, required, name, placeholder, className, ...trigger }, ref) => (
-    <Select
-      value={value ? value : EMPTY_OPTION}
-      onValueChange={(next) => onValueChange(next === EMPTY_OPTION ? "" : next)}
-      disabled={disabled}
-      required={required}
-      name={name}
-    >
-      <SelectTrigger
-        ref={ref}
-        data-desktop-control="select"
-        className={cn("w-auto min-w-[7rem]", className)}
-        {...trigger}
-      >
-        <SelectValue placeholder={placeholder} />
-      </SelectTrigger>
-      <SelectContent
-        position="popper"
-        sideOffset={4}
-        className="max-h-[min(18rem,var(--radix-select-content-available-height))] max-w-[min(36rem,calc(100vw-2rem))]"
-      >
-        {options}
-      </SelectContent>
-    </Select>
-  ),
+  ({ value, onValueChange, options, disabled, required, name, placeholder, className, ...trigger }, ref) => {
+    const button = useRef<HTMLButtonElement | null>(null);
+    const setButton = (node: HTMLButtonElement | null) => {
+      button.current = node;
+      if (typeof ref === "function") ref(node);
+      else if (ref) ref.current = node;
+    };
+    return (
+      <>
+        <Select
+          value={value ? value : EMPTY_OPTION}
+          onValueChange={(next) => onValueChange(next === EMPTY_OPTION ? "" : next)}
+          disabled={disabled}
+        >
+          <SelectTrigger
+            ref={setButton}
+            data-desktop-control="select"
+            className={cn("w-auto min-w-[7rem]", className)}
+            {...trigger}
+          >
+            <SelectValue placeholder={placeholder} />
+          </SelectTrigger>
+          <SelectContent
+            position="popper"
+            sideOffset={4}
+            className="max-h-[min(18rem,var(--radix-select-content-available-height))] max-w-[min(36rem,calc(100vw-2rem))]"
+          >
+            {options}
+          </SelectContent>
+        </Select>
+        {/* The toolkit's own form select would carry the stand-in text: a form sees the real value
+            here, and a required select left on the empty choice fails the form's validation. */}
+        {name || required ? (
+          <input
+            tabIndex={-1}
+            aria-hidden="true"
+            className="sr-only"
+            name={name}
+            required={required}
+            disabled={disabled}
+            value={value ?? ""}
+            onChange={() => {}}
+            onFocus={() => button.current?.focus()}
+          />
+        ) : null}
+      </>
+    );
+  },
 );
 SelectField.displayName = "SelectField";
 

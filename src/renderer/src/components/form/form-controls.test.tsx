@@ -42,6 +42,36 @@ describe("SelectField", () => {
     expect(onValueChange).toHaveBeenCalledWith("");
     expect(onValueChange).not.toHaveBeenCalledWith(EMPTY_OPTION);
   });
+
+  it("gives a form the real value and fails a required select left on the empty choice", () => {
+    const { container, rerender } = render(
+      <form>
+        <SelectField
+          name="status"
+          required
+          value=""
+          onValueChange={() => {}}
+          options={<SelectOption value="open" label="Open" />}
+        />
+      </form>,
+    );
+    const form = container.querySelector("form") as HTMLFormElement;
+    expect(new FormData(form).get("status")).toBe("");
+    expect(form.checkValidity()).toBe(false);
+    rerender(
+      <form>
+        <SelectField
+          name="status"
+          required
+          value="open"
+          onValueChange={() => {}}
+          options={<SelectOption value="open" label="Open" />}
+        />
+      </form>,
+    );
+    expect([...new FormData(form).values()]).toEqual(["open"]);
+    expect(form.checkValidity()).toBe(true);
+  });
 });
 
 describe("EnumSelect", () => {
