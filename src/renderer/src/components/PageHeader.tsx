@@ -15,7 +15,9 @@ export function PageHeader({
   return (
     <header className={cn("flex flex-wrap items-start justify-between gap-x-6 gap-y-3", className)}>
       <div className="min-w-0">
-        <h1 className="break-all text-[22px] font-semibold leading-tight tracking-tight">{title}</h1>
+        <h1 className="text-[22px] [overflow-wrap:anywhere] font-semibold leading-tight tracking-tight">
+          {title}
+        </h1>
         {description ? (
           <p className="mt-1 max-w-[68ch] text-sm text-muted-foreground">{description}</p>
         ) : null}
