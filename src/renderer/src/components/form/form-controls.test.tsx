@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { ENUM_LABELS } from "../../i18n";
 import { Checkbox } from "./Input";
 import { EMPTY_OPTION, EnumSelect, SelectField, SelectOption } from "./SelectField";
 import { SuggestionInput } from "./SuggestionInput";
@@ -89,7 +90,8 @@ describe("EnumSelect", () => {
     );
     const trigger = screen.getByRole("combobox", { name: "kyc" });
     expect(trigger.id).toBe("kyc");
-    expect(trigger.textContent).not.toBe("approved");
+    expect(trigger.textContent).toBe(ENUM_LABELS.ru.approved);
+    expect(ENUM_LABELS.ru.approved).not.toBe(ENUM_LABELS.en.approved);
     fireEvent.click(trigger);
     const options = (await screen.findAllByRole("option")).map((o) => o.textContent);
     expect(options[0]).toBe("—");
