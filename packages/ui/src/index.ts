@@ -1,9 +1,21 @@
 export { Button, type ButtonProps, buttonVariants } from "./button";
+export { Checkbox } from "./checkbox";
 export { cn } from "./cn";
+export {
+  Command,
+  CommandDialog,
+  type CommandDialogProps,
+  CommandEmpty,
+  CommandGroup,
+  CommandInput,
+  CommandItem,
+  CommandList,
+} from "./command";
 export {
   Dialog,
   DialogClose,
   DialogContent,
+  type DialogContentProps,
   DialogDescription,
   DialogFooter,
   DialogHeader,
@@ -12,3 +24,27 @@ export {
   DialogTitle,
   DialogTrigger,
 } from "./dialog";
+export {
+  DropdownMenu,
+  DropdownMenuContent,
+  DropdownMenuGroup,
+  DropdownMenuItem,
+  DropdownMenuSeparator,
+  DropdownMenuTrigger,
+} from "./dropdown-menu";
+export { Input, Textarea } from "./input";
+export { Label } from "./label";
+export { Popover, PopoverAnchor, PopoverContent, PopoverTrigger } from "./popover";
+export {
+  Select,
+  SelectContent,
+  SelectGroup,
+  SelectItem,
+  SelectScrollDownButton,
+  SelectScrollUpButton,
+  SelectTrigger,
+  SelectValue,
+} from "./select";
+export { Toaster, type ToasterProps, toast } from "./sonner";
+export { Tabs, TabsContent, TabsList, TabsTrigger } from "./tabs";
+export { Tooltip, TooltipContent, TooltipProvider, TooltipTrigger } from "./tooltip";

@@ -1,25 +1,12 @@
-import { existsSync } from "node:fs";
-import { delimiter, dirname, join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { findChromium } from "./chromium";
 import { EngineProcess } from "./engine-process";
 import { defaultHostState, HostStandIn, type HostState } from "./host-stand-in";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const RENDERER_DIST = resolve(here, "../../dist");
-
-/** Chromium from TALLYVANE_CHROMIUM or PATH; the tests never download a browser. */
-export function findChromium(): string {
-  const named = process.env.TALLYVANE_CHROMIUM;
-  if (named) return named;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-      const candidate = join(dir, name);
-      if (existsSync(candidate)) return candidate;
-    }
-  }
-  throw new Error("Chromium was not found on PATH; install the chromium package");
-}
 
 // The bridge as the host's shell installs it before the page: four members over one binding, and
 // a way for the harness to push host events. Written as plain text so nothing is bundled into it.
@@ -59,6 +46,8 @@ export interface Harness {
   emit(event: string, data?: unknown): Promise<void>;
   close(): Promise<void>;
 }
+
+export { findChromium };
 
 export async function startHarness(options: HarnessOptions = {}): Promise<Harness> {
   const engine = new EngineProcess(options.engineEnv);

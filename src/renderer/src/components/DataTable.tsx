@@ -1,0 +1,268 @@
+import { cn } from "@tallyvane/ui";
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+
+export interface Column<Row> {
+  key: string;
+  header: ReactNode;
+  cell(row: Row): ReactNode;
+  align?: "right";
+  width?: number | string;
+  className?: string;
+}
+
+export interface DataTableProps<Row> {
+  rows: readonly Row[];
+  columns: readonly Column<Row>[];
+  rowKey(row: Row): string;
+  onOpen?(row: Row): void;
+  selectedKey?: string | null;
+  empty?: ReactNode;
+  tourId?: string;
+  loading?: boolean;
+}
+
+/** Every row is this tall, so the rows in view follow from the scroll position alone. */
+export const ROW_HEIGHT = 52;
+const HEADER_HEIGHT = 38;
+const OVERSCAN = 8;
+/** Rows drawn while the area has no measured height. */
+const UNMEASURED_ROWS = 50;
+
+interface Cursor {
+  /** The number of rows the cursor was set against; a different count clears it. */
+  count: number;
+  key: string | null;
+}
+
+function sameData(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  const kb = Object.keys(b);
+  if (ka.length !== kb.length) return false;
+  for (const k of ka) {
+    if (!Object.hasOwn(b, k)) return false;
+    if (!sameData((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k])) return false;
+  }
+  return true;
+}
+
+interface RowProps<Row> {
+  row: Row;
+  index: number;
+  rowId: string;
+  columns: readonly Column<Row>[];
+  active: boolean;
+  clickable: boolean;
+  onPick(index: number): void;
+}
+
+function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }: RowProps<Row>) {
+  return (
+    <tr
+      aria-rowindex={index + 1}
+      aria-selected={active}
+      data-row-index={index}
+      data-row-key={rowId}
+      data-active={active || undefined}
+      onClick={() => onPick(index)}
+      className={cn(
+        "h-[52px] text-[13px] hover:bg-accent/50",
+        active && "bg-accent hover:bg-accent",
+        clickable && "cursor-pointer",
+      )}
+    >
+      {columns.map((column) => (
+        <td
+          key={column.key}
+          className={cn(
+            "border-b border-border px-3 align-middle",
+            column.align === "right" && "text-right",
+            column.className,
+          )}
+        >
+          <div className="line-clamp-2 max-h-[50px] overflow-hidden">{column.cell(row)}</div>
+        </td>
+      ))}
+    </tr>
+  );
+}
+
+// A re-fetch hands over new row objects; a row whose data did not change is not drawn again.
+const MemoRow = memo(
+  TableRow,
+  (a, b) =>
+    a.index === b.index &&
+    a.rowId === b.rowId &&
+    a.active === b.active &&
+    a.clickable === b.clickable &&
+    a.columns === b.columns &&
+    a.onPick === b.onPick &&
+    sameData(a.row, b.row),
+) as typeof TableRow;
+
+/** The height of the rows not drawn, so the area keeps the full scroll height. */
+function Spacer({ height }: { height: number }) {
+  // biome-ignore lint/a11y/noInteractiveElementToNoninteractiveRole: a filler, not a row of the grid
+  return <tr role="presentation" style={{ height }} />;
+}
+
+/** Which rows to draw: those in view and an overscan on each side, or the first rows unmeasured. */
+function windowOf(count: number, scrollTop: number, height: number): [number, number] {
+  if (height <= 0) return [0, Math.min(count, UNMEASURED_ROWS)];
+  const bodyTop = Math.max(0, scrollTop - HEADER_HEIGHT);
+  const first = Math.max(0, Math.floor(bodyTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(count, Math.ceil((bodyTop + height) / ROW_HEIGHT) + OVERSCAN);
+  return [first, last];
+}
+
+export function DataTable<Row>({
+  rows,
+  columns,
+  rowKey,
+  onOpen,
+  selectedKey,
+  empty,
+  tourId,
+  loading,
+}: DataTableProps<Row>) {
+  const keys = useMemo(() => rows.map((row) => rowKey(row)), [rows, rowKey]);
+  const positions = useMemo(() => {
+    const map = new Map<string, number>();
+    keys.forEach((key, i) => {
+      if (!map.has(key)) map.set(key, i);
+    });
+    return map;
+  }, [keys]);
+
+  const [cursor, setCursor] = useState<Cursor>({ count: rows.length, key: null });
+  // A change in the number of rows clears the cursor before anything is drawn with it.
+  let current = cursor;
+  if (cursor.count !== rows.length) {
+    current = { count: rows.length, key: null };
+    setCursor(current);
+  }
+  // The cursor stays on its record; when that record is gone the cursor is cleared.
+  const cursorIndex = current.key === null ? -1 : (positions.get(current.key) ?? -1);
+
+  const area = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ scrollTop: 0, height: 0 });
+  const measure = useCallback(() => {
+    const el = area.current;
+    if (!el) return;
+    const next = { scrollTop: el.scrollTop, height: el.clientHeight };
+    setView((prev) => (prev.scrollTop === next.scrollTop && prev.height === next.height ? prev : next));
+  }, []);
+  const hasRows = rows.length > 0;
+  useEffect(() => {
+    const el = area.current;
+    if (!el || !hasRows) return;
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [measure, hasRows]);
+
+  const latest = useRef({ rows, onOpen, keys });
+  latest.current = { rows, onOpen, keys };
+  const onPick = useCallback((index: number) => {
+    const { rows: all, onOpen: open, keys: ids } = latest.current;
+    setCursor({ count: all.length, key: ids[index] });
+    open?.(all[index]);
+  }, []);
+
+  if (!hasRows) {
+    if (loading) return <div data-desktop-table="" aria-busy="true" className="min-h-40 flex-1" />;
+    return <>{empty}</>;
+  }
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTableElement>) => {
+    const last = rows.length - 1;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      let next = 0;
+      if (cursorIndex >= 0)
+        next = event.key === "ArrowDown" ? Math.min(cursorIndex + 1, last) : Math.max(cursorIndex - 1, 0);
+      setCursor({ count: rows.length, key: keys[next] });
+      return;
+    }
+    if (event.key === "Enter" && cursorIndex >= 0 && onOpen) {
+      event.preventDefault();
+      onOpen(rows[cursorIndex]);
+    }
+  };
+
+  const [first, end] = windowOf(rows.length, view.scrollTop, view.height);
+  const drawn: ReactNode[] = [];
+  for (let i = first; i < end; i++) {
+    const id = keys[i];
+    drawn.push(
+      <MemoRow
+        key={id}
+        row={rows[i]}
+        index={i}
+        rowId={id}
+        columns={columns}
+        active={i === cursorIndex || (selectedKey != null && id === selectedKey)}
+        clickable={onOpen !== undefined}
+        onPick={onPick}
+      />,
+    );
+  }
+  const above = first * ROW_HEIGHT;
+  const below = (rows.length - end) * ROW_HEIGHT;
+
+  return (
+    <div
+      ref={area}
+      data-desktop-table=""
+      data-tour={tourId}
+      onScroll={measure}
+      className="relative min-h-0 flex-1 overflow-auto"
+    >
+      <table
+        // biome-ignore lint/a11y/noNoninteractiveElementToInteractiveRole: the list is a keyboard grid
+        role="grid"
+        onKeyDown={onKeyDown}
+        aria-rowcount={rows.length}
+        tabIndex={0}
+        className="w-full border-separate border-spacing-0 outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-ring"
+      >
+        <thead>
+          <tr>
+            {columns.map((column) => (
+              <th
+                key={column.key}
+                scope="col"
+                style={column.width === undefined ? undefined : { width: column.width }}
+                className={cn(
+                  "sticky top-0 z-10 h-[38px] border-b border-border bg-card px-3 text-left text-xs font-normal text-muted-foreground",
+                  column.align === "right" && "text-right",
+                  column.className,
+                )}
+              >
+                {column.header}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {above > 0 ? <Spacer height={above} /> : null}
+          {drawn}
+          {below > 0 ? <Spacer height={below} /> : null}
+        </tbody>
+      </table>
+    </div>
+  );
+}

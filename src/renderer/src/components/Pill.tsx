@@ -1,0 +1,56 @@
+import { enumLabel } from "../i18n";
+import { useLocale } from "../lib/i18n";
+
+export type Tone = "positive" | "info" | "neutral" | "caution" | "critical";
+
+type ToneRow = { named: Readonly<Record<string, Tone>>; otherwise: Tone };
+
+// Per kind: the values with their own tone, and the tone of every other value.
+const TONES: Readonly<Record<string, ToneRow>> = {
+  kyc: {
+    named: {
+      approved: "positive",
+      pending: "info",
+      link_issued: "info",
+      not_started: "neutral",
+      need_docs: "caution",
+      expired: "caution",
+    },
+    otherwise: "critical",
+  },
+  kyt: { named: { low: "positive", medium: "caution" }, otherwise: "critical" },
+  risk: { named: { low: "positive", medium: "caution" }, otherwise: "critical" },
+  tx: { named: { posted: "positive", adjustment: "info", draft: "neutral" }, otherwise: "critical" },
+  subject: { named: { active: "positive", draft: "neutral", frozen: "caution" }, otherwise: "critical" },
+  case: { named: { in_review: "info", open: "caution" }, otherwise: "neutral" },
+  order: { named: { fulfilled: "positive", requested: "info", cancelled: "neutral" }, otherwise: "caution" },
+  screening: { named: { clear: "positive", error: "caution", hit: "critical" }, otherwise: "neutral" },
+};
+
+export function toneFor(kind: string, value: string): Tone | null {
+  const row = Object.hasOwn(TONES, kind) ? TONES[kind] : null;
+  if (!row) return null;
+  return Object.hasOwn(row.named, value) ? row.named[value] : row.otherwise;
+}
+
+const DOT: Readonly<Record<Tone, string>> = {
+  positive: "bg-[var(--tone-positive)]",
+  caution: "bg-[var(--tone-caution)]",
+  critical: "bg-[var(--tone-critical)]",
+  info: "bg-[var(--tone-info)]",
+  neutral: "bg-muted-foreground",
+};
+
+export function Pill({ kind, value }: { kind: string; value: string }) {
+  const locale = useLocale();
+  const tone = toneFor(kind, value);
+  return (
+    <span
+      className="inline-flex items-center gap-1.5 whitespace-nowrap text-xs"
+      data-tone={tone ?? undefined}
+    >
+      <span className={`size-1.5 shrink-0 rounded-full ${DOT[tone ?? "neutral"]}`} aria-hidden="true" />
+      {enumLabel(value, locale)}
+    </span>
+  );
+}

@@ -1,0 +1,4 @@
+export { Field } from "./Field";
+export { Checkbox, Input } from "./Input";
+export { EMPTY_OPTION, EnumSelect, SelectField, type SelectFieldProps, SelectOption } from "./SelectField";
+export { matchingSuggestions, SuggestionInput, type SuggestionInputProps } from "./SuggestionInput";
