@@ -3,9 +3,9 @@
 export type Off = () => void;
 
 // biome-ignore lint/suspicious/noExplicitAny: listener argument lists differ per event.
-type EventMap = Record<string, (...args: any[]) => void>;
+type EventMap<E> = { [K in keyof E]: (...args: any[]) => void };
 
-export class Emitter<E extends EventMap> {
+export class Emitter<E extends EventMap<E>> {
   private readonly listeners = new Map<keyof E, Set<E[keyof E]>>();
 
   on<K extends keyof E>(event: K, listener: E[K]): Off {
