@@ -39,8 +39,10 @@ export function openText(key: Buffer, data: Buffer): string {
 
 /** Encryption under a key, or "not available" without one. */
 export class KeyEncryption implements ShellEncryption {
-  constructor(private key: Buffer | null) {
-    if (key !== null && key.length !== KEY_BYTES) throw new Error(`The key must be ${KEY_BYTES} bytes`);
+  private key: Buffer | null = null;
+
+  constructor(key: Buffer | null) {
+    this.setKey(key);
   }
 
   isAvailable(): boolean {
@@ -55,7 +57,9 @@ export class KeyEncryption implements ShellEncryption {
     return openText(this.need(), data);
   }
 
-  protected replaceKey(key: Buffer | null): void {
+  /** A key made or changed after start; null makes the facility "not available". */
+  setKey(key: Buffer | null): void {
+    if (key !== null && key.length !== KEY_BYTES) throw new Error(`The key must be ${KEY_BYTES} bytes`);
     this.key = key;
   }
 

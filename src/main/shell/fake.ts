@@ -367,12 +367,6 @@ class FakeApp implements ShellApp {
   }
 }
 
-class FakeEncryption extends KeyEncryption {
-  setKey(key: Buffer | null): void {
-    this.replaceKey(key);
-  }
-}
-
 export class FakeShell implements DesktopShell {
   readonly app: FakeApp;
   /** Every call of note, in order: "app.requestSingleInstanceLock", "menu.set", "window.create 1" … */
@@ -392,7 +386,7 @@ export class FakeShell implements DesktopShell {
   readonly dialogs: ShellDialogs;
   readonly opener: ShellOpener;
   readonly theme: ShellTheme;
-  readonly encryption: FakeEncryption;
+  readonly encryption: KeyEncryption;
   readonly worker: ShellWorker;
 
   private readonly windowList: FakeWindow[] = [];
@@ -403,7 +397,7 @@ export class FakeShell implements DesktopShell {
 
   constructor(private readonly options: FakeShellOptions = {}) {
     this.app = new FakeApp(this, options);
-    this.encryption = new FakeEncryption(options.encryptionKey ?? null);
+    this.encryption = new KeyEncryption(options.encryptionKey ?? null);
     this.windows = {
       create: (windowOptions) => this.createWindow(windowOptions),
       all: () => this.windowList.filter((w) => !w.isDestroyed()),
