@@ -32,3 +32,19 @@ export class Emitter<E extends EventMap<E>> {
     this.listeners.clear();
   }
 }
+
+/** An event record whose default the listeners may cancel. */
+export function cancellable<T extends object>(
+  fields: T,
+): T & { preventDefault(): void; readonly defaultPrevented: boolean } {
+  let prevented = false;
+  return {
+    ...fields,
+    preventDefault: () => {
+      prevented = true;
+    },
+    get defaultPrevented() {
+      return prevented;
+    },
+  };
+}

@@ -4,10 +4,9 @@
 import { randomBytes } from "node:crypto";
 import type { HostEvent, Theme } from "../../shared/host-types.js";
 import { KeyEncryption } from "./encryption.js";
-import { Emitter, type Off } from "./events.js";
+import { cancellable, Emitter, type Off } from "./events.js";
 import type {
   AppEvents,
-  CancellableEvent,
   DesktopShell,
   FrameInfo,
   InvokeHandler,
@@ -68,19 +67,6 @@ export type DialogAnswer =
   | OpenDialogResult
   | MessageBoxResult
   | ((options: OpenDialogOptions | MessageBoxOptions) => OpenDialogResult | MessageBoxResult);
-
-function cancellable<T extends object>(fields: T): T & CancellableEvent {
-  let prevented = false;
-  return {
-    ...fields,
-    preventDefault: () => {
-      prevented = true;
-    },
-    get defaultPrevented() {
-      return prevented;
-    },
-  };
-}
 
 export class FakePage implements ShellPage {
   readonly events = new Emitter<PageEvents>();

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { type BrowserContext, chromium, type Page, type Route } from "playwright-core";
 import type { Theme } from "../../../shared/host-types.js";
 import { KeyEncryption, loadKeyringKey } from "../encryption.js";
-import { Emitter, type Off } from "../events.js";
+import { cancellable, Emitter, type Off } from "../events.js";
 import { type InstanceLock, requestInstanceLock } from "../single-instance.js";
 import type {
   AppEvents,
@@ -232,16 +232,9 @@ export class ChromiumShell implements DesktopShell, PageHost {
       setAsDefaultProtocolClient: async () => false,
       setDockIcon: () => {},
       quit: () => {
-        let prevented = false;
-        this.appEvents.emit("before-quit", {
-          preventDefault: () => {
-            prevented = true;
-          },
-          get defaultPrevented() {
-            return prevented;
-          },
-        });
-        if (!prevented) this.app.exit(0);
+        const event = cancellable({});
+        this.appEvents.emit("before-quit", event);
+        if (!event.defaultPrevented) this.app.exit(0);
       },
       exit: (code) => {
         if (this.exiting) return;

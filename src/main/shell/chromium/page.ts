@@ -1,7 +1,7 @@
 // A window of the Chromium shell and its page: one browser page driven over the DevTools protocol.
 import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright-core";
 import type { HostEvent } from "../../../shared/host-types.js";
-import { Emitter, type Off } from "../events.js";
+import { cancellable, Emitter, type Off } from "../events.js";
 import type { PageEvents, ShellPage, ShellWindow, WindowEvents, WindowOptions } from "../types.js";
 import { bridgeScript, type PageDelivery } from "./bridge-script.js";
 
@@ -134,17 +134,9 @@ export class ChromiumPage implements ShellPage {
   allowNavigation(request: Request): boolean {
     const url = request.url();
     if (!this.hostLoads.has(url)) {
-      let prevented = false;
-      this.events.emit("will-navigate", {
-        url,
-        preventDefault: () => {
-          prevented = true;
-        },
-        get defaultPrevented() {
-          return prevented;
-        },
-      });
-      if (prevented) {
+      const event = cancellable({ url });
+      this.events.emit("will-navigate", event);
+      if (event.defaultPrevented) {
         this.aborted.add(request);
         return false;
       }
