@@ -248,7 +248,7 @@ describe("the Chromium shell", () => {
     expect(shell.encryption.isAvailable()).toBe(false);
   });
 
-  it("shows its own folder chooser when headless, with a Path field and New folder", async () => {
+  it("shows its own chooser and question pages when headless: Path field, New folder, several files", async () => {
     await ready();
     const home = join(root, "home");
     mkdirSync(join(home, "desks"), { recursive: true });
@@ -281,6 +281,23 @@ describe("the Chromium shell", () => {
     );
     await dialog!.getByRole("button", { name: "Create here" }).click();
     expect(await answer).toEqual({ canceled: false, paths: [join(home, "desks", "New desk")] });
+
+    writeFileSync(join(home, "a.pdf"), "");
+    writeFileSync(join(home, "b.pdf"), "");
+    const files = chooser.showOpen(null, {
+      title: "Attach documents",
+      properties: ["openFile", "multiSelections"],
+    });
+    let picker: Page | undefined;
+    await until(async () => {
+      for (const p of shell.browserContext()!.pages())
+        if ((await p.title().catch(() => "")) === "Attach documents") picker = p;
+      return picker !== undefined;
+    });
+    await picker!.getByRole("option", { name: "a.pdf" }).click();
+    await picker!.getByRole("option", { name: "b.pdf" }).click();
+    await picker!.getByRole("button", { name: "Open" }).click();
+    expect(await files).toEqual({ canceled: false, paths: [join(home, "a.pdf"), join(home, "b.pdf")] });
 
     const question = chooser.showMessageBox(null, {
       type: "question",

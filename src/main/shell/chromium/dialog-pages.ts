@@ -54,9 +54,9 @@ function jsonForScript(value: unknown): string {
 export function chooserPage(options: ChooserPageOptions): string {
   const body = `
 <h1 id="title"></h1>
-<div class="row"><button id="up" type="button">↑</button><input id="path" type="text" aria-label="Path"></div>
+<div class="row"><button id="up" type="button" aria-label="Up" title="Up">↑</button><input id="path" type="text" aria-label="Path"></div>
 <ul id="list" role="listbox" aria-label="Items"></ul>
-<div class="row" id="new-row" hidden><input id="new-name" type="text" aria-label="Folder name"><button id="new" type="button">New folder</button></div>
+<div class="row" id="new-row" hidden><input id="new-name" type="text" aria-label="Folder name" placeholder="Folder name"><button id="new" type="button">New folder</button></div>
 <div class="error" id="error" role="alert"></div>
 <div class="actions"><button id="cancel" type="button"></button><button id="ok" type="button"></button></div>`;
   const script = `
@@ -76,7 +76,8 @@ async function go(path) {
   for (const entry of answer.entries) {
     const li = document.createElement("li");
     li.setAttribute("role", "option"); li.setAttribute("aria-selected", "false");
-    li.textContent = (entry.dir ? "📁 " : "📄 ") + entry.name;
+    // A folder ends in "/", as in any listing; no icon font is needed.
+    li.textContent = entry.dir ? entry.name + "/" : entry.name;
     li.dataset.path = entry.path;
     li.addEventListener("dblclick", () => { if (entry.dir) go(entry.path); });
     li.addEventListener("click", () => {
