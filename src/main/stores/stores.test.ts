@@ -1,5 +1,7 @@
+import { execFileSync } from "node:child_process";
 import {
   chmodSync,
+  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -10,6 +12,7 @@ import {
 } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { HostStores } from "./host-stores.js";
 import { storedTheme, validateSettingsPatch } from "./settings-patch.js";
@@ -146,14 +149,21 @@ describe("a failed write", () => {
     expect(store.get().theme).toBe("system");
   });
 
-  it.runIf(process.getuid?.() !== 0)("raises in a read-only folder and removes its temporary file", () => {
+  it("raises in a read-only folder and leaves cache and file as they were", () => {
     const dir = tempDir();
-    const store = new HostStores(dir).settings();
-    store.set({ theme: "dark" });
-    chmodSync(dir, 0o500);
-    expect(() => store.set({ theme: "light" })).toThrow(/EACCES/);
-    expect(store.get().theme).toBe("dark");
-    expect(readdirSync(dir)).toEqual(["settings.json"]);
+    new HostStores(dir).settings().set({ theme: "dark" });
+    const before = fileOf(dir, "settings.json");
+    // Root writes anywhere, so the write runs in a process of an ordinary user.
+    const asRoot = process.getuid?.() === 0;
+    if (asRoot) {
+      chownSync(dir, 65534, 65534);
+      chownSync(join(dir, "settings.json"), 65534, 65534);
+    }
+    chmodSync(dir, 0o555);
+    const script = fileURLToPath(new URL("./fixtures/read-only-set.mjs", import.meta.url));
+    const out = execFileSync(process.execPath, [script, dir], asRoot ? { uid: 65534, gid: 65534 } : {});
+    expect(JSON.parse(out.toString())).toEqual({ error: "EACCES", theme: "dark", files: ["settings.json"] });
+    expect(fileOf(dir, "settings.json")).toBe(before);
   });
 });
 
