@@ -157,17 +157,20 @@ export class ChromiumPage implements ShellPage {
 
   /** Sets the state of the browser window that holds the page. */
   async setWindowState(state: "normal" | "minimized" | "maximized"): Promise<void> {
+    // A minimised or maximised window must pass through "normal" before it takes another state.
+    await this.setWindowBounds({ windowState: "normal" });
+    if (state !== "normal") await this.setWindowBounds({ windowState: state });
+  }
+
+  async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
     await this.ready.catch(() => null);
     const cdp = this.cdp;
     if (cdp === null) return;
     try {
       const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-      // A minimised or maximised window must pass through "normal" before it takes another state.
-      await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-      if (state !== "normal")
-        await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds });
     } catch {
-      // A headless browser has no window to change.
+      // The window is gone, or the browser has none to change.
     }
   }
 
@@ -281,7 +284,10 @@ export class ChromiumWindow implements ShellWindow {
     this.visible = options.show !== false;
     // The page is drawn as soon as the browser has it; "ready-to-show" follows its attachment.
     page.ready.then(
-      () => page.windowEvents.emit("ready-to-show"),
+      () => {
+        void page.setWindowBounds({ width: options.width, height: options.height });
+        page.windowEvents.emit("ready-to-show");
+      },
       () => {},
     );
   }
