@@ -53,6 +53,7 @@ export class JsonStore<T extends JsonRecord> {
    * the patch only once the file is in place, so a failed write leaves both as they were.
    */
   set(patch: Partial<T> & JsonRecord): T {
+    if (!isRecord(patch)) throw new Error("A store patch must be a record");
     const next = { ...this.cache, ...patch } as T;
     this.write(next);
     this.cache = next;

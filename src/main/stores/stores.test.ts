@@ -99,10 +99,14 @@ describe("the settings store", () => {
     expect(record).toMatchObject({ theme: "dark", futureKey: { a: 1 } });
   });
 
-  it("replaces nested records whole", () => {
+  it("replaces nested records whole and refuses a patch that is not a record", () => {
     const store = new HostStores(tempDir()).settings();
     store.set({ shortcuts: { palette: "Mod+J", settings: null } });
     expect(store.set({ shortcuts: { palette: null } }).shortcuts).toEqual({ palette: null });
+    for (const patch of ["ab", ["x"], null]) {
+      expect(() => store.set(patch as never)).toThrow("A store patch must be a record");
+    }
+    expect(store.get().shortcuts).toEqual({ palette: null });
   });
 
   it("keeps a __proto__ key of the file as an own key and touches no prototype", () => {
