@@ -31,6 +31,20 @@ async function start(): Promise<{ window: ShellWindow; page: Page }> {
   const folder = join(root, "app");
   mkdirSync(folder);
   server = createServer((req, res) => {
+    const redirects: Record<string, string> = {
+      "/redirect-out": "/elsewhere",
+      "/callback": "tallyvane://auth/callback?state=s1",
+    };
+    if (req.url && redirects[req.url]) {
+      res.writeHead(302, { location: redirects[req.url] });
+      res.end();
+      return;
+    }
+    if (req.url === "/store") {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end("<!doctype html><script>localStorage.setItem('k', 'v')</script>stored");
+      return;
+    }
     res.writeHead(200, { "content-type": "text/html" });
     res.end(`<!doctype html><script>zoro.invoke("frame", location.href)</script>cross ${req.url}`);
   });
@@ -241,6 +255,53 @@ describe("the Chromium shell", () => {
     shell.theme.setSource("system");
     expect(() => shell.theme.setSource("blue" as never)).toThrow();
     expect(shell.theme.source()).toBe("system");
+  });
+
+  it("gives a partition window its own storage, reports redirects and link-scheme navigations, and clears it", async () => {
+    await ready();
+    const origin = `http://127.0.0.1:${port}`;
+    const open = async (path: string) => {
+      const window = shell.windows.create({ width: 480, height: 720, partition: "persist:auth" });
+      const seen: string[] = [];
+      window.page.on("will-navigate", (event) => {
+        seen.push(event.url);
+        const allowed = ["/store", "/plain", "/redirect-out", "/callback"].map((path) => origin + path);
+        if (!allowed.includes(event.url)) event.preventDefault();
+      });
+      await window.page.load(origin + path);
+      return { window, seen, page: (window.page as ChromiumPage).browserPage! };
+    };
+    const stored = () =>
+      sign.page.evaluate(() =>
+        (
+          globalThis as unknown as { localStorage: { getItem(k: string): string | null } }
+        ).localStorage.getItem("k"),
+      );
+
+    let sign = await open("/store");
+    expect(shell.browserContext()!.pages()).not.toContain(sign.page);
+    expect(await stored()).toBe("v");
+    const go = (url: string) =>
+      sign.page.evaluate((u) => {
+        (globalThis as unknown as { location: { href: string } }).location.href = u;
+      }, url);
+    await go(`${origin}/redirect-out`);
+    await until(() => sign.seen.includes(`${origin}/elsewhere`));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(sign.page.url()).toBe(`${origin}/store`);
+    await go(`${origin}/callback`);
+    await until(() => sign.seen.includes("tallyvane://auth/callback?state=s1"));
+    await go("tallyvane://auth/callback?state=s2");
+    await until(() => sign.seen.includes("tallyvane://auth/callback?state=s2"));
+
+    sign.window.close();
+    await until(() => sign.window.isDestroyed());
+    await shell.windows.clearPartition("persist:auth");
+    await expect(shell.windows.clearPartition("auth")).rejects.toThrow("Not a persistent partition: auth");
+    sign = await open("/plain");
+    expect(await stored()).toBeNull();
+    sign.window.close();
+    await until(() => sign.window.isDestroyed());
   });
 
   it("has no keychain encryption without a secret service", async () => {

@@ -2,6 +2,7 @@
 // driven over the DevTools protocol. Windows are app windows (pages when headless), the bridge is an
 // init script with bindings whose source tells the frame, and everything else is the desktop's own.
 import { randomBytes } from "node:crypto";
+import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page, type Route } from "playwright-core";
 import type { Theme } from "../../../shared/host-types.js";
@@ -53,6 +54,20 @@ export interface ChromiumShellOptions {
 const WINDOW_SIZE = "--window-size=1280,820";
 const FIRST_PAGE = "data:text/html,<!doctype html><title>Tallyvane</title>";
 
+interface Profile {
+  dir: string;
+  context: BrowserContext;
+  /** The browser's first page, until a window takes it. */
+  bootPage: Page | null;
+}
+
+/** The folder of a persistent partition ("persist:<name>"); other names are refused. */
+function partitionFolder(partition: string): string {
+  const match = /^persist:([A-Za-z0-9_-]{1,64})$/.exec(partition);
+  if (match === null) throw new Error(`Not a persistent partition: ${partition}`);
+  return match[1];
+}
+
 function isRoot(): boolean {
   return typeof process.getuid === "function" && process.getuid() === 0;
 }
@@ -81,11 +96,13 @@ export class ChromiumShell implements DesktopShell, PageHost {
   private readonly appEvents = new Emitter<AppEvents>();
   private readonly env: Record<string, string | undefined>;
   private userData: string;
-  private context: BrowserContext | null = null;
+  private main: Profile | null = null;
+  private readonly partitions = new Map<string, Promise<Profile>>();
   private launching: Promise<void> | null = null;
-  private bootPage: Page | null = null;
+  private executablePath = "";
   private readonly pages = new Map<Page, ChromiumPage>();
   private readonly helperPages = new Set<Page>();
+  private readonly profiles = new Set<Profile>();
   private readonly windowList: ChromiumWindow[] = [];
   private nextId = 1;
   private ownPagesComing = 0;
@@ -107,9 +124,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
     this.windows = {
       create: (windowOptions) => this.createWindow(windowOptions),
       all: () => this.windowList.filter((w) => !w.isDestroyed()),
-      clearPartition: async (partition) => {
-        throw new Error(`Storage partition ${partition} is not available in this shell`);
-      },
+      clearPartition: (partition) => this.clearPartition(partition),
     };
     this.channel = {
       handleInvoke: (handler) => {
@@ -151,7 +166,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
 
   /** The browser's profile context, once ready; for drivers of the real browser. */
   browserContext(): BrowserContext | null {
-    return this.context;
+    return this.main?.context ?? null;
   }
 
   /** The template last given to the menu; nothing draws it. */
@@ -181,8 +196,8 @@ export class ChromiumShell implements DesktopShell, PageHost {
     return this.themeSource === "system" ? null : this.themeSource;
   }
 
-  foreignPagesMayExist(): void {
-    setTimeout(() => void this.closeForeignTargets(), 100);
+  foreignPagesMayExist(context: BrowserContext): void {
+    setTimeout(() => void this.closeForeignTargets(context), 100);
   }
 
   pageAttached(page: ChromiumPage, browserPage: Page): void {
@@ -210,7 +225,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
       shellVersion: "",
       argv: options.argv ?? process.argv,
       resourcesPath: options.resourcesPath ?? null,
-      pageEngineVersion: () => this.context?.browser()?.version() ?? "",
+      pageEngineVersion: () => this.main?.context.browser()?.version() ?? "",
       userDataPath: () => this.userData,
       setUserDataPath: (path) => {
         if (this.launching) throw new Error("The user-data folder is settled before the shell is ready");
@@ -243,7 +258,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
         const done = () => process.exit(code);
         // The browser leaves with its pipe in any case; a close that hangs does not hold the exit.
         setTimeout(done, 3000).unref();
-        void (this.context?.close() ?? Promise.resolve()).catch(() => {}).finally(done);
+        void this.closeProfiles().finally(done);
       },
       on: <K extends keyof AppEvents>(event: K, listener: AppEvents[K]): Off =>
         this.appEvents.on(event, listener),
@@ -254,7 +269,15 @@ export class ChromiumShell implements DesktopShell, PageHost {
   async close(): Promise<void> {
     this.exiting = true;
     this.lock?.release();
-    await this.context?.close().catch(() => {});
+    await this.closeProfiles();
+  }
+
+  private async closeProfiles(): Promise<void> {
+    const profiles = [
+      this.main,
+      ...(await Promise.all([...this.partitions.values()].map((p) => p.catch(() => null)))),
+    ];
+    await Promise.all(profiles.map((profile) => profile?.context.close().catch(() => {})));
   }
 
   private async launch(): Promise<void> {
@@ -264,36 +287,10 @@ export class ChromiumShell implements DesktopShell, PageHost {
   }
 
   private async startBrowser(executablePath: string): Promise<void> {
-    const root = isRoot();
-    const args = ["--test-type", WINDOW_SIZE];
-    if (!this.options.headless) args.push(`--app=${FIRST_PAGE}`);
-    if (root) args.push("--no-sandbox");
-    if (this.options.devtoolsPort !== undefined) {
-      args.push(
-        `--remote-debugging-port=${this.options.devtoolsPort}`,
-        "--remote-debugging-address=127.0.0.1",
-      );
-    }
-    const context = await chromium.launchPersistentContext(join(this.userData, "browser"), {
-      executablePath,
-      headless: this.options.headless,
-      viewport: null,
-      args,
-      chromiumSandbox: !root,
-      ignoreDefaultArgs: ["--enable-automation"],
-      env: this.env as Record<string, string>,
-    });
-    this.context = context;
-    context.on("page", (page) => {
-      // Every page the shell did not open itself is closed at once; its address went to the
-      // new-window handler of its opener.
-      if (this.ownPagesComing > 0 || this.isOwn(page)) return;
-      void page.close().catch(() => {});
-    });
-    await context.route("**/*", (route) => this.onRoute(route));
-    this.bootPage = context.pages()[0] ?? (await context.newPage());
-    this.systemDark = await this.bootPage
-      .evaluate(
+    this.executablePath = executablePath;
+    this.main = await this.launchProfile(join(this.userData, "browser"), true);
+    this.systemDark = await this.main
+      .bootPage!.evaluate(
         () =>
           (globalThis as unknown as { matchMedia(q: string): { matches: boolean } }).matchMedia(
             "(prefers-color-scheme: dark)",
@@ -302,8 +299,68 @@ export class ChromiumShell implements DesktopShell, PageHost {
       .catch(() => false);
   }
 
+  /** One browser over one profile folder: the application's own, or a storage partition's. */
+  private async launchProfile(dir: string, withDevTools: boolean): Promise<Profile> {
+    const root = isRoot();
+    const args = ["--test-type", WINDOW_SIZE];
+    if (!this.options.headless) args.push(`--app=${FIRST_PAGE}`);
+    if (root) args.push("--no-sandbox");
+    if (withDevTools && this.options.devtoolsPort !== undefined) {
+      args.push(
+        `--remote-debugging-port=${this.options.devtoolsPort}`,
+        "--remote-debugging-address=127.0.0.1",
+      );
+    }
+    const context = await chromium.launchPersistentContext(dir, {
+      executablePath: this.executablePath,
+      headless: this.options.headless,
+      viewport: null,
+      args,
+      chromiumSandbox: !root,
+      ignoreDefaultArgs: ["--enable-automation"],
+      env: this.env as Record<string, string>,
+    });
+    const profile: Profile = { dir, context, bootPage: null };
+    this.profiles.add(profile);
+    context.on("close", () => this.profiles.delete(profile));
+    context.on("page", (page) => {
+      // Every page the shell did not open itself is closed at once; its address went to the
+      // new-window handler of its opener.
+      if (this.ownPagesComing > 0 || this.isOwn(page)) return;
+      void page.close().catch(() => {});
+    });
+    await context.route("**/*", (route) => this.onRoute(route));
+    profile.bootPage = context.pages()[0] ?? (await context.newPage());
+    return profile;
+  }
+
+  private partitionProfile(partition: string): Promise<Profile> {
+    const name = partitionFolder(partition);
+    let profile = this.partitions.get(name);
+    if (profile === undefined) {
+      profile = this.app
+        .whenReady()
+        .then(() => this.launchProfile(join(this.userData, "browser-partitions", name), false));
+      this.partitions.set(name, profile);
+      profile.catch(() => this.partitions.delete(name));
+    }
+    return profile;
+  }
+
+  /** Clears a partition by ending its browser and removing its profile folder. */
+  private async clearPartition(partition: string): Promise<void> {
+    const name = partitionFolder(partition);
+    const open = this.partitions.get(name);
+    this.partitions.delete(name);
+    const profile = await open?.catch(() => null);
+    await profile?.context.close().catch(() => {});
+    await rm(join(this.userData, "browser-partitions", name), { recursive: true, force: true });
+  }
+
   private isOwn(page: Page): boolean {
-    return this.pages.has(page) || this.helperPages.has(page) || page === this.bootPage;
+    if (this.pages.has(page) || this.helperPages.has(page)) return true;
+    for (const profile of this.profiles) if (profile.bootPage === page) return true;
+    return false;
   }
 
   private onRoute(route: Route): Promise<void> {
@@ -328,16 +385,14 @@ export class ChromiumShell implements DesktopShell, PageHost {
     return route.continue();
   }
 
-  private async closeForeignTargets(): Promise<void> {
-    const context = this.context;
-    if (context === null) return;
+  private async closeForeignTargets(context: BrowserContext): Promise<void> {
     for (const page of context.pages()) {
       if (!this.isOwn(page) && this.ownPagesComing === 0) {
         await page.close().catch(() => {});
       }
     }
     // Pages whose first navigation was refused never reach the page list; close their targets.
-    const any = [...this.pages.keys()][0];
+    const any = context.pages().find((p) => this.isOwn(p));
     if (any === undefined) return;
     const cdp = await context.newCDPSession(any).catch(() => null);
     if (cdp === null) return;
@@ -369,11 +424,8 @@ export class ChromiumShell implements DesktopShell, PageHost {
   // ------------------------------------------------------------ windows
 
   private createWindow(options: WindowOptions): ShellWindow {
-    if (options.partition !== undefined) {
-      throw new Error(`Storage partition ${options.partition} is not available in this shell`);
-    }
     const id = this.nextId++;
-    const page = new ChromiumPage(id, this, options.bridge === true, this.takePage());
+    const page = new ChromiumPage(id, this, options.bridge === true, this.takePage(options.partition));
     const window = new ChromiumWindow(id, structuredClone(options), page);
     this.windowList.push(window);
     return window;
@@ -390,18 +442,18 @@ export class ChromiumShell implements DesktopShell, PageHost {
     return page;
   }
 
-  /** The first window gets the browser's first page; every later one a new page. */
-  private async takePage(): Promise<Page> {
+  /** The first window of a profile gets the browser's first page; every later one a new page. */
+  private async takePage(partition?: string): Promise<Page> {
     await this.app.whenReady();
-    const context = this.context!;
-    if (this.bootPage !== null) {
-      const page = this.bootPage;
-      this.bootPage = null;
+    const profile = partition === undefined ? this.main! : await this.partitionProfile(partition);
+    if (profile.bootPage !== null) {
+      const page = profile.bootPage;
+      profile.bootPage = null;
       return page;
     }
     this.ownPagesComing++;
     try {
-      return await context.newPage();
+      return await profile.context.newPage();
     } finally {
       this.ownPagesComing--;
     }

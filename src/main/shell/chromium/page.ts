@@ -20,13 +20,22 @@ export interface PageHost {
   accelerators(): string[];
   runAccelerator(accelerator: string): void;
   colorScheme(): "light" | "dark" | null;
-  foreignPagesMayExist(): void;
+  foreignPagesMayExist(context: BrowserContext): void;
   pageAttached(page: ChromiumPage, browserPage: Page): void;
   pageClosed(page: ChromiumPage): void;
   log(line: string): void;
 }
 
 const INVOKE_BINDING = "__zoroInvoke";
+/** Schemes whose navigations pass the request routing, where they are decided before they leave. */
+const ROUTED_SCHEMES = /^(?:https?|file):/i;
+
+interface NetworkRequest {
+  type?: string;
+  frameId?: string;
+  request: { url: string };
+  redirectResponse?: unknown;
+}
 const SHELL_BINDING = "__zoroShell";
 
 function isTopFrame(source: BindingSource): boolean {
@@ -224,11 +233,32 @@ export class ChromiumPage implements ShellPage {
     await this.cdp.send("Page.enable");
     this.cdp.on("Page.windowOpen", (event: { url: string }) => {
       this.openHandler?.(event.url);
-      this.host.foreignPagesMayExist();
+      this.host.foreignPagesMayExist(page.context());
     });
+    await this.watchUnroutedNavigations(this.cdp);
     await page.emulateMedia({ colorScheme: this.host.colorScheme() });
     if (this.bridge) await this.installBridge(page);
     this.pushAccelerators();
+  }
+
+  /**
+   * Navigations that the request routing never sees: redirects, and addresses of schemes the browser
+   * hands to the system (a link scheme's callback). They reach "will-navigate" too; cancelling one
+   * stops the load, so the page stays as it was.
+   */
+  private async watchUnroutedNavigations(cdp: CDPSession): Promise<void> {
+    const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = frameTree.frame.id;
+    cdp.on("Network.requestWillBeSent", (event: NetworkRequest) => {
+      if (event.type !== "Document" || event.frameId !== mainFrameId) return;
+      const url = event.request.url;
+      if (event.redirectResponse === undefined && ROUTED_SCHEMES.test(url)) return;
+      if (this.hostLoads.has(url)) return;
+      const navigation = cancellable({ url });
+      this.events.emit("will-navigate", navigation);
+      if (navigation.defaultPrevented) void cdp.send("Page.stopLoading").catch(() => {});
+    });
+    await cdp.send("Network.enable");
   }
 
   private async installBridge(page: Page): Promise<void> {
