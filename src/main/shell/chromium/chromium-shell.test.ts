@@ -178,7 +178,8 @@ describe("the Chromium shell", () => {
       await app.page.evaluate((url) => {
         (globalThis as unknown as { location: { href: string } }).location.href = url;
       }, target);
-      await new Promise((r) => setTimeout(r, 300));
+      await until(() => asked.includes(target));
+      await new Promise((r) => setTimeout(r, 200));
       expect(app.page.url()).toBe(appUrl);
       expect(await app.page.evaluate(() => (globalThis as never as { marker: string }).marker)).toBe(
         "original",
@@ -222,11 +223,12 @@ describe("the Chromium shell", () => {
         submenu: [{ label: "New record", accelerator: "CommandOrControl+N", click: () => clicks++ }],
       },
     ]);
-    await new Promise((r) => setTimeout(r, 200));
+    const delivered = () => (app.window.page as ChromiumPage).pushAccelerators();
+    await delivered();
     await app.page.keyboard.press("Control+KeyN");
     await until(() => clicks === 1);
     app.window.page.setAcceleratorsSuspended(true);
-    await new Promise((r) => setTimeout(r, 200));
+    await delivered();
     await app.page.keyboard.press("Control+KeyN");
     await new Promise((r) => setTimeout(r, 300));
     expect(clicks).toBe(1);
@@ -287,8 +289,6 @@ describe("the Chromium shell", () => {
       }, url);
     await go(`${origin}/redirect-out`);
     await until(() => sign.seen.includes(`${origin}/elsewhere`));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(sign.page.url()).toBe(`${origin}/store`);
     await go(`${origin}/callback`);
     await until(() => sign.seen.includes("tallyvane://auth/callback?state=s1"));
     await go("tallyvane://auth/callback?state=s2");

@@ -136,7 +136,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
         // Kept, not drawn: an app window has no menu bar. Its accelerators work as key bindings.
         this.menuTemplate = template;
         this.acceleratorClicks = collectAccelerators(template);
-        for (const page of this.pages.values()) page.pushAccelerators();
+        for (const page of this.pages.values()) void page.pushAccelerators();
       },
       popup: () => {},
     };

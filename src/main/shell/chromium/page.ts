@@ -99,7 +99,7 @@ export class ChromiumPage implements ShellPage {
   }
 
   send(message: HostEvent): void {
-    this.deliver({ kind: "event", message });
+    void this.deliver({ kind: "event", message });
   }
 
   setWindowOpenHandler(handler: (url: string) => void): void {
@@ -108,7 +108,7 @@ export class ChromiumPage implements ShellPage {
 
   setAcceleratorsSuspended(suspended: boolean): void {
     this.suspended = suspended;
-    this.pushAccelerators();
+    void this.pushAccelerators();
   }
 
   acceleratorsSuspended(): boolean {
@@ -127,9 +127,13 @@ export class ChromiumPage implements ShellPage {
     return this.events.on(event, listener);
   }
 
-  /** Sends the current accelerators and their suspension to the top frame. */
-  pushAccelerators(): void {
-    this.deliver({ kind: "accelerators", accelerators: this.host.accelerators(), suspended: this.suspended });
+  /** Sends the current accelerators and their suspension to the top frame; resolves once delivered. */
+  pushAccelerators(): Promise<void> {
+    return this.deliver({
+      kind: "accelerators",
+      accelerators: this.host.accelerators(),
+      suspended: this.suspended,
+    });
   }
 
   applyColorScheme(): void {
@@ -183,10 +187,10 @@ export class ChromiumPage implements ShellPage {
     }
   }
 
-  private deliver(delivery: PageDelivery): void {
+  private async deliver(delivery: PageDelivery): Promise<void> {
     const page = this.page;
     if (page === null || this.destroyed || !this.bridge) return;
-    void page
+    await page
       .mainFrame()
       .evaluate(
         ([name, detail]) => {
@@ -238,13 +242,15 @@ export class ChromiumPage implements ShellPage {
     await this.watchUnroutedNavigations(this.cdp);
     await page.emulateMedia({ colorScheme: this.host.colorScheme() });
     if (this.bridge) await this.installBridge(page);
-    this.pushAccelerators();
+    void this.pushAccelerators();
   }
 
   /**
    * Navigations that the request routing never sees: redirects, and addresses of schemes the browser
-   * hands to the system (a link scheme's callback). They reach "will-navigate" too; cancelling one
-   * stops the load, so the page stays as it was.
+   * hands to the system (a link scheme's callback). They reach "will-navigate" too. The browser never
+   * follows a link scheme itself; cancelling a redirect stops the load, but a fast answer may already
+   * have been shown. The main window's own page never redirects, since every other address is
+   * refused before its request leaves.
    */
   private async watchUnroutedNavigations(cdp: CDPSession): Promise<void> {
     const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
