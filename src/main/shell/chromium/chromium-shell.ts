@@ -3,6 +3,7 @@
 // init script with bindings whose source tells the frame, and everything else is the desktop's own.
 import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
+import { homedir } from "node:os";
 import { join } from "node:path";
 import { type BrowserContext, chromium, type Page, type Route } from "playwright-core";
 import type { Theme } from "../../../shared/host-types.js";
@@ -14,6 +15,7 @@ import type {
   DesktopShell,
   InvokeHandler,
   MenuItem,
+  PageGoneDetails,
   Platform,
   ShellApp,
   ShellChannel,
@@ -144,7 +146,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
     this.dialogs = new ChromiumDialogs({
       headless: options.headless,
       env: this.env,
-      home: this.env.HOME ?? "/",
+      home: this.env.HOME || homedir(),
       openPage: (bridge) => this.openHelperPage(bridge),
     });
     this.theme = {
@@ -204,13 +206,13 @@ export class ChromiumShell implements DesktopShell, PageHost {
     this.pages.set(browserPage, page);
   }
 
+  pageGone(details: PageGoneDetails): void {
+    this.appEvents.emit("page-gone", details);
+  }
+
   pageClosed(page: ChromiumPage): void {
     for (const [key, value] of this.pages) if (value === page) this.pages.delete(key);
     if (!this.exiting && this.windows.all().length === 0) this.appEvents.emit("window-all-closed");
-  }
-
-  log(line: string): void {
-    this.logLine(line);
   }
 
   // ------------------------------------------------------------ the application

@@ -2,7 +2,14 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright-core";
 import type { HostEvent } from "../../../shared/host-types.js";
 import { cancellable, Emitter, type Off } from "../events.js";
-import type { PageEvents, ShellPage, ShellWindow, WindowEvents, WindowOptions } from "../types.js";
+import type {
+  PageEvents,
+  PageGoneDetails,
+  ShellPage,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from "../types.js";
 import { bridgeScript, type PageDelivery } from "./bridge-script.js";
 
 /** Where a binding call came from, as the browser tells it. */
@@ -23,7 +30,7 @@ export interface PageHost {
   foreignPagesMayExist(context: BrowserContext): void;
   pageAttached(page: ChromiumPage, browserPage: Page): void;
   pageClosed(page: ChromiumPage): void;
-  log(line: string): void;
+  pageGone(details: PageGoneDetails): void;
 }
 
 const INVOKE_BINDING = "__zoroInvoke";
@@ -216,7 +223,9 @@ export class ChromiumPage implements ShellPage {
     });
     page.on("load", () => this.events.emit("did-finish-load"));
     page.on("crash", () => {
-      this.events.emit("gone", { reason: "crashed", exitCode: -1 });
+      const details = { reason: "crashed", exitCode: -1 };
+      this.events.emit("gone", details);
+      this.host.pageGone(details);
     });
     page.on("requestfailed", (request) => {
       if (!request.isNavigationRequest() || this.aborted.has(request)) return;
