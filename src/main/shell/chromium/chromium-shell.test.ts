@@ -92,6 +92,18 @@ async function until(test: () => boolean | Promise<boolean>, ms = 10_000): Promi
   }
 }
 
+/** The page moves itself to `url`, as a link or a script would. */
+async function navigateFrom(page: Page, url: string): Promise<void> {
+  try {
+    await page.evaluate((u) => {
+      (globalThis as unknown as { location: { href: string } }).location.href = u;
+    }, url);
+  } catch (err) {
+    // A navigation that goes on takes the script's context with it.
+    if (!String(err).includes("Execution context was destroyed")) throw err;
+  }
+}
+
 async function openApp(): Promise<{ window: ShellWindow; page: Page }> {
   const window = shell.windows.create({ width: 1280, height: 820, bridge: true });
   window.page.on("will-navigate", (event) => {
@@ -175,9 +187,7 @@ describe("the Chromium shell", () => {
     const asked: string[] = [];
     const off = app.window.page.on("will-navigate", (event) => asked.push(event.url));
     for (const target of [`http://127.0.0.1:${port}/away`, appUrl.replace("index.html", "other.html")]) {
-      await app.page.evaluate((url) => {
-        (globalThis as unknown as { location: { href: string } }).location.href = url;
-      }, target);
+      await navigateFrom(app.page, target);
       await until(() => asked.includes(target));
       await new Promise((r) => setTimeout(r, 200));
       expect(app.page.url()).toBe(appUrl);
@@ -283,12 +293,11 @@ describe("the Chromium shell", () => {
     let sign = await open("/store");
     expect(shell.browserContext()!.pages()).not.toContain(sign.page);
     expect(await stored()).toBe("v");
-    const go = (url: string) =>
-      sign.page.evaluate((u) => {
-        (globalThis as unknown as { location: { href: string } }).location.href = u;
-      }, url);
+    const go = (url: string) => navigateFrom(sign.page, url);
     await go(`${origin}/redirect-out`);
     await until(() => sign.seen.includes(`${origin}/elsewhere`));
+    // A redirect's cancellation may come after a fast answer is shown; start again from a known page.
+    await sign.window.page.load(`${origin}/plain`);
     await go(`${origin}/callback`);
     await until(() => sign.seen.includes("tallyvane://auth/callback?state=s1"));
     await go("tallyvane://auth/callback?state=s2");
