@@ -92,6 +92,18 @@ async function until(test: () => boolean | Promise<boolean>, ms = 10_000): Promi
   }
 }
 
+/** The shell's own dialog page with that title, once it is shown. */
+async function pageTitled(title: string): Promise<Page> {
+  let found: Page | undefined;
+  await until(async () => {
+    for (const page of shell.browserContext()!.pages()) {
+      if ((await page.title().catch(() => "")) === title) found = page;
+    }
+    return found !== undefined;
+  });
+  return found!;
+}
+
 /** The page moves itself to `url`, as a link or a script would. */
 async function navigateFrom(page: Page, url: string): Promise<void> {
   try {
@@ -322,54 +334,39 @@ describe("the Chromium shell", () => {
     await ready();
     const home = join(root, "home");
     mkdirSync(join(home, "desks"), { recursive: true });
-    const chooser = new (await import("./dialogs.js")).ChromiumDialogs({
-      headless: true,
-      env: {},
-      home,
-      openPage: (handler) =>
-        (shell as unknown as { openHelperPage(h: unknown): Promise<Page> }).openHelperPage(handler),
-    });
-    const answer = chooser.showOpen(null, {
+    const answer = shell.dialogs.showOpen(null, {
       title: "Choose where to create the vault",
       buttonLabel: "Create here",
       properties: ["openDirectory", "createDirectory"],
     });
-    let dialog: Page | undefined;
-    await until(async () => {
-      for (const p of shell.browserContext()!.pages())
-        if ((await p.title().catch(() => "")) === "Choose where to create the vault") dialog = p;
-      return dialog !== undefined;
-    });
-    await dialog!.getByRole("textbox", { name: "Path" }).fill(join(home, "desks"));
-    await dialog!.getByRole("textbox", { name: "Path" }).press("Enter");
-    await dialog!.getByRole("textbox", { name: "Folder name" }).fill("New desk");
-    await dialog!.getByRole("button", { name: "New folder" }).click();
+    const dialog = await pageTitled("Choose where to create the vault");
+    await dialog.getByRole("textbox", { name: "Path" }).fill(join(home, "desks"));
+    await dialog.getByRole("textbox", { name: "Path" }).press("Enter");
+    await dialog.getByRole("textbox", { name: "Folder name" }).fill("New desk");
+    await dialog.getByRole("button", { name: "New folder" }).click();
     await until(
       async () =>
-        (await dialog!.getByRole("textbox", { name: "Path" }).inputValue()) ===
+        (await dialog.getByRole("textbox", { name: "Path" }).inputValue()) ===
         join(home, "desks", "New desk"),
     );
-    await dialog!.getByRole("button", { name: "Create here" }).click();
+    await dialog.getByRole("button", { name: "Create here" }).click();
     expect(await answer).toEqual({ canceled: false, paths: [join(home, "desks", "New desk")] });
 
     writeFileSync(join(home, "a.pdf"), "");
     writeFileSync(join(home, "b.pdf"), "");
-    const files = chooser.showOpen(null, {
+    const files = shell.dialogs.showOpen(null, {
       title: "Attach documents",
       properties: ["openFile", "multiSelections"],
     });
-    let picker: Page | undefined;
-    await until(async () => {
-      for (const p of shell.browserContext()!.pages())
-        if ((await p.title().catch(() => "")) === "Attach documents") picker = p;
-      return picker !== undefined;
-    });
-    await picker!.getByRole("option", { name: "a.pdf" }).click();
-    await picker!.getByRole("option", { name: "b.pdf" }).click();
-    await picker!.getByRole("button", { name: "Open" }).click();
+    const picker = await pageTitled("Attach documents");
+    await picker.getByRole("textbox", { name: "Path" }).fill(home);
+    await picker.getByRole("textbox", { name: "Path" }).press("Enter");
+    await picker.getByRole("option", { name: "a.pdf" }).click();
+    await picker.getByRole("option", { name: "b.pdf" }).click();
+    await picker.getByRole("button", { name: "Open" }).click();
     expect(await files).toEqual({ canceled: false, paths: [join(home, "a.pdf"), join(home, "b.pdf")] });
 
-    const question = chooser.showMessageBox(null, {
+    const question = shell.dialogs.showMessageBox(null, {
       type: "question",
       title: "Open vault from link",
       message: "A link asked Tallyvane to open a vault folder.",
@@ -377,13 +374,8 @@ describe("the Chromium shell", () => {
       defaultId: 1,
       cancelId: 1,
     });
-    let box: Page | undefined;
-    await until(async () => {
-      for (const p of shell.browserContext()!.pages())
-        if ((await p.title().catch(() => "")) === "Open vault from link") box = p;
-      return box !== undefined;
-    });
-    await box!.keyboard.press("Escape");
+    const box = await pageTitled("Open vault from link");
+    await box.keyboard.press("Escape");
     expect(await question).toEqual({ response: 1 });
   });
 });
