@@ -84,10 +84,11 @@ afterAll(async () => {
   if (root) rmSync(root, { recursive: true, force: true });
 });
 
-async function until(test: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
-  const end = Date.now() + ms;
+async function until(test: () => boolean | Promise<boolean>, state?: () => unknown): Promise<void> {
+  const end = Date.now() + 10_000;
   while (!(await test())) {
-    if (Date.now() > end) throw new Error("condition not met in time");
+    if (Date.now() > end)
+      throw new Error(`condition not met in time${state ? `: ${JSON.stringify(state())}` : ""}`);
     await new Promise((r) => setTimeout(r, 25));
   }
 }
@@ -104,16 +105,14 @@ async function pageTitled(title: string): Promise<Page> {
   return found!;
 }
 
-/** The page moves itself to `url`, as a link or a script would. */
+/** The page moves itself to `url`, as a link or a script would, once this evaluation has ended. */
 async function navigateFrom(page: Page, url: string): Promise<void> {
-  try {
-    await page.evaluate((u) => {
-      (globalThis as unknown as { location: { href: string } }).location.href = u;
-    }, url);
-  } catch (err) {
-    // A navigation that goes on takes the script's context with it.
-    if (!String(err).includes("Execution context was destroyed")) throw err;
-  }
+  await page.evaluate((u) => {
+    const page = globalThis as unknown as { location: { href: string }; setTimeout(f: () => void): void };
+    page.setTimeout(() => {
+      page.location.href = u;
+    });
+  }, url);
 }
 
 async function openApp(): Promise<{ window: ShellWindow; page: Page }> {
@@ -306,23 +305,26 @@ describe("the Chromium shell", () => {
     expect(shell.browserContext()!.pages()).not.toContain(sign.page);
     expect(await stored()).toBe("v");
     const go = (url: string) => navigateFrom(sign.page, url);
-    await go(`${origin}/redirect-out`);
-    await until(() => sign.seen.includes(`${origin}/elsewhere`));
-    // A redirect's cancellation may come after a fast answer is shown; start again from a known page.
-    await sign.window.page.load(`${origin}/plain`);
     await go(`${origin}/callback`);
-    await until(() => sign.seen.includes("tallyvane://auth/callback?state=s1"));
+    await until(
+      () => sign.seen.includes("tallyvane://auth/callback?state=s1"),
+      () => [sign.seen, sign.page.url()],
+    );
     await go("tallyvane://auth/callback?state=s2");
-    await until(() => sign.seen.includes("tallyvane://auth/callback?state=s2"));
-
-    sign.window.close();
-    await until(() => sign.window.isDestroyed());
+    await until(
+      () => sign.seen.includes("tallyvane://auth/callback?state=s2"),
+      () => [sign.seen, sign.page.url()],
+    );
+    // Clearing ends the partition's browser, its windows with it.
     await shell.windows.clearPartition("persist:auth");
+    expect(sign.window.isDestroyed()).toBe(true);
     await expect(shell.windows.clearPartition("auth")).rejects.toThrow("Not a persistent partition: auth");
     sign = await open("/plain");
     expect(await stored()).toBeNull();
-    sign.window.close();
-    await until(() => sign.window.isDestroyed());
+
+    // Last, as a cancelled redirect may still show a fast answer before its load is stopped.
+    await navigateFrom(sign.page, `${origin}/redirect-out`);
+    await until(() => sign.seen.includes(`${origin}/elsewhere`));
   });
 
   it("has no keychain encryption without a secret service", async () => {
@@ -375,7 +377,8 @@ describe("the Chromium shell", () => {
       cancelId: 1,
     });
     const box = await pageTitled("Open vault from link");
-    await box.keyboard.press("Escape");
+    // Escape answers at once and the page closes before the key is released.
+    await box.keyboard.press("Escape").catch(() => {});
     expect(await question).toEqual({ response: 1 });
   });
 });

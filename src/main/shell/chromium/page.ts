@@ -168,6 +168,7 @@ export class ChromiumPage implements ShellPage {
   async close(): Promise<void> {
     const page = await this.ready.catch(() => null);
     await page?.close().catch(() => {});
+    if (page?.isClosed()) this.markClosed();
   }
 
   async bringToFront(): Promise<void> {
@@ -212,15 +213,17 @@ export class ChromiumPage implements ShellPage {
       .catch(() => {});
   }
 
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.windowEvents.emit("closed");
+    this.host.pageClosed(this);
+  }
+
   private async attach(page: Page): Promise<void> {
     this.page = page;
     this.host.pageAttached(this, page);
-    page.on("close", () => {
-      if (this.destroyed) return;
-      this.destroyed = true;
-      this.windowEvents.emit("closed");
-      this.host.pageClosed(this);
-    });
+    page.on("close", () => this.markClosed());
     page.on("load", () => this.events.emit("did-finish-load"));
     page.on("crash", () => {
       const details = { reason: "crashed", exitCode: -1 };
