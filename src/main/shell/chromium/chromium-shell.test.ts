@@ -1,0 +1,384 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import type { InvokeSender, ShellWindow } from "../types.js";
+import { type ChromiumShell, createChromiumShell } from "./chromium-shell.js";
+import type { ChromiumPage } from "./page.js";
+
+// These tests drive Debian's chromium. Without it each fails with the shell's own message, which
+// names the executable looked for and the package to install; none is skipped.
+let shell: ChromiumShell;
+let root: string;
+let server: Server;
+let port: number;
+let appUrl: string;
+const senders: { sender: InvokeSender; op: unknown; payload: unknown }[] = [];
+
+let started: Promise<{ window: ShellWindow; page: Page }> | undefined;
+/** The shell and its app window, started by the first test that needs them. */
+function ready(): Promise<{ window: ShellWindow; page: Page }> {
+  started ??= start();
+  return started;
+}
+
+async function start(): Promise<{ window: ShellWindow; page: Page }> {
+  root = mkdtempSync(join(tmpdir(), "tallyvane-chromium-"));
+  const folder = join(root, "app");
+  mkdirSync(folder);
+  server = createServer((req, res) => {
+    const redirects: Record<string, string> = {
+      "/redirect-out": "/elsewhere",
+      "/callback": "tallyvane://auth/callback?state=s1",
+    };
+    if (req.url && redirects[req.url]) {
+      res.writeHead(302, { location: redirects[req.url] });
+      res.end();
+      return;
+    }
+    if (req.url === "/store") {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end("<!doctype html><script>localStorage.setItem('k', 'v')</script>stored");
+      return;
+    }
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(`<!doctype html><script>zoro.invoke("frame", location.href)</script>cross ${req.url}`);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  port = (server.address() as AddressInfo).port;
+  writeFileSync(
+    join(folder, "index.html"),
+    `<!doctype html><title>app</title><script src="app.js"></script>
+<iframe src="frame.html"></iframe><iframe src="http://localhost:${port}/cross"></iframe>`,
+  );
+  writeFileSync(
+    join(folder, "app.js"),
+    `window.marker = "original"; window.seen = [];
+document.addEventListener("keydown", (e) => window.seen.push([e.code, e.defaultPrevented]));
+zoro.invoke("top", location.href);`,
+  );
+  writeFileSync(
+    join(folder, "frame.html"),
+    `<!doctype html><script>zoro.invoke("frame", location.href)</script>`,
+  );
+  writeFileSync(join(folder, "other.html"), "<!doctype html>other");
+  appUrl = pathToFileURL(join(folder, "index.html")).href;
+  shell = createChromiumShell({ userData: join(root, "user-data"), appData: root, headless: true });
+  shell.channel.handleInvoke((sender, op, payload) => {
+    senders.push({ sender, op, payload });
+    return { ok: true, data: op };
+  });
+  await shell.app.whenReady();
+  const app = await openApp();
+  await until(() => senders.length >= 3);
+  return app;
+}
+
+afterAll(async () => {
+  await shell?.close();
+  server?.close();
+  if (root) rmSync(root, { recursive: true, force: true });
+});
+
+async function until(test: () => boolean | Promise<boolean>, state?: () => unknown): Promise<void> {
+  const end = Date.now() + 10_000;
+  while (!(await test())) {
+    if (Date.now() > end)
+      throw new Error(`condition not met in time${state ? `: ${JSON.stringify(state())}` : ""}`);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+}
+
+/** The shell's own dialog page with that title, once it is shown. */
+async function pageTitled(title: string): Promise<Page> {
+  let found: Page | undefined;
+  await until(async () => {
+    for (const page of shell.browserContext()!.pages()) {
+      if ((await page.title().catch(() => "")) === title) found = page;
+    }
+    return found !== undefined;
+  });
+  return found!;
+}
+
+/** The page moves itself to `url`, as a link or a script would, once this evaluation has ended. */
+async function navigateFrom(page: Page, url: string): Promise<void> {
+  await page.evaluate((u) => {
+    const page = globalThis as unknown as { location: { href: string }; setTimeout(f: () => void): void };
+    page.setTimeout(() => {
+      page.location.href = u;
+    });
+  }, url);
+}
+
+async function openApp(): Promise<{ window: ShellWindow; page: Page }> {
+  const window = shell.windows.create({ width: 1280, height: 820, bridge: true });
+  window.page.on("will-navigate", (event) => {
+    if (event.url.split("#")[0] !== appUrl) event.preventDefault();
+  });
+  await window.page.load(appUrl);
+  return { window, page: (window.page as ChromiumPage).browserPage! };
+}
+
+describe("the Chromium shell", () => {
+  it("tells each caller's frame: the top frame, a same-origin and a cross-origin iframe", async () => {
+    const app = await ready();
+    const byUrl = Object.fromEntries(senders.map((s) => [s.payload as string, s.sender]));
+    const frameUrl = appUrl.replace("index.html", "frame.html");
+    const crossUrl = `http://localhost:${port}/cross`;
+    expect(byUrl[appUrl]).toEqual({ pageId: app.window.page.id, frame: { isTop: true, url: appUrl } });
+    expect(byUrl[frameUrl]).toEqual({ pageId: app.window.page.id, frame: { isTop: false, url: frameUrl } });
+    expect(byUrl[crossUrl]).toEqual({ pageId: app.window.page.id, frame: { isTop: false, url: crossUrl } });
+  });
+
+  it("gives the page zoro with its four members only, answers invoke and delivers events to every listener", async () => {
+    const app = await ready();
+    const surface = await app.page.evaluate(() => {
+      const g = globalThis as unknown as Record<string, unknown> & { zoro: Record<string, unknown> };
+      return {
+        members: Object.getOwnPropertyNames(g.zoro).sort(),
+        platform: g.zoro.platform,
+        path: (g.zoro.pathForFile as (f: unknown) => string)({}),
+        leftovers: Object.getOwnPropertyNames(g).filter(
+          (n) => n.startsWith("__zoro") || n.startsWith("__shell"),
+        ),
+      };
+    });
+    expect(surface).toEqual({
+      members: ["invoke", "on", "pathForFile", "platform"],
+      platform: "linux",
+      path: "",
+      leftovers: [],
+    });
+    expect(
+      await app.page.evaluate(() =>
+        (globalThis as never as { zoro: { invoke(op: string): unknown } }).zoro.invoke("x"),
+      ),
+    ).toEqual({
+      ok: true,
+      data: "x",
+    });
+
+    await app.page.evaluate(() => {
+      const g = globalThis as unknown as {
+        zoro: { on(h: (m: unknown) => void): () => void };
+        got: unknown[][];
+      };
+      g.got = [[], []];
+      g.zoro.on((m) => g.got[0].push(m));
+      const off = g.zoro.on((m) => g.got[1].push(m));
+      (g as unknown as { off: () => void }).off = off;
+    });
+    app.window.page.send({ event: "changed", data: { op: "subject.upsert" } });
+    await until(
+      async () =>
+        (await app.page.evaluate(() => (globalThis as never as { got: unknown[][] }).got[1].length)) === 1,
+    );
+    await app.page.evaluate(() => (globalThis as never as { off: () => void }).off());
+    app.window.page.send({ event: "menu", data: { command: "palette" } });
+    await until(
+      async () =>
+        (await app.page.evaluate(() => (globalThis as never as { got: unknown[][] }).got[0].length)) === 2,
+    );
+    expect(await app.page.evaluate(() => (globalThis as never as { got: unknown[][] }).got)).toEqual([
+      [
+        { event: "changed", data: { op: "subject.upsert" } },
+        { event: "menu", data: { command: "palette" } },
+      ],
+      [{ event: "changed", data: { op: "subject.upsert" } }],
+    ]);
+  });
+
+  it("keeps the page as it was when a navigation is cancelled, http and file: alike", async () => {
+    const app = await ready();
+    const asked: string[] = [];
+    const off = app.window.page.on("will-navigate", (event) => asked.push(event.url));
+    for (const target of [`http://127.0.0.1:${port}/away`, appUrl.replace("index.html", "other.html")]) {
+      await navigateFrom(app.page, target);
+      await until(() => asked.includes(target));
+      await new Promise((r) => setTimeout(r, 200));
+      expect(app.page.url()).toBe(appUrl);
+      expect(await app.page.evaluate(() => (globalThis as never as { marker: string }).marker)).toBe(
+        "original",
+      );
+    }
+    expect(asked).toEqual([`http://127.0.0.1:${port}/away`, appUrl.replace("index.html", "other.html")]);
+    await app.page.evaluate(() => {
+      (globalThis as unknown as { location: { hash: string } }).location.hash = "#/subjects";
+    });
+    expect(app.page.url()).toBe(`${appUrl}#/subjects`);
+    expect(await app.page.evaluate(() => (globalThis as never as { marker: string }).marker)).toBe(
+      "original",
+    );
+    off();
+  });
+
+  it("hands a window.open address to the new-window handler and leaves no second page", async () => {
+    const app = await ready();
+    const opened: string[] = [];
+    app.window.page.setWindowOpenHandler((url) => opened.push(url));
+    await app.page.evaluate(() => {
+      (globalThis as unknown as { open(u: string): unknown }).open("https://example.org/x");
+    });
+    await until(() => opened.length === 1);
+    expect(opened).toEqual(["https://example.org/x"]);
+    const cdp = await shell.browserContext()!.newCDPSession(app.page);
+    await until(async () => {
+      const { targetInfos } = (await cdp.send("Target.getTargets")) as { targetInfos: { type: string }[] };
+      return targetInfos.filter((t) => t.type === "page").length === 1;
+    });
+    await cdp.detach();
+    expect(shell.browserContext()!.pages()).toEqual([app.page]);
+  });
+
+  it("runs a menu accelerator's click once per press, and not while accelerators are suspended", async () => {
+    const app = await ready();
+    let clicks = 0;
+    shell.menu.setApplicationMenu([
+      {
+        label: "File",
+        submenu: [{ label: "New record", accelerator: "CommandOrControl+N", click: () => clicks++ }],
+      },
+    ]);
+    const delivered = () => (app.window.page as ChromiumPage).pushAccelerators();
+    await delivered();
+    await app.page.keyboard.press("Control+KeyN");
+    await until(() => clicks === 1);
+    app.window.page.setAcceleratorsSuspended(true);
+    await delivered();
+    await app.page.keyboard.press("Control+KeyN");
+    await new Promise((r) => setTimeout(r, 300));
+    expect(clicks).toBe(1);
+    const seen = await app.page.evaluate(() => (globalThis as never as { seen: [string, boolean][] }).seen);
+    expect(seen.filter(([code]) => code === "KeyN")).toEqual([
+      ["KeyN", true],
+      ["KeyN", false],
+    ]);
+    app.window.page.setAcceleratorsSuspended(false);
+  });
+
+  it("emulates the light and dark schemes, clears them for system and refuses other values", async () => {
+    const app = await ready();
+    const dark = () =>
+      app.page.evaluate(
+        () =>
+          (globalThis as unknown as { matchMedia(q: string): { matches: boolean } }).matchMedia(
+            "(prefers-color-scheme: dark)",
+          ).matches,
+      );
+    shell.theme.setSource("dark");
+    await until(async () => (await dark()) === true);
+    expect(shell.theme.prefersDark()).toBe(true);
+    shell.theme.setSource("light");
+    await until(async () => (await dark()) === false);
+    shell.theme.setSource("system");
+    expect(() => shell.theme.setSource("blue" as never)).toThrow();
+    expect(shell.theme.source()).toBe("system");
+  });
+
+  it("gives a partition window its own storage, reports redirects and link-scheme navigations, and clears it", async () => {
+    await ready();
+    const origin = `http://127.0.0.1:${port}`;
+    const open = async (path: string) => {
+      const window = shell.windows.create({ width: 480, height: 720, partition: "persist:auth" });
+      const seen: string[] = [];
+      window.page.on("will-navigate", (event) => {
+        seen.push(event.url);
+        const allowed = ["/store", "/plain", "/redirect-out", "/callback"].map((path) => origin + path);
+        if (!allowed.includes(event.url)) event.preventDefault();
+      });
+      await window.page.load(origin + path);
+      return { window, seen, page: (window.page as ChromiumPage).browserPage! };
+    };
+    const stored = () =>
+      sign.page.evaluate(() =>
+        (
+          globalThis as unknown as { localStorage: { getItem(k: string): string | null } }
+        ).localStorage.getItem("k"),
+      );
+
+    let sign = await open("/store");
+    expect(shell.browserContext()!.pages()).not.toContain(sign.page);
+    expect(await stored()).toBe("v");
+    const go = (url: string) => navigateFrom(sign.page, url);
+    await go(`${origin}/callback`);
+    await until(
+      () => sign.seen.includes("tallyvane://auth/callback?state=s1"),
+      () => [sign.seen, sign.page.url()],
+    );
+    await go("tallyvane://auth/callback?state=s2");
+    await until(
+      () => sign.seen.includes("tallyvane://auth/callback?state=s2"),
+      () => [sign.seen, sign.page.url()],
+    );
+    // Clearing ends the partition's browser, its windows with it.
+    await shell.windows.clearPartition("persist:auth");
+    expect(sign.window.isDestroyed()).toBe(true);
+    await expect(shell.windows.clearPartition("auth")).rejects.toThrow("Not a persistent partition: auth");
+    sign = await open("/plain");
+    expect(await stored()).toBeNull();
+
+    // Last, as a cancelled redirect may still show a fast answer before its load is stopped.
+    await navigateFrom(sign.page, `${origin}/redirect-out`);
+    await until(() => sign.seen.includes(`${origin}/elsewhere`));
+  });
+
+  it("has no keychain encryption without a secret service", async () => {
+    await ready();
+    expect(shell.encryption.isAvailable()).toBe(false);
+  });
+
+  it("shows its own chooser and question pages when headless: Path field, New folder, several files", async () => {
+    await ready();
+    const home = join(root, "home");
+    mkdirSync(join(home, "desks"), { recursive: true });
+    const answer = shell.dialogs.showOpen(null, {
+      title: "Choose where to create the vault",
+      buttonLabel: "Create here",
+      properties: ["openDirectory", "createDirectory"],
+    });
+    const dialog = await pageTitled("Choose where to create the vault");
+    await dialog.getByRole("textbox", { name: "Path" }).fill(join(home, "desks"));
+    await dialog.getByRole("textbox", { name: "Path" }).press("Enter");
+    await dialog.getByRole("textbox", { name: "Folder name" }).fill("New desk");
+    await dialog.getByRole("button", { name: "New folder" }).click();
+    await until(
+      async () =>
+        (await dialog.getByRole("textbox", { name: "Path" }).inputValue()) ===
+        join(home, "desks", "New desk"),
+    );
+    await dialog.getByRole("button", { name: "Create here" }).click();
+    expect(await answer).toEqual({ canceled: false, paths: [join(home, "desks", "New desk")] });
+
+    writeFileSync(join(home, "a.pdf"), "");
+    writeFileSync(join(home, "b.pdf"), "");
+    const files = shell.dialogs.showOpen(null, {
+      title: "Attach documents",
+      properties: ["openFile", "multiSelections"],
+    });
+    const picker = await pageTitled("Attach documents");
+    await picker.getByRole("textbox", { name: "Path" }).fill(home);
+    await picker.getByRole("textbox", { name: "Path" }).press("Enter");
+    await picker.getByRole("option", { name: "a.pdf" }).click();
+    await picker.getByRole("option", { name: "b.pdf" }).click();
+    await picker.getByRole("button", { name: "Open" }).click();
+    expect(await files).toEqual({ canceled: false, paths: [join(home, "a.pdf"), join(home, "b.pdf")] });
+
+    const question = shell.dialogs.showMessageBox(null, {
+      type: "question",
+      title: "Open vault from link",
+      message: "A link asked Tallyvane to open a vault folder.",
+      buttons: ["Open vault", "Cancel"],
+      defaultId: 1,
+      cancelId: 1,
+    });
+    const box = await pageTitled("Open vault from link");
+    // Escape answers at once and the page closes before the key is released.
+    await box.keyboard.press("Escape").catch(() => {});
+    expect(await question).toEqual({ response: 1 });
+  });
+});

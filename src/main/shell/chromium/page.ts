@@ -1,0 +1,386 @@
+// A window of the Chromium shell and its page: one browser page driven over the DevTools protocol.
+import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright-core";
+import type { HostEvent } from "../../../shared/host-types.js";
+import { cancellable, Emitter, type Off } from "../events.js";
+import type {
+  PageEvents,
+  PageGoneDetails,
+  ShellPage,
+  ShellWindow,
+  WindowEvents,
+  WindowOptions,
+} from "../types.js";
+import { bridgeScript, type PageDelivery } from "./bridge-script.js";
+
+/** Where a binding call came from, as the browser tells it. */
+export interface BindingSource {
+  context: BrowserContext;
+  page: Page;
+  frame: Frame;
+}
+
+/** What a page needs of its shell. */
+export interface PageHost {
+  readonly platform: string;
+  readonly eventName: string;
+  invoke(pageId: number, source: BindingSource, op: unknown, payload: unknown): Promise<unknown>;
+  accelerators(): string[];
+  runAccelerator(accelerator: string): void;
+  colorScheme(): "light" | "dark" | null;
+  foreignPagesMayExist(context: BrowserContext): void;
+  pageAttached(page: ChromiumPage, browserPage: Page): void;
+  pageClosed(page: ChromiumPage): void;
+  pageGone(details: PageGoneDetails): void;
+}
+
+const INVOKE_BINDING = "__zoroInvoke";
+/** Schemes whose navigations pass the request routing, where they are decided before they leave. */
+const ROUTED_SCHEMES = /^(?:https?|file):/i;
+
+interface NetworkRequest {
+  type?: string;
+  frameId?: string;
+  request: { url: string };
+  redirectResponse?: unknown;
+}
+const SHELL_BINDING = "__zoroShell";
+
+function isTopFrame(source: BindingSource): boolean {
+  return source.frame === source.page.mainFrame();
+}
+
+export class ChromiumPage implements ShellPage {
+  readonly events = new Emitter<PageEvents>();
+  readonly windowEvents = new Emitter<WindowEvents>();
+  private page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private destroyed = false;
+  private suspended = false;
+  private devTools = false;
+  private openHandler: ((url: string) => void) | null = null;
+  /** Addresses the host itself is loading: no "will-navigate" for those. */
+  private readonly hostLoads = new Set<string>();
+  /** Navigation requests aborted on purpose, which are no load failure. */
+  private readonly aborted = new WeakSet<Request>();
+  readonly ready: Promise<Page>;
+
+  constructor(
+    readonly id: number,
+    private readonly host: PageHost,
+    private readonly bridge: boolean,
+    page: Promise<Page>,
+  ) {
+    this.ready = page.then(async (p) => {
+      await this.attach(p);
+      return p;
+    });
+    // A page that never came is a destroyed one; the cause is reported by whoever awaits `ready`.
+    this.ready.catch(() => {
+      this.destroyed = true;
+    });
+  }
+
+  /** The browser page, once attached. */
+  get browserPage(): Page | null {
+    return this.page;
+  }
+
+  url(): string {
+    return this.page?.url() ?? "about:blank";
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  async load(url: string): Promise<void> {
+    const page = await this.ready;
+    this.hostLoads.add(url);
+    try {
+      await page.goto(url, { waitUntil: "load" });
+    } catch {
+      // Reported through "did-fail-load"; the load itself has ended.
+    } finally {
+      this.hostLoads.delete(url);
+    }
+  }
+
+  send(message: HostEvent): void {
+    void this.deliver({ kind: "event", message });
+  }
+
+  setWindowOpenHandler(handler: (url: string) => void): void {
+    this.openHandler = handler;
+  }
+
+  setAcceleratorsSuspended(suspended: boolean): void {
+    this.suspended = suspended;
+    void this.pushAccelerators();
+  }
+
+  acceleratorsSuspended(): boolean {
+    return this.suspended;
+  }
+
+  // The developer tools of an app window are Chromium's own (its keyboard shortcut); the shell
+  // opens none by itself.
+  toggleDevTools(): void {}
+  isDevToolsOpened(): boolean {
+    return this.devTools;
+  }
+  inspectElement(): void {}
+
+  on<K extends keyof PageEvents>(event: K, listener: PageEvents[K]): Off {
+    return this.events.on(event, listener);
+  }
+
+  /** Sends the current accelerators and their suspension to the top frame; resolves once delivered. */
+  pushAccelerators(): Promise<void> {
+    return this.deliver({
+      kind: "accelerators",
+      accelerators: this.host.accelerators(),
+      suspended: this.suspended,
+    });
+  }
+
+  applyColorScheme(): void {
+    void this.page?.emulateMedia({ colorScheme: this.host.colorScheme() }).catch(() => {});
+  }
+
+  /**
+   * Decides a navigation request of this page's top frame: the host's own loads pass, any other
+   * goes through "will-navigate". Gives whether it may go on.
+   */
+  allowNavigation(request: Request): boolean {
+    const url = request.url();
+    if (!this.hostLoads.has(url)) {
+      const event = cancellable({ url });
+      this.events.emit("will-navigate", event);
+      if (event.defaultPrevented) {
+        this.aborted.add(request);
+        return false;
+      }
+    }
+    this.events.emit("did-start-loading");
+    return true;
+  }
+
+  async close(): Promise<void> {
+    const page = await this.ready.catch(() => null);
+    await page?.close().catch(() => {});
+    if (page?.isClosed()) this.markClosed();
+  }
+
+  async bringToFront(): Promise<void> {
+    const page = await this.ready.catch(() => null);
+    await page?.bringToFront().catch(() => {});
+  }
+
+  /** Sets the state of the browser window that holds the page. */
+  async setWindowState(state: "normal" | "minimized" | "maximized"): Promise<void> {
+    // A minimised or maximised window must pass through "normal" before it takes another state.
+    await this.setWindowBounds({ windowState: "normal" });
+    if (state !== "normal") await this.setWindowBounds({ windowState: state });
+  }
+
+  async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
+    await this.ready.catch(() => null);
+    const cdp = this.cdp;
+    if (cdp === null) return;
+    try {
+      const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      await cdp.send("Browser.setWindowBounds", { windowId, bounds });
+    } catch {
+      // The window is gone, or the browser has none to change.
+    }
+  }
+
+  private async deliver(delivery: PageDelivery): Promise<void> {
+    const page = this.page;
+    if (page === null || this.destroyed || !this.bridge) return;
+    await page
+      .mainFrame()
+      .evaluate(
+        ([name, detail]) => {
+          const page = globalThis as unknown as {
+            dispatchEvent(event: unknown): void;
+            CustomEvent: new (type: string, init: { detail: unknown }) => unknown;
+          };
+          page.dispatchEvent(new page.CustomEvent(name, { detail }));
+        },
+        [this.host.eventName, delivery] as const,
+      )
+      .catch(() => {});
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.windowEvents.emit("closed");
+    this.host.pageClosed(this);
+  }
+
+  private async attach(page: Page): Promise<void> {
+    this.page = page;
+    this.host.pageAttached(this, page);
+    page.on("close", () => this.markClosed());
+    page.on("load", () => this.events.emit("did-finish-load"));
+    page.on("crash", () => {
+      const details = { reason: "crashed", exitCode: -1 };
+      this.events.emit("gone", details);
+      this.host.pageGone(details);
+    });
+    page.on("requestfailed", (request) => {
+      if (!request.isNavigationRequest() || this.aborted.has(request)) return;
+      let frame: ReturnType<Request["frame"]>;
+      try {
+        frame = request.frame();
+      } catch {
+        return;
+      }
+      if (frame !== page.mainFrame()) return;
+      this.events.emit("did-fail-load", {
+        url: request.url(),
+        errorCode: -2,
+        description: request.failure()?.errorText ?? "failed",
+      });
+    });
+    this.cdp = await page.context().newCDPSession(page);
+    await this.cdp.send("Page.enable");
+    this.cdp.on("Page.windowOpen", (event: { url: string }) => {
+      this.openHandler?.(event.url);
+      this.host.foreignPagesMayExist(page.context());
+    });
+    await this.watchUnroutedNavigations(this.cdp);
+    await page.emulateMedia({ colorScheme: this.host.colorScheme() });
+    if (this.bridge) await this.installBridge(page);
+    void this.pushAccelerators();
+  }
+
+  /**
+   * Navigations that the request routing never sees: redirects, and addresses of schemes the browser
+   * hands to the system (a link scheme's callback). They reach "will-navigate" too. The browser never
+   * follows a link scheme itself; cancelling a redirect stops the load, but a fast answer may already
+   * have been shown. The main window's own page never redirects, since every other address is
+   * refused before its request leaves.
+   */
+  private async watchUnroutedNavigations(cdp: CDPSession): Promise<void> {
+    const { frameTree } = (await cdp.send("Page.getFrameTree")) as { frameTree: { frame: { id: string } } };
+    const mainFrameId = frameTree.frame.id;
+    cdp.on("Network.requestWillBeSent", (event: NetworkRequest) => {
+      if (event.type !== "Document" || event.frameId !== mainFrameId) return;
+      const url = event.request.url;
+      if (event.redirectResponse === undefined && ROUTED_SCHEMES.test(url)) return;
+      if (this.hostLoads.has(url)) return;
+      const navigation = cancellable({ url });
+      this.events.emit("will-navigate", navigation);
+      if (navigation.defaultPrevented) void cdp.send("Page.stopLoading").catch(() => {});
+    });
+    await cdp.send("Network.enable");
+  }
+
+  private async installBridge(page: Page): Promise<void> {
+    await page.exposeBinding(INVOKE_BINDING, (source: BindingSource, op: unknown, payload: unknown) =>
+      this.host.invoke(this.id, source, op, payload),
+    );
+    await page.exposeBinding(SHELL_BINDING, (source: BindingSource, kind: unknown, arg: unknown) =>
+      this.onShellCall(source, kind, arg),
+    );
+    await page.addInitScript(
+      bridgeScript({
+        platform: this.host.platform,
+        invokeBinding: INVOKE_BINDING,
+        shellBinding: SHELL_BINDING,
+        eventName: this.host.eventName,
+      }),
+    );
+  }
+
+  private onShellCall(source: BindingSource, kind: unknown, arg: unknown): unknown {
+    // Only the top frame speaks for the window.
+    if (!isTopFrame(source)) return null;
+    switch (kind) {
+      case "hello":
+        return { accelerators: this.host.accelerators(), suspended: this.suspended };
+      case "accelerator":
+        if (!this.suspended && typeof arg === "string" && this.host.accelerators().includes(arg)) {
+          this.host.runAccelerator(arg);
+        }
+        return null;
+      case "blur":
+        this.windowEvents.emit("blur");
+        return null;
+      case "focus":
+        this.windowEvents.emit("focus");
+        return null;
+      default:
+        return null;
+    }
+  }
+}
+
+export class ChromiumWindow implements ShellWindow {
+  private visible: boolean;
+  private minimized = false;
+  private maximized = false;
+
+  constructor(
+    readonly id: number,
+    readonly options: Readonly<WindowOptions>,
+    readonly page: ChromiumPage,
+  ) {
+    this.visible = options.show !== false;
+    // The page is drawn as soon as the browser has it; "ready-to-show" follows its attachment.
+    page.ready.then(
+      () => {
+        void page.setWindowBounds({ width: options.width, height: options.height });
+        page.windowEvents.emit("ready-to-show");
+      },
+      () => {},
+    );
+  }
+
+  isDestroyed(): boolean {
+    return this.page.isDestroyed();
+  }
+  isVisible(): boolean {
+    return this.visible && !this.isDestroyed();
+  }
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+  isMaximized(): boolean {
+    return this.maximized;
+  }
+  show(): void {
+    this.visible = true;
+    void this.page.bringToFront();
+  }
+  focus(): void {
+    void this.page.bringToFront();
+  }
+  restore(): void {
+    this.minimized = false;
+    this.maximized = false;
+    void this.page.setWindowState("normal");
+  }
+  minimize(): void {
+    this.minimized = true;
+    void this.page.setWindowState("minimized");
+  }
+  maximize(): void {
+    this.maximized = true;
+    this.minimized = false;
+    void this.page.setWindowState("maximized");
+  }
+  unmaximize(): void {
+    this.maximized = false;
+    void this.page.setWindowState("normal");
+  }
+  close(): void {
+    void this.page.close();
+  }
+  on<K extends keyof WindowEvents>(event: K, listener: WindowEvents[K]): Off {
+    return this.page.windowEvents.on(event, listener);
+  }
+}

@@ -1,0 +1,67 @@
+// The sentences the host shows itself, outside the window's page: the menu, the open-link question,
+// the choosers' defaults and the sign-in window's title.
+
+/** Host name of the legal-information site whose page the menu's law item opens. */
+export const LAW_SITE = "arlis.am";
+
+export const copy = {
+  "menu.file": { hy: "Ֆայլ", ru: "Файл", en: "File" },
+  "menu.newRecord": { hy: "Նոր գրառում", ru: "Новая запись", en: "New record" },
+  "menu.newUser": { hy: "Նոր օգտատեր", ru: "Новый пользователь", en: "New user" },
+  "menu.openVault": { hy: "Բացել պահոցը…", ru: "Открыть хранилище…", en: "Open vault…" },
+  "menu.closeVault": { hy: "Փակել պահոցը", ru: "Закрыть хранилище", en: "Close vault" },
+  "menu.edit": { hy: "Խմբագրել", ru: "Правка", en: "Edit" },
+  "menu.view": { hy: "Տեսք", ru: "Вид", en: "View" },
+  "menu.palette": { hy: "Հրամանների վահանակ", ru: "Палитра команд", en: "Command palette" },
+  "menu.users": { hy: "Օգտատերեր", ru: "Пользователи", en: "Users" },
+  "menu.wallets": { hy: "Դրամապանակներ", ru: "Кошельки", en: "Wallets" },
+  "menu.transactions": { hy: "Գործարքներ", ru: "Сделки", en: "Transactions" },
+  "menu.cases": { hy: "Դեպքեր", ru: "Кейсы", en: "Cases" },
+  "menu.orders": { hy: "Հաճախորդի պատվերներ", ru: "Заказы клиентов", en: "Client orders" },
+  "menu.rates": { hy: "ԿԲ փոխարժեքներ", ru: "Курсы ЦБ", en: "CBA rates" },
+  "menu.settings": { hy: "Կարգավորումներ…", ru: "Настройки…", en: "Settings…" },
+  "menu.tour": { hy: "Ցուցադրել շրջայցը", ru: "Показать обзор", en: "Show product tour" },
+  "menu.ai": { hy: "ԱԲ գործիքների հետ", ru: "С ИИ-инструментами", en: "Use with AI tools" },
+  "menu.law": {
+    hy: `Կրիպտոակտիվների մասին օրենք (${LAW_SITE})`,
+    ru: `Закон о криптоактивах (${LAW_SITE})`,
+    en: `Law on Crypto-Assets (${LAW_SITE})`,
+  },
+  "menu.inspect": { hy: "Ստուգել տարրը", ru: "Просмотреть элемент", en: "Inspect Element" },
+  "dialog.openVault": { hy: "Բացել պահոցը", ru: "Открыть хранилище", en: "Open vault" },
+  "dialog.cancel": { hy: "Չեղարկել", ru: "Отмена", en: "Cancel" },
+  "dialog.linkTitle": {
+    hy: "Բացել պահոցը հղումից",
+    ru: "Открыть хранилище по ссылке",
+    en: "Open vault from link",
+  },
+  "dialog.linkMessage": {
+    hy: "Հղումը խնդրում է Tallyvane-ին բացել պահոցի թղթապանակ։",
+    ru: "Ссылка просит Tallyvane открыть папку хранилища.",
+    en: "A link asked Tallyvane to open a vault folder.",
+  },
+  "dialog.linkDetail": {
+    hy: "{path}\n\nՇարունակեք միայն եթե դուք եք սկսել սա և վստահում եք թղթապանակին։ Այժմ բաց պահոցը կփակվի։",
+    ru: "{path}\n\nПродолжайте, только если это начали вы и доверяете папке. Сейчас открытое хранилище будет закрыто.",
+    en: "{path}\n\nOnly continue if you started this and trust the folder. The vault that is open now will be closed.",
+  },
+  "dialog.pickCreate": {
+    hy: "Ընտրեք, թե որտեղ ստեղծել պահոցը",
+    ru: "Выберите, где создать хранилище",
+    en: "Choose where to create the vault",
+  },
+  "dialog.pickOpen": {
+    hy: "Բացել պահոցի թղթապանակ",
+    ru: "Открыть папку хранилища",
+    en: "Open a vault folder",
+  },
+  "dialog.createHere": { hy: "Ստեղծել այստեղ", ru: "Создать здесь", en: "Create here" },
+  "dialog.open": { hy: "Բացել", ru: "Открыть", en: "Open" },
+  "dialog.attach": { hy: "Կցել փաստաթղթեր", ru: "Прикрепить документы", en: "Attach documents" },
+  "auth.signInTitle": { hy: "Մուտք — Tallyvane", ru: "Вход — Tallyvane", en: "Sign in — Tallyvane" },
+  "auth.signUpTitle": {
+    hy: "Ստեղծել հաշիվ — Tallyvane",
+    ru: "Создать аккаунт — Tallyvane",
+    en: "Create account — Tallyvane",
+  },
+} as const;
