@@ -6,6 +6,7 @@ import { linkRows } from "../vault/links/index.js";
 import { rateRows } from "../vault/rates/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
 import { subjectRows } from "../vault/subjects/index.js";
+import { txRows } from "../vault/transactions/index.js";
 import { walletRows } from "../vault/wallets/index.js";
 import { engineRows, syncRows } from "./engine-rows.js";
 import { EngineError } from "./errors.js";
@@ -68,6 +69,7 @@ const AREA_TABLES: readonly RowTable[] = [
   walletRows,
   linkRows,
   rateRows,
+  txRows,
   caseRows,
   packRows,
   syncRows,
