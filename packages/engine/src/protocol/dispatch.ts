@@ -2,6 +2,7 @@
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
 import { caseRows } from "../vault/cases/index.js";
 import { kycRows } from "../vault/kyc/index.js";
+import { kytRows } from "../vault/kyt/index.js";
 import { linkRows } from "../vault/links/index.js";
 import { rateRows } from "../vault/rates/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
@@ -70,6 +71,7 @@ const AREA_TABLES: readonly RowTable[] = [
   linkRows,
   rateRows,
   txRows,
+  kytRows,
   caseRows,
   packRows,
   syncRows,
