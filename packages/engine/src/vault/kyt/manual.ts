@@ -20,6 +20,7 @@ export async function recordKyt(vault: Vault, payload: unknown): Promise<KytView
   } else if (input.removed) {
     throw new EngineError("REQUIRED", { field: "supersedesId" });
   }
+  const now = vault.now();
   const [row] = await appendKyt(
     vault,
     [
@@ -40,13 +41,15 @@ export async function recordKyt(vault: Vault, payload: unknown): Promise<KytView
         actorRole: input.actorRole,
       },
     ],
-    vault.now(),
+    now,
   );
   const action = input.removed ? "kyt.removed" : input.supersedesId !== null ? "kyt.overridden" : "kyt.added";
-  await vault.audit(action, "tx", input.txId, {
-    kytId: row.id,
-    severity: row.severity,
-    actorRole: input.actorRole,
-  });
+  await vault.audit(
+    action,
+    "tx",
+    input.txId,
+    { kytId: row.id, severity: row.severity, actorRole: input.actorRole },
+    now,
+  );
   return listKyt(vault, input.txId);
 }

@@ -1,6 +1,6 @@
 import { EngineError } from "../../protocol/errors.js";
 import type { Transaction } from "../../schema/records/transaction.js";
-import type { Applicant } from "../kyc/applicant.js";
+import type { Applicant } from "../kyc/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import { requireTx } from "./require.js";

@@ -96,12 +96,14 @@ export async function recordSumsubKyt(vault: Vault, payload: unknown): Promise<K
       ruleId: rule.id,
     })),
   ];
-  await appendKyt(vault, batch, vault.now());
-  await vault.audit("kyt.sumsub_scored", "tx", txId, {
-    batchId,
-    score: result.score,
-    rules: result.rules.length,
-    actorRole,
-  });
+  const now = vault.now();
+  await appendKyt(vault, batch, now);
+  await vault.audit(
+    "kyt.sumsub_scored",
+    "tx",
+    txId,
+    { batchId, score: result.score, rules: result.rules.length, actorRole },
+    now,
+  );
   return listKyt(vault, txId);
 }

@@ -22,12 +22,20 @@ function declaredFields(fields: CandidateRow): Record<string, unknown> {
  * `bookedAt` names, as written. While the chain is broken every append is audited first; the append
  * goes ahead. A row without a number draws the next one, which is never given back.
  */
-export async function appendChained(vault: Vault, candidate: CandidateRow): Promise<Held<Transaction>> {
+export async function appendChained(
+  vault: Vault,
+  candidate: CandidateRow,
+  now: string,
+): Promise<Held<Transaction>> {
   const { state } = vault;
   if (!state.chainOk) {
-    await vault.audit("tx.posted_on_broken_chain", "vault", vault.config.vaultId, {
-      breakAt: state.chainBreakAt,
-    });
+    await vault.audit(
+      "tx.posted_on_broken_chain",
+      "vault",
+      vault.config.vaultId,
+      { breakAt: state.chainBreakAt },
+      now,
+    );
   }
   const localNo =
     typeof candidate.localNo === "number" && candidate.localNo > 0

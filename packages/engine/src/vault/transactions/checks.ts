@@ -1,8 +1,8 @@
 import { EngineError, notFound } from "../../protocol/errors.js";
 import { checkRequired, validateExtras } from "../packs/index.js";
+import { applyRateRules } from "../rates/index.js";
 import type { Vault } from "../vault.js";
 import { applyEconomicsRules, type CandidateRow } from "./economics.js";
-import { applyRateRules } from "./outside-rules.js";
 
 function idOf(row: CandidateRow, key: string): string | null {
   const value = row[key];

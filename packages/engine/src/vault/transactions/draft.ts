@@ -72,11 +72,12 @@ function draftText(draft: TransactionDraft): string {
 /** Saves a draft whole and atomically, at the file it was read from; no number, no chain. */
 export async function saveDraft(vault: Vault, raw: unknown): Promise<TransactionDraft> {
   vault.assertWritable();
-  const { draft, stored } = buildDraft(vault, raw, vault.now(), true);
+  const now = vault.now();
+  const { draft, stored } = buildDraft(vault, raw, now, true);
   const path = stored?.path ?? vault.paths.txDraft(draft.id);
   await writeAtomic(path, draftText(draft));
   vault.state.drafts.set(draft.id, { draft, path });
-  await vault.audit(stored === undefined ? "tx.draft_created" : "tx.draft_updated", "tx", draft.id, {});
+  await vault.audit(stored === undefined ? "tx.draft_created" : "tx.draft_updated", "tx", draft.id, {}, now);
   return draft;
 }
 
@@ -91,7 +92,7 @@ export async function deleteDraft(vault: Vault, id: unknown): Promise<{ deleted:
   const stored = typeof id === "string" ? vault.state.drafts.get(id) : undefined;
   if (stored === undefined) throw notFound("id", id);
   await removeDraft(vault, stored);
-  await vault.audit("tx.draft_deleted", "tx", stored.draft.id, {});
+  await vault.audit("tx.draft_deleted", "tx", stored.draft.id, {}, vault.now());
   return { deleted: true };
 }
 

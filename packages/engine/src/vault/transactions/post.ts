@@ -1,4 +1,5 @@
 import { notFound } from "../../protocol/errors.js";
+import { assertKycApproved } from "../kyc/index.js";
 import type { Vault } from "../vault.js";
 import { appendChained } from "./chain.js";
 import { validateForPosting } from "./checks.js";
@@ -6,7 +7,6 @@ import { type BuiltDraft, buildDraft, refuseChainedId, removeDraft } from "./dra
 import type { CandidateRow } from "./economics.js";
 import { actorRoleOf, postInputOf } from "./inputs.js";
 import { upsertLinks } from "./links.js";
-import { assertKycApproved } from "./outside-rules.js";
 import { decorateTx, type TransactionView } from "./view.js";
 
 /** The draft to post: a saved one by id, or one built from an inline input without a save. */
@@ -39,15 +39,21 @@ export async function postTransaction(vault: Vault, payload: unknown): Promise<T
   };
   validateForPosting(vault, candidate, draft.extras);
   const primary = draft.primarySubjectId;
-  if (primary !== null && draft.kind !== "internal") await assertKycApproved(vault, primary);
-  const row = await appendChained(vault, candidate);
+  if (primary !== null && draft.kind !== "internal") await assertKycApproved(vault, primary, now);
+  const row = await appendChained(vault, candidate, now);
   if (stored !== undefined) await removeDraft(vault, stored);
   await upsertLinks(vault, row);
-  await vault.audit("tx.posted", "tx", row.id, {
-    localNo: row.localNo,
-    direction: row.direction,
-    asset: row.asset,
-    actorRole: actorRoleOf(payload),
-  });
+  await vault.audit(
+    "tx.posted",
+    "tx",
+    row.id,
+    {
+      localNo: row.localNo,
+      direction: row.direction,
+      asset: row.asset,
+      actorRole: actorRoleOf(payload),
+    },
+    now,
+  );
   return decorateTx(vault, row);
 }

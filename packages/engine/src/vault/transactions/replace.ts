@@ -56,13 +56,13 @@ export async function voidTransaction(vault: Vault, payload: unknown): Promise<T
   const input = validate(voidInputSchema, payload);
   const replaced = requirePosted(vault, input.id);
   const now = vault.now();
-  const row = await appendChained(vault, {
-    ...replaced,
-    ...replacing(vault, replaced, "void", now),
-    note: input.reason,
-  });
+  const row = await appendChained(
+    vault,
+    { ...replaced, ...replacing(vault, replaced, "void", now), note: input.reason },
+    now,
+  );
   await upsertLinks(vault, row);
-  await vault.audit("tx.voided", "tx", replaced.id, { voidId: row.id, reason: input.reason });
+  await vault.audit("tx.voided", "tx", replaced.id, { voidId: row.id, reason: input.reason }, now);
   return decorateTx(vault, row);
 }
 
@@ -115,8 +115,8 @@ export async function adjustTransaction(vault: Vault, payload: unknown): Promise
     note,
   };
   validateForPosting(vault, candidate, replaced.extras);
-  const row = await appendChained(vault, candidate);
+  const row = await appendChained(vault, candidate, now);
   await upsertLinks(vault, row);
-  await vault.audit("tx.adjusted", "tx", replaced.id, { adjustmentId: row.id, reason: input.reason });
+  await vault.audit("tx.adjusted", "tx", replaced.id, { adjustmentId: row.id, reason: input.reason }, now);
   return decorateTx(vault, row);
 }

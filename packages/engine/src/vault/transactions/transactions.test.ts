@@ -268,6 +268,70 @@ describe("posting", () => {
     expect(internal.localNo).toBe(2);
   });
 
+  it("copies the day's calculation rate onto stablecoin rows and asks AMD deals for their rate", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const rate = await desk.call<Row>("rates.record", { date: "2026-03-02", asset: "USDT", rate: "387.5" });
+    const usdt = (over: Row) => buy(ani, { asset: "USDT", qty: "100", quoteCcy: "AMD", ...over });
+    const on = (date: string) => `${date}T10:00:00+04:00`;
+    const snapshot = { calcRateNum: "387.5", calcRateDate: "2026-03-02", calcRateId: rate.id };
+    // [case, tx, what the posted row holds, or the refusal's code, field and detail]
+    const cases: [string, Row, Row][] = [
+      [
+        "a buy 8 days after the rate",
+        usdt({ bookedAt: on("2026-03-10") }),
+        { code: "RATE_MISSING", field: "calcRateNum", detail: "USDT 2026-03-10" },
+      ],
+      [
+        "a buy 7 days after, at a price",
+        usdt({ bookedAt: on("2026-03-09"), price: "390.5" }),
+        { ...snapshot, txRateNum: "390.5", notionalQuote: "39050" },
+      ],
+      [
+        "a sell at a deal rate",
+        usdt({ bookedAt: on("2026-03-03"), direction: "sell", txRateNum: "391" }),
+        { price: "391", notionalQuote: "39100" },
+      ],
+      [
+        "a buy priced by its AMD conversion",
+        usdt({ bookedAt: on("2026-03-03"), fxFrom: "AMD", fxTo: "USDT", fxRateNum: "392" }),
+        { txRateNum: "392", price: "392" },
+      ],
+      [
+        "a buy converted from USD",
+        usdt({ bookedAt: on("2026-03-03"), fxFrom: "USD", fxTo: "USDT", fxRateNum: "1" }),
+        { code: "REQUIRED", field: "txRateNum" },
+      ],
+      [
+        "a USD-quoted buy without a rate",
+        usdt({ bookedAt: on("2026-03-20"), quoteCcy: "USD" }),
+        { price: null },
+      ],
+      [
+        "a BTC row with its own snapshot",
+        buy(ani, { calcRateNum: "1", calcRateDate: "2026-01-01" }),
+        { calcRateNum: "1", calcRateDate: "2026-01-01" },
+      ],
+    ];
+    for (const [name, tx, holds] of cases) {
+      const answer = await desk.invoke("tx.post", { tx });
+      if ("code" in holds) expect(answer, name).toMatchObject({ ok: false, ...holds });
+      else expect(answer, name).toMatchObject({ ok: true, data: holds });
+    }
+    const [usd] = await desk.call<Row[]>("tx.list", { from: "2026-03-20" });
+    expect("calcRateNum" in usd || "txRateNum" in usd).toBe(false);
+    // An adjustment passes the rate rules again.
+    const [priced] = await desk.call<Row[]>("tx.list", { query: "#1" });
+    expect(
+      await desk.invoke("tx.adjust", {
+        id: priced.id,
+        reason: "date",
+        changes: { bookedAt: on("2026-03-12") },
+      }),
+    ).toMatchObject({
+      code: "RATE_MISSING",
+    });
+  });
+
   it("applies the pack's required fields to postings only", async () => {
     const { desk, ani } = await ledgerDesk();
     await desk.call("pack.override", { fields: { "tx.note": { required: true } } });
