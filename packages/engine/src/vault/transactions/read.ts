@@ -16,22 +16,11 @@ function textFilter(filter: Record<string, unknown>, key: string): string | unde
   return typeof value === "string" && value !== "" ? value : undefined;
 }
 
-/** The rows that name a subject or that its links name, found through the indexes alone. */
-function subjectRows(vault: Vault, subjectId: string): Set<Row> {
-  const { txs, subjectTxs } = vault.state;
-  const rows = new Set(txs.group("subject", subjectId));
-  for (const link of subjectTxs.group("subject", subjectId)) {
-    const row = txs.get(link.txId);
-    if (row !== undefined) rows.add(row);
-  }
-  return rows;
-}
-
-function walletRows(vault: Vault, walletId: string): Set<Row> {
-  const { txs, walletTxs } = vault.state;
-  const rows = new Set(txs.group("wallet", walletId));
-  for (const link of walletTxs.group("wallet", walletId)) {
-    const row = txs.get(link.txId);
+/** The rows that name a party, with those its links name, found through the indexes alone. */
+function partyRows(vault: Vault, named: Iterable<Row>, links: Iterable<{ txId: string }>): Set<Row> {
+  const rows = new Set(named);
+  for (const link of links) {
+    const row = vault.state.txs.get(link.txId);
     if (row !== undefined) rows.add(row);
   }
   return rows;
@@ -44,8 +33,15 @@ function candidates(
   walletId: string | undefined,
 ): Iterable<Row> {
   if (subjectId === undefined && walletId === undefined) return vault.state.txs.values();
-  const bySubject = subjectId === undefined ? undefined : subjectRows(vault, subjectId);
-  const byWallet = walletId === undefined ? undefined : walletRows(vault, walletId);
+  const { txs, subjectTxs, walletTxs } = vault.state;
+  const bySubject =
+    subjectId === undefined
+      ? undefined
+      : partyRows(vault, txs.group("subject", subjectId), subjectTxs.group("subject", subjectId));
+  const byWallet =
+    walletId === undefined
+      ? undefined
+      : partyRows(vault, txs.group("wallet", walletId), walletTxs.group("wallet", walletId));
   if (bySubject === undefined) return byWallet!;
   if (byWallet === undefined) return bySubject;
   return [...bySubject].filter((row) => byWallet.has(row));

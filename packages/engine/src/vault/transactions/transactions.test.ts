@@ -590,6 +590,23 @@ describe("tx.list", () => {
     expect(view.toWalletLabel).toBe(shortAddress(coldAddress));
   });
 
+  it("answers a hand-written row with keys it does not know, keeping them, and voids it without them", async () => {
+    const { desk, ani } = await ledgerDesk();
+    let row: Row = {};
+    await withFiles(desk, async (fx) => {
+      const extra = JSON.parse('{"__proto__": {"polluted": true}, "legacyRef": "L-1"}') as Row;
+      row = await fx.postTx({ ...txRow({ primarySubjectId: ani, asset: "BTC" }), ...extra });
+    });
+    const [view] = await desk.call<Row[]>("tx.list");
+    expect(Object.getPrototypeOf(view)).toBe(Object.prototype);
+    expect(Object.hasOwn(view, "__proto__") && view.legacyRef).toBe("L-1");
+    expect(({} as Row).polluted).toBeUndefined();
+    const voided = await desk.call<Row>("tx.void", { id: row.id, reason: "old" });
+    expect(Object.hasOwn(voided, "__proto__") || Object.hasOwn(voided, "legacyRef")).toBe(false);
+    await desk.reopen();
+    expect(await desk.call("tx.chain.verify")).toEqual({ ok: true, breakAt: null, length: 2 });
+  });
+
   it.each([
     ["TQn9Y2khEsLJW1", "TQn9Y2khEsLJW1"],
     ["TQn9Y2khEsLJW1C", "TQn9Y2…JW1C"],

@@ -35,12 +35,15 @@ export function replacedByOf(vault: Vault, id: string): string | null {
 
 /** One row as every transaction read and posting answers it; missing parties read as null. */
 export function decorateTx(vault: Vault, row: Held<Transaction>): TransactionView {
-  return {
-    ...row,
+  const view = {
     primarySubjectName: subjectName(vault, row.primarySubjectId),
     counterpartySubjectName: subjectName(vault, row.counterpartySubjectId),
     fromWalletLabel: walletLabel(vault, row.fromWalletId),
     toWalletLabel: walletLabel(vault, row.toWalletId),
     replacedById: replacedByOf(vault, row.id),
   };
+  // On rows this wide, a spread followed by more keys costs many times what Object.assign does; but
+  // assigning an own "__proto__" key (a hand-edited line may hold one) would set the prototype.
+  if (Object.hasOwn(row, "__proto__")) return { ...row, ...view };
+  return Object.assign({}, row, view);
 }
