@@ -185,6 +185,15 @@ describe("provider batches", () => {
     await desk.reopen();
     expect(await desk.call("kyt.chain.verify")).toEqual({ ok: true, breakAt: null, length: 5 });
     expect(await desk.call("kyt.summary")).toEqual({ [tx.id]: "medium" });
+
+    // A hand edit of a row breaks the chain there; appends go on from the last row.
+    await withFiles(desk, async (fx) => {
+      const text = await fx.read("kyt/events.jsonl");
+      await fx.write("kyt/events.jsonl", text.replace('"factor":"Sanctions"', '"factor":"Nothing"'));
+    });
+    expect(await desk.call("kyt.chain.verify")).toEqual({ ok: false, breakAt: sanctions.id, length: 5 });
+    const after = await record(result(1));
+    expect(after.history.at(-1)).toMatchObject({ seq: 6, prevHash: second.history[4].hash });
   });
 });
 

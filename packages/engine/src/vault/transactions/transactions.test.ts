@@ -344,6 +344,29 @@ describe("posting", () => {
   });
 });
 
+describe("a vault newer than the engine", () => {
+  it("refuses every ledger write before it looks at the payload", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const posted = await desk.call<Row>("tx.post", { tx: buy(ani) });
+    desk.vault.state.config.schemaVersion = 3;
+    const writes: [string, unknown][] = [
+      ["tx.draft.save", { tx: {} }],
+      ["tx.draft.delete", { id: "TX-none" }],
+      ["tx.post", {}],
+      ["tx.void", {}],
+      ["tx.adjust", { id: posted.id, reason: "x" }],
+      ["kyt.record", {}],
+      ["kyt.sumsub.record", {}],
+    ];
+    for (const [op, payload] of writes) {
+      expect(await desk.invoke(op, payload), op).toMatchObject({
+        ok: false,
+        code: "VAULT_NEWER_THAN_ENGINE",
+      });
+    }
+  });
+});
+
 describe("voids and adjustments", () => {
   it("replace a row once with a new row of the same number, and refuse in the replaceable-row order", async () => {
     pinClock(T0);
