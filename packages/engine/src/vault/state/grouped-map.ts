@@ -9,27 +9,22 @@ export type GroupNames = string | null | readonly (string | null)[];
  * `clear`, the only ways to change the map.
  */
 export class GroupedMap<K, V, G extends string = string> extends Map<K, V> {
-  private readonly groups = new Map<G, Map<string, Map<K, V>>>();
+  /** Per grouping, its name's groups, each a map of its entries. */
+  private readonly groups: { by: G; of: (value: V) => GroupNames; named: Map<string, Map<K, V>> }[];
 
-  constructor(private readonly groupings: Readonly<Record<G, (value: V) => GroupNames>>) {
+  constructor(groupings: Readonly<Record<G, (value: V) => GroupNames>>) {
+    // Map's constructor calls no overridden method when it is given no entries.
     super();
-    // Map's constructor never calls the overridden `set` here, as no entries are given.
+    this.groups = (Object.keys(groupings) as G[]).map((by) => ({ by, of: groupings[by], named: new Map() }));
   }
 
   override set(key: K, value: V): this {
     const before = super.get(key);
     super.set(key, value);
-    for (const by of this.groupingNames()) {
-      const names = namesOf(this.groupings[by](value));
+    for (const { of, named } of this.groups) {
+      const names = namesOf(of(value));
       if (before !== undefined) {
-        for (const name of namesOf(this.groupings[by](before))) {
-          if (!names.includes(name)) this.leave(by, name, key);
-        }
-      }
-      let named = this.groups.get(by);
-      if (named === undefined) {
-        named = new Map();
-        this.groups.set(by, named);
+        for (const name of namesOf(of(before))) if (!names.includes(name)) leave(named, name, key);
       }
       for (const name of names) {
         // An entry new to its group comes last in it, as a new key does in the map; one already
@@ -44,45 +39,41 @@ export class GroupedMap<K, V, G extends string = string> extends Map<K, V> {
 
   override delete(key: K): boolean {
     const before = super.get(key);
-    if (before !== undefined) this.ungroup(key, before);
+    if (before !== undefined) {
+      for (const { of, named } of this.groups)
+        for (const name of namesOf(of(before))) leave(named, name, key);
+    }
     return super.delete(key);
   }
 
   override clear(): void {
-    this.groups.clear();
+    for (const { named } of this.groups) named.clear();
     super.clear();
   }
 
   /** The entries of one group of a grouping, in the map's order. */
   group(by: G, name: string): IterableIterator<V> {
-    return (this.groups.get(by)?.get(name) ?? new Map<K, V>()).values();
+    const group = this.groups.find((g) => g.by === by)?.named.get(name);
+    return (group ?? EMPTY).values() as IterableIterator<V>;
   }
 
   /** The first entry of one group, in the map's order. */
   first(by: G, name: string): V | undefined {
     return this.group(by, name).next().value;
   }
-
-  private groupingNames(): G[] {
-    return Object.keys(this.groupings) as G[];
-  }
-
-  private ungroup(key: K, value: V): void {
-    for (const by of this.groupingNames()) {
-      for (const name of namesOf(this.groupings[by](value))) this.leave(by, name, key);
-    }
-  }
-
-  private leave(by: G, name: string, key: K): void {
-    const named = this.groups.get(by);
-    const group = named?.get(name);
-    group?.delete(key);
-    if (group?.size === 0) named?.delete(name);
-  }
 }
 
-function namesOf(names: GroupNames): string[] {
-  if (names === null) return [];
+const EMPTY: ReadonlyMap<unknown, unknown> = new Map();
+const NONE: readonly string[] = [];
+
+function leave<K, V>(named: Map<string, Map<K, V>>, name: string, key: K): void {
+  const group = named.get(name);
+  group?.delete(key);
+  if (group?.size === 0) named.delete(name);
+}
+
+function namesOf(names: GroupNames): readonly string[] {
+  if (names === null) return NONE;
   if (typeof names === "string") return [names];
   const out: string[] = [];
   for (const name of names) if (name !== null && !out.includes(name)) out.push(name);
