@@ -131,6 +131,10 @@ async function measure(size: VaultSize): Promise<Figures> {
       ["subject.list", "subject.list", {}],
       ["wallet.list", "wallet.list", {}],
       ["subject search", "subject.list", { query: "7@example" }],
+      ["tx.list", "tx.list", {}],
+      ["tx.list of a subject", "tx.list", { subjectId: subjectId(0) }],
+      ["tx.list of a wallet", "tx.list", { walletId: walletId(0) }],
+      ["kyt.summary", "kyt.summary", undefined],
     ];
     for (const [label, op, payload] of ops) {
       queries[label] = await timed(async () => {
@@ -146,6 +150,20 @@ async function measure(size: VaultSize): Promise<Figures> {
       "link.subjectWallet.set": await perCall(engine, "link.subjectWallet.set", (n) => ({
         subjectId: subjectId(n % size.subjects),
         walletId: walletId((n + 1) % size.wallets),
+      })),
+      // Subjects of even number are approved; BTC is no stablecoin, so no rate is needed.
+      "tx.post": await perCall(engine, "tx.post", (n) => ({
+        tx: {
+          bookedAt: "2026-06-15T10:00:00+04:00",
+          direction: "buy",
+          asset: "BTC",
+          qty: "0.25",
+          price: "60000",
+          primarySubjectId: subjectId((2 * n) % size.subjects),
+          fromWalletId: walletId(n % size.wallets),
+          toWalletId: walletId((n + 1) % size.wallets),
+        },
+        actorRole: "operator",
       })),
     };
     await engine.call("vault.close");

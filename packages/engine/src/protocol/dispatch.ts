@@ -2,10 +2,12 @@
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
 import { caseRows } from "../vault/cases/index.js";
 import { kycRows } from "../vault/kyc/index.js";
+import { kytRows } from "../vault/kyt/index.js";
 import { linkRows } from "../vault/links/index.js";
 import { rateRows } from "../vault/rates/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
 import { subjectRows } from "../vault/subjects/index.js";
+import { txRows } from "../vault/transactions/index.js";
 import { walletRows } from "../vault/wallets/index.js";
 import { engineRows, syncRows } from "./engine-rows.js";
 import { EngineError } from "./errors.js";
@@ -68,6 +70,8 @@ const AREA_TABLES: readonly RowTable[] = [
   walletRows,
   linkRows,
   rateRows,
+  txRows,
+  kytRows,
   caseRows,
   packRows,
   syncRows,

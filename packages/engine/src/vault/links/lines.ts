@@ -14,12 +14,6 @@ export function today(vault: Vault): string {
   return isoDateOnly(vault.now());
 }
 
-/** The live link of a pair: the first in map order that matches, as a pair has at most one. */
-export function findLink<T>(links: Map<string, T>, matches: (link: T) => boolean): T | undefined {
-  for (const link of links.values()) if (matches(link)) return link;
-  return undefined;
-}
-
 // Each line is built key by key, so it is written in the record's key order whatever the held
 // object looks like.
 

@@ -4,11 +4,13 @@ import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { type LinkSetOptions, type RemoveResult, subjectTxPairSchema, subjectTxSetSchema } from "./inputs.js";
-import { findLink, refuseSeedLink, subjectTxLine } from "./lines.js";
+import { refuseSeedLink, subjectTxLine } from "./lines.js";
 import { requireSubject, requireTx } from "./require.js";
 
+/** The live link of a pair, looked for among the transaction's links only. */
 function pairOf(vault: Vault, subjectId: string, txId: string): SubjectTxLink | undefined {
-  return findLink(vault.state.subjectTxs, (l) => l.subjectId === subjectId && l.txId === txId);
+  for (const link of vault.state.subjectTxs.group("tx", txId)) if (link.subjectId === subjectId) return link;
+  return undefined;
 }
 
 /**

@@ -22,7 +22,7 @@ async function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<Sub
 
 /** The live link of a pair, looked for among the wallet's links only. */
 function pairOf(vault: Vault, subjectId: string, walletId: string): SubjectWalletLink | undefined {
-  for (const link of vault.state.subjectWallets.group(walletId))
+  for (const link of vault.state.subjectWallets.group("wallet", walletId))
     if (link.subjectId === subjectId) return link;
   return undefined;
 }
@@ -49,7 +49,7 @@ export async function setSubjectWallet(
     return { ...(await writeRevision(vault, { ...existing, role: input.role, rev: existing.rev + 1 })) };
   }
 
-  const others = [...vault.state.subjectWallets.group(input.walletId)];
+  const others = [...vault.state.subjectWallets.group("wallet", input.walletId)];
   const shared = others.length > 0;
   const created = await writeRevision(vault, {
     id: newId("link"),

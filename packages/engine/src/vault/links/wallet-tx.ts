@@ -4,11 +4,13 @@ import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { type LinkSetOptions, type RemoveResult, walletTxPairSchema, walletTxSetSchema } from "./inputs.js";
-import { findLink, refuseSeedLink, walletTxLine } from "./lines.js";
+import { refuseSeedLink, walletTxLine } from "./lines.js";
 import { requireTx, requireWallet } from "./require.js";
 
+/** The live link of a pair, looked for among the transaction's links only. */
 function pairOf(vault: Vault, walletId: string, txId: string): WalletTxLink | undefined {
-  return findLink(vault.state.walletTxs, (l) => l.walletId === walletId && l.txId === txId);
+  for (const link of vault.state.walletTxs.group("tx", txId)) if (link.walletId === walletId) return link;
+  return undefined;
 }
 
 async function writeRevision(vault: Vault, link: WalletTxLink): Promise<WalletTxLink> {

@@ -1,47 +1,81 @@
-/**
- * A map that also keeps its entries grouped by one of their values, so the entries of one group
- * are found without looking at the others. Within a group the entries keep the map's own order.
- * Entries are kept grouped through `set`, `delete` and `clear`, the only ways to change the map.
- */
-export class GroupedMap<K, V> extends Map<K, V> {
-  private readonly groups = new Map<string, Map<K, V>>();
+/** The groups one entry belongs to under one grouping; null and repeated names count once or not at all. */
+export type GroupNames = string | null | readonly (string | null)[];
 
-  constructor(private readonly groupOf: (value: V) => string) {
+/**
+ * A map that also keeps its entries grouped, under one or more named groupings, so the entries of
+ * one group are found without looking at the others. An entry may belong to several groups of one
+ * grouping (a transaction to its primary and its counterparty subject) or to none. Within a group
+ * the entries keep the map's own order. Entries are kept grouped through `set`, `delete` and
+ * `clear`, the only ways to change the map.
+ */
+export class GroupedMap<K, V, G extends string = string> extends Map<K, V> {
+  /** Per grouping, its name's groups, each a map of its entries. */
+  private readonly groups: { by: G; of: (value: V) => GroupNames; named: Map<string, Map<K, V>> }[];
+
+  constructor(groupings: Readonly<Record<G, (value: V) => GroupNames>>) {
+    // Map's constructor calls no overridden method when it is given no entries.
     super();
+    this.groups = (Object.keys(groupings) as G[]).map((by) => ({ by, of: groupings[by], named: new Map() }));
   }
 
   override set(key: K, value: V): this {
     const before = super.get(key);
-    if (before !== undefined && this.groupOf(before) !== this.groupOf(value)) this.ungroup(key, before);
     super.set(key, value);
-    // An entry new to its group comes last in it, as a new key does in the map.
-    const group = this.groups.get(this.groupOf(value));
-    if (group === undefined) this.groups.set(this.groupOf(value), new Map([[key, value]]));
-    else group.set(key, value);
+    for (const { of, named } of this.groups) {
+      const names = namesOf(of(value));
+      if (before !== undefined) {
+        for (const name of namesOf(of(before))) if (!names.includes(name)) leave(named, name, key);
+      }
+      for (const name of names) {
+        // An entry new to its group comes last in it, as a new key does in the map; one already
+        // in it keeps its place.
+        const group = named.get(name);
+        if (group === undefined) named.set(name, new Map([[key, value]]));
+        else group.set(key, value);
+      }
+    }
     return this;
   }
 
   override delete(key: K): boolean {
     const before = super.get(key);
-    if (before === undefined) return super.delete(key);
-    this.ungroup(key, before);
+    if (before !== undefined) {
+      for (const { of, named } of this.groups)
+        for (const name of namesOf(of(before))) leave(named, name, key);
+    }
     return super.delete(key);
   }
 
   override clear(): void {
-    this.groups.clear();
+    for (const { named } of this.groups) named.clear();
     super.clear();
   }
 
-  /** The entries of one group, in the map's order. */
-  group(name: string): IterableIterator<V> {
-    return (this.groups.get(name) ?? new Map<K, V>()).values();
+  /** The entries of one group of a grouping, in the map's order. */
+  group(by: G, name: string): IterableIterator<V> {
+    const group = this.groups.find((g) => g.by === by)?.named.get(name);
+    return (group ?? EMPTY).values() as IterableIterator<V>;
   }
 
-  private ungroup(key: K, value: V): void {
-    const name = this.groupOf(value);
-    const group = this.groups.get(name);
-    group?.delete(key);
-    if (group?.size === 0) this.groups.delete(name);
+  /** The first entry of one group, in the map's order. */
+  first(by: G, name: string): V | undefined {
+    return this.group(by, name).next().value;
   }
+}
+
+const EMPTY: ReadonlyMap<unknown, unknown> = new Map();
+const NONE: readonly string[] = [];
+
+function leave<K, V>(named: Map<string, Map<K, V>>, name: string, key: K): void {
+  const group = named.get(name);
+  group?.delete(key);
+  if (group?.size === 0) named.delete(name);
+}
+
+function namesOf(names: GroupNames): readonly string[] {
+  if (names === null) return NONE;
+  if (typeof names === "string") return [names];
+  const out: string[] = [];
+  for (const name of names) if (name !== null && !out.includes(name)) out.push(name);
+  return out;
 }

@@ -101,7 +101,7 @@ describe("loadState", () => {
     expect(s.files.get(id)).toEqual([entry]);
     expect(s.txs.get(tx.id as string)).toEqual(tx);
     expect(s.chainHead).toBe(tx.hash);
-    expect(s.drafts.get(draft.id as string)?.status).toBe("draft");
+    expect(s.drafts.get(draft.id as string)?.draft.status).toBe("draft");
     expect(s.rates.get("2026-03-10|USDT")).toMatchObject({ rate: "400.5", note: "", removed: false });
     expect(s.kyt).toEqual([kyt]);
     expect(s.kytChainHead).toBe(kyt.hash);

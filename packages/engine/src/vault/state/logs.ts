@@ -17,12 +17,18 @@ import { rateKey } from "./rate-key.js";
 import type { VaultState } from "./types.js";
 import { validateOrCorrupt, validateOrInternal, vaultRelative } from "./validate-record.js";
 
-/** Drafts are held as validated; a draft that is not JSON or not a valid draft is an internal failure. */
+/**
+ * Drafts are held as validated, with the file each was read from; a draft that is not JSON or not a
+ * valid draft is an internal failure. A draft whose id a chained row already holds is the leftover
+ * of a posting cut short after its row was appended: it is ignored, so it can never post twice.
+ * Runs after the chain is loaded.
+ */
 export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<void> {
   for (const file of await listFiles(paths.txDraftsDir, ".json")) {
     const raw: unknown = JSON.parse(await readText(file));
     const draft = validateOrInternal(transactionDraftSchema, raw, vaultRelative(paths.root, file));
-    state.drafts.set(draft.id, draft);
+    if (state.txs.has(draft.id)) continue;
+    state.drafts.set(draft.id, { draft, path: file });
   }
 }
 
@@ -49,6 +55,11 @@ async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: st
 export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {
   const { rows, status } = await loadValidatedChain(paths.kytEventsJsonl, "kyt/events.jsonl", kytEntrySchema);
   state.kyt = rows;
+  for (const row of rows) {
+    const list = state.kytByTx.get(row.txId);
+    if (list === undefined) state.kytByTx.set(row.txId, [row]);
+    else list.push(row);
+  }
   state.kytChainHead = status.head;
   state.kytChainOk = status.ok;
   state.kytChainBreakAt = status.breakAt;

@@ -30,6 +30,16 @@ export interface MarkdownRecord<T> {
   path: string;
 }
 
+/** The groupings of the transaction rows: by subject and wallet named, and by the row replaced. */
+export type TxGrouping = "subject" | "wallet" | "replaces";
+
+/** A draft as read, with the file it was read from, which its saves rewrite and its removal removes. */
+export interface StoredDraft {
+  draft: TransactionDraft;
+  /** Absolute path of the draft file. */
+  path: string;
+}
+
 /**
  * The whole open vault in memory. Maps keep the order in which their entries were first added:
  * the order of reading, then entries made later by handlers at the end.
@@ -43,15 +53,20 @@ export interface VaultState {
   wallets: Map<string, MarkdownRecord<Wallet>>;
   cases: Map<string, MarkdownRecord<Case>>;
   orders: Map<string, MarkdownRecord<ClientOrder>>;
-  /** Every posted, void and adjustment row by id, the sample desk's rows included. */
-  txs: Map<string, Held<Transaction>>;
+  /**
+   * Every posted, void and adjustment row by id, the sample desk's rows included; grouped by the
+   * subjects and wallets the row names and by the row it replaces.
+   */
+  txs: GroupedMap<string, Held<Transaction>, TxGrouping>;
   /** Ids of the vault's own chained rows in append order; sample rows are not in it. */
   chainOrder: string[];
-  drafts: Map<string, TransactionDraft>;
+  drafts: Map<string, StoredDraft>;
   /** Grouped by wallet id, so one wallet's links are found without the others. */
-  subjectWallets: GroupedMap<string, SubjectWalletLink>;
-  subjectTxs: Map<string, SubjectTxLink>;
-  walletTxs: Map<string, WalletTxLink>;
+  subjectWallets: GroupedMap<string, SubjectWalletLink, "wallet">;
+  /** Grouped by subject id and by transaction id. */
+  subjectTxs: GroupedMap<string, SubjectTxLink, "subject" | "tx">;
+  /** Grouped by wallet id and by transaction id. */
+  walletTxs: GroupedMap<string, WalletTxLink, "wallet" | "tx">;
   /** Attachment lists by subject id. */
   files: Map<string, FileEntry[]>;
   chainHead: string;
@@ -71,6 +86,8 @@ export interface VaultState {
   /** Current rates by rate key (see `rateKey`). */
   rates: Map<string, RateEntry>;
   kyt: KytEntry[];
+  /** The rows of `kyt` by transaction id, each list in log order; transactions in order of first row. */
+  kytByTx: Map<string, KytEntry[]>;
   kytChainHead: string;
   kytChainOk: boolean;
   kytChainBreakAt: string | null;

@@ -1,0 +1,43 @@
+import { EngineError, notFound } from "../../protocol/errors.js";
+import { checkRequired, validateExtras } from "../packs/index.js";
+import { applyRateRules } from "../rates/index.js";
+import type { Vault } from "../vault.js";
+import { applyEconomicsRules, type CandidateRow } from "./economics.js";
+
+function idOf(row: CandidateRow, key: string): string | null {
+  const value = row[key];
+  return typeof value === "string" && value !== "" ? value : null;
+}
+
+function requireRecord(records: ReadonlyMap<string, unknown>, row: CandidateRow, key: string): void {
+  const id = idOf(row, key);
+  if (id !== null && !records.has(id)) throw notFound(key, id);
+}
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === "";
+}
+
+/**
+ * The checks every row passes before it is posted or adjusted, in order; the first failure ends
+ * them and nothing has been written. The economics and rate rules may fill or remove fields of the
+ * row. Closed subjects and the sample desk's subjects, wallets and rows count as existing.
+ */
+export function validateForPosting(vault: Vault, row: CandidateRow, previousExtras: unknown): void {
+  const { state } = vault;
+  if (row.kind !== "internal" && idOf(row, "primarySubjectId") === null) {
+    throw new EngineError("TX_NEEDS_SUBJECT", { field: "primarySubjectId" });
+  }
+  requireRecord(state.subjects, row, "primarySubjectId");
+  requireRecord(state.subjects, row, "counterpartySubjectId");
+  requireRecord(state.wallets, row, "fromWalletId");
+  requireRecord(state.wallets, row, "toWalletId");
+  if (row.direction === "exchange" && (isEmpty(row.assetOut) || isEmpty(row.qtyOut))) {
+    throw new EngineError("REQUIRED", { field: "assetOut" });
+  }
+  applyEconomicsRules(row, state.pack.id);
+  applyRateRules(vault, row);
+  requireRecord(state.txs, row, "relatedId");
+  validateExtras(vault, "tx", row.extras, previousExtras);
+  checkRequired(vault, "tx", row);
+}

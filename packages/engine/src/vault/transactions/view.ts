@@ -1,0 +1,49 @@
+import type { Transaction } from "../../schema/records/transaction.js";
+import type { Held } from "../state/index.js";
+import type { Vault } from "../vault.js";
+
+/** A chained row with the names of its parties and the row that replaces it. */
+export type TransactionView = Held<Transaction> & {
+  primarySubjectName: string | null;
+  counterpartySubjectName: string | null;
+  fromWalletLabel: string | null;
+  toWalletLabel: string | null;
+  replacedById: string | null;
+};
+
+const SHORT_LIMIT = 14;
+
+/** An address longer than 14 characters as its first 6, "…" and its last 4; a shorter one whole. */
+export function shortAddress(address: string): string {
+  return address.length > SHORT_LIMIT ? `${address.slice(0, 6)}…${address.slice(-4)}` : address;
+}
+
+function subjectName(vault: Vault, id: string | null): string | null {
+  return id === null ? null : (vault.state.subjects.get(id)?.meta.displayName ?? null);
+}
+
+function walletLabel(vault: Vault, id: string | null): string | null {
+  const wallet = id === null ? undefined : vault.state.wallets.get(id);
+  if (wallet === undefined) return null;
+  return wallet.meta.label !== "" ? wallet.meta.label : shortAddress(wallet.meta.address);
+}
+
+/** The id of the row that replaces `id`, looked up, never searched for. */
+export function replacedByOf(vault: Vault, id: string): string | null {
+  return vault.state.txs.first("replaces", id)?.id ?? null;
+}
+
+/** One row as every transaction read and posting answers it; missing parties read as null. */
+export function decorateTx(vault: Vault, row: Held<Transaction>): TransactionView {
+  const view = {
+    primarySubjectName: subjectName(vault, row.primarySubjectId),
+    counterpartySubjectName: subjectName(vault, row.counterpartySubjectId),
+    fromWalletLabel: walletLabel(vault, row.fromWalletId),
+    toWalletLabel: walletLabel(vault, row.toWalletId),
+    replacedById: replacedByOf(vault, row.id),
+  };
+  // On rows this wide, a spread followed by more keys costs many times what Object.assign does; but
+  // assigning an own "__proto__" key (a hand-edited line may hold one) would set the prototype.
+  if (Object.hasOwn(row, "__proto__")) return { ...row, ...view };
+  return Object.assign({}, row, view);
+}
