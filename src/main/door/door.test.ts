@@ -9,6 +9,7 @@ import { EngineHost } from "../engine/engine-host.js";
 import { engineEntry } from "../engine-entry.js";
 import { idleUpdater, signedOutAuth, silentTelemetry, type Telemetry } from "../services/stand-ins.js";
 import { FakeShell, type FakeWindow } from "../shell/fake.js";
+import { forkWorker } from "../shell/worker.js";
 import { HostStores } from "../stores/host-stores.js";
 import { appPageOf } from "../window/app-page.js";
 import { handleInvoke, registerIpc } from "./door.js";
@@ -53,7 +54,7 @@ function nested(depth: number): unknown {
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), "tallyvane-door-"));
   engine = new EngineHost({
-    worker: { fork: (script, options) => new FakeShell().worker.fork(script, options) },
+    worker: { fork: forkWorker },
     script: engineEntry(),
     env: engineEnvironment(process.env, engineFolders(null)),
     clock: systemClock,
