@@ -44,12 +44,12 @@ async function until<T>(probe: () => Promise<T | undefined> | T | undefined, ms 
 }
 
 /** Processes whose environment names this run's user-data folder: the host, its engine, its browser. */
-function processesOfRun(): number[] {
+function processesOfRun(folder = userData): number[] {
   const pids: number[] = [];
   for (const name of readdirSync("/proc")) {
     if (!/^\d+$/.test(name)) continue;
     try {
-      if (readFileSync(`/proc/${name}/environ`, "latin1").includes(userData)) pids.push(Number(name));
+      if (readFileSync(`/proc/${name}/environ`, "latin1").includes(folder)) pids.push(Number(name));
     } catch {
       // Gone meanwhile, or not ours to read.
     }
@@ -227,5 +227,34 @@ describe("a run without its browser", () => {
     expect(text.trimEnd().split("\n")).toHaveLength(1);
     expect(text).toContain("/nonexistent/chromium");
     expect(text).toContain("apt-get install -y chromium");
+  });
+});
+
+describe("a host killed outright", () => {
+  it("leaves nothing behind: the engine leaves with its channel, the browser with its pipe", async () => {
+    const folder = join(root, "killed");
+    const port = await freePort();
+    const killed = spawn(process.execPath, ["out/main/main.js"], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        TALLYVANE_USER_DATA: folder,
+        TALLYVANE_HEADLESS: "1",
+        TALLYVANE_DEVTOOLS_PORT: String(port),
+      },
+      stdio: "ignore",
+    });
+    const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+    const shown = await until(() =>
+      other
+        .contexts()[0]
+        ?.pages()
+        .find((p) => p.url().endsWith(INDEX_SUFFIX)),
+    );
+    await until(async () => (await shown.textContent("#status"))?.startsWith("Engine 0.1.0"));
+    await other.close();
+    expect(processesOfRun(folder).length).toBeGreaterThan(2);
+    killed.kill("SIGKILL");
+    await until(() => processesOfRun(folder).length === 0, 10_000);
   });
 });
