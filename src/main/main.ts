@@ -8,7 +8,7 @@ import { engineEnvironment, engineFolders } from "./engine/engine-env.js";
 import { engineEntry } from "./engine-entry.js";
 import { RENDERER_DIR, REPO_ROOT } from "./paths.js";
 import { createChromiumShell } from "./shell/chromium/chromium-shell.js";
-import { bootstrap, type HostRun, ShellStartError } from "./start/bootstrap.js";
+import { bootstrap, ShellStartError } from "./start/bootstrap.js";
 import { RunContractError, runContract } from "./start/run-contract.js";
 import { HostStores } from "./stores/host-stores.js";
 import { appPageOf } from "./window/app-page.js";
@@ -48,9 +48,8 @@ async function main(): Promise<void> {
   for (const signal of ["SIGTERM", "SIGINT"] as const) process.on(signal, () => shell.app.quit());
 
   const config = resolveConfig({ isPackaged: IS_PACKAGED, environment: env });
-  let run: HostRun;
   try {
-    run = await bootstrap({
+    await bootstrap({
       shell,
       stores: new HostStores(contract.userData),
       clock: systemClock,
@@ -74,7 +73,6 @@ async function main(): Promise<void> {
       `Chromium could not be started (${wanted}): ${firstLine(message)}; install it with: apt-get install -y chromium`,
     );
   }
-  void run;
 }
 
 void main();
