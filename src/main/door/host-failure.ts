@@ -1,23 +1,11 @@
 // The host's own failures, with the engine's sentences for the two codes the host raises itself.
 import { ERROR_MESSAGES, type Failure, type ResultEnvelope } from "@tallyvane/engine";
+import { failureWith } from "../failure.js";
+import { isRecord } from "../stores/json-store.js";
 
 export function hostFailure(code: string, detail?: string, field?: string | null): Failure {
   // Any other code passed in takes the sentences of INTERNAL.
-  const sentences = ERROR_MESSAGES[code === "UNKNOWN_OP" ? "UNKNOWN_OP" : "INTERNAL"];
-  const failure: Failure = {
-    ok: false,
-    code: code as Failure["code"],
-    field: field ?? null,
-    messageHy: sentences.hy,
-    messageRu: sentences.ru,
-    messageEn: sentences.en,
-  };
-  if (detail !== undefined && detail !== "") failure.detail = detail;
-  return failure;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return failureWith(code, ERROR_MESSAGES[code === "UNKNOWN_OP" ? "UNKNOWN_OP" : "INTERNAL"], detail, field);
 }
 
 /** The failure code of an answer: a failed envelope's, or a failed outcome's inside a success. */

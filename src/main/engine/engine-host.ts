@@ -3,8 +3,10 @@
 // stopping, restarts it after a crash, and stops it at quit after asking it to close the vault.
 import type { Failure, ResultEnvelope } from "@tallyvane/engine";
 import type { HostClock, TimerHandle } from "../clock.js";
+import { failureWith } from "../failure.js";
 import { Emitter } from "../shell/events.js";
 import type { ShellWorker, WorkerProcess } from "../shell/types.js";
+import { isRecord } from "../stores/json-store.js";
 import { ENGINE_HOST_TEXTS, type EngineHostCase } from "./engine-texts.js";
 
 export const INVOKE_TIMEOUT_MS = 120_000;
@@ -45,21 +47,7 @@ interface Pending {
 }
 
 export function engineHostFailure(kind: EngineHostCase, detail?: string): Failure {
-  const texts = ENGINE_HOST_TEXTS[kind];
-  const failure: Failure = {
-    ok: false,
-    code: "INTERNAL",
-    field: null,
-    messageHy: texts.hy,
-    messageRu: texts.ru,
-    messageEn: texts.en,
-  };
-  if (detail !== undefined && detail !== "") failure.detail = detail;
-  return failure;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+  return failureWith("INTERNAL", ENGINE_HOST_TEXTS[kind], detail);
 }
 
 export class EngineHost implements EngineCaller {
