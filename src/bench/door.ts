@@ -1,11 +1,11 @@
 // The door's round trips, beside the same list in-process and through the bridge in headless
 // Chromium: what the copies on the way cost. No targets; figures only. It runs from .bench/host and
-// imports the host's built scripts, whose relative place is the same from here and from there.
-import { existsSync, mkdtempSync, rmSync } from "node:fs";
+// imports the built host and the engine bench's vault generator, which lie at the same relative
+// places from here and from there.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { fileURLToPath } from "node:url";
 import { Engine } from "@tallyvane/engine";
 import type { Page } from "playwright-core";
 import { systemClock } from "../../out/main/clock.js";
@@ -17,6 +17,7 @@ import { createChromiumShell } from "../../out/main/shell/chromium/chromium-shel
 import { bootstrap } from "../../out/main/start/bootstrap.js";
 import { HostStores } from "../../out/main/stores/host-stores.js";
 import { appPageOf } from "../../out/main/window/app-page.js";
+import { generateRecords } from "../../packages/engine/.bench/generate.js";
 
 const SUBJECTS = 5000;
 const ROUNDS = 30;
@@ -44,19 +45,6 @@ function row(label: string, value: string): void {
 
 const ms = (value: number) => `${value.toFixed(3).padStart(10)} ms`;
 
-interface Generator {
-  generateRecords(root: string, size: Record<string, number>): Promise<void>;
-}
-
-/** The engine bench's deterministic vault generator, from where the engine's bench build puts it. */
-async function generator(): Promise<Generator> {
-  const places = ["../../packages/engine/.bench/generate.js", "../../packages/engine/dist/bench/generate.js"];
-  for (const place of places) {
-    if (existsSync(fileURLToPath(new URL(place, import.meta.url)))) return (await import(place)) as Generator;
-  }
-  throw new Error("The engine bench's generator is not built; run npm run build");
-}
-
 async function makeVault(parentDir: string): Promise<string> {
   const engine = new Engine({ actor: "bench" });
   const created = (await engine.call("vault.create", { parentDir, name: "bench", locale: "en" })) as {
@@ -64,7 +52,7 @@ async function makeVault(parentDir: string): Promise<string> {
   };
   await engine.call("vault.close");
   const size = { subjects: SUBJECTS, wallets: 1, txs: 1, months: 1, links: 1, kycEvents: 1, kyt: 1 };
-  await (await generator()).generateRecords(created.path, size);
+  await generateRecords(created.path, size);
   return created.path;
 }
 
