@@ -45,6 +45,18 @@ interface NetworkRequest {
 }
 const SHELL_BINDING = "__zoroShell";
 
+/**
+ * An answer as JSON text when it has one: the browser takes a text across far faster than the
+ * same value as a tree of objects. Anything JSON cannot hold crosses as it is.
+ */
+function asJsonText(answer: unknown): unknown {
+  try {
+    return JSON.stringify(answer) ?? answer;
+  } catch {
+    return answer;
+  }
+}
+
 function rgbOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
   const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? "");
   if (m === null) return null;
@@ -295,8 +307,8 @@ export class ChromiumPage implements ShellPage {
   }
 
   private async installBridge(page: Page): Promise<void> {
-    await page.exposeBinding(INVOKE_BINDING, (source: BindingSource, op: unknown, payload: unknown) =>
-      this.host.invoke(this.id, source, op, payload),
+    await page.exposeBinding(INVOKE_BINDING, async (source: BindingSource, op: unknown, payload: unknown) =>
+      asJsonText(await this.host.invoke(this.id, source, op, payload)),
     );
     await page.exposeBinding(SHELL_BINDING, (source: BindingSource, kind: unknown, arg: unknown) =>
       this.onShellCall(source, kind, arg),
