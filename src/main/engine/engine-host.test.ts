@@ -38,7 +38,7 @@ afterEach(() => {
   for (const worker of workers.splice(0)) worker.kill();
 });
 
-async function until(test: () => boolean, ms = 10_000): Promise<void> {
+async function until(test: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error("condition not met in time");

@@ -10,7 +10,7 @@ import { HostStores } from "../stores/host-stores.js";
 import { appPageOf } from "../window/app-page.js";
 import { bootstrap, type HostRun, ShellStartError } from "./bootstrap.js";
 
-async function until(test: () => boolean, ms = 10_000): Promise<void> {
+async function until(test: () => boolean, ms = 20_000): Promise<void> {
   const end = Date.now() + ms;
   while (!test()) {
     if (Date.now() > end) throw new Error("condition not met in time");

@@ -187,6 +187,8 @@ describe("npm start", () => {
       window.open("file:///etc/hostname");
     });
     await until(() => stderr.includes("openExternal https://example.org/from-page"));
+    // A page the browser made for a refused window is closed at once.
+    await until(() => browser.contexts()[0]!.pages().length === pages);
     await new Promise((r) => setTimeout(r, 500));
     expect(stderr).not.toContain("/etc/hostname");
     expect(browser.contexts()[0]!.pages().length).toBe(pages);
