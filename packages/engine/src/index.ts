@@ -1,6 +1,13 @@
 // The engine module, as the host and other front ends use it. The window shares the schema modules.
 export { Engine } from "./protocol/engine.js";
-export { EngineError, type ErrorCode, type Failure, type ResultEnvelope } from "./protocol/errors.js";
+export {
+  EngineError,
+  ERROR_MESSAGES,
+  type ErrorCode,
+  type Failure,
+  failureOf,
+  type ResultEnvelope,
+} from "./protocol/errors.js";
 export { INTERNAL_OPS, isKnownOp, type OpName, ROLE_STAMPED_OPS } from "./protocol/ops.js";
 export { attachEngine, type EnginePort, serveFromParentPort } from "./protocol/port.js";
 export type {

@@ -82,7 +82,8 @@ export function bridgeScript(options: BridgeScriptOptions): string {
   }
 
   const zoro = {
-    invoke: (op, payload) => invokeBinding(op, payload),
+    // The host's answer comes as JSON text (an envelope is never a bare text), else as it is.
+    invoke: (op, payload) => invokeBinding(op, payload).then((answer) => (typeof answer === "string" ? JSON.parse(answer) : answer)),
     on: (handler) => {
       const listener = (message) => handler(message);
       listeners.add(listener);

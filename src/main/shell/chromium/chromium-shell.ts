@@ -427,7 +427,13 @@ export class ChromiumShell implements DesktopShell, PageHost {
 
   private createWindow(options: WindowOptions): ShellWindow {
     const id = this.nextId++;
-    const page = new ChromiumPage(id, this, options.bridge === true, this.takePage(options.partition));
+    const page = new ChromiumPage(
+      id,
+      this,
+      options.bridge === true,
+      this.takePage(options.partition),
+      options.backgroundColor,
+    );
     const window = new ChromiumWindow(id, structuredClone(options), page);
     this.windowList.push(window);
     return window;

@@ -45,6 +45,29 @@ interface NetworkRequest {
 }
 const SHELL_BINDING = "__zoroShell";
 
+/**
+ * An answer as JSON text when it has one: the browser takes a text across far faster than the
+ * same value as a tree of objects. Anything JSON cannot hold crosses as it is.
+ */
+function asJsonText(answer: unknown): unknown {
+  try {
+    return JSON.stringify(answer) ?? answer;
+  } catch {
+    return answer;
+  }
+}
+
+function rgbOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
+  const m = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(hex ?? "");
+  if (m === null) return null;
+  return {
+    r: Number.parseInt(m[1]!, 16),
+    g: Number.parseInt(m[2]!, 16),
+    b: Number.parseInt(m[3]!, 16),
+    a: 1,
+  };
+}
+
 function isTopFrame(source: BindingSource): boolean {
   return source.frame === source.page.mainFrame();
 }
@@ -69,6 +92,8 @@ export class ChromiumPage implements ShellPage {
     private readonly host: PageHost,
     private readonly bridge: boolean,
     page: Promise<Page>,
+    /** "#RRGGBB": what the page shows before it paints its own background. */
+    private readonly background?: string,
   ) {
     this.ready = page.then(async (p) => {
       await this.attach(p);
@@ -247,6 +272,8 @@ export class ChromiumPage implements ShellPage {
     });
     this.cdp = await page.context().newCDPSession(page);
     await this.cdp.send("Page.enable");
+    const color = rgbOf(this.background);
+    if (color !== null) await this.cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
     this.cdp.on("Page.windowOpen", (event: { url: string }) => {
       this.openHandler?.(event.url);
       this.host.foreignPagesMayExist(page.context());
@@ -280,8 +307,8 @@ export class ChromiumPage implements ShellPage {
   }
 
   private async installBridge(page: Page): Promise<void> {
-    await page.exposeBinding(INVOKE_BINDING, (source: BindingSource, op: unknown, payload: unknown) =>
-      this.host.invoke(this.id, source, op, payload),
+    await page.exposeBinding(INVOKE_BINDING, async (source: BindingSource, op: unknown, payload: unknown) =>
+      asJsonText(await this.host.invoke(this.id, source, op, payload)),
     );
     await page.exposeBinding(SHELL_BINDING, (source: BindingSource, kind: unknown, arg: unknown) =>
       this.onShellCall(source, kind, arg),

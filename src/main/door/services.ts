@@ -1,0 +1,27 @@
+// The services the door is given once by the start-up, and hands on to the routing and the host
+// operations. The door itself holds no state: it reads the window, the settings and the recent
+// list at each request.
+import type { AccountClient } from "../account-client.js";
+import type { HostClock } from "../clock.js";
+import type { EngineCaller } from "../engine/engine-host.js";
+import type { AuthManager, Telemetry, Updater } from "../services/stand-ins.js";
+import type { ShellWindow } from "../shell/types.js";
+import type { HostStores } from "../stores/host-stores.js";
+import type { AppPage } from "../window/app-page.js";
+
+export interface DoorServices {
+  engine: EngineCaller;
+  auth: AuthManager;
+  updater: Updater;
+  telemetry: Telemetry;
+  /** The application's own page, which alone may call. */
+  appPage: AppPage;
+  /** The main window of the moment, or null. */
+  mainWindow: () => ShellWindow | null;
+  stores: HostStores;
+  /** The account service's vault heartbeat; null in a build that has no account service. */
+  account: Pick<AccountClient["api"], "heartbeat"> | null;
+  clock: HostClock;
+  /** Where failures that reach no one are written (standard error). */
+  log: (line: string) => void;
+}

@@ -1,0 +1,262 @@
+// The built host started the way `npm start` starts it, in headless Chromium, driven from outside
+// through the DevTools endpoint of the run contract.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const REPO = fileURLToPath(new URL("../../..", import.meta.url));
+const INDEX_SUFFIX = "/out/renderer/index.html";
+
+interface Bridge {
+  invoke(op: unknown, payload?: unknown): Promise<unknown>;
+  on(handler: (message: unknown) => void): () => void;
+}
+
+let root: string;
+let userData: string;
+let host: ChildProcess;
+let stderr = "";
+let exited: Promise<number | null>;
+let browser: Browser;
+let page: Page;
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+async function until<T>(probe: () => Promise<T | undefined> | T | undefined, ms = 30_000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const value = await Promise.resolve(probe()).catch(() => undefined);
+    if (value !== undefined && value !== false) return value as T;
+    if (Date.now() > end) throw new Error(`condition not met in time; host stderr:\n${stderr}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Processes whose environment names this run's user-data folder: the host, its engine, its browser. */
+function processesOfRun(folder = userData): number[] {
+  const pids: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/environ`, "latin1").includes(folder)) pids.push(Number(name));
+    } catch {
+      // Gone meanwhile, or not ours to read.
+    }
+  }
+  return pids;
+}
+
+const invoke = (op: unknown, payload?: unknown) =>
+  page.evaluate(
+    ([o, p]) =>
+      (globalThis as unknown as { zoro: { invoke(o: unknown, p: unknown): unknown } }).zoro.invoke(o, p),
+    [op, payload] as const,
+  );
+
+beforeAll(async () => {
+  root = mkdtempSync(join(tmpdir(), "tallyvane-npm-start-"));
+  userData = join(root, "user data");
+  const port = await freePort();
+  host = spawn("npm", ["start"], {
+    cwd: REPO,
+    env: {
+      ...process.env,
+      TALLYVANE_USER_DATA: userData,
+      TALLYVANE_HEADLESS: "1",
+      TALLYVANE_DEVTOOLS_PORT: String(port),
+    },
+    stdio: ["ignore", "ignore", "pipe"],
+  });
+  host.stderr!.on("data", (chunk) => {
+    stderr += chunk;
+  });
+  exited = new Promise((resolve) => host.on("exit", (code) => resolve(code)));
+  browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+  page = await until(() =>
+    browser
+      .contexts()[0]
+      ?.pages()
+      .find((p) => p.url().endsWith(INDEX_SUFFIX)),
+  );
+  await until(async () => (await page.textContent("#status"))?.startsWith("Engine 0.1.0"));
+});
+
+afterAll(async () => {
+  await browser?.close().catch(() => {});
+  if (host.exitCode === null) host.kill("SIGKILL");
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe("npm start", () => {
+  it("opens the placeholder page, which reaches the real engine through the bridge", async () => {
+    expect(await page.title()).toBe("Tallyvane");
+    expect(await page.evaluate(() => Object.keys((globalThis as unknown as { zoro: object }).zoro))).toEqual([
+      "invoke",
+      "on",
+      "pathForFile",
+      "platform",
+    ]);
+    expect(await invoke("engine.version")).toEqual({
+      ok: true,
+      data: { protocol: "zoro.engine.v1", schemaVersion: 2, engineVersion: "0.1.0" },
+    });
+    expect(await invoke("no.such.op")).toMatchObject({ ok: false, code: "UNKNOWN_OP", detail: "no.such.op" });
+  });
+
+  it("gives every listener each event, and removing one leaves the other", async () => {
+    const counts = await page.evaluate(async (parentDir) => {
+      const zoro = (globalThis as unknown as { zoro: Bridge }).zoro;
+      const a: unknown[] = [];
+      const b: unknown[] = [];
+      const offA = zoro.on((m: unknown) => a.push(m));
+      zoro.on((m: unknown) => b.push(m));
+      const wait = (list: unknown[], n: number) =>
+        new Promise<void>((resolve) => {
+          const tick = () => (list.length >= n ? resolve() : setTimeout(tick, 10));
+          tick();
+        });
+      await zoro.invoke("vault.create", { parentDir, name: "desk" });
+      await wait(b, 1);
+      offA();
+      await zoro.invoke("vault.close");
+      await wait(b, 2);
+      return { a, b };
+    }, root);
+    expect(counts).toEqual({
+      a: [{ event: "changed", data: { op: "vault.create" } }],
+      b: [
+        { event: "changed", data: { op: "vault.create" } },
+        { event: "changed", data: { op: "vault.close" } },
+      ],
+    });
+  });
+
+  it("refuses a frame of the page, and keeps the page on its own address", async () => {
+    await page.evaluate(() => {
+      const frame = document.createElement("iframe");
+      frame.src = "index.html";
+      document.body.append(frame);
+      (globalThis as unknown as { marker: string }).marker = "kept";
+    });
+    const frame = await until(() =>
+      page.frames().find((f) => f !== page.mainFrame() && f.url().endsWith(INDEX_SUFFIX)),
+    );
+    await until(() => frame.evaluate(() => "zoro" in globalThis));
+    expect(
+      await frame.evaluate(() => (globalThis as unknown as { zoro: Bridge }).zoro.invoke("engine.version")),
+    ).toEqual({
+      ok: false,
+      code: "INTERNAL",
+      field: null,
+      messageHy: "Անսպասելի սխալ։",
+      messageRu: "Непредвиденная ошибка.",
+      messageEn: "Unexpected error.",
+      detail: "untrusted sender",
+    });
+
+    await page.evaluate(() => {
+      location.href = "https://example.org/";
+    });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(page.url().endsWith(INDEX_SUFFIX)).toBe(true);
+    expect(await page.evaluate(() => (globalThis as unknown as { marker: string }).marker)).toBe("kept");
+
+    await page.evaluate(() => {
+      location.hash = "#/users";
+    });
+    await until(() => page.url().endsWith(`${INDEX_SUFFIX}#/users`));
+    expect(await page.evaluate(() => (globalThis as unknown as { marker: string }).marker)).toBe("kept");
+    expect((await invoke("engine.version")) as { ok: boolean }).toMatchObject({ ok: true });
+  });
+
+  it("sends a web address of a new window to the browser outside, and opens no window", async () => {
+    const pages = browser.contexts()[0]!.pages().length;
+    await page.evaluate(() => {
+      window.open("https://example.org/from-page");
+      window.open("file:///etc/hostname");
+    });
+    await until(() => stderr.includes("openExternal https://example.org/from-page"));
+    // A page the browser made for a refused window is closed at once.
+    await until(() => browser.contexts()[0]!.pages().length === pages);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(stderr).not.toContain("/etc/hostname");
+    expect(browser.contexts()[0]!.pages().length).toBe(pages);
+  });
+
+  it("quits on SIGTERM: the vault closed, exit status 0, nothing of the run left", async () => {
+    const opened = (await invoke("vault.open", { path: join(root, "desk.tallyvane") })) as { ok: boolean };
+    expect(opened.ok).toBe(true);
+    expect(existsSync(join(root, "desk.tallyvane", ".lock"))).toBe(true);
+    expect(processesOfRun().length).toBeGreaterThan(2);
+    host.kill("SIGTERM");
+    // A second signal changes nothing.
+    setTimeout(() => host.kill("SIGTERM"), 20);
+    expect(await exited).toBe(0);
+    expect(existsSync(join(root, "desk.tallyvane", ".lock"))).toBe(false);
+    await until(() => processesOfRun().length === 0, 10_000);
+  });
+});
+
+describe("a run without its browser", () => {
+  it("says on one line which executable it looked for and how to install it, and exits with status 1", async () => {
+    const alone = spawn(process.execPath, ["out/main/main.js"], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        TALLYVANE_USER_DATA: join(root, "no-browser"),
+        TALLYVANE_HEADLESS: "1",
+        TALLYVANE_CHROMIUM: "/nonexistent/chromium",
+      },
+      stdio: ["ignore", "ignore", "pipe"],
+    });
+    let text = "";
+    alone.stderr!.on("data", (chunk) => {
+      text += chunk;
+    });
+    const code = await new Promise((resolve) => alone.on("exit", resolve));
+    expect(code).toBe(1);
+    expect(text.trimEnd().split("\n")).toHaveLength(1);
+    expect(text).toContain("/nonexistent/chromium");
+    expect(text).toContain("apt-get install -y chromium");
+  });
+});
+
+describe("a host killed outright", () => {
+  it("leaves nothing behind: the engine leaves with its channel, the browser with its pipe", async () => {
+    const folder = join(root, "killed");
+    const port = await freePort();
+    const killed = spawn(process.execPath, ["out/main/main.js"], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        TALLYVANE_USER_DATA: folder,
+        TALLYVANE_HEADLESS: "1",
+        TALLYVANE_DEVTOOLS_PORT: String(port),
+      },
+      stdio: "ignore",
+    });
+    const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+    const shown = await until(() =>
+      other
+        .contexts()[0]
+        ?.pages()
+        .find((p) => p.url().endsWith(INDEX_SUFFIX)),
+    );
+    await until(async () => (await shown.textContent("#status"))?.startsWith("Engine 0.1.0"));
+    await other.close();
+    expect(processesOfRun(folder).length).toBeGreaterThan(2);
+    killed.kill("SIGKILL");
+    await until(() => processesOfRun(folder).length === 0, 10_000);
+  });
+});
