@@ -30,6 +30,7 @@ import type {
   WindowOptions,
 } from "../types.js";
 import { forkWorker } from "../worker.js";
+import { registerDesktopScheme } from "./desktop-entry.js";
 import { ChromiumDialogs } from "./dialogs.js";
 import { findChromium } from "./find-program.js";
 import { createOpener } from "./opener.js";
@@ -245,8 +246,13 @@ export class ChromiumShell implements DesktopShell, PageHost {
         return this.launching;
       },
       setAppUserModelId: () => {},
-      // Link schemes are registered with the desktop by the host's own start-up.
-      setAsDefaultProtocolClient: async () => false,
+      // A headless run leaves the desktop alone; a headed one writes a desktop entry of the user's.
+      setAsDefaultProtocolClient: async (scheme, command) => {
+        if (this.options.headless) return false;
+        const script = process.argv[1];
+        const own = command ?? { executable: process.execPath, args: script ? [script] : [] };
+        return registerDesktopScheme(scheme, own, this.env).catch(() => false);
+      },
       setDockIcon: () => {},
       quit: () => {
         const event = cancellable({});
