@@ -116,6 +116,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
   private systemDark = false;
   private lock: InstanceLock | null = null;
   private exiting = false;
+  private registrations: Promise<unknown> = Promise.resolve();
   private readonly logLine: (line: string) => void;
 
   constructor(private readonly options: ChromiumShellOptions) {
@@ -247,11 +248,16 @@ export class ChromiumShell implements DesktopShell, PageHost {
       },
       setAppUserModelId: () => {},
       // A headless run leaves the desktop alone; a headed one writes a desktop entry of the user's.
-      setAsDefaultProtocolClient: async (scheme, command) => {
-        if (this.options.headless) return false;
+      // One at a time: xdg-mime rewrites the whole list of defaults, so two at once lose one.
+      setAsDefaultProtocolClient: (scheme, command) => {
+        if (this.options.headless) return Promise.resolve(false);
         const script = process.argv[1];
         const own = command ?? { executable: process.execPath, args: script ? [script] : [] };
-        return registerDesktopScheme(scheme, own, this.env).catch(() => false);
+        const registered = this.registrations.then(() =>
+          registerDesktopScheme(scheme, own, this.env).catch(() => false),
+        );
+        this.registrations = registered;
+        return registered;
       },
       setDockIcon: () => {},
       quit: () => {
