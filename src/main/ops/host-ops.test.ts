@@ -1,7 +1,8 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resolveConfig } from "../config.js";
+import { handleHostOp } from "../host-ops.js";
 import type { Telemetry } from "../services/interfaces.js";
 import { silentTelemetry } from "../services/stubs.js";
 import type { OpenDialogOptions } from "../shell/types.js";
@@ -139,6 +140,10 @@ describe("host operations on files", () => {
       [host.window.id, { title: "Pick", properties: ["openFile"] }],
       [host.window.id, { title: "Attach documents", properties: ["openFile", "multiSelections"] }],
     ]);
+    // Without a main window the chooser stands free.
+    const alone = { ...host.run.services, mainWindow: () => null };
+    await handleHostOp("host.pickFolder", { mode: "create" }, alone);
+    expect(host.shell.shown.at(-1)?.windowId).toBeNull();
     await data("host.settings.set", { locale: "ru" });
     await data("host.pickFolder");
     expect((host.shell.shown.at(-1)!.options as OpenDialogOptions).title).toBe("Открыть папку хранилища");
@@ -216,6 +221,14 @@ describe("host settings", () => {
     for (const [patch, detail] of refused) {
       expect(await call("host.settings.set", patch)).toMatchObject({ ok: false, code: "INTERNAL", detail });
     }
+    // A write that fails: the temporary file's place is taken by a folder.
+    mkdirSync(`${file}.tmp`);
+    expect(await call("host.settings.set", { theme: "dark", locale: "ru", telemetry: false })).toMatchObject({
+      ok: false,
+      code: "INTERNAL",
+    });
+    rmdirSync(`${file}.tmp`);
+    expect(await data("host.settings.get")).toMatchObject({ theme: "system", locale: "en", telemetry: true });
     expect(readFileSync(file, "utf8")).toBe(before);
     expect(host.shell.log.filter((l) => l === "menu.set")).toHaveLength(menus);
     expect(host.shell.log.filter((l) => l.startsWith("theme."))).toHaveLength(themes);
