@@ -7,6 +7,7 @@ import { openPath, pickFiles, pickFolder, reveal } from "./ops/files.js";
 import { optionalRecord, payloadRecord } from "./ops/payload.js";
 import { setSettings } from "./ops/settings.js";
 import { openExternal, openHelp, privacyUrl } from "./ops/web.js";
+import type { ShellWindow } from "./shell/types.js";
 
 export const HOST_OP_PREFIXES = ["host.", "auth.", "hosted.heartbeat", "update.", "kyc.sumsub."] as const;
 
@@ -45,10 +46,7 @@ function windowError(payload: unknown, services: DoorServices): void {
   );
 }
 
-function onMainWindow(
-  services: DoorServices,
-  act: (window: NonNullable<ReturnType<DoorServices["mainWindow"]>>) => void,
-) {
+function onMainWindow(services: DoorServices, act: (window: ShellWindow) => void): void {
   const window = services.mainWindow();
   if (window !== null && !window.isDestroyed()) act(window);
 }
