@@ -9,6 +9,7 @@ import { performance } from "node:perf_hooks";
 import { Engine } from "@tallyvane/engine";
 import type { Page } from "playwright-core";
 import { systemClock } from "../../out/main/clock.js";
+import { resolveConfig } from "../../out/main/config.js";
 import { handleInvoke } from "../../out/main/door/door.js";
 import { engineEnvironment, engineFolders } from "../../out/main/engine/engine-env.js";
 import { engineEntry } from "../../out/main/engine-entry.js";
@@ -81,6 +82,7 @@ async function main(): Promise<void> {
     appPage: appPageOf(false, {}, RENDERER_DIR),
     brandDirs: { packaged: null, source: root, build: root },
     account: null,
+    config: resolveConfig({ isPackaged: false, environment: {} }),
     log: () => {},
   });
   try {

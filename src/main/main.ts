@@ -8,9 +8,8 @@ import { engineEnvironment, engineFolders } from "./engine/engine-env.js";
 import { engineEntry } from "./engine-entry.js";
 import { RENDERER_DIR, REPO_ROOT } from "./paths.js";
 import { createChromiumShell } from "./shell/chromium/chromium-shell.js";
-import { bootstrap, ShellStartError } from "./start/bootstrap.js";
+import { ShellStartError, startHost } from "./start/bootstrap.js";
 import { RunContractError, runContract } from "./start/run-contract.js";
-import { HostStores } from "./stores/host-stores.js";
 import { appPageOf } from "./window/app-page.js";
 
 const IS_PACKAGED = false;
@@ -49,9 +48,8 @@ async function main(): Promise<void> {
 
   const config = resolveConfig({ isPackaged: IS_PACKAGED, environment: env });
   try {
-    await bootstrap({
+    await startHost({
       shell,
-      stores: new HostStores(contract.userData),
       clock: systemClock,
       engineScript: engineEntry(),
       engineEnv: engineEnvironment(env, engineFolders(shell.app.resourcesPath)),
@@ -62,6 +60,7 @@ async function main(): Promise<void> {
         build: join(REPO_ROOT, "build"),
       },
       account: createAccountClient({ apiUrl: config.apiUrl, remoteReady: config.remoteReady }).api,
+      config,
       log,
     });
   } catch (err) {

@@ -3,6 +3,8 @@
 
 /** Host name of the legal-information site whose page the menu's law item opens. */
 export const LAW_SITE = "arlis.am";
+/** The published text of the Law on Crypto-Assets on that site. */
+export const LAW_URL = "https://www.arlis.am/en/acts/210999";
 
 export const copy = {
   "menu.file": { hy: "Ֆայլ", ru: "Файл", en: "File" },

@@ -1,6 +1,6 @@
 import { copy } from "./host-copy-table.js";
 
-export { copy, LAW_SITE } from "./host-copy-table.js";
+export { copy, LAW_SITE, LAW_URL } from "./host-copy-table.js";
 
 export type HostCopyKey = keyof typeof copy;
 type CopyLanguage = "hy" | "ru" | "en";

@@ -32,3 +32,42 @@ export interface HostEvent {
   event: string;
   data: unknown;
 }
+
+export type AuthState = "signedOut" | "signingIn" | "signedIn" | "offlineGrace" | "expired";
+
+/** The sign-in status the window sees; never a token. */
+export interface AuthStatus {
+  initialized: boolean;
+  hasRegisteredAccount: boolean;
+  state: AuthState;
+  email: string | null;
+  userId: string | null;
+  tenantId: string | null;
+  displayName: string | null;
+  accessExpiresAt: number | null;
+  lastError: string | null;
+  devMode: boolean;
+}
+
+export type UpdateState =
+  "unsupported" | "idle" | "checking" | "available" | "none" | "downloading" | "ready" | "error";
+
+/** An update state; `percent` only while downloading. */
+export interface UpdateStatus {
+  state: UpdateState;
+  version: string | null;
+  percent?: number;
+}
+
+/** The data of "host.info". */
+export interface HostInfo {
+  appVersion: string;
+  shellVersion: string;
+  runtimeVersion: string;
+  pageEngineVersion: string;
+  platform: string;
+  isPackaged: boolean;
+  apiUrl: string;
+  telemetryAvailable: boolean;
+  privacyUrl: string | null;
+}

@@ -4,10 +4,12 @@ import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { systemClock } from "../clock.js";
+import { resolveConfig } from "../config.js";
 import { engineEnvironment, engineFolders } from "../engine/engine-env.js";
 import { EngineHost } from "../engine/engine-host.js";
 import { engineEntry } from "../engine-entry.js";
-import { idleUpdater, signedOutAuth, silentTelemetry, type Telemetry } from "../services/stand-ins.js";
+import type { Telemetry } from "../services/interfaces.js";
+import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stubs.js";
 import { FakeShell, type FakeWindow } from "../shell/fake.js";
 import { forkWorker } from "../shell/worker.js";
 import { HostStores } from "../stores/host-stores.js";
@@ -31,6 +33,7 @@ const UNKNOWN_OP = {
   messageRu: "Неизвестная операция.",
   messageEn: "Unknown operation.",
 };
+const config = resolveConfig({ isPackaged: false, environment: {} });
 const UTC_MS = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
 let root: string;
@@ -89,8 +92,8 @@ beforeEach(async () => {
         return engine.invoke(op, payload);
       },
     },
-    auth: signedOutAuth(),
-    updater: idleUpdater(),
+    auth: signedOutAuth(stores, config, false),
+    updater: unsupportedUpdater(),
     telemetry,
     appPage,
     mainWindow: () => window,
@@ -98,6 +101,9 @@ beforeEach(async () => {
     account: null,
     clock: systemClock,
     log: (line) => logs.push(line),
+    shell,
+    config,
+    rebuildMenu: () => {},
   };
   registerIpc(shell.channel, services);
 });

@@ -3,9 +3,10 @@
 // list at each request.
 import type { AccountClient } from "../account-client.js";
 import type { HostClock } from "../clock.js";
+import type { HostConfig } from "../config.js";
 import type { EngineCaller } from "../engine/engine-host.js";
-import type { AuthManager, Telemetry, Updater } from "../services/stand-ins.js";
-import type { ShellWindow } from "../shell/types.js";
+import type { AuthManager, Telemetry, Updater } from "../services/interfaces.js";
+import type { DesktopShell, ShellWindow } from "../shell/types.js";
 import type { HostStores } from "../stores/host-stores.js";
 import type { AppPage } from "../window/app-page.js";
 
@@ -24,4 +25,10 @@ export interface DoorServices {
   clock: HostClock;
   /** Where failures that reach no one are written (standard error). */
   log: (line: string) => void;
+  /** The desktop shell: dialogs, opening and revealing, the theme, the application's facts. */
+  shell: DesktopShell;
+  /** Where the hosted web pages are, and whether this build may reach them. */
+  config: Pick<HostConfig, "apiUrl" | "webOrigin" | "remoteReady">;
+  /** Builds the native menu again from the stored settings. */
+  rebuildMenu: () => void;
 }

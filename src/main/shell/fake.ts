@@ -53,6 +53,8 @@ export interface FakeShellOptions {
   systemDark?: boolean;
   /** false: `whenReady` waits for `ready()`. */
   autoReady?: boolean;
+  /** true: a page load waits for the page's `finishLoad()`. */
+  holdLoads?: boolean;
 }
 
 export type DialogRecord =
@@ -62,11 +64,13 @@ export type DialogRecord =
 export type OpenedRecord =
   { kind: "external"; url: string } | { kind: "path"; path: string } | { kind: "reveal"; path: string };
 
-/** A scripted answer: a fixed result, or one made from the dialog's options. */
+/** A scripted answer: a fixed result, or one made from the dialog's options, perhaps later. */
 export type DialogAnswer =
   | OpenDialogResult
   | MessageBoxResult
-  | ((options: OpenDialogOptions | MessageBoxOptions) => OpenDialogResult | MessageBoxResult);
+  | ((
+      options: OpenDialogOptions | MessageBoxOptions,
+    ) => OpenDialogResult | MessageBoxResult | Promise<OpenDialogResult | MessageBoxResult>);
 
 export class FakePage implements ShellPage {
   readonly events = new Emitter<PageEvents>();
@@ -77,10 +81,12 @@ export class FakePage implements ShellPage {
   private suspended = false;
   private devTools = false;
   private openHandler: ((url: string) => void) | null = null;
+  private heldLoad: string | null = null;
 
   constructor(
     readonly id: number,
     private readonly shell: FakeShell,
+    private readonly holdLoads = false,
   ) {}
 
   url(): string {
@@ -93,7 +99,8 @@ export class FakePage implements ShellPage {
 
   async load(url: string): Promise<void> {
     this.shell.record(`page.load ${url}`);
-    this.commit(url);
+    if (this.holdLoads) this.heldLoad = url;
+    else this.commit(url);
   }
 
   send(message: HostEvent): void {
@@ -140,6 +147,14 @@ export class FakePage implements ShellPage {
     if (event.defaultPrevented) return false;
     this.commit(url);
     return true;
+  }
+
+  /** Ends a load held by the shell's `holdLoads`. */
+  finishLoad(): void {
+    const url = this.heldLoad;
+    if (url === null) throw new Error("No load is held");
+    this.heldLoad = null;
+    this.commit(url);
   }
 
   /** The page asks for a new window; it is always refused, the handler is told its address. */
@@ -200,7 +215,7 @@ export class FakeWindow implements ShellWindow {
     readonly options: Readonly<WindowOptions>,
     private readonly shell: FakeShell,
   ) {
-    this.page = new FakePage(id, shell);
+    this.page = new FakePage(id, shell, shell.holdLoads);
     this.visible = options.show !== false;
   }
 
@@ -365,6 +380,7 @@ export class FakeShell implements DesktopShell {
   applicationMenu: MenuItem[] | null = null;
   /** What openPath answers; "" is success. */
   openPathAnswer = "";
+  readonly holdLoads: boolean;
 
   readonly windows: ShellWindows;
   readonly channel: ShellChannel;
@@ -383,6 +399,7 @@ export class FakeShell implements DesktopShell {
 
   constructor(private readonly options: FakeShellOptions = {}) {
     this.app = new FakeApp(this, options);
+    this.holdLoads = options.holdLoads === true;
     this.encryption = new KeyEncryption(options.encryptionKey ?? null);
     this.windows = {
       create: (windowOptions) => this.createWindow(windowOptions),
@@ -414,7 +431,7 @@ export class FakeShell implements DesktopShell {
           windowId: window?.id ?? null,
           options: structuredClone(dialogOptions),
         });
-        return this.answer(dialogOptions, { canceled: true, paths: [] }) as OpenDialogResult;
+        return (await this.answer(dialogOptions, { canceled: true, paths: [] })) as OpenDialogResult;
       },
       showMessageBox: async (window, boxOptions) => {
         this.shown.push({
@@ -422,7 +439,7 @@ export class FakeShell implements DesktopShell {
           windowId: window?.id ?? null,
           options: structuredClone(boxOptions),
         });
-        return this.answer(boxOptions, { response: boxOptions.cancelId ?? 0 }) as MessageBoxResult;
+        return (await this.answer(boxOptions, { response: boxOptions.cancelId ?? 0 })) as MessageBoxResult;
       },
     };
     this.opener = {
@@ -562,7 +579,7 @@ export class FakeShell implements DesktopShell {
   private answer(
     options: OpenDialogOptions | MessageBoxOptions,
     cancelled: OpenDialogResult | MessageBoxResult,
-  ): OpenDialogResult | MessageBoxResult {
+  ): OpenDialogResult | MessageBoxResult | Promise<OpenDialogResult | MessageBoxResult> {
     const next = this.answers.shift();
     if (next === undefined) return cancelled;
     return typeof next === "function" ? next(options) : next;

@@ -194,6 +194,34 @@ describe("npm start", () => {
     expect(browser.contexts()[0]!.pages().length).toBe(pages);
   });
 
+  it("hands a second start with the same user-data folder over to the first, which asks about its link", async () => {
+    await page.evaluate(() => {
+      const g = globalThis as unknown as { zoro: Bridge; linkEvents: unknown[] };
+      g.linkEvents = [];
+      g.zoro.on((m) => g.linkEvents.push(m));
+    });
+    const second = spawn("npm", ["start", "--", "tallyvane://open?path=%2Fv%2Fdesk.tallyvane"], {
+      cwd: REPO,
+      env: { ...process.env, TALLYVANE_USER_DATA: userData, TALLYVANE_HEADLESS: "1" },
+      stdio: "ignore",
+    });
+    expect(await new Promise((resolve) => second.on("exit", resolve))).toBe(0);
+    const question = await until(async () => {
+      for (const other of browser.contexts()[0]?.pages() ?? []) {
+        if (other !== page && (await other.title()) === "Open vault from link") return other;
+      }
+      return undefined;
+    });
+    expect(await question.textContent("#detail")).toContain("/v/desk.tallyvane");
+    await question.getByRole("button", { name: "Open vault" }).click();
+    const events = await until(async () => {
+      const seen = await page.evaluate(() => (globalThis as unknown as { linkEvents: unknown[] }).linkEvents);
+      return seen.length > 0 ? seen : undefined;
+    });
+    expect(events).toEqual([{ event: "deeplink.open", data: { path: "/v/desk.tallyvane" } }]);
+    expect((await invoke("engine.version")) as { ok: boolean }).toMatchObject({ ok: true });
+  });
+
   it("quits on SIGTERM: the vault closed, exit status 0, nothing of the run left", async () => {
     const opened = (await invoke("vault.open", { path: join(root, "desk.tallyvane") })) as { ok: boolean };
     expect(opened.ok).toBe(true);

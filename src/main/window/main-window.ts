@@ -18,6 +18,8 @@ export interface MainWindowDeps {
   appPage: AppPage;
   /** Brand folders searched for the icon, in order: the packaged window's, the source's, the build's. */
   brandDirs: { packaged: string | null; source: string; build: string };
+  /** Runs once the window exists and before its page starts loading. */
+  beforeLoad?: (window: ShellWindow) => void;
 }
 
 export function firstExisting(files: readonly string[]): string | null {
@@ -101,6 +103,7 @@ export function createMainWindow(deps: MainWindowDeps): ShellWindow {
     });
   }
 
+  deps.beforeLoad?.(window);
   void page.load(appPageUrl(appPage));
   return window;
 }

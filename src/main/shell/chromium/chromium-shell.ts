@@ -30,6 +30,7 @@ import type {
   WindowOptions,
 } from "../types.js";
 import { forkWorker } from "../worker.js";
+import { registerDesktopScheme } from "./desktop-entry.js";
 import { ChromiumDialogs } from "./dialogs.js";
 import { findChromium } from "./find-program.js";
 import { createOpener } from "./opener.js";
@@ -115,6 +116,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
   private systemDark = false;
   private lock: InstanceLock | null = null;
   private exiting = false;
+  private registrations: Promise<unknown> = Promise.resolve();
   private readonly logLine: (line: string) => void;
 
   constructor(private readonly options: ChromiumShellOptions) {
@@ -245,8 +247,18 @@ export class ChromiumShell implements DesktopShell, PageHost {
         return this.launching;
       },
       setAppUserModelId: () => {},
-      // Link schemes are registered with the desktop by the host's own start-up.
-      setAsDefaultProtocolClient: async () => false,
+      // A headless run leaves the desktop alone; a headed one writes a desktop entry of the user's.
+      // One at a time: xdg-mime rewrites the whole list of defaults, so two at once lose one.
+      setAsDefaultProtocolClient: (scheme, command) => {
+        if (this.options.headless) return Promise.resolve(false);
+        const script = process.argv[1];
+        const own = command ?? { executable: process.execPath, args: script ? [script] : [] };
+        const registered = this.registrations.then(() =>
+          registerDesktopScheme(scheme, own, this.env).catch(() => false),
+        );
+        this.registrations = registered;
+        return registered;
+      },
       setDockIcon: () => {},
       quit: () => {
         const event = cancellable({});
