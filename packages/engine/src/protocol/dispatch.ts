@@ -5,6 +5,7 @@ import { kycRows } from "../vault/kyc/index.js";
 import { kytRows } from "../vault/kyt/index.js";
 import { linkRows } from "../vault/links/index.js";
 import { rateRows } from "../vault/rates/index.js";
+import { riskRows } from "../vault/risk/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
 import { subjectRows } from "../vault/subjects/index.js";
 import { txRows } from "../vault/transactions/index.js";
@@ -72,6 +73,7 @@ const AREA_TABLES: readonly RowTable[] = [
   rateRows,
   txRows,
   kytRows,
+  riskRows,
   caseRows,
   packRows,
   syncRows,
