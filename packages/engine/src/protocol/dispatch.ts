@@ -4,6 +4,7 @@ import { caseRows } from "../vault/cases/index.js";
 import { kycRows } from "../vault/kyc/index.js";
 import { kytRows } from "../vault/kyt/index.js";
 import { linkRows } from "../vault/links/index.js";
+import { orderRows } from "../vault/orders/index.js";
 import { proposalRows } from "../vault/proposals/index.js";
 import { rateRows } from "../vault/rates/index.js";
 import { riskRows } from "../vault/risk/index.js";
@@ -75,6 +76,7 @@ const AREA_TABLES: readonly RowTable[] = [
   txRows,
   kytRows,
   riskRows,
+  orderRows,
   caseRows,
   proposalRows,
   packRows,
