@@ -1,4 +1,5 @@
 import type { RiskQuestion } from "../../schema/records/risk.js";
+import { listKyt } from "../kyt/index.js";
 import { filterOf, given } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { getRiskForm } from "./forms.js";
@@ -13,10 +14,21 @@ function amlHit(vault: Vault, target: Target): string | undefined {
   return status === "hit" ? "yes" : status === "clear" ? "no" : undefined;
 }
 
+/** The highest KYT severity in force of the transaction, when the question has that option. */
+function kytHighest(vault: Vault, question: RiskQuestion, target: Target): string | undefined {
+  if (target.kind !== "tx") return undefined;
+  const { highest } = listKyt(vault, target.id);
+  return highest !== null && question.options.some((option) => option.value === highest)
+    ? highest
+    : undefined;
+}
+
 function suggest(vault: Vault, question: RiskQuestion, target: Target): string | undefined {
   switch (question.prefill) {
     case "sumsub.aml_hit":
       return amlHit(vault, target);
+    case "kyt.highest":
+      return kytHighest(vault, question, target);
     default:
       return undefined;
   }

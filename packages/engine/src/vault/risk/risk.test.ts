@@ -552,4 +552,50 @@ describe("risk.assess, risk.apply and the risk chain", () => {
       {},
     );
   });
+
+  it("prefills the highest KYT severity in force of a transaction when the form offers it, and assesses the row", async () => {
+    const desk = await newVault();
+    let txId = "";
+    await withFiles(desk, async (fx) => {
+      txId = (await fx.postTx()).id as string;
+    });
+    const severities = { low: 0, medium: 5, high: 20 };
+    await desk.call("riskForm.save", {
+      form: form([choice("kyt", severities, { prefill: "kyt.highest" })], { id: "tx-risk", appliesTo: "tx" }),
+    });
+    const prefill = () => desk.call("risk.prefill", { formId: "tx-risk", targetKind: "tx", targetId: txId });
+    expect(await prefill()).toEqual({});
+    await desk.call("kyt.record", { txId, factor: "mixer exposure", severity: "medium" });
+    expect(await prefill()).toEqual({ kyt: "medium" });
+    const severe = await desk.call<{ rows: Row[] }>("kyt.record", {
+      txId,
+      factor: "sanctioned",
+      severity: "severe",
+    });
+    // "severe" is no option of this form, so nothing is suggested; withdrawn, "medium" is back in force.
+    expect(await prefill()).toEqual({});
+    await desk.call("kyt.record", {
+      txId,
+      factor: "sanctioned",
+      severity: "severe",
+      supersedesId: severe.rows[0]!.id,
+      removed: true,
+    });
+    expect(await prefill()).toEqual({ kyt: "medium" });
+    expect(
+      await desk.call("risk.prefill", { formId: "tx-risk", targetKind: "tx", targetId: "constructor" }),
+    ).toEqual({});
+    const row = await desk.call<Row>("risk.assess", {
+      formId: "tx-risk",
+      targetKind: "tx",
+      targetId: txId,
+      answers: { kyt: "high" },
+    });
+    expect(row).toMatchObject({ targetKind: "tx", score: 20, level: "high" });
+    expect(await desk.invoke("risk.apply", { assessmentId: row.id })).toMatchObject({
+      code: "VALIDATION",
+      field: "assessmentId",
+      detail: "only a user's risk level can be set from an assessment",
+    });
+  });
 });
