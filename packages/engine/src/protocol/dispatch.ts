@@ -6,6 +6,7 @@ import { kytRows } from "../vault/kyt/index.js";
 import { linkRows } from "../vault/links/index.js";
 import { orderRows } from "../vault/orders/index.js";
 import { proposalRows } from "../vault/proposals/index.js";
+import { queryRows } from "../vault/queries/index.js";
 import { rateRows } from "../vault/rates/index.js";
 import { riskRows } from "../vault/risk/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
@@ -78,6 +79,7 @@ const AREA_TABLES: readonly RowTable[] = [
   riskRows,
   orderRows,
   caseRows,
+  queryRows,
   proposalRows,
   packRows,
   syncRows,
