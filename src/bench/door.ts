@@ -52,7 +52,18 @@ async function makeVault(parentDir: string): Promise<string> {
     path: string;
   };
   await engine.call("vault.close");
-  const size = { subjects: SUBJECTS, wallets: 1, txs: 1, months: 1, links: 1, kycEvents: 1, kyt: 1 };
+  const size = {
+    subjects: SUBJECTS,
+    wallets: 1,
+    txs: 1,
+    months: 1,
+    links: 1,
+    kycEvents: 1,
+    kyt: 1,
+    orders: 0,
+    cases: 0,
+    audit: 0,
+  };
   await generateRecords(created.path, size);
   return created.path;
 }

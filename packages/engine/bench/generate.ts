@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from "node:fs/promises";
+import { appendFile, mkdir, writeFile } from "node:fs/promises";
 import { dirname } from "node:path";
 import { GENESIS_HASH, sealRow } from "../dist/vault/formats/chain.js";
 import { stringifyFrontmatter } from "../dist/vault/formats/frontmatter.js";
@@ -14,6 +14,9 @@ export interface VaultSize {
   links: number;
   kycEvents: number;
   kyt: number;
+  orders: number;
+  cases: number;
+  audit: number;
 }
 
 export const FULL_SIZE: VaultSize = {
@@ -24,6 +27,9 @@ export const FULL_SIZE: VaultSize = {
   links: 20000,
   kycEvents: 20000,
   kyt: 10000,
+  orders: 2000,
+  cases: 2000,
+  audit: 20000,
 };
 
 export function scaled(size: VaultSize, factor: number): VaultSize {
@@ -55,6 +61,9 @@ const linkId = (n: number) => id("LNK", 4, n);
 const applicantId = (n: number) => id("APL", 5, n);
 const kycEventId = (n: number) => id("KEV", 6, n);
 const kytId = (n: number) => id("KYT", 7, n);
+const orderId = (n: number) => id("ORD", 8, n);
+const caseId = (n: number) => id("CASE", 9, n);
+const auditId = (n: number) => body(10, n);
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
@@ -245,6 +254,92 @@ function kytRow(n: number, size: VaultSize): Record<string, unknown> {
   };
 }
 
+const ORDER_STATUSES = ["requested", "quoted", "funded", "sourcing", "fulfilled", "cancelled"];
+
+function orderMeta(n: number, size: VaultSize): Record<string, unknown> {
+  const status = ORDER_STATUSES[n % ORDER_STATUSES.length];
+  const at = stampInMonth(n % 24, n);
+  const sourcing =
+    status === "sourcing" || status === "fulfilled"
+      ? [txId((n * 7) % size.txs), txId((n * 7 + 1) % size.txs)]
+      : [];
+  return {
+    id: orderId(n),
+    schemaVersion: 2,
+    localNo: n + 1,
+    subjectId: subjectId((n * 2) % size.subjects),
+    side: n % 2 === 0 ? "buy" : "sell",
+    asset: "USDT",
+    network: "tron",
+    qty: `${1000 + n}.25`,
+    quoteCcy: "AMD",
+    quotedRate: "389.5",
+    calcRateNum: null,
+    calcRateDate: null,
+    status,
+    sourcingTxIds: sourcing,
+    fulfilmentTxId: status === "fulfilled" ? sourcing[0] : null,
+    dueAt: null,
+    events: [{ at, status: "requested", by: "local", note: "", txId: null }],
+    seed: false,
+    openedAt: at,
+    closedAt: status === "fulfilled" || status === "cancelled" ? at : null,
+    createdAt: at,
+    updatedAt: at,
+    updatedBy: "local",
+    rev: 1,
+  };
+}
+
+function caseMeta(n: number, size: VaultSize): Record<string, unknown> {
+  const at = stampInMonth(n % 24, n);
+  const status = ["open", "in_review", "resolved", "dismissed"][n % 4];
+  return {
+    id: caseId(n),
+    schemaVersion: 2,
+    localNo: n + 1,
+    title: `Review of client ${n}`,
+    kind: ["alert", "review", "kyc_gap", "manual"][n % 4],
+    status,
+    subjectId: subjectId(n % size.subjects),
+    walletId: null,
+    txId: null,
+    seed: false,
+    openedAt: at,
+    resolvedAt: status === "resolved" || status === "dismissed" ? at : null,
+    createdAt: at,
+    updatedAt: at,
+    updatedBy: "local",
+    rev: 1,
+  };
+}
+
+function auditRow(n: number): Record<string, unknown> {
+  return {
+    id: auditId(n),
+    at: stampInMonth(n % 24, n),
+    actor: "local",
+    action: n % 2 === 0 ? "subject.updated" : "tx.posted",
+    entityType: n % 2 === 0 ? "subject" : "tx",
+    entityId: n % 2 === 0 ? subjectId(n % 5000) : txId(n % 50000),
+    detail: { rev: n, note: "Հաշվի թարմացում · обновление" },
+  };
+}
+
+/** Replaces the audit log with `rows` generated rows, written in batches so a long log costs little memory. */
+export async function writeAuditLog(root: string, rows: number): Promise<void> {
+  const file = new VaultPaths(root).auditJsonl;
+  await mkdir(dirname(file), { recursive: true });
+  await writeFile(file, "");
+  const BATCH = 20000;
+  for (let start = 0; start < rows; start += BATCH) {
+    const lines: string[] = [];
+    for (let n = start; n < Math.min(rows, start + BATCH); n++)
+      lines.push(`${JSON.stringify(auditRow(n))}\n`);
+    await appendFile(file, lines.join(""));
+  }
+}
+
 async function writeLines(file: string, rows: readonly object[]): Promise<void> {
   await mkdir(dirname(file), { recursive: true });
   await writeFile(file, rows.map((r) => `${JSON.stringify(r)}\n`).join(""));
@@ -330,4 +425,14 @@ export async function generateRecords(root: string, size: VaultSize): Promise<vo
 
   const kyt = Array.from({ length: size.kyt }, (_, n) => kytRow(n, size));
   await writeLines(paths.kytEventsJsonl, seal(kyt));
+
+  await mkdir(paths.ordersDir, { recursive: true });
+  for (let n = 0; n < size.orders; n++) {
+    await writeFile(paths.orderMd(orderId(n)), stringifyFrontmatter(orderMeta(n, size), ""));
+  }
+  await mkdir(paths.casesDir, { recursive: true });
+  for (let n = 0; n < size.cases; n++) {
+    await writeFile(paths.caseMd(caseId(n)), stringifyFrontmatter(caseMeta(n, size), "Notes."));
+  }
+  if (size.audit > 0) await writeAuditLog(root, size.audit);
 }

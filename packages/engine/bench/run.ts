@@ -8,7 +8,15 @@ import { Engine } from "../dist/protocol/engine.js";
 import { VaultPaths } from "../dist/vault/paths.js";
 import { loadState } from "../dist/vault/state/index.js";
 import type { Vault } from "../dist/vault/vault.js";
-import { FULL_SIZE, generateRecords, scaled, subjectId, type VaultSize, walletId } from "./generate.js";
+import {
+  FULL_SIZE,
+  generateRecords,
+  scaled,
+  subjectId,
+  type VaultSize,
+  walletId,
+  writeAuditLog,
+} from "./generate.js";
 
 // Generates large vaults deterministically and prints, for each figure, our time beside the bare cost
 // of reading, parsing and hashing the same files, measured in the same run.
@@ -88,6 +96,40 @@ interface Figures {
   queries: Record<string, number>;
   /** Time per call of each write. */
   writes: Record<string, number>;
+  /** The audit readers over the same records, by the audit log's number of rows. */
+  audit: Map<number, Record<string, number>>;
+}
+
+/** The audit log lengths the audit readers are timed at; their answers must not grow with it. */
+const AUDIT_ROWS = [20_000, 400_000];
+
+async function timedOp(engine: Engine, op: string, payload: unknown, rounds?: number): Promise<number> {
+  return timed(
+    async () => {
+      const result = await engine.invoke(op, payload);
+      if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
+    },
+    undefined,
+    rounds,
+  );
+}
+
+/** Rounds of the audit readers: a few milliseconds each, so more rounds steady the median. */
+const AUDIT_ROUNDS = 21;
+
+/** "dashboard.stats" and "audit.list" over the same records, with audit logs of each length. */
+async function measureAudit(engine: Engine, root: string): Promise<Map<number, Record<string, number>>> {
+  const figures = new Map<number, Record<string, number>>();
+  for (const rows of AUDIT_ROWS) {
+    await engine.call("vault.close");
+    await writeAuditLog(root, rows);
+    await engine.call("vault.open", { path: root });
+    figures.set(rows, {
+      "dashboard.stats": await timedOp(engine, "dashboard.stats", undefined, AUDIT_ROUNDS),
+      "audit.list": await timedOp(engine, "audit.list", undefined, AUDIT_ROUNDS),
+    });
+  }
+  return figures;
 }
 
 /** Calls per round of a write figure. */
@@ -142,6 +184,16 @@ async function measure(size: VaultSize): Promise<Figures> {
         if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
       });
     }
+    // Every row's asset is USDT: thousands of hits, cut at the default 20 or all of them; the
+    // reference of one row is a rare term, so that search walks everything.
+    const views: Array<[string, string, unknown]> = [
+      ["search, many hits", "search", { q: "usdt" }],
+      ["search, every hit", "search", { q: "usdt", limit: 0 }],
+      ["search, a rare term", "search", { q: "ref-12345" }],
+      ["crosscheck.list", "crosscheck.list", undefined],
+      ["dashboard.stats", "dashboard.stats", undefined],
+    ];
+    for (const [label, op, payload] of views) queries[label] = await timedOp(engine, op, payload);
     // Each new link joins a subject to the next one's wallet: a pair the generator never links.
     const writes: Record<string, number> = {
       "subject.upsert": await perCall(engine, "subject.upsert", (n) => ({
@@ -166,8 +218,9 @@ async function measure(size: VaultSize): Promise<Figures> {
         actorRole: "operator",
       })),
     };
+    const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
     await engine.call("vault.close");
-    return { size, bare, bareYaml, load, open, queries, writes };
+    return { size, bare, bareYaml, load, open, queries, writes, audit };
   } finally {
     await rm(parent, { recursive: true, force: true });
   }
@@ -186,7 +239,7 @@ async function main(): Promise<void> {
       `\nvault: ${s.txs} tx rows in ${s.months} months, ${s.subjects} subjects, ${s.wallets} wallets, ` +
         `${s.links} links, ${s.kycEvents} KYC events, ${s.kyt} KYT rows`,
     );
-    const line = (label: string, text: string) => console.log(`  ${label.padEnd(24)} ${text}`);
+    const line = (label: string, text: string) => console.log(`  ${label.padEnd(36)} ${text}`);
     const against = (t: number) =>
       `${ms(t)}  (${(t / r.bare).toFixed(2)}x bare, ${(t / r.bareYaml).toFixed(2)}x bare + yaml library)`;
     line("bare read+parse+hash", ms(r.bare));
@@ -195,6 +248,9 @@ async function main(): Promise<void> {
     line("vault.open", against(r.open));
     for (const [label, t] of Object.entries(r.queries)) line(label, ms(t));
     for (const [label, t] of Object.entries(r.writes)) line(label, `${ms(t)} per call`);
+    for (const [rows, figures] of r.audit) {
+      for (const [label, t] of Object.entries(figures)) line(`${label}, ${rows} audit rows`, ms(t));
+    }
   }
   if (results.length === 2) {
     const [half, full] = results;
@@ -204,6 +260,12 @@ async function main(): Promise<void> {
     );
     for (const label of Object.keys(full.queries)) {
       console.log(`  ${label} ${(full.queries[label] / half.queries[label]).toFixed(2)}x`);
+    }
+    const [short, long] = AUDIT_ROWS.map((rows) => full.audit.get(rows));
+    if (short !== undefined && long !== undefined) {
+      console.log(`growth from ${AUDIT_ROWS[0]} to ${AUDIT_ROWS[1]} audit rows (flat is 1.0x):`);
+      for (const label of Object.keys(short))
+        console.log(`  ${label} ${(long[label] / short[label]).toFixed(2)}x`);
     }
     console.log("growth of the writes (constant is 1.0x):");
     for (const label of Object.keys(full.writes)) {

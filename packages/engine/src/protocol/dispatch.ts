@@ -4,7 +4,11 @@ import { caseRows } from "../vault/cases/index.js";
 import { kycRows } from "../vault/kyc/index.js";
 import { kytRows } from "../vault/kyt/index.js";
 import { linkRows } from "../vault/links/index.js";
+import { orderRows } from "../vault/orders/index.js";
+import { proposalRows } from "../vault/proposals/index.js";
+import { queryRows } from "../vault/queries/index.js";
 import { rateRows } from "../vault/rates/index.js";
+import { riskRows } from "../vault/risk/index.js";
 import { packRows, vaultRows } from "../vault/rows.js";
 import { subjectRows } from "../vault/subjects/index.js";
 import { txRows } from "../vault/transactions/index.js";
@@ -72,7 +76,11 @@ const AREA_TABLES: readonly RowTable[] = [
   rateRows,
   txRows,
   kytRows,
+  riskRows,
+  orderRows,
   caseRows,
+  queryRows,
+  proposalRows,
   packRows,
   syncRows,
 ];

@@ -1,5 +1,5 @@
 import type { AuditEvent } from "../schema/records/config.js";
-import { appendJsonl, readJsonl } from "./formats/jsonl.js";
+import { appendJsonl, readJsonlTail } from "./formats/jsonl.js";
 import { newBareUlid } from "./ids.js";
 import { limitOf } from "./records/limit.js";
 
@@ -14,8 +14,10 @@ export async function appendAudit(file: string, fields: Omit<AuditRow, "id">): P
   return row;
 }
 
-/** The newest rows first, as stored; a missing log has none. Without a limit, the newest 50. */
-export async function readAuditNewestFirst(file: string, limit: unknown): Promise<unknown[]> {
-  const rows = await readJsonl(file);
-  return rows.slice(-(limitOf(limit) ?? DEFAULT_AUDIT_LIMIT)).reverse();
+/**
+ * The newest rows first, as stored; a missing log has none. Without a limit, the newest 50. The log
+ * is read from its end, so the answer costs the rows asked for whatever the log's length.
+ */
+export function readAuditNewestFirst(file: string, limit: unknown): Promise<unknown[]> {
+  return readJsonlTail(file, limitOf(limit) ?? DEFAULT_AUDIT_LIMIT);
 }

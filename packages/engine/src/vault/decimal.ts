@@ -8,3 +8,10 @@ export function mul(a: string, b: string): string {
   const product = new Big(a).times(new Big(b));
   return product.eq(0) ? "0" : product.toFixed();
 }
+
+/** The exact sum of decimal texts, in the same plain notation as `mul`; "0" for none. */
+export function sum(values: Iterable<string>): string {
+  let total = new Big(0);
+  for (const value of values) total = total.plus(new Big(value));
+  return total.eq(0) ? "0" : total.toFixed();
+}

@@ -95,6 +95,14 @@ export class VaultPaths {
     return this.at("proposals", "README.md");
   }
 
+  /** A pending proposal file, directly in `proposals/`. */
+  proposalFile(name: string): string {
+    return this.at("proposals", component("proposalFile", name));
+  }
+  /** An archived proposal file in `proposals/applied/` or `proposals/dismissed/`. */
+  proposalArchiveFile(dest: "applied" | "dismissed", name: string): string {
+    return this.at("proposals", dest, component("proposalArchiveFile", name));
+  }
   get proposalsAppliedDir(): string {
     return this.at("proposals", "applied");
   }

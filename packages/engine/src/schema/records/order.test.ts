@@ -110,19 +110,27 @@ describe("order input", () => {
     expect(rejectionOf(orderCreateSchema, variant(create, change))).toMatchObject(expected);
   });
 
-  it("lets an update carry only what it changes, a zero quantity included", () => {
+  it("lets an update carry only what it changes", () => {
     const id = `ORD-${BODY}`;
     expectExactly(validate(orderUpdateSchema, { id, status: "fulfilled" }), { id });
-    expectExactly(validate(orderUpdateSchema, { body: "n", qty: "0", network: null, id }), {
+    expectExactly(validate(orderUpdateSchema, { body: "n", qty: "0.5", network: null, id }), {
       id,
       network: null,
-      qty: "0",
+      qty: "0.5",
       body: "n",
     });
     expect(rejectionOf(orderUpdateSchema, { qty: "1" })).toMatchObject({ code: "REQUIRED", field: "id" });
     expect(rejectionOf(orderUpdateSchema, { id, network: " " })).toMatchObject({
       code: "VALIDATION",
       field: "network",
+    });
+  });
+
+  it.each(["0", "0.000", "-2"])("refuses an update to the quantity %s, as creation does", (qty) => {
+    expect(rejectionOf(orderUpdateSchema, { id: `ORD-${BODY}`, qty })).toMatchObject({
+      code: "VALIDATION",
+      field: "qty",
+      detail: "quantity must be greater than 0",
     });
   });
 });

@@ -68,8 +68,7 @@ export type OrderCreateInput = z.output<typeof orderCreateSchema>;
 export const orderUpdateSchema = z.object({
   id: idSchema("order"),
   network: z.string().trim().min(1).nullable().optional(),
-  // Unlike creation, an update may set the quantity to 0.
-  qty: decimalString.optional(),
+  qty: positiveDecimalString("quantity must be greater than 0").optional(),
   quotedRate: nullableDecimalString.optional(),
   dueAt: isoDate.nullable().optional(),
   body: z.string().optional(),

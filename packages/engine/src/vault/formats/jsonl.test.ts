@@ -2,7 +2,7 @@ import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appendJsonl, isoDateOnly, monthKey, readJsonl, reduceByRev } from "./jsonl.js";
+import { appendJsonl, isoDateOnly, monthKey, readJsonl, readJsonlTail, reduceByRev } from "./jsonl.js";
 
 let dir: string;
 
@@ -57,6 +57,37 @@ describe("readJsonl", () => {
       expect(Object.hasOwn(value, "__proto__")).toBe(true);
       expect(value.admin).toBeUndefined();
     }
+  });
+});
+
+describe("readJsonlTail", () => {
+  // Multi-byte text of every width, blank and white-space lines, a CRLF line end.
+  const rows = Array.from({ length: 40 }, (_, i) => ({
+    i,
+    text: ["Հայերեն", "Русский", "日本語", "😀 ok", "plain"][i % 5]!.repeat(i % 7),
+  }));
+  const body = rows.map((row, i) => JSON.stringify(row) + (i % 9 === 0 ? "\r\n\n  \n" : "\n")).join("");
+
+  it.each([
+    ["ends with its newline", body],
+    ["has a torn last line", `${body}{"i":99,"text":"Հայ`],
+    ["has a whole last line without its newline", `${body}{"i":100}`],
+    ["has a byte-order mark and blank lines at the ends", `\uFEFF\n${body}\n\n`],
+  ])("gives the newest rows of a whole read when the log %s, at any chunk size", async (_name, text) => {
+    const file = await logWith(text);
+    const whole = await readJsonl(file);
+    for (const chunk of [1, 2, 3, 7, 64, 65536]) {
+      for (const count of [1, 2, 5, 13, 39, 40, 41, 60]) {
+        expect(await readJsonlTail(file, count, chunk)).toEqual(whole.slice(-count).reverse());
+      }
+    }
+  });
+
+  it("fails on a line that is not JSON among the rows reached, and only then", async () => {
+    const file = await logWith(`{"a":1}\nnot json\n{"a":2}\n{"a":3}\n`);
+    expect(await readJsonlTail(file, 2, 4)).toEqual([{ a: 3 }, { a: 2 }]);
+    await expect(readJsonlTail(file, 3, 4)).rejects.toThrow(SyntaxError);
+    expect(await readJsonlTail(join(dir, "missing.jsonl"), 5)).toEqual([]);
   });
 });
 

@@ -1,5 +1,9 @@
 import { constants } from "node:fs";
+import { open } from "node:fs/promises";
 import { appendLine, openNoFollow, readTextOrNull } from "../fs.js";
+
+const LF = 0x0a;
+const TAIL_CHUNK = 64 * 1024;
 
 /**
  * The values of a JSON Lines log in file order; a missing or empty file gives none.
@@ -28,6 +32,63 @@ export async function readJsonl(file: string): Promise<unknown[]> {
 }
 
 /**
+ * The last `count` values of a JSON Lines log, newest first: exactly the last ones `readJsonl`
+ * gives, read from the file's end, so the cost follows the rows asked for, not the log's length.
+ * Lines are cut at "\n" bytes, which never occur inside a UTF-8 character, and each is decoded
+ * whole. Blank lines are skipped; a last line without its "\n" that is not JSON is skipped, as an
+ * append cut short; any other line that is not JSON among those reached fails the read.
+ */
+export async function readJsonlTail(
+  file: string,
+  count: number,
+  chunkBytes = TAIL_CHUNK,
+): Promise<unknown[]> {
+  const values: unknown[] = [];
+  if (count < 1) return values;
+  let handle: Awaited<ReturnType<typeof open>>;
+  try {
+    handle = await open(file, "r");
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return values;
+    throw err;
+  }
+  try {
+    let pos = (await handle.stat()).size;
+    // The bytes of the line that runs on past the chunk just read, towards the file's end.
+    let carry = Buffer.alloc(0);
+    let lastLine = true;
+    const take = (bytes: Buffer): boolean => {
+      const text = bytes.toString("utf8").trim();
+      const wasLast = lastLine;
+      lastLine = false;
+      if (text === "") return false;
+      const value = wasLast ? parseOrUndefined(text) : JSON.parse(text);
+      if (value !== undefined) values.push(value);
+      return values.length >= count;
+    };
+    while (pos > 0) {
+      const from = Math.max(0, pos - chunkBytes);
+      const chunk = Buffer.alloc(pos - from);
+      await handle.read(chunk, 0, chunk.length, from);
+      pos = from;
+      const bytes = carry.length === 0 ? chunk : Buffer.concat([chunk, carry]);
+      let end = bytes.length;
+      while (end > 0) {
+        const at = bytes.lastIndexOf(LF, end - 1);
+        if (at === -1) break;
+        if (take(bytes.subarray(at + 1, end))) return values;
+        end = at;
+      }
+      carry = Buffer.from(bytes.subarray(0, end));
+    }
+    take(carry);
+    return values;
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
  * Appends the record's compact JSON as one line, creating the file and its folders. A last
  * line left without its "\n" is first mended, as the reader saw it: completed when it holds
  * JSON, cut off when it does not. Only the last byte is read unless such a tail is there.
@@ -39,9 +100,6 @@ export async function appendJsonl(file: string, record: unknown): Promise<void> 
   await mendTornTail(file);
   await appendLine(file, line);
 }
-
-const LF = 0x0a;
-const TAIL_CHUNK = 64 * 1024;
 
 async function mendTornTail(file: string): Promise<void> {
   let handle: Awaited<ReturnType<typeof openNoFollow>>;
