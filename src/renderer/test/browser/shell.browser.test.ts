@@ -96,7 +96,7 @@ describe("the window shell in a browser", () => {
   it.each([
     ["reduced motion", "reduce", ["none"]],
     ["full motion", "no-preference", ["flex"]],
-  ] as const)("draws the leaving cover only with %s allowed", async (_name, reducedMotion, shown) => {
+  ] as const)("with %s the leaving cover is drawn as %j", async (_name, reducedMotion, shown) => {
     harness = await startHarness({
       prepare: async (page) => {
         await page.emulateMedia({ reducedMotion });
