@@ -1,3 +1,4 @@
+import { DEFAULT_NAMING } from "@tallyvane/engine/schema";
 import { Toaster, TooltipProvider } from "@tallyvane/ui";
 import type { ReactNode } from "react";
 import { beforeEach } from "vitest";
@@ -9,17 +10,7 @@ import type { Overlay, OverlayOptions } from "../src/tour/overlay";
 import { fakeZoro, ok } from "./fake-zoro";
 import { HOST_INFO, renderWindow, SETTINGS, SIGNED_OUT } from "./render";
 
-export const NAMING = {
-  subject: "User",
-  subjects: "Users",
-  wallet: "Wallet",
-  wallets: "Wallets",
-  transaction: "Transaction",
-  transactions: "Transactions",
-  case: "Case",
-  cases: "Cases",
-  kyc: "KYC",
-};
+export const NAMING = DEFAULT_NAMING.en;
 
 export function vaultStat(overrides: Record<string, unknown> = {}) {
   return {

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { type Harness, startHarness } from "./harness";
+import { defaultHostState } from "./host-stand-in";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -21,7 +22,7 @@ async function serves(h: Harness, op: string): Promise<boolean> {
 
 describe("the window shell in a browser", () => {
   it("goes from first run through creating a vault to the workspace and the product tour", async () => {
-    harness = await startHarness({ state: { settings: { ...baseSettings(), locale: null } } });
+    harness = await startHarness({ state: { settings: { ...defaultHostState().settings, locale: null } } });
     const { page, host } = harness;
     const withSeed = await serves(harness, "seed.install");
     host.state.folders = [parent];
@@ -122,15 +123,3 @@ describe("the window shell in a browser", () => {
     ).toEqual(shown);
   });
 });
-
-function baseSettings() {
-  return {
-    theme: "system",
-    locale: "en",
-    lastVaultPath: null,
-    sidebarWidth: 240,
-    shortcuts: {},
-    deskRole: "owner",
-    telemetry: true,
-  };
-}
