@@ -45,7 +45,7 @@ export function SubjectsList() {
           {t("subjects.new")}
         </Button>
         <span className="rounded-full border px-2 py-0.5 text-xs" data-tour="subject-kyc">
-          KYC
+          {t("kyc.panel.title")}
         </span>
       </div>
     </Stub>
@@ -53,20 +53,21 @@ export function SubjectsList() {
 }
 
 export function SubjectDetail({ id }: { id: string }) {
+  const { t } = useI18n();
   const { route } = useRouter();
   return (
     <Stub title="nav.subjects">
       <div className="selectable font-mono text-xs">{id}</div>
       <div className="flex gap-2 text-xs" data-tour="subject-tabs">
-        <span>{route.query.get("tab") ?? "overview"}</span>
+        <span>{t(`subjects.tab.${route.query.get("tab") ?? "overview"}`)}</span>
       </div>
       {route.query.get("tab") === "wallets" ? (
         <Button size="sm" data-tour="attach-wallet">
-          +
+          {t("subjects.wallets.attach")}
         </Button>
       ) : null}
       <div className="rounded-md border p-3 text-xs" data-tour="kyc-panel">
-        KYC
+        {t("kyc.panel.title")}
       </div>
     </Stub>
   );
@@ -147,16 +148,21 @@ export function Exports() {
 }
 
 export function Settings() {
+  const { t } = useI18n();
   return (
     <Stub title="nav.settings">
       <section id="sumsub" className="rounded-md border p-3 text-xs" data-tour="kyc-sumsub">
-        Sumsub
+        {t("settings.kyc.sumsub.title")}
       </section>
       <section id="kyc-default" className="rounded-md border p-3 text-xs" data-tour="kyc-default-method">
-        KYC
+        {t("settings.kyc.default.title")}
       </section>
-      <section id="desk-role" className="rounded-md border p-3 text-xs" data-tour="desk-role" />
-      <section id="account" className="rounded-md border p-3 text-xs" />
+      <section id="desk-role" className="rounded-md border p-3 text-xs" data-tour="desk-role">
+        {t("settings.kyc.role.title")}
+      </section>
+      <section id="account" className="rounded-md border p-3 text-xs">
+        {t("settings.account")}
+      </section>
     </Stub>
   );
 }
@@ -182,7 +188,7 @@ export function Help() {
         </Button>
       </div>
       <section id="ai" className="rounded-md border p-3 text-xs" data-tour="help-ai">
-        AI
+        {t("help.ai")}
       </section>
     </Stub>
   );
