@@ -71,14 +71,9 @@ describe("the window shell in a browser", () => {
     await page.keyboard.press("Control+KeyK");
     const input = page.getByPlaceholder("Search users, wallets, transactions…");
     await input.waitFor();
-    if (await serves(harness, "search")) {
-      await input.fill("Ani");
-      await page.getByRole("option", { name: /Ani Petrosyan/ }).click();
-      await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/subjects\/SUB-/);
-    } else {
-      await input.fill("zzq");
-      await page.getByText("Nothing found.").waitFor();
-    }
+    await input.fill("Ani");
+    await page.getByRole("option", { name: /Ani Petrosyan/ }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toMatch(/^#\/subjects\/SUB-/);
   });
 
   it("darkens the page when the system's preference turns dark while it runs", async () => {
@@ -95,9 +90,9 @@ describe("the window shell in a browser", () => {
   });
 
   it.each([
-    ["reduced motion", "reduce", ["none"]],
-    ["full motion", "no-preference", ["flex"]],
-  ] as const)("with %s the leaving cover is drawn as %j", async (_name, reducedMotion, shown) => {
+    ["reduced motion", ["none"], "reduce"],
+    ["full motion", ["flex"], "no-preference"],
+  ] as const)("with %s the leaving cover is drawn as %j", async (_name, shown, reducedMotion) => {
     harness = await startHarness({
       prepare: async (page) => {
         await page.emulateMedia({ reducedMotion });
