@@ -1,34 +1,26 @@
-import { ErrorBanner } from "../components/ErrorBanner";
+import { Toaster, TooltipProvider } from "@tallyvane/ui";
+import { StartupSignIn } from "../components/SignIn";
 import { dictionaries, en } from "../i18n";
-import { I18nProvider, useI18n } from "../lib/i18n";
+import { I18nProvider } from "../lib/i18n";
 import { RouterProvider } from "../lib/router";
-import { AppStateProvider, useApp } from "../lib/store";
-
-/** Until the workspace's gate is built: start-up, a start failure, or which vault is open. */
-function StartGate() {
-  const { t } = useI18n();
-  const { ready, startFailure, vault } = useApp();
-  if (!ready) {
-    return (
-      <div className="flex h-full items-center justify-center text-muted-foreground">
-        {t("common.loading")}
-      </div>
-    );
-  }
-  return (
-    <main id="main" data-ready="true" className="flex h-full flex-col items-center justify-center gap-4 p-8">
-      <ErrorBanner failure={startFailure} className="max-w-lg" />
-      <div className="text-lg font-semibold">{vault ? vault.displayName : t("app.name")}</div>
-    </main>
-  );
-}
+import { AppStateProvider } from "../lib/store";
+import { Gate } from "./Gate";
+import { StartupEntrance } from "./StartupEntrance";
+import { ThemeSync } from "./ThemeSync";
 
 export function App() {
   return (
     <I18nProvider dictionaries={dictionaries} fallback={en}>
       <AppStateProvider>
         <RouterProvider>
-          <StartGate />
+          <TooltipProvider delayDuration={300}>
+            <ThemeSync />
+            <StartupEntrance>
+              <Gate />
+              <StartupSignIn />
+            </StartupEntrance>
+            <Toaster position="bottom-right" />
+          </TooltipProvider>
         </RouterProvider>
       </AppStateProvider>
     </I18nProvider>

@@ -19,6 +19,11 @@ export const hasHostBridge: boolean = bridge() !== undefined;
 export const isElectron = hasHostBridge;
 export const platform: string = bridge()?.platform || "browser";
 
+/** The bridge's platform at the moment of asking, "browser" without the bridge. */
+export function hostPlatform(): string {
+  return bridge()?.platform || "browser";
+}
+
 /** The error `call` raises for a failed envelope; `failure` is the envelope as received. */
 export class ZoroError extends Error {
   readonly failure: Failure;

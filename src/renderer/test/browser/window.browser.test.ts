@@ -18,7 +18,7 @@ describe("the built window", () => {
   it("starts under its policy against the real engine, and follows a vault opened meanwhile", async () => {
     harness = await startHarness();
     const { page } = harness;
-    await page.locator("[data-ready]").waitFor();
+    await page.getByRole("button", { name: "Create a new vault" }).waitFor();
     expect(await page.title()).toBe("Tallyvane");
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
 
@@ -33,7 +33,7 @@ describe("the built window", () => {
       installSeed: false,
     })) as { ok: boolean };
     expect(created.ok).toBe(true);
-    await page.getByText("Yerevan Desk").waitFor();
+    await page.locator('[data-tour="vault-name"]', { hasText: "Yerevan Desk" }).waitFor();
     expect(harness.host.state.recents.map((r) => r.displayName)).toEqual(["Yerevan Desk"]);
     expect(harness.consoleErrors).toEqual([]);
     expect(harness.cspViolations).toEqual([]);

@@ -1,0 +1,177 @@
+import {
+  CommandDialog,
+  CommandEmpty,
+  CommandGroup,
+  CommandInput,
+  CommandItem,
+  CommandList,
+} from "@tallyvane/ui";
+import {
+  ArrowLeftRight,
+  CircleHelp,
+  Compass,
+  FolderOpen,
+  LayoutDashboard,
+  ListChecks,
+  type LucideIcon,
+  Plus,
+  Settings,
+  Upload,
+  Users,
+  Wallet,
+} from "lucide-react";
+import { useEffect, useState } from "react";
+import { useI18n } from "../lib/i18n";
+import { invoke } from "../lib/op-client";
+import { useRouter } from "../lib/router";
+import { useApp } from "../lib/store";
+
+export type PaletteMode = "commands" | "search";
+
+export interface SearchHit {
+  type: string;
+  id: string;
+  localNo?: number | string | null;
+  title: string;
+  subtitle?: string | null;
+}
+
+const SEARCH_DELAY_MS = 80;
+const SEARCH_LIMIT = 12;
+const MIN_QUERY = 2;
+
+const HIT_KINDS: Readonly<Record<string, { base: string; icon: LucideIcon }>> = {
+  subject: { base: "/subjects/", icon: Users },
+  wallet: { base: "/wallets/", icon: Wallet },
+  tx: { base: "/transactions/", icon: ArrowLeftRight },
+};
+const CASE_KIND = { base: "/cases/", icon: FolderOpen };
+
+/** Where a search hit leads: anything that is not a user, wallet or transaction goes to the cases. */
+export function hitTarget(hit: SearchHit): string {
+  return (HIT_KINDS[hit.type] ?? CASE_KIND).base + hit.id;
+}
+
+const ACTIONS: readonly { key: string; icon: LucideIcon; to: string }[] = [
+  { key: "tx.new", icon: Plus, to: "/transactions/new" },
+  { key: "subjects.new", icon: Plus, to: "/subjects?new=1" },
+  { key: "wallets.new", icon: Plus, to: "/wallets?new=1" },
+  { key: "help.tour", icon: Compass, to: "/?tour=1" },
+];
+
+const GO_TO: readonly { key: string; icon: LucideIcon; to: string }[] = [
+  { key: "nav.dashboard", icon: LayoutDashboard, to: "/" },
+  { key: "nav.subjects", icon: Users, to: "/subjects" },
+  { key: "nav.wallets", icon: Wallet, to: "/wallets" },
+  { key: "nav.transactions", icon: ArrowLeftRight, to: "/transactions" },
+  { key: "nav.cases", icon: FolderOpen, to: "/cases" },
+  { key: "nav.crosscheck", icon: ListChecks, to: "/crosscheck" },
+  { key: "nav.exports", icon: Upload, to: "/exports" },
+  { key: "nav.settings", icon: Settings, to: "/settings" },
+  { key: "nav.help", icon: CircleHelp, to: "/help" },
+];
+
+/**
+ * Live search after 80 ms without a change, for texts of two or more trimmed characters, sent as
+ * typed. Every change of the text, the open flag or the vault cancels the pending search and
+ * makes any answer on its way stale.
+ */
+function useSearch(q: string, open: boolean, vaultPath: string | null): SearchHit[] {
+  const [hits, setHits] = useState<SearchHit[]>([]);
+  useEffect(() => {
+    if (!open || !vaultPath || q.trim().length < MIN_QUERY) {
+      setHits([]);
+      return;
+    }
+    let stale = false;
+    const timer = window.setTimeout(() => {
+      // A transport failure is left to the window's error reports; the results stay.
+      void invoke<SearchHit[]>("search", { q, limit: SEARCH_LIMIT }).then((answer) => {
+        if (!stale && answer.ok) setHits(Array.isArray(answer.data) ? answer.data : []);
+      });
+    }, SEARCH_DELAY_MS);
+    return () => {
+      stale = true;
+      window.clearTimeout(timer);
+    };
+  }, [q, open, vaultPath]);
+  return hits;
+}
+
+export function CommandPalette({
+  open,
+  mode,
+  onOpenChange,
+}: {
+  open: boolean;
+  mode: PaletteMode;
+  onOpenChange(open: boolean): void;
+}) {
+  const { vault } = useApp();
+  const { t } = useI18n();
+  const { navigate } = useRouter();
+  const [q, setQ] = useState("");
+  const hits = useSearch(q, open, vault?.path ?? null);
+
+  useEffect(() => {
+    if (!open) setQ("");
+  }, [open]);
+
+  const choose = (to: string) => {
+    onOpenChange(false);
+    navigate(to);
+  };
+
+  return (
+    <CommandDialog open={open} onOpenChange={onOpenChange} title={t("common.palette")}>
+      <CommandInput
+        value={q}
+        onValueChange={setQ}
+        placeholder={mode === "search" ? t("common.searchPlaceholder") : `${t("common.palette")}…`}
+      />
+      <CommandList>
+        <CommandEmpty>{t("common.noResults")}</CommandEmpty>
+        {hits.length > 0 ? (
+          <CommandGroup heading={t("palette.recent")}>
+            {hits.map((hit) => {
+              const Icon = (HIT_KINDS[hit.type] ?? CASE_KIND).icon;
+              return (
+                <CommandItem
+                  key={`${hit.type}:${hit.id}`}
+                  value={`${hit.title} ${hit.subtitle ?? ""} ${hit.id}`}
+                  onSelect={() => choose(hitTarget(hit))}
+                >
+                  <Icon aria-hidden="true" />
+                  <span className="min-w-0 truncate">{hit.title}</span>
+                  {hit.subtitle ? (
+                    <span className="ml-auto min-w-0 truncate text-xs text-muted-foreground">
+                      {hit.subtitle}
+                    </span>
+                  ) : null}
+                </CommandItem>
+              );
+            })}
+          </CommandGroup>
+        ) : null}
+        {vault ? (
+          <CommandGroup heading={t("palette.actions")}>
+            {ACTIONS.map((a) => (
+              <CommandItem key={a.key} value={t(a.key)} onSelect={() => choose(a.to)}>
+                <a.icon aria-hidden="true" />
+                {t(a.key)}
+              </CommandItem>
+            ))}
+          </CommandGroup>
+        ) : null}
+        <CommandGroup heading={t("palette.goto")}>
+          {GO_TO.map((g) => (
+            <CommandItem key={g.key} value={t(g.key)} onSelect={() => choose(g.to)}>
+              <g.icon aria-hidden="true" />
+              {t(g.key)}
+            </CommandItem>
+          ))}
+        </CommandGroup>
+      </CommandList>
+    </CommandDialog>
+  );
+}

@@ -1,0 +1,37 @@
+import { Command } from "lucide-react";
+import { useI18n } from "../lib/i18n";
+import { hostPlatform } from "../lib/op-client";
+import { useRouter } from "../lib/router";
+import { useApp } from "../lib/store";
+import { pages, pageTitle } from "./pages";
+
+// Heads with a screen of their own; any other address shows the dashboard and is titled so.
+const TITLED: ReadonlySet<string> = new Set([...pages.map((p) => p.key), "settings", "help"]);
+
+export function TitleBar({ onOpenPalette }: { onOpenPalette(): void }) {
+  const { naming } = useApp();
+  const { t } = useI18n();
+  const { route } = useRouter();
+  const segment = route.segments[0];
+  const head = segment && TITLED.has(segment) ? segment : "dashboard";
+  const label = t("common.palette");
+  return (
+    <header
+      className="drag-region flex h-[var(--titlebar-height)] shrink-0 items-center justify-between gap-4 border-b px-4"
+      style={hostPlatform() === "win32" ? { paddingRight: 150 } : undefined}
+    >
+      <h1 className="truncate text-sm font-semibold" data-testid="title">
+        {pageTitle(head, naming, t)}
+      </h1>
+      <button
+        type="button"
+        aria-label={label}
+        title={label}
+        className="flex size-7 items-center justify-center rounded-md text-muted-foreground hover:bg-accent [&_svg]:size-4"
+        onClick={onOpenPalette}
+      >
+        <Command aria-hidden="true" />
+      </button>
+    </header>
+  );
+}

@@ -1,0 +1,195 @@
+// Placeholders for the workspace's screens until each is built: every one shows its page title,
+// the query keys that the shell, palette and tours write, and the anchors that the tours look for.
+import { Button } from "@tallyvane/ui";
+import type { ReactNode } from "react";
+import { PageHeader } from "../components/PageHeader";
+import { useI18n } from "../lib/i18n";
+import { useRouter } from "../lib/router";
+import { useApp } from "../lib/store";
+import { useKycTour, useTour } from "../tour";
+
+const SHOWN_KEYS = ["new", "open", "tab", "section", "subject", "draft"] as const;
+
+function Stub({ title, children }: { title: string; children?: ReactNode }) {
+  const { t } = useI18n();
+  const { route } = useRouter();
+  const keys = SHOWN_KEYS.filter((k) => route.query.has(k));
+  return (
+    <div className="flex h-full min-h-0 flex-col gap-4 overflow-auto p-6" data-screen={title}>
+      <PageHeader title={t(title)} />
+      {keys.length > 0 ? (
+        <dl className="flex flex-wrap gap-x-4 gap-y-1 text-xs text-muted-foreground" data-testid="query">
+          {keys.map((k) => (
+            <div key={k} className="flex gap-1">
+              <dt>{k}</dt>
+              <dd className="selectable font-mono">{route.query.get(k)}</dd>
+            </div>
+          ))}
+        </dl>
+      ) : null}
+      {children}
+    </div>
+  );
+}
+
+export function Dashboard() {
+  return <Stub title="nav.dashboard" />;
+}
+
+export function SubjectsList() {
+  const { t } = useI18n();
+  return (
+    <Stub title="nav.subjects">
+      <div className="flex items-center gap-3">
+        <Button size="sm" data-tour="new-user-button">
+          {t("subjects.new")}
+        </Button>
+        <span className="rounded-full border px-2 py-0.5 text-xs" data-tour="subject-kyc">
+          {t("kyc.panel.title")}
+        </span>
+      </div>
+    </Stub>
+  );
+}
+
+export function SubjectDetail({ id }: { id: string }) {
+  const { t } = useI18n();
+  const { route } = useRouter();
+  return (
+    <Stub title="nav.subjects">
+      <div className="selectable font-mono text-xs">{id}</div>
+      <div className="flex gap-2 text-xs" data-tour="subject-tabs">
+        <span>{t(`subjects.tab.${route.query.get("tab") ?? "overview"}`)}</span>
+      </div>
+      {route.query.get("tab") === "wallets" ? (
+        <Button size="sm" data-tour="attach-wallet">
+          {t("subjects.wallets.attach")}
+        </Button>
+      ) : null}
+      <div className="rounded-md border p-3 text-xs" data-tour="kyc-panel">
+        {t("kyc.panel.title")}
+      </div>
+    </Stub>
+  );
+}
+
+export function WalletsList() {
+  return <Stub title="nav.wallets" />;
+}
+
+export function WalletDetail({ id }: { id: string }) {
+  return (
+    <Stub title="nav.wallets">
+      <div className="selectable font-mono text-xs">{id}</div>
+    </Stub>
+  );
+}
+
+export function TransactionsList() {
+  return (
+    <Stub title="nav.transactions">
+      <div className="h-24 rounded-md border" data-tour="tx-table" />
+    </Stub>
+  );
+}
+
+export function TransactionDetail({ id }: { id: string }) {
+  return (
+    <Stub title="nav.transactions">
+      <div className="selectable font-mono text-xs" data-tour="tx-detail">
+        {id}
+      </div>
+    </Stub>
+  );
+}
+
+export function TransactionForm({ draftId }: { draftId: string | null }) {
+  return (
+    <Stub title="tx.new">
+      <div className="rounded-md border p-3 text-xs" data-tour="tx-kyc-gate" data-draft={draftId ?? ""} />
+    </Stub>
+  );
+}
+
+export function CasesList() {
+  return <Stub title="nav.cases" />;
+}
+
+export function CaseDetail({ id }: { id: string }) {
+  return (
+    <Stub title="nav.cases">
+      <div className="selectable font-mono text-xs">{id}</div>
+    </Stub>
+  );
+}
+
+export function OrdersList() {
+  return <Stub title="nav.orders" />;
+}
+
+export function OrderDetail({ id }: { id: string }) {
+  return (
+    <Stub title="nav.orders">
+      <div className="selectable font-mono text-xs">{id}</div>
+    </Stub>
+  );
+}
+
+export function Rates() {
+  return <Stub title="nav.rates" />;
+}
+
+export function CrossCheck() {
+  return <Stub title="nav.crosscheck" />;
+}
+
+export function Exports() {
+  return <Stub title="nav.exports" />;
+}
+
+export function Settings() {
+  const { t } = useI18n();
+  return (
+    <Stub title="nav.settings">
+      <section id="sumsub" className="rounded-md border p-3 text-xs" data-tour="kyc-sumsub">
+        {t("settings.kyc.sumsub.title")}
+      </section>
+      <section id="kyc-default" className="rounded-md border p-3 text-xs" data-tour="kyc-default-method">
+        {t("settings.kyc.default.title")}
+      </section>
+      <section id="desk-role" className="rounded-md border p-3 text-xs" data-tour="desk-role">
+        {t("settings.kyc.role.title")}
+      </section>
+      <section id="account" className="rounded-md border p-3 text-xs">
+        {t("settings.account")}
+      </section>
+    </Stub>
+  );
+}
+
+export function Help() {
+  const { t } = useI18n();
+  const { vault } = useApp();
+  const startTour = useTour();
+  const startKycTour = useKycTour();
+  const seedInstalled = vault?.seedInstalled ?? false;
+  return (
+    <Stub title="nav.help">
+      <div className="flex gap-2">
+        <Button size="sm" variant="outline" onClick={() => startTour({ seedInstalled })}>
+          {t("help.tour")}
+        </Button>
+        <Button
+          size="sm"
+          variant="outline"
+          onClick={() => startKycTour({ seedInstalled, returnTo: "/help?section=kyc" })}
+        >
+          {t("help.kycTour")}
+        </Button>
+      </div>
+      <section id="ai" className="rounded-md border p-3 text-xs" data-tour="help-ai">
+        {t("help.ai")}
+      </section>
+    </Stub>
+  );
+}
