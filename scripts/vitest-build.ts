@@ -7,7 +7,6 @@ import { execFileSync } from "node:child_process";
 export default function setup(): void {
   if (process.env.VITEST_SKIP_BUILD === "1" || process.env.TALLYVANE_TEST_BUILT === "1") return;
   execFileSync(process.execPath, ["node_modules/typescript/bin/tsc", "-b"], { stdio: "inherit" });
-  execFileSync(process.execPath, ["scripts/build-placeholder.mjs"], { stdio: "inherit" });
   execFileSync("npm", ["run", "build", "-w", "src/renderer", "--silent"], {
     stdio: "inherit",
     env: { ...process.env, NODE_ENV: "production" },

@@ -25,7 +25,8 @@ export default defineConfig({
   base: "./",
   plugins: [react(), tailwindcss(), classicScript()],
   build: {
-    outDir: "dist",
+    // The host loads the page from beside its own scripts.
+    outDir: "../../out/renderer",
     emptyOutDir: true,
     modulePreload: false,
     cssCodeSplit: false,

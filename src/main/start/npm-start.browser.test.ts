@@ -89,7 +89,9 @@ beforeAll(async () => {
       ?.pages()
       .find((p) => p.url().endsWith(INDEX_SUFFIX)),
   );
-  await until(async () => (await page.textContent("#status"))?.startsWith("Engine 0.1.0"));
+  await until(
+    async () => (await page.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
+  );
 });
 
 afterAll(async () => {
@@ -99,7 +101,7 @@ afterAll(async () => {
 });
 
 describe("npm start", () => {
-  it("opens the placeholder page, which reaches the real engine through the bridge", async () => {
+  it("opens the window, which reaches the real engine through the bridge", async () => {
     expect(await page.title()).toBe("Tallyvane");
     expect(await page.evaluate(() => Object.keys((globalThis as unknown as { zoro: object }).zoro))).toEqual([
       "invoke",
@@ -281,7 +283,9 @@ describe("a host killed outright", () => {
         ?.pages()
         .find((p) => p.url().endsWith(INDEX_SUFFIX)),
     );
-    await until(async () => (await shown.textContent("#status"))?.startsWith("Engine 0.1.0"));
+    await until(
+      async () => (await shown.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
+    );
     await other.close();
     expect(processesOfRun(folder).length).toBeGreaterThan(2);
     killed.kill("SIGKILL");

@@ -6,7 +6,7 @@ import { EngineProcess } from "./engine-process";
 import { defaultHostState, HostStandIn, type HostState } from "./host-stand-in";
 
 const here = dirname(fileURLToPath(import.meta.url));
-export const RENDERER_DIST = resolve(here, "../../dist");
+export const RENDERER_DIST = resolve(here, "../../../../out/renderer");
 
 // The bridge as the host's shell installs it before the page: four members over one binding, and
 // a way for the harness to push host events. Written as plain text so nothing is bundled into it.
