@@ -2,6 +2,7 @@
 // their wiring to the window, the main window, links of this and later launches, and the quit
 // sequence that runs once.
 import type { EventEmitter } from "node:events";
+import { arch, release } from "node:os";
 import { hostCopy } from "../../shared/host-copy.js";
 import type { HostClock } from "../clock.js";
 import type { HostConfig } from "../config.js";
@@ -11,9 +12,10 @@ import { EngineHost } from "../engine/engine-host.js";
 import { type DeepLink, deepLinkFromArgv, parseDeepLink, registerProtocol } from "../links/deep-link.js";
 import { installMenu } from "../menu/native-menu.js";
 import type { AuthManager, CrashOrigin, Telemetry, Updater } from "../services/interfaces.js";
-import { signedOutAuth, silentTelemetry, telemetryAvailable, unsupportedUpdater } from "../services/stubs.js";
+import { signedOutAuth, unsupportedUpdater } from "../services/stubs.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
 import { HostStores } from "../stores/host-stores.js";
+import { UsageReports } from "../telemetry/telemetry.js";
 import type { AppPage } from "../window/app-page.js";
 import { createMainWindow, type MainWindowDeps, revealWindow } from "../window/main-window.js";
 import { preserveUserData } from "./user-data.js";
@@ -92,7 +94,19 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
     clock: options.clock,
   });
   const auth = options.auth ?? signedOutAuth(stores, config, app.isPackaged);
-  const telemetry = options.telemetry ?? silentTelemetry(telemetryAvailable(config, app.isPackaged));
+  const telemetry =
+    options.telemetry ??
+    new UsageReports({
+      config,
+      isPackaged: app.isPackaged,
+      stores,
+      auth,
+      appVersion: app.version,
+      platform: app.platform,
+      arch: arch(),
+      osRelease: release(),
+      clock: options.clock,
+    });
   const updater = options.updater ?? unsupportedUpdater();
   const uptimeMs = options.uptimeMs ?? (() => process.uptime() * 1000);
 
