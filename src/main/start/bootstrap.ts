@@ -12,10 +12,11 @@ import { EngineHost } from "../engine/engine-host.js";
 import { type DeepLink, deepLinkFromArgv, parseDeepLink, registerProtocol } from "../links/deep-link.js";
 import { installMenu } from "../menu/native-menu.js";
 import type { AuthManager, CrashOrigin, Telemetry, Updater } from "../services/interfaces.js";
-import { signedOutAuth, unsupportedUpdater } from "../services/stubs.js";
+import { signedOutAuth } from "../services/stubs.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
 import { HostStores } from "../stores/host-stores.js";
 import { UsageReports } from "../telemetry/telemetry.js";
+import { InstallerUpdater } from "../updates/updater.js";
 import type { AppPage } from "../window/app-page.js";
 import { createMainWindow, type MainWindowDeps, revealWindow } from "../window/main-window.js";
 import { preserveUserData } from "./user-data.js";
@@ -107,7 +108,15 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
       osRelease: release(),
       clock: options.clock,
     });
-  const updater = options.updater ?? unsupportedUpdater();
+  const updater =
+    options.updater ??
+    new InstallerUpdater({
+      shell,
+      isPackaged: app.isPackaged,
+      clock: options.clock,
+      requestQuit: () => void quit(),
+      log: options.log,
+    });
   const uptimeMs = options.uptimeMs ?? (() => process.uptime() * 1000);
 
   let mainWindow: ShellWindow | null = null;
@@ -190,6 +199,8 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
       await Promise.allSettled([engine.stop(), telemetry.stop()]);
+      // The shell's own quit was cancelled for good: a ready update is installed here or never.
+      updater.installOnExit();
       app.exit(0);
     })();
     return quitting;
