@@ -4,6 +4,8 @@
 import type { EventEmitter } from "node:events";
 import { arch, release } from "node:os";
 import { hostCopy } from "../../shared/host-copy.js";
+import { createAccountClient } from "../account-client.js";
+import { AccountSignIn } from "../auth/auth-manager.js";
 import type { HostClock } from "../clock.js";
 import type { HostConfig } from "../config.js";
 import { registerIpc, sendEvent } from "../door/door.js";
@@ -12,7 +14,6 @@ import { EngineHost } from "../engine/engine-host.js";
 import { type DeepLink, deepLinkFromArgv, parseDeepLink, registerProtocol } from "../links/deep-link.js";
 import { installMenu } from "../menu/native-menu.js";
 import type { AuthManager, CrashOrigin, Telemetry, Updater } from "../services/interfaces.js";
-import { signedOutAuth } from "../services/stubs.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
 import { HostStores } from "../stores/host-stores.js";
 import { UsageReports } from "../telemetry/telemetry.js";
@@ -94,7 +95,17 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
     env: options.engineEnv,
     clock: options.clock,
   });
-  const auth = options.auth ?? signedOutAuth(stores, config, app.isPackaged);
+  const auth =
+    options.auth ??
+    new AccountSignIn({
+      config,
+      isPackaged: app.isPackaged,
+      shell,
+      stores,
+      api: createAccountClient({ apiUrl: config.apiUrl, remoteReady: config.remoteReady }).api,
+      clock: options.clock,
+      log: options.log,
+    });
   const telemetry =
     options.telemetry ??
     new UsageReports({
