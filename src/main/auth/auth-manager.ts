@@ -4,7 +4,7 @@ import { randomBytes } from "node:crypto";
 import { hostCopy } from "../../shared/host-copy.js";
 import type { AuthState, AuthStatus } from "../../shared/host-types.js";
 import { type AccountClient, ApiError, type TokenSet } from "../account-client.js";
-import type { HostClock, TimerHandle } from "../clock.js";
+import { type HostClock, type TimerHandle, unrefTimer } from "../clock.js";
 import type { HostConfig } from "../config.js";
 import type { AuthManager, SignInMode } from "../services/interfaces.js";
 import { devModeOf } from "../services/stubs.js";
@@ -44,10 +44,6 @@ export interface AuthOptions {
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
-function unref(handle: TimerHandle): void {
-  (handle as { unref?: () => void } | null)?.unref?.();
-}
 
 export class AccountSignIn implements AuthManager {
   readonly devMode: boolean;
@@ -360,7 +356,7 @@ export class AccountSignIn implements AuthManager {
       this.scheduleRefresh();
       void this.refresh();
     }, this.options.config.refreshIntervalMs);
-    unref(this.timer);
+    unrefTimer(this.timer);
   }
 
   /** The state now, or while signing in the state that the flow would return to. */

@@ -1,7 +1,7 @@
 // Usage and error reports to the account service. Events wait in memory, go out in batches of at
 // most 100, and are written to telemetry.json when delivery fails or the application quits.
 import { randomUUID } from "node:crypto";
-import type { HostClock, TimerHandle } from "../clock.js";
+import { type HostClock, type TimerHandle, unrefTimer } from "../clock.js";
 import type { HostConfig } from "../config.js";
 import type { AuthManager, CrashOrigin, ErrorKind, Telemetry } from "../services/interfaces.js";
 import { telemetryAvailable } from "../services/stubs.js";
@@ -41,10 +41,6 @@ export interface TelemetryOptions {
   clock: HostClock;
   fetch?: typeof fetch;
   randomId?: () => string;
-}
-
-function unref(handle: TimerHandle): void {
-  (handle as { unref?: () => void } | null)?.unref?.();
 }
 
 function isEvent(value: unknown): value is TelemetryEvent {
@@ -192,7 +188,7 @@ export class UsageReports implements Telemetry {
     let timer: TimerHandle | null = null;
     const window = new Promise<void>((resolve) => {
       timer = this.options.clock.setTimeout(resolve, QUIT_WINDOW_MS);
-      unref(timer);
+      unrefTimer(timer);
     });
     await Promise.race([this.flush(), window]);
     if (timer !== null) this.options.clock.clearTimeout(timer);
@@ -266,7 +262,7 @@ export class UsageReports implements Telemetry {
       void this.flush();
       if (this.flushTimer !== null) this.scheduleFlush();
     }, FLUSH_INTERVAL_MS);
-    unref(this.flushTimer);
+    unrefTimer(this.flushTimer);
   }
 
   private scheduleActive(): void {
@@ -274,7 +270,7 @@ export class UsageReports implements Telemetry {
       this.markActive();
       if (this.activeTimer !== null) this.scheduleActive();
     }, ACTIVE_CHECK_MS);
-    unref(this.activeTimer);
+    unrefTimer(this.activeTimer);
   }
 
   private stopTimers(): void {

@@ -1,7 +1,7 @@
 // Installer updates: drives the shell's update service for the build's https feed, keeps the
 // update state, and installs a verified download only on the host's own exit path.
 import type { UpdateStatus } from "../../shared/host-types.js";
-import type { HostClock, TimerHandle } from "../clock.js";
+import { type HostClock, type TimerHandle, unrefTimer } from "../clock.js";
 import { isHttpsUrl } from "../config.js";
 import type { UpdateCheck, Updater } from "../services/interfaces.js";
 import { Emitter, type Off } from "../shell/events.js";
@@ -20,10 +20,6 @@ export interface UpdaterOptions {
 }
 
 type State = UpdateStatus["state"];
-
-function unref(handle: TimerHandle): void {
-  (handle as { unref?: () => void } | null)?.unref?.();
-}
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -96,7 +92,7 @@ export class InstallerUpdater implements Updater {
       if (this.state !== "available" && this.state !== "ready") void this.check();
       this.schedule(CHECK_INTERVAL_MS);
     }, ms);
-    unref(this.timer);
+    unrefTimer(this.timer);
   }
 
   async check(): Promise<UpdateCheck> {
