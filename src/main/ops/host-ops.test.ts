@@ -302,7 +302,9 @@ describe("host operations on the window and the host's services", () => {
       lastError: null,
       devMode: true,
     };
-    for (const op of ["auth.status", "auth.signIn", "auth.signOut", "auth.refresh"]) {
+    // "auth.signIn" would ask the default account address for a development sign-in; the sign-in
+    // tests run it against their own service.
+    for (const op of ["auth.status", "auth.signOut", "auth.refresh"]) {
       expect(await data(op, { mode: "signUp" }), op).toEqual(status);
     }
     expect(await data("hosted.heartbeat", { vaultId: "01ARZ3NDEKTSV4RRFFQ69G5FAV" })).toBeNull();

@@ -46,7 +46,9 @@ export interface UpdateCheck {
 export interface Updater {
   init(): void;
   check(): Promise<UpdateCheck>;
-  /** Quits and installs, only when an update is ready; else nothing. */
+  /** Starts the quit sequence, only when an update is ready; else nothing. */
   install(): void;
+  /** The exit path, after every stop and right before the exit: installs a verified, ready update. */
+  installOnExit(): void;
   on(event: "changed", listener: (status: UpdateStatus) => void): Off;
 }

@@ -72,6 +72,7 @@ export function unsupportedUpdater(): Updater {
     init: () => {},
     check: async () => ({ state: "unsupported", version: null }),
     install: () => {},
+    installOnExit: () => {},
     on: noEvents,
   };
 }

@@ -8,6 +8,7 @@ import { cancellable, Emitter, type Off } from "./events.js";
 import type {
   AppEvents,
   DesktopShell,
+  DownloadedUpdate,
   FrameInfo,
   InvokeHandler,
   LoadFailure,
@@ -30,6 +31,7 @@ import type {
   ShellWindows,
   ShellWorker,
   UpdateService,
+  UpdateServiceEvents,
   WindowEvents,
   WindowOptions,
   WorkerOptions,
@@ -55,6 +57,59 @@ export interface FakeShellOptions {
   autoReady?: boolean;
   /** true: a page load waits for the page's `finishLoad()`. */
   holdLoads?: boolean;
+  /** The feed address of the update-feed configuration; absent: none is installed. */
+  updateFeedUrl?: string | null;
+  /** The update service that `loadUpdateService` gives; absent: none. */
+  updateService?: FakeUpdateService | null;
+}
+
+/**
+ * An installer update service driven by the test: it records every call in the shell's log and
+ * refuses, by raising, to install anything that it has not reported as a verified download.
+ */
+export class FakeUpdateService implements UpdateService {
+  private readonly events = new Emitter<UpdateServiceEvents>();
+  private shell: FakeShell | null = null;
+  private verified: string | null = null;
+  readonly calls: string[] = [];
+  loadedFor: string | null = null;
+  /** The answer of the next `check` calls: a failure to raise, or nothing. */
+  checkFailure: Error | null = null;
+
+  /** @internal */
+  attach(shell: FakeShell, feedUrl: string): void {
+    this.shell = shell;
+    this.loadedFor = feedUrl;
+  }
+
+  private record(entry: string): void {
+    this.calls.push(entry);
+    this.shell?.record(`update.${entry}`);
+  }
+
+  setAutoDownload(on: boolean): void {
+    this.record(`setAutoDownload ${on}`);
+  }
+  async check(): Promise<void> {
+    this.record("check");
+    if (this.checkFailure !== null) throw this.checkFailure;
+  }
+  install(): void {
+    if (this.verified === null) throw new Error("No verified download to install");
+    this.record(`install ${this.verified}`);
+  }
+  on<K extends keyof UpdateServiceEvents>(event: K, listener: UpdateServiceEvents[K]): Off {
+    return this.events.on(event, listener);
+  }
+
+  /** The service reports one of its events. */
+  emit<K extends keyof UpdateServiceEvents>(event: K, ...args: Parameters<UpdateServiceEvents[K]>): void {
+    if (event === "downloaded") {
+      const update = args[0] as DownloadedUpdate;
+      this.verified = update.verified ? update.version : null;
+    }
+    this.events.emit(event, ...args);
+  }
 }
 
 export type DialogRecord =
@@ -476,8 +531,15 @@ export class FakeShell implements DesktopShell {
     };
   }
 
-  async loadUpdateService(): Promise<UpdateService | null> {
-    return null;
+  async updateFeedUrl(): Promise<string | null> {
+    return this.options.updateFeedUrl ?? null;
+  }
+
+  async loadUpdateService(feedUrl: string): Promise<UpdateService | null> {
+    this.record(`loadUpdateService ${feedUrl}`);
+    const service = this.options.updateService ?? null;
+    service?.attach(this, feedUrl);
+    return service;
   }
 
   /** @internal */

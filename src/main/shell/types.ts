@@ -323,21 +323,27 @@ export interface ShellWorker {
   fork(script: string, options: WorkerOptions): WorkerProcess;
 }
 
+/** A downloaded package; `verified` only once its signature or hash was checked against the feed. */
+export interface DownloadedUpdate {
+  version: string;
+  verified: boolean;
+}
+
 export interface UpdateServiceEvents {
   checking: () => void;
   available: (version: string) => void;
   "not-available": () => void;
   progress: (percent: number) => void;
-  downloaded: (version: string) => void;
+  downloaded: (update: DownloadedUpdate) => void;
   error: (error: Error) => void;
 }
 
-/** The installer update service of an installed build. */
+/** The installer update service of an installed build, loaded for one https feed. */
 export interface UpdateService {
   setAutoDownload(on: boolean): void;
-  setInstallOnQuit(on: boolean): void;
   check(): Promise<void>;
-  quitAndInstall(): void;
+  /** Installs the downloaded package; the host calls it on its own exit path, right before exit. */
+  install(): void;
   on<K extends keyof UpdateServiceEvents>(event: K, listener: UpdateServiceEvents[K]): Off;
 }
 
@@ -353,6 +359,8 @@ export interface DesktopShell {
   readonly theme: ShellTheme;
   readonly encryption: ShellEncryption;
   readonly worker: ShellWorker;
-  /** Loads the update service; null where there is none. */
-  loadUpdateService(): Promise<UpdateService | null>;
+  /** The feed address of the update-feed configuration among the application's resources; null without one. */
+  updateFeedUrl(): Promise<string | null>;
+  /** Loads the update service for a feed; null where there is none. */
+  loadUpdateService(feedUrl: string): Promise<UpdateService | null>;
 }

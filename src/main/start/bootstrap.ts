@@ -2,7 +2,10 @@
 // their wiring to the window, the main window, links of this and later launches, and the quit
 // sequence that runs once.
 import type { EventEmitter } from "node:events";
+import { arch, release } from "node:os";
 import { hostCopy } from "../../shared/host-copy.js";
+import { createAccountClient } from "../account-client.js";
+import { AccountSignIn } from "../auth/auth-manager.js";
 import type { HostClock } from "../clock.js";
 import type { HostConfig } from "../config.js";
 import { registerIpc, sendEvent } from "../door/door.js";
@@ -11,9 +14,10 @@ import { EngineHost } from "../engine/engine-host.js";
 import { type DeepLink, deepLinkFromArgv, parseDeepLink, registerProtocol } from "../links/deep-link.js";
 import { installMenu } from "../menu/native-menu.js";
 import type { AuthManager, CrashOrigin, Telemetry, Updater } from "../services/interfaces.js";
-import { signedOutAuth, silentTelemetry, telemetryAvailable, unsupportedUpdater } from "../services/stubs.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
 import { HostStores } from "../stores/host-stores.js";
+import { UsageReports } from "../telemetry/telemetry.js";
+import { InstallerUpdater } from "../updates/updater.js";
 import type { AppPage } from "../window/app-page.js";
 import { createMainWindow, type MainWindowDeps, revealWindow } from "../window/main-window.js";
 import { preserveUserData } from "./user-data.js";
@@ -91,9 +95,39 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
     env: options.engineEnv,
     clock: options.clock,
   });
-  const auth = options.auth ?? signedOutAuth(stores, config, app.isPackaged);
-  const telemetry = options.telemetry ?? silentTelemetry(telemetryAvailable(config, app.isPackaged));
-  const updater = options.updater ?? unsupportedUpdater();
+  const auth =
+    options.auth ??
+    new AccountSignIn({
+      config,
+      isPackaged: app.isPackaged,
+      shell,
+      stores,
+      api: createAccountClient({ apiUrl: config.apiUrl, remoteReady: config.remoteReady }).api,
+      clock: options.clock,
+      log: options.log,
+    });
+  const telemetry =
+    options.telemetry ??
+    new UsageReports({
+      config,
+      isPackaged: app.isPackaged,
+      stores,
+      auth,
+      appVersion: app.version,
+      platform: app.platform,
+      arch: arch(),
+      osRelease: release(),
+      clock: options.clock,
+    });
+  const updater =
+    options.updater ??
+    new InstallerUpdater({
+      shell,
+      isPackaged: app.isPackaged,
+      clock: options.clock,
+      requestQuit: () => void quit(),
+      log: options.log,
+    });
   const uptimeMs = options.uptimeMs ?? (() => process.uptime() * 1000);
 
   let mainWindow: ShellWindow | null = null;
@@ -176,6 +210,8 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
   const quit = (): Promise<void> => {
     quitting ??= (async () => {
       await Promise.allSettled([engine.stop(), telemetry.stop()]);
+      // The shell's own quit was cancelled for good: a ready update is installed here or never.
+      updater.installOnExit();
       app.exit(0);
     })();
     return quitting;

@@ -164,7 +164,12 @@ export class ChromiumShell implements DesktopShell, PageHost {
     };
   }
 
-  async loadUpdateService(): Promise<UpdateService | null> {
+  /** This shell installs no update feed configuration: a build from it cannot update itself. */
+  async updateFeedUrl(): Promise<string | null> {
+    return null;
+  }
+
+  async loadUpdateService(_feedUrl: string): Promise<UpdateService | null> {
     return null;
   }
 
