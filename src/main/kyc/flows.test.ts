@@ -2,18 +2,25 @@ import { randomBytes } from "node:crypto";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import type { ResultEnvelope } from "@tallyvane/engine";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { parse as parseYaml } from "yaml";
+import { systemClock } from "../clock.js";
+import { resolveConfig } from "../config.js";
+import { registerIpc } from "../door/door.js";
+import type { DoorServices } from "../door/services.js";
+import { engineEnvironment, engineFolders } from "../engine/engine-env.js";
+import { EngineHost } from "../engine/engine-host.js";
 import { engineEntry } from "../engine-entry.js";
-import { KeyEncryption } from "../shell/encryption.js";
+import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stubs.js";
+import { FakeShell, type FakeWindow } from "../shell/fake.js";
 import { forkWorker } from "../shell/worker.js";
+import { HostStores } from "../stores/host-stores.js";
+import { appPageOf } from "../window/app-page.js";
 import { type FakeProvider, startFakeProvider } from "./fake-provider.fixture.js";
-import { ProviderFlows } from "./flows.js";
-import { KYC_OPS } from "./kyc-ops.js";
+import { providerFlowsFor } from "./host.js";
 import { isoWithOffset } from "./local-time.js";
-import { call } from "./provider-call.js";
-import { SecretsStore } from "./secrets-store.js";
 
 type Row = Record<string, unknown>;
 
@@ -27,51 +34,21 @@ const CONNECT = {
   defaultForNewUsers: true,
 };
 
-// ---------------------------------------------------------------- the engine process
-
-interface EngineProcess {
-  invoke(op: string, payload?: unknown): Promise<ResultEnvelope>;
-  stop(): void;
-}
-
-function startEngine(): EngineProcess {
-  const child = forkWorker(engineEntry(), { serviceName: "zoro-engine" });
-  let next = 1;
-  const pending = new Map<number, (result: ResultEnvelope) => void>();
-  let markReady: () => void = () => {};
-  const ready = new Promise<void>((resolve) => {
-    markReady = resolve;
-  });
-  child.onMessage((message) => {
-    const m = message as { id?: number; event?: string; result?: ResultEnvelope };
-    if (m.event === "ready") markReady();
-    else if (typeof m.id === "number") pending.get(m.id)?.(m.result as ResultEnvelope);
-  });
-  return {
-    async invoke(op, payload) {
-      await ready;
-      const id = next++;
-      return new Promise((resolve) => {
-        pending.set(id, resolve);
-        child.post({ id, op, payload });
-      });
-    },
-    stop: () => child.kill(),
-  };
-}
-
 // ---------------------------------------------------------------- the desk under test
 
 let root: string;
-let engine: EngineProcess;
+let engine: EngineHost;
 let fake: FakeProvider;
+let shell: FakeShell;
+let window: FakeWindow;
 let userData: string;
 let vaultPath: string;
-let encryptionKey: Buffer | null;
 /** Engine answers a test puts in place of the real ones. */
 let overrides: Map<string, (payload: unknown) => ResultEnvelope | null>;
 /** Every engine operation the flows sent. */
 let engineCalls: { op: string; payload: unknown }[];
+/** What the door counted: each operation with its failure code, and the milestones. */
+let usage: unknown[][];
 
 async function engineOp<T = Row>(op: string, payload?: unknown): Promise<T> {
   const result = await engine.invoke(op, payload);
@@ -79,40 +56,9 @@ async function engineOp<T = Row>(op: string, payload?: unknown): Promise<T> {
   return result.data as T;
 }
 
-function flows(): ProviderFlows {
-  return new ProviderFlows({
-    engine: {
-      invoke: async (op, payload) => {
-        engineCalls.push({ op, payload });
-        const replaced = overrides.get(op)?.(payload);
-        return replaced ?? engine.invoke(op, payload);
-      },
-    },
-    secrets: new SecretsStore(userData, new KeyEncryption(encryptionKey)),
-    send: (request, keys) =>
-      call(request, keys, { baseUrl: fake.url, clock: { now: Date.now, setTimeout, clearTimeout } }),
-    deskRole: () => "compliance",
-    now: Date.now,
-  });
-}
-
-/** One KYC-provider operation as the window sends it, answered as an envelope. */
-async function kyc(op: string, payload?: unknown): Promise<ResultEnvelope> {
-  const run = KYC_OPS.get(op);
-  if (run === undefined) throw new Error(`no ${op}`);
-  try {
-    return { ok: true, data: await run(flows(), payload) };
-  } catch (err) {
-    return {
-      ok: false,
-      code: "INTERNAL",
-      field: null,
-      messageHy: "",
-      messageRu: "",
-      messageEn: "",
-      detail: (err as Error).message,
-    };
-  }
+/** One KYC-provider operation as the window sends it through the door. */
+function kyc(op: string, payload?: unknown): Promise<ResultEnvelope> {
+  return window.page.invoke(op, payload) as Promise<ResultEnvelope>;
 }
 
 async function outcome<T = Row>(op: string, payload?: unknown): Promise<T> {
@@ -174,7 +120,12 @@ async function connected(): Promise<Row> {
 
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "tallyvane-kyc-flows-"));
-  engine = startEngine();
+  engine = new EngineHost({
+    worker: { fork: forkWorker },
+    script: engineEntry(),
+    env: engineEnvironment(process.env, engineFolders(null)),
+    clock: systemClock,
+  });
   fake = await startFakeProvider({
     keys: { [SANDBOX.appToken]: SANDBOX.appSecret },
     levels: [LEVEL],
@@ -183,7 +134,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  engine.stop();
+  await engine.stop();
   await fake.close();
   rmSync(root, { recursive: true, force: true });
 });
@@ -191,10 +142,45 @@ afterAll(async () => {
 beforeEach(async () => {
   const dir = mkdtempSync(join(root, "case-"));
   userData = join(dir, "user-data");
-  encryptionKey = randomBytes(32);
+  shell = new FakeShell({ userData, encryptionKey: randomBytes(32) });
+  const stores = new HostStores(userData);
+  stores.settings().set({ deskRole: "compliance" });
   overrides = new Map();
   engineCalls = [];
+  usage = [];
   fake.requests.length = 0;
+  const appPage = appPageOf(false, {}, join(root, "renderer"));
+  window = shell.windows.create({ width: 1280, height: 820, bridge: true }) as FakeWindow;
+  await window.page.load(pathToFileURL(appPage.indexFile).href);
+  const flowEngine = {
+    invoke: async (op: string, payload?: unknown) => {
+      engineCalls.push({ op, payload });
+      return overrides.get(op)?.(payload) ?? engine.invoke(op, payload);
+    },
+  };
+  const config = resolveConfig({ isPackaged: false, environment: {} });
+  const services: DoorServices = {
+    engine,
+    auth: signedOutAuth(stores, config, false),
+    updater: unsupportedUpdater(),
+    telemetry: {
+      ...silentTelemetry(),
+      recordOp: (op, _ms, code) => usage.push(["op", op, code]),
+      milestone: (step) => usage.push(["milestone", step]),
+      event: (name, data) => usage.push(["event", name, data]),
+    },
+    appPage,
+    mainWindow: () => window,
+    stores,
+    account: null,
+    clock: systemClock,
+    log: () => {},
+    shell,
+    config,
+    rebuildMenu: () => {},
+    kyc: providerFlowsFor({ engine: flowEngine, shell, stores, clock: systemClock, baseUrl: fake.url }),
+  };
+  registerIpc(shell.channel, services);
   const stat = await engineOp<{ path: string }>("vault.create", {
     name: "Desk",
     parentDir: dir,
@@ -251,8 +237,12 @@ describe("connecting the provider", () => {
     for (const key of [SANDBOX.appToken, SANDBOX.appSecret]) {
       expect(vaultFilesHolding(key)).toEqual([]);
       expect(secrets.includes(key)).toBe(false);
-      expect(JSON.stringify(answer)).not.toContain(key);
+      expect(JSON.stringify([answer, window.page.sent, usage])).not.toContain(key);
     }
+    expect(usage.slice(0, 2)).toEqual([
+      ["op", "kyc.sumsub.connect", null],
+      ["milestone", "sumsub_connected"],
+    ]);
 
     // Disconnecting leaves the keys; a test on the disabled connection sends and records nothing.
     const off = await outcome<Row>("kyc.sumsub.disconnect");
@@ -301,7 +291,7 @@ describe("connecting the provider", () => {
       { code: "VALIDATION", detail: "defaultForNewUsers" },
     ],
   ])("refuses %s before any request, storing nothing", async (_name, change, encryption, expected) => {
-    if (!encryption) encryptionKey = null;
+    if (!encryption) shell.encryption.setKey(null);
     expect(await outcome("kyc.sumsub.connect", { ...CONNECT, ...change })).toEqual({
       ok: false,
       stage: "none",
@@ -312,6 +302,8 @@ describe("connecting the provider", () => {
     expect(fake.requests).toEqual([]);
     expect(existsSync(join(userData, "secrets.bin"))).toBe(false);
     expect(kycYaml()?.sumsub).toBeNull();
+    // The door counts the outcome as failed, and no milestone is reached.
+    expect(usage).toEqual([["op", "kyc.sumsub.connect", expected.code]]);
   });
 
   it("stores nothing when the provider refuses the keys or no vault is open", async () => {
@@ -364,7 +356,7 @@ describe("connecting the provider", () => {
 
   it("reports the keys missing after the keychain key changed, and connects anew", async () => {
     await connected();
-    encryptionKey = randomBytes(32);
+    shell.encryption.setKey(randomBytes(32));
     expect(await outcome("kyc.sumsub.keys")).toEqual({ encryptionAvailable: true, keysPresent: false });
     expect(await outcome("kyc.sumsub.test")).toMatchObject({ ok: false, code: "SUMSUB_KEYS_MISSING" });
     expect(fake.requests).toEqual([]);
@@ -373,7 +365,7 @@ describe("connecting the provider", () => {
       1,
     );
     expect(await outcome("kyc.sumsub.keys")).toEqual({ encryptionAvailable: true, keysPresent: true });
-    encryptionKey = null;
+    shell.encryption.setKey(null);
     expect(await outcome("kyc.sumsub.keys")).toEqual({ encryptionAvailable: false, keysPresent: false });
     expect(await outcome("kyc.sumsub.start", { subjectId: "SUB-x" })).toMatchObject({
       code: "SECRETS_UNAVAILABLE",
@@ -477,8 +469,13 @@ describe("starting verification", () => {
       detail: "SUB-01ARZ3NDEKTSV4RRFFQ69G5FAV",
     });
     expect(fake.requests.map((r) => r.route)).toEqual(["create", "create"]);
-    expect((await kyc("kyc.sumsub.start")).ok).toBe(false);
-    expect((await kyc("kyc.sumsub.link", { applicantId: 7 })).ok).toBe(false);
+    expect(await kyc("kyc.sumsub.start")).toMatchObject({ ok: false, code: "INTERNAL" });
+    expect(await kyc("kyc.sumsub.link", { applicantId: 7 })).toMatchObject({ ok: false, code: "INTERNAL" });
+    expect(await kyc("kyc.sumsub.other")).toMatchObject({
+      ok: false,
+      code: "INTERNAL",
+      detail: "unknown host op kyc.sumsub.other",
+    });
   });
 
   it("sends nothing for a sample-desk, deleted or manually checked subject", async () => {

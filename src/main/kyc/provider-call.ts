@@ -74,7 +74,7 @@ export async function call(
   keys: ProviderKeys,
   options: CallOptions,
 ): Promise<ProviderAnswer> {
-  if (options.baseUrl === null) return noAnswer("SUMSUB_NETWORK");
+  if (!options.baseUrl) return noAnswer("SUMSUB_NETWORK");
   const where = requestTarget(options.baseUrl, request.path);
   if (where === null) return noAnswer("SUMSUB_NETWORK");
   const headers = signedHeaders(
