@@ -114,8 +114,7 @@ export class ProviderFlows {
     if (!got.ok) return { ok: false, config: null, code: got.code, detail: got.detail };
     const config = got.data;
     const conn = config.sumsub;
-    if (conn === null || conn.status !== "active")
-      return { ok: false, config, code: "NOT_CONNECTED", detail: null };
+    if (conn?.status !== "active") return { ok: false, config, code: "NOT_CONNECTED", detail: null };
     if (!this.deps.secrets.secretsAvailable())
       return { ok: false, config, code: "SECRETS_UNAVAILABLE", detail: null };
     const keys = this.deps.secrets.getSecret(conn.secretRef);
