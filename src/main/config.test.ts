@@ -38,6 +38,7 @@ describe("resolveConfig", () => {
       accessTtlMs: 28_800_000,
       refreshTtlMs: 2_592_000_000,
       protocolScheme: "tallyvane",
+      sumsubBaseUrl: "https://api.sumsub.com",
     });
   });
 

@@ -1,5 +1,6 @@
 // The host's configuration, settled once at start: where the account service and the hosted web
 // pages are, and whether this build may talk to them at all.
+import { providerBaseUrl } from "./kyc/origin.js";
 
 export const SETTING_NAMES = [
   "ACCOUNT_API_URL",
@@ -33,6 +34,8 @@ export interface HostConfig {
   accessTtlMs: number;
   refreshTtlMs: number;
   protocolScheme: "tallyvane";
+  /** The KYC provider's origin; null when the one given is not an http(s) URL. */
+  sumsubBaseUrl: string | null;
 }
 
 export interface ConfigSources {
@@ -86,5 +89,6 @@ export function resolveConfig(sources: ConfigSources): HostConfig {
     accessTtlMs: 8 * 60 * 60 * 1000,
     refreshTtlMs: 30 * 24 * 60 * 60 * 1000,
     protocolScheme: "tallyvane",
+    sumsubBaseUrl: providerBaseUrl(sources),
   };
 }

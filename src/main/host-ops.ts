@@ -3,6 +3,7 @@
 import type { HostInfo } from "../shared/host-types.js";
 import { heartbeat } from "./door/heartbeat.js";
 import type { DoorServices } from "./door/services.js";
+import { KYC_OPS } from "./kyc/kyc-ops.js";
 import { openPath, pickFiles, pickFolder, reveal } from "./ops/files.js";
 import { optionalRecord, payloadRecord } from "./ops/payload.js";
 import { setSettings } from "./ops/settings.js";
@@ -104,6 +105,7 @@ const HOST_OPS: ReadonlyMap<string, HostOp> = new Map<string, HostOp>([
   ],
   ["update.check", (_, s) => s.updater.check()],
   ["update.install", (_, s) => s.updater.install()],
+  ...[...KYC_OPS].map(([op, run]): [string, HostOp] => [op, (payload, s) => run(s.kyc, payload)]),
 ]);
 
 export async function handleHostOp(op: string, payload: unknown, services: DoorServices): Promise<unknown> {

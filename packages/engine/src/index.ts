@@ -1,4 +1,6 @@
 // The engine module, as the host and other front ends use it. The window shares the schema modules.
+
+export { iso2ToIso3, iso3ToIso2 } from "./exports/country-codes.js";
 export { Engine } from "./protocol/engine.js";
 export {
   EngineError,
@@ -43,4 +45,3 @@ export type {
   PackMetadata,
   ResolvedPack,
 } from "./vault/packs/types.js";
-// The country-code converters iso2ToIso3 and iso3ToIso2 join these exports with the export area.

@@ -5,6 +5,7 @@ import type { AccountClient } from "../account-client.js";
 import type { HostClock } from "../clock.js";
 import type { HostConfig } from "../config.js";
 import type { EngineCaller } from "../engine/engine-host.js";
+import type { ProviderFlows } from "../kyc/flows.js";
 import type { AuthManager, Telemetry, Updater } from "../services/interfaces.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
 import type { HostStores } from "../stores/host-stores.js";
@@ -31,4 +32,6 @@ export interface DoorServices {
   config: Pick<HostConfig, "apiUrl" | "webOrigin" | "remoteReady">;
   /** Builds the native menu again from the stored settings. */
   rebuildMenu: () => void;
+  /** The KYC provider flows behind the "kyc.sumsub." operations. */
+  kyc: ProviderFlows;
 }

@@ -40,14 +40,15 @@ function isEntry(value: unknown): value is SecretEntry {
 }
 
 export class SecretsStore {
-  readonly file: string;
-
+  /** The user-data folder is read at each use: the host may settle it after the store is made. */
   constructor(
-    userData: string,
+    private readonly userData: string | (() => string),
     private readonly encryption: ShellEncryption,
     private readonly now: () => number = Date.now,
-  ) {
-    this.file = join(userData, SECRETS_FILE);
+  ) {}
+
+  get file(): string {
+    return join(typeof this.userData === "string" ? this.userData : this.userData(), SECRETS_FILE);
   }
 
   secretsAvailable(): boolean {

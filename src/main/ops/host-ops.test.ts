@@ -314,7 +314,7 @@ describe("host operations on the window and the host's services", () => {
     expect((await data("host.recents")).map((r: { path: string }) => r.path)).toEqual([vault]);
     expect(await data("host.recents.remove", { path: `${vault}/` })).toHaveLength(1);
     expect(await data("host.recents.remove", { path: vault })).toEqual([]);
-    for (const op of ["kyc.sumsub.keys", "kyc.sumsub.connect", "kyc.sumsub.kyt", "host.nothing"]) {
+    for (const op of ["kyc.sumsub.nothing", "host.nothing"]) {
       expect(await call(op, {})).toMatchObject({
         ok: false,
         code: "INTERNAL",

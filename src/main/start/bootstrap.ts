@@ -11,6 +11,7 @@ import type { HostConfig } from "../config.js";
 import { registerIpc, sendEvent } from "../door/door.js";
 import type { DoorServices } from "../door/services.js";
 import { EngineHost } from "../engine/engine-host.js";
+import { providerFlowsFor } from "../kyc/host.js";
 import { type DeepLink, deepLinkFromArgv, parseDeepLink, registerProtocol } from "../links/deep-link.js";
 import { installMenu } from "../menu/native-menu.js";
 import type { AuthManager, CrashOrigin, Telemetry, Updater } from "../services/interfaces.js";
@@ -152,6 +153,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
     shell,
     config,
     rebuildMenu: () => installMenu(shell, stores, currentWindow),
+    kyc: providerFlowsFor({ engine, shell, stores, clock: options.clock, baseUrl: config.sumsubBaseUrl }),
   };
 
   const watch = options.processWatch ?? process;

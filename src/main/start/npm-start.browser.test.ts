@@ -75,6 +75,8 @@ beforeAll(async () => {
       TALLYVANE_USER_DATA: userData,
       TALLYVANE_HEADLESS: "1",
       TALLYVANE_DEVTOOLS_PORT: String(port),
+      // Not an address: no provider request of this run can leave the computer.
+      SUMSUB_BASE_URL: "not-a-url",
     },
     stdio: ["ignore", "ignore", "pipe"],
   });
@@ -114,6 +116,33 @@ describe("npm start", () => {
       data: { protocol: "zoro.engine.v1", schemaVersion: 2, engineVersion: "0.1.0" },
     });
     expect(await invoke("no.such.op")).toMatchObject({ ok: false, code: "UNKNOWN_OP", detail: "no.such.op" });
+  });
+
+  it("answers the KYC provider's operations itself, refusing before any request", async () => {
+    expect(
+      await invoke("kyc.sumsub.connect", {
+        appToken: "prd:desk-token",
+        appSecret: "desk-secret",
+        levelName: "basic",
+        environment: "sandbox",
+      }),
+    ).toEqual({
+      ok: true,
+      data: {
+        ok: false,
+        stage: "none",
+        code: "SUMSUB_ENV_MISMATCH",
+        detail: "production",
+        applicant: null,
+        config: null,
+      },
+    });
+    expect(await invoke("kyc.sumsub.test")).toMatchObject({
+      ok: true,
+      data: { ok: false, code: "VAULT_NOT_OPEN" },
+    });
+    expect(await invoke("kyc.sumsub.keys")).toMatchObject({ ok: true, data: { keysPresent: false } });
+    expect(await invoke("kyc.sumsub.start")).toMatchObject({ ok: false, code: "INTERNAL" });
   });
 
   it("gives every listener each event, and removing one leaves the other", async () => {
