@@ -350,6 +350,10 @@ export class VaultPaths {
     return this.at("seed", "links", "wallet-transactions.jsonl");
   }
 
+  seedSubjectFilesDir(id: string): string {
+    return this.at("seed", "subjects", component("seedSubjectFilesDir", id), "files");
+  }
+
   seedSubjectFilesJson(id: string): string {
     return this.at("seed", "subjects", component("seedSubjectFilesJson", id), "files.json");
   }
