@@ -8,7 +8,14 @@ export function stamp(time: string): string {
 }
 
 // A complete ISO-8601 date-time: date, time with seconds, an optional fraction, and "Z" or an offset.
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|([+-])(\d{2}):(\d{2}))$/;
+const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|[+-]\d{2}:\d{2})$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysIn(year: number, month: number): number {
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
 
 /**
  * The instant a complete date-time names, in milliseconds, or null for any other text. Partial
@@ -16,18 +23,33 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(\.\d+)?(Z|([
  * `Date.parse` takes some of them.
  */
 export function readInstant(time: string): number | null {
-  const m = DATE_TIME.exec(time);
-  if (m === null) return null;
-  const [year, month, day, hour, minute, second] = m.slice(1, 7).map(Number);
-  const fraction = m[7] === undefined ? 0 : Math.floor(Number(`0${m[7]}`) * 1000);
-  const offsetHours = m[9] === undefined ? 0 : Number(m[10]);
-  const offsetMinutes = m[9] === undefined ? 0 : Number(m[11]);
-  if (hour > 23 || minute > 59 || second > 59 || offsetHours > 23 || offsetMinutes > 59) return null;
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return null;
-  const offset = (m[9] === "-" ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-  return Date.UTC(year, month - 1, day, hour, minute, second, fraction) - offset * 60_000;
+  if (!DATE_TIME.test(time)) return null;
+  const year = Number(time.slice(0, 4));
+  const month = Number(time.slice(5, 7));
+  const day = Number(time.slice(8, 10));
+  const hour = Number(time.slice(11, 13));
+  const minute = Number(time.slice(14, 16));
+  const second = Number(time.slice(17, 19));
+  let zone = 19;
+  let ms = 0;
+  if (time[19] === ".") {
+    zone = time.endsWith("Z") ? time.length - 1 : time.length - 6;
+    ms = Number(time.slice(20, Math.min(zone, 23)).padEnd(3, "0"));
+  }
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  let offset = 0;
+  if (time[zone] !== "Z") {
+    const hours = Number(time.slice(zone + 1, zone + 3));
+    const minutes = Number(time.slice(zone + 4, zone + 6));
+    if (hours > 23 || minutes > 59) return null;
+    offset = (time[zone] === "-" ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const at = new Date(0);
+  // setUTCFullYear, unlike Date.UTC, takes the years 0 to 99 as they are.
+  at.setUTCFullYear(year, month - 1, day);
+  at.setUTCHours(hour, minute, second, ms);
+  return at.getTime() - offset * 60_000;
 }
 
 /** A stored time stamp as a UTC instant with milliseconds (YYYY-MM-DDTHH:MM:SS.sssZ); other text unchanged. */

@@ -48,9 +48,9 @@ type SubjectFields = Pick<
   "kind" | "status" | "kycStatus" | "residency" | "nationality" | "docCountry"
 >;
 
-export function decorateSubjectCba<T extends SubjectFields>(subject: T): T & SubjectCba {
+/** The CBA values of a subject, without the subject. */
+export function subjectCba(subject: SubjectFields): SubjectCba {
   return {
-    ...subject,
     kindCba: mapped(SUBJECT_KIND_TO_CBA, subject.kind),
     statusCba: mapped(SUBJECT_STATUS_TO_CBA, subject.status),
     kycStatusCba: mapped(KYC_STATUS_TO_CBA, subject.kycStatus),
@@ -60,8 +60,16 @@ export function decorateSubjectCba<T extends SubjectFields>(subject: T): T & Sub
   };
 }
 
+export function decorateSubjectCba<T extends SubjectFields>(subject: T): T & SubjectCba {
+  return { ...subject, ...subjectCba(subject) };
+}
+
+export function walletCba(wallet: Pick<Wallet, "chain">): WalletCba {
+  return { chainCaip2: mapped(CHAIN_TO_CAIP2, wallet.chain) };
+}
+
 export function decorateWalletCba<T extends Pick<Wallet, "chain">>(wallet: T): T & WalletCba {
-  return { ...wallet, chainCaip2: mapped(CHAIN_TO_CAIP2, wallet.chain) };
+  return { ...wallet, ...walletCba(wallet) };
 }
 
 type TxFields = Pick<
@@ -86,12 +94,12 @@ function feeMinorOf(tx: TxFields, assets: AssetsConfig): string | null {
   return decimals === null ? null : toMinorUnits(tx.fee, decimals);
 }
 
-export function decorateTxCba<T extends TxFields>(tx: T, assets: AssetsConfig): T & TxCba {
+/** The CBA values of a transaction, without the transaction. */
+export function txCba(tx: TxFields, assets: AssetsConfig): TxCba {
   const decimals = assetDecimals(assets, tx.asset);
   const feeMinor = feeMinorOf(tx, assets);
   const storedFee = tx.feeAmountMinor ?? null;
   return {
-    ...tx,
     occurredAtUtc: utcMs(tx.bookedAt),
     statusCba: mapped(TX_STATUS_TO_CBA, tx.status),
     directionCba: mapped(TX_DIRECTION_TO_CBA, tx.direction),
@@ -102,4 +110,8 @@ export function decorateTxCba<T extends TxFields>(tx: T, assets: AssetsConfig): 
     feeAmountMinor: storedFee ?? (feeMinor === null ? null : Number(feeMinor)),
     txid: tx.txRef ?? "",
   };
+}
+
+export function decorateTxCba<T extends TxFields>(tx: T, assets: AssetsConfig): T & TxCba {
+  return { ...tx, ...txCba(tx, assets) };
 }
