@@ -12,9 +12,7 @@ export const exportScopeSchema = z.object({
 
 export type ExportScope = z.output<typeof exportScopeSchema>;
 
-/** The payload's `scope` checked; an absent payload, scope or null counts as the empty scope. */
-export function scopeOf(payload: unknown): ExportScope {
-  const scope =
-    typeof payload === "object" && payload !== null ? (payload as { scope?: unknown }).scope : undefined;
+/** A scope as sent, checked; an absent or null scope is the empty scope, which takes every default. */
+export function scopeOf(scope: unknown): ExportScope {
   return validate(exportScopeSchema, scope ?? {});
 }

@@ -286,6 +286,11 @@ export class VaultPaths {
     return this.at("exports");
   }
 
+  /** One export file or folder, by its name. */
+  exportEntry(name: string): string {
+    return this.at("exports", component("exportEntry", name));
+  }
+
   get proposalsDir(): string {
     return this.at("proposals");
   }
