@@ -3,10 +3,11 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { withFiles } from "../../test/desk-fixtures.js";
 import { newEngine, newVault, pinClock, useVaultHarness } from "../../test/harness.js";
-import { type Row, subjectMeta, walletMeta } from "../../test/vault-fixture.js";
+import { orderMeta, type Row, subjectMeta, walletMeta } from "../../test/vault-fixture.js";
 import { SEED_IDS } from "../schema/records/config.js";
 import { seedTxId } from "../seed/index.js";
 import { GENESIS_HASH } from "../vault/formats/chain.js";
+import { collect, scopeOf } from "./index.js";
 
 useVaultHarness();
 
@@ -129,5 +130,57 @@ describe("the scope of an export", () => {
     const { json } = await exported(result);
     expect(json.head_hash).toBe(GENESIS_HASH);
     expect(json.transactions).toHaveLength(8);
+  });
+
+  it("keeps the assessments, applicants and orders of the kept subjects and selected rows", async () => {
+    const d = await mixedDesk();
+    const firm = d.desk.vault.state.txs.get(d.last)!.primarySubjectId as string;
+    const ids: Record<string, string> = {};
+    await withFiles(d.desk, async (fx) => {
+      ids.aniRisk = (await fx.risk(d.ani)).id as string;
+      ids.applied = (await fx.risk(d.ani, { kind: "applied" })).id as string;
+      ids.txRisk = (await fx.risk(d.last, { targetKind: "tx" })).id as string;
+      ids.firmRisk = (await fx.risk(firm)).id as string;
+      const aniOrder = orderMeta(d.ani, { sourcingTxIds: [d.first] });
+      const firmOrder = orderMeta(firm, { localNo: 2, fulfilmentTxId: d.last });
+      const sample = orderMeta(SEED_IDS.personA, { localNo: 3, seed: true });
+      for (const order of [aniOrder, firmOrder, sample]) await fx.markdown(`orders/${order.id}.md`, order);
+      Object.assign(ids, { aniOrder: aniOrder.id, firmOrder: firmOrder.id, sample: sample.id });
+      const applicant = "APL-01J0EXP0000000000000000001";
+      await fx.kycEvent("applicant.created", applicant, d.ani, {
+        applicant_id: applicant,
+        customer_id: d.ani,
+        provider_connection_id: null,
+        provider: "manual",
+        provider_ref: `manual:${applicant}`,
+        external_user_id: d.ani,
+        level_name: "manual",
+        flow: "manual",
+      });
+    });
+    const picked = (scope: unknown) => {
+      const dataset = collect(d.desk.vault, scopeOf(scope));
+      return {
+        risk: dataset.riskAssessments.map((row) => row.id),
+        orders: dataset.orders.map((order) => order.id),
+        applicants: dataset.applicants.map((applicant) => applicant.customerId),
+      };
+    };
+    expect(picked(undefined)).toEqual({
+      risk: [ids.aniRisk, ids.txRisk, ids.firmRisk],
+      orders: [ids.aniOrder, ids.firmOrder].sort(),
+      applicants: [d.ani],
+    });
+    expect(picked({ subjectId: d.ani })).toEqual({
+      risk: [ids.aniRisk],
+      orders: [ids.aniOrder],
+      applicants: [d.ani],
+    });
+    expect(picked({ txIds: [d.last] })).toEqual({
+      risk: [ids.txRisk, ids.firmRisk],
+      orders: [ids.firmOrder],
+      applicants: [],
+    });
+    expect(picked({ includeSeed: true }).orders).toHaveLength(3);
   });
 });
