@@ -1,9 +1,12 @@
 // Pipe tables of the Markdown export. Record text is text: a cell never opens a new row or column.
 
+const NEEDS_CARE = /[|\r\n]/;
+
 /** A value as one table cell: empty for none, JSON for a map or list, one line, every "|" escaped. */
 export function cell(value: unknown): string {
   if (value === null || value === undefined) return "";
   const text = typeof value === "object" ? JSON.stringify(value) : String(value);
+  if (!NEEDS_CARE.test(text)) return text;
   return text.replace(/\r\n|\r|\n/g, " ").replaceAll("|", "\\|");
 }
 
