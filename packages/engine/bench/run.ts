@@ -4,9 +4,10 @@ import { tmpdir } from "node:os";
 import { join, sep } from "node:path";
 import { performance } from "node:perf_hooks";
 import { parse as parseWithLibrary } from "yaml";
+import { collect, scopeOf } from "../dist/exports/index.js";
 import { Engine } from "../dist/protocol/engine.js";
 import { VaultPaths } from "../dist/vault/paths.js";
-import { loadState } from "../dist/vault/state/index.js";
+import { loadState, type VaultState } from "../dist/vault/state/index.js";
 import type { Vault } from "../dist/vault/vault.js";
 import {
   FULL_SIZE,
@@ -67,6 +68,39 @@ async function bareCost(paths: VaultPaths, parseYaml: boolean): Promise<number> 
   return performance.now() - start;
 }
 
+/**
+ * The least an export dataset can cost: one pass that copies every subject, wallet, transaction,
+ * link, KYT and risk row of the state into plain arrays, written once with JSON.stringify.
+ */
+function bareDataset(state: VaultState): number {
+  const start = performance.now();
+  const copy = <T extends object>(rows: Iterable<T>) => Array.from(rows, (row) => ({ ...row }));
+  const text = JSON.stringify({
+    subjects: copy(Array.from(state.subjects.values(), (record) => record.meta)),
+    wallets: copy(Array.from(state.wallets.values(), (record) => record.meta)),
+    transactions: copy(state.txs.values()),
+    subjectWallets: copy(state.subjectWallets.values()),
+    subjectTxs: copy(state.subjectTxs.values()),
+    walletTxs: copy(state.walletTxs.values()),
+    kyt: copy(state.kyt),
+    risk: copy(state.riskAssessments),
+  });
+  if (text.length === 0) throw new Error("unreachable");
+  return performance.now() - start;
+}
+
+/** The export figures: the bare dataset, `collect` with an empty scope, and the whole "export.md". */
+async function measureExports(engine: Engine, vault: Vault): Promise<Record<string, number>> {
+  return {
+    "bare dataset": await timed(async () => bareDataset(vault.state)),
+    "collect, empty scope": await timed(async () => collect(vault, scopeOf(undefined))),
+    "export.md": await timed(async () => {
+      const result = await engine.invoke("export.md");
+      if (!result.ok) throw new Error(`export.md: ${result.code} ${result.detail ?? ""}`);
+    }),
+  };
+}
+
 // With --expose-gc each round starts from a clean heap, so one round's garbage is not billed to the next.
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -94,6 +128,7 @@ interface Figures {
   load: number;
   open: number;
   queries: Record<string, number>;
+  exports: Record<string, number>;
   /** Time per call of each write. */
   writes: Record<string, number>;
   /** The audit readers over the same records, by the audit log's number of rows. */
@@ -194,6 +229,7 @@ async function measure(size: VaultSize): Promise<Figures> {
       ["dashboard.stats", "dashboard.stats", undefined],
     ];
     for (const [label, op, payload] of views) queries[label] = await timedOp(engine, op, payload);
+    const exports = await measureExports(engine, vault);
     // Each new link joins a subject to the next one's wallet: a pair the generator never links.
     const writes: Record<string, number> = {
       "subject.upsert": await perCall(engine, "subject.upsert", (n) => ({
@@ -220,7 +256,7 @@ async function measure(size: VaultSize): Promise<Figures> {
     };
     const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
     await engine.call("vault.close");
-    return { size, bare, bareYaml, load, open, queries, writes, audit };
+    return { size, bare, bareYaml, load, open, queries, exports, writes, audit };
   } finally {
     await rm(parent, { recursive: true, force: true });
   }
@@ -247,6 +283,10 @@ async function main(): Promise<void> {
     line("loadState", against(r.load));
     line("vault.open", against(r.open));
     for (const [label, t] of Object.entries(r.queries)) line(label, ms(t));
+    const bareSet = r.exports["bare dataset"];
+    for (const [label, t] of Object.entries(r.exports)) {
+      line(label, label === "bare dataset" ? ms(t) : `${ms(t)}  (${(t / bareSet).toFixed(2)}x bare dataset)`);
+    }
     for (const [label, t] of Object.entries(r.writes)) line(label, `${ms(t)} per call`);
     for (const [rows, figures] of r.audit) {
       for (const [label, t] of Object.entries(figures)) line(`${label}, ${rows} audit rows`, ms(t));
@@ -260,6 +300,9 @@ async function main(): Promise<void> {
     );
     for (const label of Object.keys(full.queries)) {
       console.log(`  ${label} ${(full.queries[label] / half.queries[label]).toFixed(2)}x`);
+    }
+    for (const label of Object.keys(full.exports)) {
+      console.log(`  ${label} ${(full.exports[label] / half.exports[label]).toFixed(2)}x`);
     }
     const [short, long] = AUDIT_ROWS.map((rows) => full.audit.get(rows));
     if (short !== undefined && long !== undefined) {

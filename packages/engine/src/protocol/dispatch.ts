@@ -1,5 +1,7 @@
 // The routing table: one row per operation, in the order of the operation table. Each operation
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
+import { exportRows } from "../exports/index.js";
+import { seedRows } from "../seed/index.js";
 import { caseRows } from "../vault/cases/index.js";
 import { kycRows } from "../vault/kyc/index.js";
 import { kytRows } from "../vault/kyt/index.js";
@@ -80,6 +82,8 @@ const AREA_TABLES: readonly RowTable[] = [
   orderRows,
   caseRows,
   queryRows,
+  exportRows,
+  seedRows,
   proposalRows,
   packRows,
   syncRows,

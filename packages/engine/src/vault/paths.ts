@@ -286,6 +286,11 @@ export class VaultPaths {
     return this.at("exports");
   }
 
+  /** One export file or folder, by its name. */
+  exportEntry(name: string): string {
+    return this.at("exports", component("exportEntry", name));
+  }
+
   get proposalsDir(): string {
     return this.at("proposals");
   }
@@ -348,6 +353,10 @@ export class VaultPaths {
 
   get seedWalletTxJsonl(): string {
     return this.at("seed", "links", "wallet-transactions.jsonl");
+  }
+
+  seedSubjectFilesDir(id: string): string {
+    return this.at("seed", "subjects", component("seedSubjectFilesDir", id), "files");
   }
 
   seedSubjectFilesJson(id: string): string {

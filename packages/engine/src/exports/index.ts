@@ -1,0 +1,39 @@
+// Exports: one dataset gathered under a scope, written by each format inside one frame.
+import { type RowTable, WHOLE } from "../protocol/rows.js";
+import { vaultRow } from "../vault/row.js";
+import { exportMarkdown } from "./markdown/index.js";
+
+export { assetDecimals, toMinorUnits } from "./cba/amounts.js";
+export {
+  decorateSubjectCba,
+  decorateTxCba,
+  decorateWalletCba,
+  subjectCba,
+  txCba,
+  walletCba,
+} from "./cba/decorate.js";
+export { buildManifest, type ExportManifest, type RowCounts } from "./cba/manifest.js";
+export * from "./cba/maps.js";
+export { buildCbaExportObject, type CbaExportObject } from "./cba/object.js";
+export { collect } from "./collect.js";
+export { ISO2_TO_ISO3, iso2ToIso3, iso3ToIso2 } from "./country-codes.js";
+export type {
+  ExportDataset,
+  ExportResult,
+  ExportSubject,
+  ExportTransaction,
+  ExportWallet,
+} from "./dataset.js";
+export { type ExportFormat, runExport } from "./frame.js";
+export { exportMarkdown, MARKDOWN_FORMAT } from "./markdown/index.js";
+export { type ExportScope, exportScopeSchema, scopeOf } from "./scope.js";
+export { readInstant, stamp, utcMs } from "./stamp.js";
+
+/** The payload's `scope`; an absent payload gives no scope. */
+function scopeKey(payload: unknown): unknown {
+  return typeof payload === "object" && payload !== null ? (payload as { scope?: unknown }).scope : undefined;
+}
+
+export const exportRows: RowTable = {
+  "export.md": vaultRow(WHOLE, (vault, payload) => exportMarkdown(vault, scopeKey(payload))),
+};
