@@ -120,14 +120,69 @@ export interface PageHooks {
   pageEnd?: (canvas: PdfCanvas) => void;
 }
 
+/** What the canvas uses of a face the document has loaded (the document's embedded font). */
+interface LoadedFont {
+  id: string;
+  ascender: number;
+  /** Font units to thousandths of the size. */
+  scale: number;
+  font: { glyphForCodePoint(code: number): { id: number; advanceWidth: number } };
+  subset: { includeGlyph(id: number): number };
+  widths: number[];
+  unicode: number[][];
+  ref(): unknown;
+}
+
+/** The document's fields the canvas writes text and fonts through. */
+interface DocInternals {
+  _font: LoadedFont;
+  page: { fonts: Record<string, unknown> };
+}
+
+/** One face's glyph of one character: its advance, and its id in the embedded subset once drawn. */
+interface Glyph {
+  id: number;
+  advance: number;
+  hex: string | null;
+}
+
+interface Face {
+  font: LoadedFont;
+  glyphs: Map<number, Glyph>;
+}
+
+/** A piece split into its faces, with the width it takes. */
+interface Laid {
+  parts: { face: Face; text: string; chars: number }[];
+  width: number;
+  /** The run's own face, whose ascent sets the baseline that every part shares. */
+  own: Face;
+}
+
+/** A coordinate as the content stream writes it: at most six decimals, never in exponent form. */
+function num(n: number): string {
+  return String(Math.round(n * 1e6) / 1e6);
+}
+
+function rgb(color: string): string {
+  const value = Number.parseInt(color.slice(1), 16);
+  return [value >> 16, (value >> 8) & 255, value & 255].map((c) => num(c / 255)).join(" ");
+}
+
 /**
  * A cursor over a document. Without a document it only lays out: pages are counted and the cursor
  * moves exactly as when drawing, so a first pass gives the page count that the footers print
  * while each page is drawn whole and handed on.
+ *
+ * Text and shapes go into the page's content as operators, gathered per page: each text is laid
+ * out once, the same glyphs giving its width and what is drawn, and every drawing sits inside its
+ * own saved graphics state, so none leaks colour or spacing into the next.
  */
 export class PdfCanvas {
   readonly doc: Doc | null;
   private readonly hooks: PageHooks;
+  private readonly faces = new Map<string, Face>();
+  private ops: string[] = [];
   x = LEFT;
   y = MARGIN;
   /** The number of the current page, from 1. */
@@ -143,6 +198,7 @@ export class PdfCanvas {
   /** Ends the current page and starts the next, with the page furniture around the content. */
   newPage(): void {
     this.furniture(() => this.hooks.pageEnd?.(this), true);
+    this.flush();
     this.doc?.addPage();
     this.page += 1;
     this.y = MARGIN;
@@ -153,6 +209,7 @@ export class PdfCanvas {
   /** Ends the last page. */
   finish(): void {
     this.furniture(() => this.hooks.pageEnd?.(this), true);
+    this.flush();
   }
 
   private furniture(draw: () => void, keepY: boolean): void {
@@ -163,55 +220,118 @@ export class PdfCanvas {
     if (keepY) this.y = y;
   }
 
+  /** Hands the page's gathered operators to the document. */
+  private flush(): void {
+    if (this.doc === null) return;
+    if (this.ops.length > 0) this.doc.addContent(this.ops.join("\n"));
+    this.ops = [];
+  }
+
+  private face(name: string): Face {
+    let face = this.faces.get(name);
+    if (face === undefined) {
+      face = { font: (this.doc!.font(name) as unknown as DocInternals)._font, glyphs: new Map() };
+      this.faces.set(name, face);
+    }
+    return face;
+  }
+
+  // Table cells are short texts drawn by the ten thousand; shaping each one costs more than the
+  // whole rest of the drawing. Each character takes its face's glyph at its own advance, without
+  // kerning or ligatures, and the width that decides a cut is exactly the width that is drawn.
+  private glyph(face: Face, code: number): Glyph {
+    let glyph = face.glyphs.get(code);
+    if (glyph === undefined) {
+      const found = face.font.font.glyphForCodePoint(code);
+      glyph = { id: found.id, advance: found.advanceWidth * face.font.scale, hex: null };
+      face.glyphs.set(code, glyph);
+    }
+    return glyph;
+  }
+
+  /** The glyph's id in the embedded subset, as four hex digits, recording its width and character. */
+  private embed(face: Face, code: number): string {
+    const glyph = this.glyph(face, code);
+    if (glyph.hex === null) {
+      const { font } = face;
+      const id = font.subset.includeGlyph(glyph.id);
+      font.widths[id] ??= glyph.advance;
+      font.unicode[id] ??= [code];
+      glyph.hex = id.toString(16).padStart(4, "0");
+    }
+    return glyph.hex;
+  }
+
   /** One line of text, never wrapped: each run in its script's face, cut with "…" to the width. */
   write(text: string, size: number, x: number, y: number, options: WriteOptions = {}): void {
     this.x = x;
     this.y = y + size * 1.3;
     this.lastSize = size;
-    const doc = this.doc;
-    if (doc === null) return;
+    if (this.doc === null) return;
     const runs = splitRuns(text.replace(CONTROL_RE, " "));
     if (runs.length === 0) return;
     const bold = options.bold === true;
     const spacing = options.charSpacing ?? 0;
-    doc.fontSize(size).fillColor(options.color ?? INK);
-    const widths = runs.map((run) => this.widthOf(run.text, run.armenian, bold, spacing));
+    const laid = runs.map((run) => this.lay(run.text, run.armenian, bold, size, spacing));
     let at = x;
     if (options.align === "right" && options.width !== undefined) {
-      at = x + Math.max(0, options.width - widths.reduce((a, b) => a + b, 0));
+      at = x + Math.max(0, options.width - laid.reduce((sum, piece) => sum + piece.width, 0));
     }
     let room = options.width ?? Number.POSITIVE_INFINITY;
+    const ops = [`q 1 0 0 -1 0 ${num(PAGE_HEIGHT)} cm ${rgb(options.color ?? INK)} rg`];
+    if (spacing !== 0) ops.push(`${num(spacing)} Tc`);
     for (const [i, run] of runs.entries()) {
-      const piece =
-        widths[i]! <= room
-          ? run.text
-          : truncate(run.text, room, (part) => this.widthOf(part, run.armenian, bold, spacing));
-      if (piece === "") break;
-      const width = piece === run.text ? widths[i]! : this.widthOf(piece, run.armenian, bold, spacing);
-      this.drawPiece(piece, run.armenian, bold, spacing, at, y);
-      at += width;
-      room -= width;
+      let piece = laid[i]!;
+      if (piece.width > room) {
+        const cut = truncate(
+          run.text,
+          room,
+          (part) => this.lay(part, run.armenian, bold, size, spacing).width,
+        );
+        if (cut === "") break;
+        piece = this.lay(cut, run.armenian, bold, size, spacing);
+      }
+      this.draw(ops, piece, size, spacing, at, y);
+      at += piece.width;
+      room -= piece.width;
     }
+    ops.push("Q");
+    this.ops.push(ops.join("\n"));
   }
 
-  /** Glyph widths in the run's faces plus the spacing between characters. */
-  private widthOf(piece: string, armenian: boolean, bold: boolean, spacing: number): number {
-    const doc = this.doc!;
-    let width = 0;
+  private lay(piece: string, armenian: boolean, bold: boolean, size: number, spacing: number): Laid {
+    const parts: Laid["parts"] = [];
+    let advance = 0;
     let chars = 0;
     for (const segment of segments(piece, armenian, bold)) {
-      width += doc.font(segment.face).widthOfString(segment.text);
+      const face = this.face(segment.face);
+      for (const char of segment.text) advance += this.glyph(face, char.codePointAt(0)!).advance;
+      parts.push({ face, text: segment.text, chars: segment.chars });
       chars += segment.chars;
     }
-    return chars === 0 ? 0 : width + spacing * (chars - 1);
+    const own = this.face(armenian ? (bold ? ARMENIAN_BOLD : ARMENIAN) : bold ? LATIN_BOLD : LATIN);
+    return { parts, width: chars === 0 ? 0 : (advance * size) / 1000 + spacing * (chars - 1), own };
   }
 
-  private drawPiece(piece: string, armenian: boolean, bold: boolean, spacing: number, x: number, y: number) {
-    const doc = this.doc!;
-    let at = x;
-    for (const segment of segments(piece, armenian, bold)) {
-      doc.font(segment.face).text(segment.text, at, y, { lineBreak: false, characterSpacing: spacing });
-      at += doc.widthOfString(segment.text) + spacing * segment.chars;
+  /** The text operators of a laid piece from its top-left corner, in the page's upright space. */
+  private draw(ops: string[], piece: Laid, size: number, spacing: number, left: number, top: number): void {
+    const page = (this.doc as unknown as DocInternals).page;
+    const baseline = PAGE_HEIGHT - top - (piece.own.font.ascender * size) / 1000;
+    let x = left;
+    for (const { face, text } of piece.parts) {
+      const { font } = face;
+      page.fonts[font.id] ??= font.ref();
+      let hex = "";
+      let advance = 0;
+      let chars = 0;
+      for (const char of text) {
+        const code = char.codePointAt(0)!;
+        hex += this.embed(face, code);
+        advance += this.glyph(face, code).advance;
+        chars += 1;
+      }
+      ops.push(`BT 1 0 0 1 ${num(x)} ${num(baseline)} Tm /${font.id} ${num(size)} Tf <${hex}> Tj ET`);
+      x += (advance * size) / 1000 + spacing * chars;
     }
   }
 
@@ -221,19 +341,26 @@ export class PdfCanvas {
   }
 
   line(x1: number, y: number, x2: number, color: string, lineWidth: number): void {
-    this.doc?.save().moveTo(x1, y).lineTo(x2, y).lineWidth(lineWidth).strokeColor(color).stroke().restore();
+    if (this.doc === null) return;
+    this.ops.push(`q ${num(lineWidth)} w ${rgb(color)} RG ${num(x1)} ${num(y)} m ${num(x2)} ${num(y)} l S Q`);
   }
 
   fillRect(x: number, y: number, w: number, h: number, color: string): void {
-    this.doc?.save().rect(x, y, w, h).fillColor(color).fill().restore();
+    if (this.doc === null) return;
+    this.ops.push(`q ${rgb(color)} rg ${num(x)} ${num(y)} ${num(w)} ${num(h)} re f Q`);
   }
 
   box(x: number, y: number, w: number, h: number, fill: string, stroke: string, lineWidth: number): void {
-    this.doc?.save().rect(x, y, w, h).lineWidth(lineWidth).fillAndStroke(fill, stroke).restore();
+    if (this.doc === null) return;
+    this.ops.push(
+      `q ${num(lineWidth)} w ${rgb(fill)} rg ${rgb(stroke)} RG ${num(x)} ${num(y)} ${num(w)} ${num(h)} re B Q`,
+    );
   }
 
   image(file: string, x: number, y: number, w: number, h: number): void {
-    this.doc?.image(file, x, y, { width: w, height: h });
+    if (this.doc === null) return;
+    this.flush();
+    this.doc.image(file, x, y, { width: w, height: h });
   }
 }
 
