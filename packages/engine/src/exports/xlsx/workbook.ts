@@ -6,6 +6,7 @@ import type { ResolvedPack } from "../../vault/packs/types.js";
 import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";
+import { anchorPicture } from "./picture.js";
 
 // The export workbook: a Manifest sheet with the provenance block, then one dressed sheet per table.
 // Cells keep their value's type; time stamps and amounts stay text, and no cell is a date.
@@ -32,55 +33,79 @@ interface Dressing {
   mono?: readonly string[];
 }
 
-/** Writes the workbook of an export's dataset, atomically at `file`. */
+type Writer = ExcelJS.stream.xlsx.WorkbookWriter;
+
+/**
+ * Writes the workbook of an export's dataset, atomically at `file`. The streaming writer hands each
+ * row on as it is made, so the workbook's size never sits in memory.
+ */
 export async function writeWorkbook(
   data: FormatDataset,
   context: WorkbookContext,
   file: string,
 ): Promise<void> {
-  const workbook = new ExcelJS.Workbook();
-  workbook.creator = "Tallyvane";
-  workbook.created = new Date();
-  workbook.title = `${data.org.displayName} — Ledger export`;
-  workbook.subject = "ZORO ledger export (CBA §14 manifest included)";
-  manifestSheet(workbook, data, join(context.brandDir ?? BRAND_DIR, BRAND_FILE));
   const { pack, locale } = context;
-  dataSheet(workbook, "Subjects", buildColumns(pack, "subject", locale), data.subjects, recordCells, {
-    right: ["localNo"],
-    mono: ["id"],
+  const brand = join(context.brandDir ?? BRAND_DIR, BRAND_FILE);
+  await writeAtomicStream(file, async (out) => {
+    const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
+      stream: out,
+      useStyles: true,
+      useSharedStrings: true,
+    });
+    Object.assign(workbook, {
+      creator: "Tallyvane",
+      lastModifiedBy: "Tallyvane",
+      created: new Date(),
+      title: `${data.org.displayName} — Ledger export`,
+      subject: "ZORO ledger export (CBA §14 manifest included)",
+    });
+    manifestSheet(workbook, data, existsSync(brand) ? brand : null);
+    await dataSheet(workbook, "Subjects", buildColumns(pack, "subject", locale), data.subjects, recordCells, {
+      right: ["localNo"],
+      mono: ["id"],
+    });
+    await dataSheet(workbook, "Wallets", buildColumns(pack, "wallet", locale), data.wallets, recordCells, {
+      right: ["localNo"],
+      mono: ["id", "address"],
+    });
+    await dataSheet(
+      workbook,
+      "Transactions",
+      buildColumns(pack, "tx", locale),
+      data.transactions,
+      recordCells,
+      {
+        text: MONEY,
+        right: [...MONEY, "assetDecimals", "localNo"],
+        mono: [
+          "id",
+          "primarySubjectId",
+          "counterpartySubjectId",
+          "fromWalletId",
+          "toWalletId",
+          "txRef",
+          "txid",
+          "hash",
+        ],
+      },
+    );
+    await dataSheet(workbook, "Links", LINK_COLUMNS, linkRows(data), fixedCells, {
+      mono: ["id", "subjectId", "walletId", "txId"],
+    });
+    await dataSheet(workbook, "KYT", KYT_COLUMNS, data.kyt, fixedCells, {
+      mono: ["id", "txId", "providerRef"],
+    });
+    await dataSheet(workbook, "Risk", RISK_COLUMNS, data.riskAssessments.map(riskRow), fixedCells, {
+      mono: ["id", "targetId"],
+    });
+    await dataSheet(workbook, "Orders", ORDER_COLUMNS, data.orders.map(orderRow), fixedCells, {
+      text: ["qty", "quotedRate", "calcRateNum"],
+      right: ["localNo", "qty", "quotedRate", "calcRateNum"],
+      mono: ["id", "subjectId", "fulfilmentTxId", "sourcingText"],
+    });
+    // The zip stream ends the output once the workbook is complete.
+    await workbook.commit();
   });
-  dataSheet(workbook, "Wallets", buildColumns(pack, "wallet", locale), data.wallets, recordCells, {
-    right: ["localNo"],
-    mono: ["id", "address"],
-  });
-  dataSheet(workbook, "Transactions", buildColumns(pack, "tx", locale), data.transactions, recordCells, {
-    text: MONEY,
-    right: [...MONEY, "assetDecimals", "localNo"],
-    mono: [
-      "id",
-      "primarySubjectId",
-      "counterpartySubjectId",
-      "fromWalletId",
-      "toWalletId",
-      "txRef",
-      "txid",
-      "hash",
-    ],
-  });
-  dataSheet(workbook, "Links", LINK_COLUMNS, linkRows(data), fixedCells, {
-    mono: ["id", "subjectId", "walletId", "txId"],
-  });
-  dataSheet(workbook, "KYT", KYT_COLUMNS, data.kyt, fixedCells, { mono: ["id", "txId", "providerRef"] });
-  dataSheet(workbook, "Risk", RISK_COLUMNS, data.riskAssessments.map(riskRow), fixedCells, {
-    mono: ["id", "targetId"],
-  });
-  dataSheet(workbook, "Orders", ORDER_COLUMNS, data.orders.map(orderRow), fixedCells, {
-    text: ["qty", "quotedRate", "calcRateNum"],
-    right: ["localNo", "qty", "quotedRate", "calcRateNum"],
-    mono: ["id", "subjectId", "fulfilmentTxId", "sourcingText"],
-  });
-  // The workbook's zip stream ends the output when it is complete.
-  await writeAtomicStream(file, (out) => workbook.xlsx.write(out));
 }
 
 function fixed(
@@ -190,17 +215,14 @@ const hair = (argb: string): Partial<ExcelJS.Borders> => ({ bottom: { style: "ha
 const thin = (argb: string): Partial<ExcelJS.Borders> => ({ bottom: { style: "thin", color: { argb } } });
 const solid = (argb: string): ExcelJS.Fill => ({ type: "pattern", pattern: "solid", fgColor: { argb } });
 
-function manifestSheet(workbook: ExcelJS.Workbook, data: FormatDataset, brandFile: string): void {
+function manifestSheet(workbook: Writer, data: FormatDataset, brandFile: string | null): void {
   const sheet = workbook.addWorksheet("Manifest", {
     properties: { tabColor: { argb: GOLD } },
     views: [{ showGridLines: false }],
   });
   sheet.getColumn(1).width = 24;
   sheet.getColumn(2).width = 92;
-  if (existsSync(brandFile)) {
-    const image = workbook.addImage({ filename: brandFile, extension: "png" });
-    sheet.addImage(image, { tl: { col: 0, row: 0 }, ext: { width: 56, height: 56 }, editAs: "oneCell" });
-  }
+  if (brandFile !== null) anchorPicture(workbook, sheet, brandFile, 56);
   const title = sheet.getCell("B2");
   title.value = "Tallyvane — Ledger export";
   title.font = { bold: true, size: 15, color: { argb: INK } };
@@ -229,6 +251,7 @@ function manifestSheet(workbook: ExcelJS.Workbook, data: FormatDataset, brandFil
       c.border = hair(LINE);
     }
   }
+  sheet.commit();
 }
 
 function manifestEntries({ manifest }: FormatDataset): [string, CellValue][] {
@@ -257,22 +280,26 @@ function manifestEntries({ manifest }: FormatDataset): [string, CellValue][] {
   ];
 }
 
+/** Rows drawn between two turns of the event loop, so the zip stream keeps taking them. */
+const ROWS_PER_TURN = 500;
+
 /**
  * One data sheet: the header row, one row per record and the dressing. Cells of one column and
  * shading share one style object, which the writer recognises, so styles cost nothing per cell.
  */
-function dataSheet(
-  workbook: ExcelJS.Workbook,
+async function dataSheet(
+  workbook: Writer,
   name: string,
   columns: readonly SheetColumn[],
   rows: readonly Row[],
   cells: (row: Row, columns: readonly SheetColumn[]) => (CellValue | null)[],
   dressing: Dressing,
-): void {
+): Promise<void> {
   const sheet: Sheet = workbook.addWorksheet(name, {
     properties: { tabColor: { argb: GOLD } },
     views: [{ state: "frozen", ySplit: 1, showGridLines: false }],
   });
+  sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: Math.max(1, columns.length) } };
   sheet.columns = columns.map((column) => ({ key: column.key, width: column.width }));
   const header = sheet.getRow(1);
   header.values = columns.map((column) => column.header);
@@ -284,6 +311,7 @@ function dataSheet(
     border: thin(GOLD),
   };
   for (let c = 1; c <= columns.length; c++) header.getCell(c).style = headerStyle;
+  header.commit();
   const styles = [false, true].map((shaded) =>
     columns.map((column) => cellStyle(column.key, dressing, shaded)),
   );
@@ -293,8 +321,10 @@ function dataSheet(
     row.height = 18;
     const shaded = styles[(i + 2) % 2 === 1 ? 1 : 0]!;
     for (let c = 1; c <= columns.length; c++) row.getCell(c).style = shaded[c - 1]!;
+    row.commit();
+    if (i % ROWS_PER_TURN === ROWS_PER_TURN - 1) await new Promise((resolve) => setImmediate(resolve));
   }
-  sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: Math.max(1, columns.length) } };
+  sheet.commit();
 }
 
 function cellStyle(key: string, dressing: Dressing, shaded: boolean): Partial<ExcelJS.Style> {
