@@ -1,7 +1,8 @@
 import { execFileSync } from "node:child_process";
-import { copyFile, mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exportDataset, txIdOf } from "../../../test/export-dataset.js";
 import { BRAND_DIR, FONT_DIR } from "../assets.js";
@@ -89,6 +90,20 @@ describe("the ledger PDF", () => {
     const second = pageText(file, 2);
     expect(second).toMatch(/TX_ID\s+OCCURRED_AT/);
     expect(second.match(/Transactions/g)).toBeNull();
+  });
+
+  it("dims void rows in both transaction tables and shades every second row, counted across pages", async () => {
+    const data = exportDataset({ subjects: 3, wallets: 0, transactions: 60, kyt: 0, assessments: 0 });
+    const content = await pageContent(await ledger("shading.pdf", data));
+    const fill = (hex: string) =>
+      [1, 3, 5]
+        .map((at) => String(Math.round((Number.parseInt(hex.slice(at, at + 2), 16) / 255) * 1e6) / 1e6))
+        .join(" ");
+    const count = (text: string) => content.split(text).length - 1;
+    // Six void rows, each with its 12 transaction cells and 13 economics cells.
+    expect(count(`${fill("#A8A29E")} rg`)).toBe(6 * 25);
+    // The control box, then rows 2, 4, … of each table: 1 of the 3 subjects, 30 of 60 rows twice.
+    expect(count(`${fill("#FAF7F0")} rg`)).toBe(1 + 1 + 30 + 30);
   });
 
   it("still gives the letterhead, the control box and the four fixed tables for an empty dataset", async () => {
@@ -180,4 +195,26 @@ function darkPixels(ppm: Buffer): number {
   let dark = 0;
   for (let i = start; i < ppm.length; i += 3) if (ppm[i]! + ppm[i + 1]! + ppm[i + 2]! < 3 * 160) dark++;
   return dark;
+}
+
+/** The page content of a PDF written by the ledger: every compressed stream inflated, joined. */
+async function pageContent(file: string): Promise<string> {
+  const bytes = await readFile(file);
+  const text = bytes.toString("latin1");
+  const parts: string[] = [];
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf(">>\nstream\n", at);
+    if (open < 0) break;
+    const start = open + ">>\nstream\n".length;
+    const end = text.indexOf("\nendstream", start);
+    if (end < 0) break;
+    try {
+      parts.push(inflateSync(bytes.subarray(start, end)).toString("latin1"));
+    } catch {
+      // not a compressed stream
+    }
+    at = end;
+  }
+  return parts.join("\n");
 }
