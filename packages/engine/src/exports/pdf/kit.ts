@@ -195,11 +195,18 @@ export class PdfCanvas {
     this.hooks = hooks;
   }
 
-  /** Ends the current page and starts the next, with the page furniture around the content. */
-  newPage(): void {
+  /**
+   * Ends the current page and starts the next, with the page furniture around the content. When
+   * drawing, the finished page is handed on and the output gets a turn of the event loop to take
+   * it, so a long document streams out as it is drawn.
+   */
+  async newPage(): Promise<void> {
     this.furniture(() => this.hooks.pageEnd?.(this), true);
     this.flush();
-    this.doc?.addPage();
+    if (this.doc !== null) {
+      this.doc.addPage();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
     this.page += 1;
     this.y = MARGIN;
     // The start of a page leaves the cursor where its content begins (the running header moves it).
@@ -223,7 +230,8 @@ export class PdfCanvas {
   /** Hands the page's gathered operators to the document. */
   private flush(): void {
     if (this.doc === null) return;
-    if (this.ops.length > 0) this.doc.addContent(this.ops.join("\n"));
+    // Operators are ASCII; handed over as bytes, the document need not convert them one by one.
+    if (this.ops.length > 0) this.doc.addContent(Buffer.from(`${this.ops.join("\n")}\n`, "latin1") as never);
     this.ops = [];
   }
 
@@ -446,14 +454,14 @@ export function cellText(value: unknown): string {
  * it goes to a new page, under the header band again. Every second row is shaded, counted across
  * pages.
  */
-export function renderTable<R>(
+export async function renderTable<R>(
   canvas: PdfCanvas,
   bottom: number,
   title: string,
   columns: readonly Column<R>[],
   rows: readonly R[],
   dimRow?: (row: R) => boolean,
-): void {
+): Promise<void> {
   const width = columns.reduce((sum, c) => sum + c.w, 0);
   canvas.fillRect(LEFT, canvas.y + 3, 5, 5, GOLD);
   canvas.write(title, 11, 55, canvas.y, { bold: true });
@@ -476,7 +484,7 @@ export function renderTable<R>(
   header();
   for (const [i, row] of rows.entries()) {
     if (canvas.y + ROW_H > bottom) {
-      canvas.newPage();
+      await canvas.newPage();
       header();
     }
     const y = canvas.y;

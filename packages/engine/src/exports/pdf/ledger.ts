@@ -68,8 +68,8 @@ export async function writeLedgerPdf(
     locale,
     brand: existsSync(brandFile) ? brandFile : null,
   };
-  const total = countPages(ledger);
-  await writeAtomicStream(file, (out) => {
+  const total = await countPages(ledger);
+  await writeAtomicStream(file, async (out) => {
     const doc = new PDFDocument({
       size: "A4",
       layout: "landscape",
@@ -80,7 +80,7 @@ export async function writeLedgerPdf(
     registerFonts(doc, assets.fontDir);
     doc.pipe(out);
     const canvas = new PdfCanvas(doc, pageHooks(ledger, total));
-    drawLedger(canvas, ledger);
+    await drawLedger(canvas, ledger);
     canvas.finish();
     if (canvas.page !== total) {
       throw new EngineError("INTERNAL", {
@@ -91,9 +91,9 @@ export async function writeLedgerPdf(
   });
 }
 
-function countPages(ledger: Ledger): number {
+async function countPages(ledger: Ledger): Promise<number> {
   const canvas = new PdfCanvas(null, pageHooks(ledger, 0));
-  drawLedger(canvas, ledger);
+  await drawLedger(canvas, ledger);
   canvas.finish();
   return canvas.page;
 }
@@ -119,11 +119,11 @@ function pageHooks({ data, copy }: Ledger, total: number): PageHooks {
   };
 }
 
-function drawLedger(canvas: PdfCanvas, ledger: Ledger): void {
+async function drawLedger(canvas: PdfCanvas, ledger: Ledger): Promise<void> {
   letterhead(canvas, ledger);
   controlBox(canvas, ledger);
   statStrip(canvas, ledger);
-  tables(canvas, ledger);
+  await tables(canvas, ledger);
 }
 
 function letterhead(canvas: PdfCanvas, { data, copy, brand }: Ledger): void {
@@ -204,7 +204,7 @@ interface Table {
   dim?: (row: Row) => boolean;
 }
 
-function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): void {
+async function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): Promise<void> {
   const isVoid = (row: Row) => row.status === "void";
   const list: Table[] = [
     { title: copy.subjects, columns: subjectColumns(locale), rows: data.subjects },
@@ -221,7 +221,7 @@ function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): void {
   canvas.y = 222;
   for (const [i, table] of list.entries()) {
     if (i > 0) canvas.y += canvas.lastSize * 1.3;
-    renderTable(
+    await renderTable(
       canvas,
       BOTTOM_LIMIT,
       table.title,
