@@ -98,7 +98,40 @@ async function measureExports(engine: Engine, vault: Vault): Promise<Record<stri
       const result = await engine.invoke("export.md");
       if (!result.ok) throw new Error(`export.md: ${result.code} ${result.detail ?? ""}`);
     }),
+    "export.pdf": await timed(() => exportOnce(engine, "export.pdf"), undefined, 3),
+    "export.xlsx": await timed(() => exportOnce(engine, "export.xlsx"), undefined, 3),
   };
+}
+
+async function exportOnce(engine: Engine, op: string): Promise<void> {
+  const result = await engine.invoke(op);
+  if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
+}
+
+/**
+ * The heap an export needs beyond the open vault's, sampled while it runs (the ledger hands the
+ * event loop a turn after every page), beside the heap the open vault itself holds.
+ */
+async function exportHeap(
+  engine: Engine,
+  root: string,
+  op: string,
+): Promise<{ peak: number; vault: number }> {
+  const used = () => process.memoryUsage().heapUsed;
+  gc?.();
+  const open = used();
+  let peak = open;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, used());
+  }, 2);
+  await exportOnce(engine, op);
+  clearInterval(sampler);
+  peak = Math.max(peak, used());
+  await engine.call("vault.close");
+  gc?.();
+  const closed = used();
+  await engine.call("vault.open", { path: root });
+  return { peak: peak - open, vault: open - closed };
 }
 
 // With --expose-gc each round starts from a clean heap, so one round's garbage is not billed to the next.
@@ -129,6 +162,8 @@ interface Figures {
   open: number;
   queries: Record<string, number>;
   exports: Record<string, number>;
+  /** Heap above the open vault's at the ledger export's peak, and the open vault's own heap. */
+  pdfHeap: { peak: number; vault: number };
   /** Time per call of each write. */
   writes: Record<string, number>;
   /** The audit readers over the same records, by the audit log's number of rows. */
@@ -255,8 +290,10 @@ async function measure(size: VaultSize): Promise<Figures> {
       })),
     };
     const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
+    // Last, since it closes and reopens the vault to weigh the heap the open vault holds.
+    const pdfHeap = await exportHeap(engine, root, "export.pdf");
     await engine.call("vault.close");
-    return { size, bare, bareYaml, load, open, queries, exports, writes, audit };
+    return { size, bare, bareYaml, load, open, queries, exports, pdfHeap, writes, audit };
   } finally {
     await rm(parent, { recursive: true, force: true });
   }
@@ -287,6 +324,11 @@ async function main(): Promise<void> {
     for (const [label, t] of Object.entries(r.exports)) {
       line(label, label === "bare dataset" ? ms(t) : `${ms(t)}  (${(t / bareSet).toFixed(2)}x bare dataset)`);
     }
+    const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
+    line(
+      "export.pdf heap",
+      `${mb(r.pdfHeap.peak)} above the open vault's ${mb(r.pdfHeap.vault)} at its peak`,
+    );
     for (const [label, t] of Object.entries(r.writes)) line(label, `${ms(t)} per call`);
     for (const [rows, figures] of r.audit) {
       for (const [label, t] of Object.entries(figures)) line(`${label}, ${rows} audit rows`, ms(t));

@@ -22,6 +22,7 @@ export type {
   RecentEntry,
   RecentsStore,
 } from "./protocol/types.js";
+export { default as ENUM_LABELS } from "./schema/enum-labels.json" with { type: "json" };
 export * from "./schema/enums.js";
 export * from "./schema/primitives.js";
 export * from "./schema/records/case.js";

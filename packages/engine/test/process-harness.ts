@@ -19,9 +19,11 @@ export interface EngineProcess {
   stop(): Promise<void>;
 }
 
-export async function startEngine(): Promise<EngineProcess> {
+/** Forks the engine process; `env` adds to or overrides the test process's environment. */
+export async function startEngine(env: Record<string, string> = {}): Promise<EngineProcess> {
   const child = fork(ENGINE_ENTRY, [], {
     serialization: "advanced",
+    env: { ...process.env, ...env },
     stdio: ["ignore", "ignore", "pipe", "ipc"],
   });
   const messages: unknown[] = [];

@@ -1,6 +1,7 @@
 // Exports: one dataset gathered under a scope, written by each format inside one frame.
 import { type RowTable, WHOLE } from "../protocol/rows.js";
 import { vaultRow } from "../vault/row.js";
+import { exportPdf, exportXlsx } from "./formats.js";
 import { exportMarkdown } from "./markdown/index.js";
 
 export { assetDecimals, toMinorUnits } from "./cba/amounts.js";
@@ -24,6 +25,7 @@ export type {
   ExportTransaction,
   ExportWallet,
 } from "./dataset.js";
+export { exportPdf, exportXlsx, PDF_FORMAT, XLSX_FORMAT } from "./formats.js";
 export { type ExportFormat, runExport } from "./frame.js";
 export { exportMarkdown, MARKDOWN_FORMAT } from "./markdown/index.js";
 export { type ExportScope, exportScopeSchema, scopeOf } from "./scope.js";
@@ -35,5 +37,7 @@ function scopeKey(payload: unknown): unknown {
 }
 
 export const exportRows: RowTable = {
+  "export.xlsx": vaultRow(WHOLE, (vault, payload) => exportXlsx(vault, scopeKey(payload))),
+  "export.pdf": vaultRow(WHOLE, (vault, payload) => exportPdf(vault, scopeKey(payload))),
   "export.md": vaultRow(WHOLE, (vault, payload) => exportMarkdown(vault, scopeKey(payload))),
 };

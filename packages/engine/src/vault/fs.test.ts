@@ -13,6 +13,7 @@ import {
   readTextOrNull,
   removeIfExists,
   writeAtomic,
+  writeAtomicStream,
 } from "./fs.js";
 
 let dir: string;
@@ -81,6 +82,27 @@ describe("writeAtomic", () => {
     await rm(target, { recursive: true });
     await writeAtomic(target, "body\n");
     expect(await readFile(target, "utf8")).toBe("body\n");
+  });
+});
+
+describe("writeAtomicStream", () => {
+  it("writes what the producer streams, and a failed production keeps the earlier file and no temporary one", async () => {
+    const file = join(dir, "exports", "ledger.pdf");
+    await writeAtomicStream(file, (out) => {
+      for (let i = 0; i < 1000; i++) out.write(Buffer.from(`chunk ${i}\n`));
+      out.end();
+    });
+    const first = await readFile(file, "utf8");
+    expect(first.split("\n")).toHaveLength(1001);
+    await expect(
+      writeAtomicStream(file, async (out) => {
+        out.write("half a document");
+        await new Promise((resolve) => setImmediate(resolve));
+        throw new Error("drawing failed");
+      }),
+    ).rejects.toThrow("drawing failed");
+    expect(await readFile(file, "utf8")).toBe(first);
+    expect(await readdir(join(dir, "exports"))).toEqual(["ledger.pdf"]);
   });
 });
 

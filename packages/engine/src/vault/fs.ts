@@ -12,6 +12,8 @@ import {
   rm,
 } from "node:fs/promises";
 import { dirname, join } from "node:path";
+import { Writable } from "node:stream";
+import { finished } from "node:stream/promises";
 import { EngineError } from "../protocol/errors.js";
 
 // Every file the engine keeps in a vault goes through these few operations. Paths are absolute.
@@ -49,6 +51,41 @@ function claimTempPath(file: string): string {
  * every record listing.
  */
 export async function writeAtomic(file: string, contents: string | Uint8Array): Promise<void> {
+  await replaceWhole(file, (handle) =>
+    handle.writeFile(contents, typeof contents === "string" ? "utf8" : undefined),
+  );
+}
+
+/**
+ * Like `writeAtomic` for output produced as a stream (a PDF, a workbook): `produce` writes into the
+ * stream and ends it. Until the rename the target keeps its earlier contents, and a failed
+ * production leaves neither a partial target nor the temporary file.
+ */
+export async function writeAtomicStream(
+  file: string,
+  produce: (out: Writable) => void | Promise<void>,
+): Promise<void> {
+  await replaceWhole(file, async (handle) => {
+    // Our own stream over the handle: a file stream would close the handle before it is synced.
+    const out = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        handle.write(chunk).then(() => done(), done);
+      },
+      writev(chunks, done) {
+        handle.writev(chunks.map((c) => c.chunk as Buffer)).then(() => done(), done);
+      },
+    });
+    try {
+      await produce(out);
+      await finished(out);
+    } catch (err) {
+      out.destroy();
+      throw err;
+    }
+  });
+}
+
+async function replaceWhole(file: string, fill: (handle: FileHandle) => Promise<void>): Promise<void> {
   await ensureDir(dirname(file));
   const temp = claimTempPath(file);
   try {
@@ -56,7 +93,7 @@ export async function writeAtomic(file: string, contents: string | Uint8Array): 
     const handle = await open(temp, "wx");
     try {
       try {
-        await handle.writeFile(contents, typeof contents === "string" ? "utf8" : undefined);
+        await fill(handle);
         await handle.sync();
       } finally {
         await handle.close();

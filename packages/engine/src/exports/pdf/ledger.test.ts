@@ -1,0 +1,220 @@
+import { execFileSync } from "node:child_process";
+import { copyFile, mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { inflateSync } from "node:zlib";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exportDataset, txIdOf } from "../../../test/export-dataset.js";
+import { BRAND_DIR, FONT_DIR } from "../assets.js";
+import type { FormatDataset } from "../format-input.js";
+import { writeLedgerPdf } from "./ledger.js";
+
+// The ledger is checked with poppler's own tools, as a reader's viewer would see it.
+
+let dir: string;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tallyvane-ledger-"));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: "utf8" });
+
+function info(file: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of run("pdfinfo", [file]).split("\n")) {
+    const at = line.indexOf(":");
+    if (at > 0) out[line.slice(0, at)] = line.slice(at + 1).trim();
+  }
+  return out;
+}
+
+function pageText(file: string, page: number): string {
+  return run("pdftotext", ["-layout", "-f", String(page), "-l", String(page), file, "-"]);
+}
+
+async function ledger(
+  name: string,
+  data: FormatDataset,
+  locale = "en",
+  assets?: { fontDir: string; brandDir: string },
+) {
+  const file = join(dir, name);
+  await writeLedgerPdf(data, locale, file, assets);
+  return file;
+}
+
+describe("the ledger PDF", () => {
+  it("is an A4 landscape document titled by the organisation, with the real page count on every footer", async () => {
+    const file = await ledger("en.pdf", exportDataset({ transactions: 60, kyt: 3, assessments: 2 }));
+    const meta = info(file);
+    expect(meta.Title).toBe("Ararat Exchange — Ledger export");
+    expect(meta.Creator).toBe("Tallyvane");
+    expect(meta["Page size"]).toBe("841.89 x 595.28 pts (A4)");
+    const pages = Number(meta.Pages);
+    expect(pages).toBeGreaterThan(2);
+    for (let page = 1; page <= pages; page++) {
+      const text = pageText(file, page);
+      expect(text).toContain("Produced from the firm's own Tallyvane ledger — not a Central Bank filing");
+      expect(text).toContain(`Page ${page} of ${pages}`);
+      expect(text.includes("Tallyvane · Ararat Exchange · Ledger export")).toBe(page > 1);
+    }
+    const first = pageText(file, 1);
+    for (const value of [
+      "ZORO_ID",
+      "01J00000000000000000000000",
+      "AM-2026 v1",
+      "1–60",
+      "false",
+      "full ledger",
+    ]) {
+      expect(first).toContain(value);
+    }
+    expect(first).toContain(`sha256:${"b".repeat(64)}`);
+    expect(first).toContain("generated_at 2026-09-02T09:50:07.123Z");
+    const all = run("pdftotext", ["-layout", file, "-"]);
+    for (const title of [
+      "Subjects",
+      "Wallets",
+      "Transactions",
+      "Economics",
+      "Risk factors (KYT)",
+      "Risk assessments",
+    ]) {
+      expect(all).toContain(title);
+    }
+    // A table that runs over a page repeats its header band there, not its title.
+    const second = pageText(file, 2);
+    expect(second).toMatch(/TX_ID\s+OCCURRED_AT/);
+    expect(second.match(/Transactions/g)).toBeNull();
+  });
+
+  it("dims void rows in both transaction tables and shades every second row, counted across pages", async () => {
+    const data = exportDataset({ subjects: 3, wallets: 0, transactions: 60, kyt: 0, assessments: 0 });
+    const content = await pageContent(await ledger("shading.pdf", data));
+    const fill = (hex: string) =>
+      [1, 3, 5]
+        .map((at) => String(Math.round((Number.parseInt(hex.slice(at, at + 2), 16) / 255) * 1e6) / 1e6))
+        .join(" ");
+    const count = (text: string) => content.split(text).length - 1;
+    // Six void rows, each with its 12 transaction cells and 13 economics cells.
+    expect(count(`${fill("#A8A29E")} rg`)).toBe(6 * 25);
+    // The control box, then rows 2, 4, … of each table: 1 of the 3 subjects, 30 of 60 rows twice.
+    expect(count(`${fill("#FAF7F0")} rg`)).toBe(1 + 1 + 30 + 30);
+  });
+
+  it("still gives the letterhead, the control box and the four fixed tables for an empty dataset", async () => {
+    const empty = exportDataset({ subjects: 0, wallets: 0, transactions: 0, kyt: 0, assessments: 0 });
+    const file = await ledger("empty.pdf", empty);
+    expect(info(file).Pages).toBe("1");
+    const text = pageText(file, 1);
+    expect(text).toContain("0–0");
+    for (const title of ["Subjects", "Wallets", "Transactions", "Economics", "CUSTOMER_ID", "CBA_RATE"]) {
+      expect(text).toContain(title);
+    }
+    expect(text).not.toContain("Risk factors");
+    expect(text).not.toContain("Risk assessments");
+    expect(text).toContain("Page 1 of 1");
+  });
+
+  it.each([
+    [{ scopeTxIds: [txIdOf(1), txIdOf(2)] }, "2 transactions"],
+    [{ scopeTo: "2026-03-31" }, "… → 2026-03-31"],
+    [{ scopeFrom: "2026-03-01", scopeSubjectId: "SUB-1" }, "2026-03-01 → … · SUB-1"],
+    [{ scopeFrom: "", scopeTo: "" }, "full ledger"],
+  ])("names the scope %j as %s", async (scope, expected) => {
+    const data = exportDataset({ transactions: 1 });
+    Object.assign(data.manifest, scope);
+    const text = pageText(await ledger("scope.pdf", data), 1);
+    expect(text).toContain(expected);
+  });
+
+  it("cuts what is too wide with an ellipsis and names internal rows without a subject", async () => {
+    const data = exportDataset({ subjects: 1, transactions: 2, kyt: 0, assessments: 0 });
+    Object.assign(data.subjects[0]!, { displayName: "Ann Mkrtchyan-Hovhannisyan of Gyumri Trading" });
+    Object.assign(data.transactions[0]!, { primarySubjectName: null, kind: "internal" });
+    Object.assign(data.transactions[1]!, { primarySubjectName: null, kind: "spot" });
+    const text = pageText(await ledger("cut.pdf", data), 1);
+    expect(text).toMatch(/Ann Mkrtchyan-Hovhan\S*…/);
+    expect(text).not.toContain("Gyumri");
+    expect(text).toContain("(internal)");
+  });
+
+  it("draws Armenian texts in the Armenian face and the machine titles in Latin", async () => {
+    const data = exportDataset({ transactions: 2 });
+    const file = await ledger("hy.pdf", data, "hy");
+    expect(run("pdffonts", [file])).toMatch(/NotoSansArmenian-Regular/);
+    const text = pageText(file, 1);
+    for (const value of ["Մատյանի արտահանում", "ԳՈՐԾԱՐՔՆԵՐ", "CHAIN (CAIP-2)", "CUSTOMER_ID", "Միջին"]) {
+      expect(text).toContain(value);
+    }
+    expect(text).toMatch(/Էջ 1՝ \d+-ից/);
+    // The footer's Armenian words leave ink where they stand (two pixels per point at 144 dpi).
+    const crop = ["-r", "144", "-f", "1", "-l", "1", "-x", "88", "-y", "1116", "-W", "240", "-H", "24"];
+    const ppm = execFileSync("pdftoppm", [...crop, file]);
+    expect(darkPixels(ppm)).toBeGreaterThan(200);
+  });
+
+  it("fails without the Latin face, writing nothing, and needs the Armenian face only for Armenian text", async () => {
+    const fonts = join(dir, "fonts-latin-only");
+    await mkdir(fonts, { recursive: true });
+    await copyFile(join(FONT_DIR, "NotoSans.ttf"), join(fonts, "NotoSans.ttf"));
+    const latinOnly = { fontDir: fonts, brandDir: BRAND_DIR };
+    const data = exportDataset({ transactions: 1 });
+    const ok = await ledger("latin-only.pdf", data, "en", latinOnly);
+    expect(run("pdffonts", [ok])).not.toMatch(/Armenian|Bold/);
+    await expect(ledger("armenian.pdf", data, "hy", latinOnly)).rejects.toThrow(/NotoSansArmenian\.ttf/);
+    const none = { fontDir: join(dir, "no-fonts"), brandDir: BRAND_DIR };
+    await expect(ledger("none.pdf", data, "en", none)).rejects.toThrow(/NotoSans\.ttf/);
+    const names = await readdir(dir);
+    expect(names.filter((name) => name.startsWith("armenian.pdf") || name.startsWith("none.pdf"))).toEqual(
+      [],
+    );
+  });
+
+  it("leaves out a missing brand mark and fails on one that cannot be decoded", async () => {
+    const brand = join(dir, "brand");
+    await mkdir(brand, { recursive: true });
+    const data = exportDataset({ transactions: 1 });
+    await ledger("no-brand.pdf", data, "en", { fontDir: FONT_DIR, brandDir: brand });
+    await writeFile(join(brand, "tallyvane-icon.png"), "not a picture");
+    await expect(
+      ledger("bad-brand.pdf", data, "en", { fontDir: FONT_DIR, brandDir: brand }),
+    ).rejects.toThrow();
+  });
+});
+
+/** Pixels darker than mid-grey in a binary PPM (P6) picture. */
+function darkPixels(ppm: Buffer): number {
+  const header = ppm.subarray(0, 32).toString("latin1").split(/\s+/);
+  const [, width, height] = header.map(Number);
+  const start = ppm.length - width! * height! * 3;
+  let dark = 0;
+  for (let i = start; i < ppm.length; i += 3) if (ppm[i]! + ppm[i + 1]! + ppm[i + 2]! < 3 * 160) dark++;
+  return dark;
+}
+
+/** The page content of a PDF written by the ledger: every compressed stream inflated, joined. */
+async function pageContent(file: string): Promise<string> {
+  const bytes = await readFile(file);
+  const text = bytes.toString("latin1");
+  const parts: string[] = [];
+  let at = 0;
+  for (;;) {
+    const open = text.indexOf(">>\nstream\n", at);
+    if (open < 0) break;
+    const start = open + ">>\nstream\n".length;
+    const end = text.indexOf("\nendstream", start);
+    if (end < 0) break;
+    try {
+      parts.push(inflateSync(bytes.subarray(start, end)).toString("latin1"));
+    } catch {
+      // not a compressed stream
+    }
+    at = end;
+  }
+  return parts.join("\n");
+}

@@ -1,0 +1,248 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import ExcelJS from "exceljs";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { exportDataset, txIdOf } from "../../../test/export-dataset.js";
+import { resolveInitialPack, toResolved } from "../../vault/packs/index.js";
+import type { ResolvedPack } from "../../vault/packs/types.js";
+import type { FormatDataset } from "../format-input.js";
+import { buildColumns, CBA_REQUIRED, FALLBACK } from "./columns.js";
+import { writeWorkbook } from "./workbook.js";
+
+let dir: string;
+let am: ResolvedPack;
+let generic: ResolvedPack;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), "tallyvane-xlsx-"));
+  am = toResolved(await resolveInitialPack("AM-2026"));
+  generic = toResolved(await resolveInitialPack("GENERIC"));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function roundTrip(data: FormatDataset, pack: ResolvedPack, locale: string, brandDir?: string) {
+  const file = join(dir, `x-${Math.random().toString(36).slice(2)}.xlsx`);
+  await writeWorkbook(data, { pack, locale, ...(brandDir ? { brandDir } : {}) }, file);
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.readFile(file);
+  return workbook;
+}
+
+function headers(sheet: ExcelJS.Worksheet): string[] {
+  return (sheet.getRow(1).values as unknown[]).slice(1).map(String);
+}
+
+function column(sheet: ExcelJS.Worksheet, header: string): number {
+  const at = headers(sheet).indexOf(header);
+  if (at < 0) throw new Error(`no column ${header} in ${sheet.name}`);
+  return at + 1;
+}
+
+describe("buildColumns", () => {
+  const bare = { ...({} as ResolvedPack), labels: {}, customFields: [] } as unknown as ResolvedPack;
+  const withLists = (lists: Partial<ResolvedPack["exports"]["xlsx"]>, customFields = am.customFields) =>
+    ({
+      ...bare,
+      labels: am.labels,
+      customFields,
+      exports: { xlsx: { subjects: [], wallets: [], transactions: [], ...lists } },
+    }) as ResolvedPack;
+
+  it("gives the built-in columns, then the CBA columns, when the pack lists none", () => {
+    const pack = withLists({}, []);
+    const subjects = buildColumns({ ...pack, labels: {} }, "subject", "en");
+    expect(subjects.map((c) => c.key)).toEqual(
+      [...FALLBACK.subject, ...CBA_REQUIRED.subject].map(([key]) => key),
+    );
+    expect(subjects.find((c) => c.key === "fileCount")).toEqual({
+      header: "fileCount",
+      key: "fileCount",
+      width: 6,
+    });
+    const titled = buildColumns(pack, "subject", "ru");
+    expect(titled.find((c) => c.key === "fileCount")?.header).toBe("Файлы");
+    expect(buildColumns(pack, "wallet", "en").map((c) => c.key)).toEqual([
+      ...FALLBACK.wallet.map(([key]) => key),
+      "chainCaip2",
+    ]);
+  });
+
+  it("follows a pack's list, titling every column by the pack, then the custom fields and every missing CBA column", () => {
+    const txFields = [
+      { key: "deskRef", entity: "tx" as const, type: "string" as const, label: { ru: "Номер деска" } },
+    ];
+    const pack = withLists({ transactions: ["id", "status", "qty", "nothingHere"] }, txFields);
+    const columns = buildColumns(pack, "tx", "en");
+    expect(columns.slice(0, 5)).toEqual([
+      { header: "ID", key: "id", width: 34 },
+      { header: "Status", key: "status", width: 10 },
+      { header: "Quantity", key: "qty", width: 16 },
+      { header: "nothingHere", key: "nothingHere", width: 20 },
+      { header: "Номер деска", key: "extras.deskRef", width: 20 },
+    ]);
+    expect(columns.slice(5).map((c) => c.key)).toEqual(CBA_REQUIRED.tx.map(([key]) => key));
+  });
+
+  it("titles a listed custom field by its label and adds it only once", () => {
+    const columns = buildColumns(am, "subject", "hy");
+    const psn = columns.filter((c) => c.key === "extras.publicServiceNumber");
+    expect(psn).toEqual([
+      { header: "Հանրային ծառայությունների համարանիշ (ՀԾՀ)", key: "extras.publicServiceNumber", width: 20 },
+    ]);
+    expect(columns.find((c) => c.key === "localNo")?.header).toBe("№");
+    for (const [key] of CBA_REQUIRED.subject) expect(columns.some((c) => c.key === key)).toBe(true);
+  });
+});
+
+describe("the export workbook", () => {
+  it("has the eight sheets, the properties, the Manifest block and the brand picture", async () => {
+    const data = exportDataset({ transactions: 2 });
+    data.manifest.scopeTxIds = [txIdOf(1), txIdOf(2)];
+    const workbook = await roundTrip(data, am, "en");
+    expect(workbook.worksheets.map((s) => s.name)).toEqual([
+      "Manifest",
+      "Subjects",
+      "Wallets",
+      "Transactions",
+      "Links",
+      "KYT",
+      "Risk",
+      "Orders",
+    ]);
+    expect(workbook.creator).toBe("Tallyvane");
+    expect(workbook.title).toBe("Ararat Exchange — Ledger export");
+    expect(workbook.subject).toBe("ZORO ledger export (CBA §14 manifest included)");
+    const manifest = workbook.getWorksheet("Manifest")!;
+    expect(manifest.getCell("B2").value).toBe("Tallyvane — Ledger export");
+    expect(manifest.getCell("B3").value).toBe("Ararat Exchange · Ararat Exchange LLC");
+    expect(manifest.getCell("A5").value).toBe("DOCUMENT CONTROL");
+    const rows = Array.from({ length: 20 }, (_, i) => manifest.getRow(6 + i));
+    expect(rows.map((row) => row.getCell(1).value)).toEqual([
+      "ZORO_ID",
+      "ORG_DISPLAY_NAME",
+      "ORG_LEGAL_NAME",
+      "GENERATED_AT",
+      "ENTRY_SEQ_FROM",
+      "ENTRY_SEQ_TO",
+      "HEAD_HASH",
+      "SCOPE_FROM",
+      "SCOPE_TO",
+      "SCOPE_SUBJECT_ID",
+      "SCOPE_TX_IDS",
+      "INCLUDE_SEED",
+      "PACK_ID",
+      "PACK_VERSION",
+      "VAULT_FORMAT",
+      "SCHEMA_VERSION",
+      "ROWS_SUBJECTS",
+      "ROWS_WALLETS",
+      "ROWS_TRANSACTIONS",
+      "ROWS_LINKS",
+    ]);
+    const values = rows.map((row) => row.getCell(2).value);
+    expect(values[4]).toBe(1);
+    expect(values[7]).toBe("");
+    expect(values[10]).toBe(`${txIdOf(1)}, ${txIdOf(2)}`);
+    expect(values[11]).toBe(false);
+    expect(values[19]).toBe(data.manifest.rowCounts.links);
+    expect(manifest.getCell("B6").font?.name).toBe("Consolas");
+    const images = manifest.getImages();
+    expect(images).toHaveLength(1);
+    expect(images[0]!.range.tl.nativeCol).toBe(0);
+    expect(images[0]!.range.tl.nativeRow).toBe(0);
+  });
+
+  it("keeps cell types: amounts and stamps as text, stored minor amounts as numbers in the text format", async () => {
+    const workbook = await roundTrip(exportDataset({ transactions: 3 }), am, "en");
+    const sheet = workbook.getWorksheet("Transactions")!;
+    const row = sheet.getRow(2);
+    const cell = (key: string) => row.getCell(column(sheet, am.labels[key]?.en ?? key));
+    expect(cell("amountMinor").value).toBe("10500000");
+    expect(cell("amountMinor").numFmt).toBe("@");
+    expect(cell("feeAmountMinor").value).toBe(1500);
+    expect(cell("feeAmountMinor").numFmt).toBe("@");
+    expect(cell("qty").value).toBe("10.5");
+    expect(cell("bookedAt").type).toBe(ExcelJS.ValueType.String);
+    expect(cell("assetDecimals").value).toBe(6);
+    expect(cell("hash").font?.name).toBe("Consolas");
+    for (const r of [2, 3, 4]) {
+      sheet.getRow(r).eachCell((c) => expect(c.type).not.toBe(ExcelJS.ValueType.Date));
+    }
+  });
+
+  it("writes objects from hand-edited fields as plain JSON text, never as formulas or links", async () => {
+    const data = exportDataset({ subjects: 1, transactions: 1 });
+    Object.assign(data.subjects[0]!, {
+      extras: { publicServiceNumber: { formula: 'HYPERLINK("http://x")', result: 1 }, pep: true },
+      email: { text: "mail", hyperlink: "https://example.com" },
+      address: { richText: [{ text: "a" }] },
+      legalName: "=1+1",
+    });
+    const workbook = await roundTrip(data, am, "en");
+    const sheet = workbook.getWorksheet("Subjects")!;
+    const cells = headers(sheet).map((_, i) => sheet.getRow(2).getCell(i + 1));
+    for (const c of cells) {
+      expect([ExcelJS.ValueType.String, ExcelJS.ValueType.Number, ExcelJS.ValueType.Boolean]).toContain(
+        c.type,
+      );
+    }
+    const values = cells.map((c) => c.value);
+    expect(values).toContain('{"formula":"HYPERLINK(\\"http://x\\")","result":1}');
+    expect(values).toContain('{"text":"mail","hyperlink":"https://example.com"}');
+    expect(values).toContain('{"richText":[{"text":"a"}]}');
+    expect(values).toContain("=1+1");
+    expect(values).toContain(true);
+  });
+
+  it("fills the fixed sheets under their literal headers and dresses every data sheet", async () => {
+    const data = exportDataset({ transactions: 3 });
+    const workbook = await roundTrip(data, generic, "hy", join(dir, "no-brand"));
+    expect(workbook.getWorksheet("Manifest")!.getImages()).toHaveLength(0);
+    const links = workbook.getWorksheet("Links")!;
+    expect(headers(links)).toEqual([
+      "table",
+      "id",
+      "subjectId",
+      "walletId",
+      "txId",
+      "role",
+      "side",
+      "shared",
+      "from",
+      "to",
+    ]);
+    const tables = links.getColumn(1).values.slice(2);
+    expect(new Set(tables)).toEqual(
+      new Set(["subject-wallets", "subject-transactions", "wallet-transactions"]),
+    );
+    expect(links.getRow(2).getCell(5).value).toBeNull();
+    const risk = workbook.getWorksheet("Risk")!;
+    expect(headers(risk)).toContain("breakdown");
+    expect(risk.getRow(2).getCell(column(risk, "breakdown")).value).toBe("Residency: 10; PEP: 25");
+    const orders = workbook.getWorksheet("Orders")!;
+    expect(headers(orders)[0]).toBe("#");
+    expect(orders.getRow(2).getCell(column(orders, "sourcingTxIds")).value).toBe(
+      `${txIdOf(1)}, ${txIdOf(2)}`,
+    );
+    expect(orders.getRow(2).getCell(column(orders, "qty")).numFmt).toBe("@");
+    const subjects = workbook.getWorksheet("Subjects")!;
+    expect(headers(subjects)).toContain("Ֆայլեր");
+    const wallets = workbook.getWorksheet("Wallets")!;
+    expect(wallets.getRow(2).getCell(column(wallets, "Ստուգում")).value).toBe("clear");
+    for (const sheet of workbook.worksheets.slice(1)) {
+      expect(sheet.views[0]).toMatchObject({ state: "frozen", ySplit: 1, showGridLines: false });
+      expect(sheet.autoFilter).toBeTruthy();
+      const header = sheet.getRow(1).getCell(1);
+      expect(header.fill).toMatchObject({ type: "pattern", pattern: "solid", fgColor: { argb: "FF1C1917" } });
+      expect(header.font).toMatchObject({ bold: true, size: 9 });
+    }
+    const tx = workbook.getWorksheet("Transactions")!;
+    expect(tx.getRow(3).getCell(1).fill).toMatchObject({ fgColor: { argb: "FFFAF7F0" } });
+    expect(tx.getRow(2).getCell(1).fill).not.toMatchObject({ pattern: "solid" });
+    expect(workbook.getWorksheet("KYT")!.getRow(1).getCell(1).value).toBe("txId");
+  });
+});
