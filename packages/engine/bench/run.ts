@@ -9,6 +9,7 @@ import { Engine } from "../dist/protocol/engine.js";
 import { VaultPaths } from "../dist/vault/paths.js";
 import { loadState, type VaultState } from "../dist/vault/state/index.js";
 import type { Vault } from "../dist/vault/vault.js";
+import { attachFigures } from "./attach.js";
 import {
   FULL_SIZE,
   generateRecords,
@@ -357,6 +358,7 @@ async function main(): Promise<void> {
       console.log(`  ${label} ${(full.writes[label] / half.writes[label]).toFixed(2)}x`);
     }
   }
+  await attachFigures();
 }
 
 await main();

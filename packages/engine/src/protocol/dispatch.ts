@@ -2,6 +2,7 @@
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
 import { exportRows } from "../exports/index.js";
 import { seedRows } from "../seed/index.js";
+import { attachmentRows } from "../vault/attachments/index.js";
 import { caseRows } from "../vault/cases/index.js";
 import { kycRows } from "../vault/kyc/index.js";
 import { kytRows } from "../vault/kyt/index.js";
@@ -72,6 +73,7 @@ const AREA_TABLES: readonly RowTable[] = [
   engineRows,
   vaultRows,
   subjectRows,
+  attachmentRows,
   kycRows,
   walletRows,
   linkRows,

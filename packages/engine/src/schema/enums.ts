@@ -72,6 +72,16 @@ export const KYC_EVENT_TYPES = [
 ] as const;
 export const DOC_TYPES = ["passport", "id_card", "residence", "registration", "other"] as const;
 export const FILE_KINDS = ["id_front", "id_back", "selfie", "address", "sof", "contract", "other"] as const;
+/** The sections of a subject dossier, in the order they are drawn. */
+export const DOSSIER_SECTIONS = [
+  "profile",
+  "kyc",
+  "risk",
+  "wallets",
+  "transactions",
+  "kyt",
+  "documents",
+] as const;
 export const CHAINS = ["bitcoin", "ethereum", "tron", "solana", "other"] as const;
 export const ADDRESS_TYPES = ["custodial", "non_custodial", "unknown"] as const;
 export const WALLET_STATUSES = ["active", "frozen", "closed"] as const;

@@ -16,3 +16,13 @@ export type FileEntry = z.infer<typeof fileEntrySchema>;
 
 /** The whole `files.json` of a subject. */
 export const fileListSchema = z.array(fileEntrySchema);
+
+/** What "subject.attachFile" takes: the source is an absolute path on the computer. */
+export const attachFileInputSchema = z.object({
+  subjectId: z.string().min(1),
+  path: z.string().min(1),
+  kind: z.enum(FILE_KINDS).default("other"),
+  name: z.string().optional(),
+});
+
+export type AttachFileInput = z.infer<typeof attachFileInputSchema>;

@@ -1,0 +1,25 @@
+// Subject attachments: copies of the operator's documents under the subject's folder, listed in the
+// subject's files.json, which loading reads into the state's `files` map.
+import { keys, type RowTable, WHOLE } from "../../protocol/rows.js";
+import { vaultRow } from "../row.js";
+import { attachFile } from "./attach.js";
+import { filePath, listFiles } from "./read.js";
+import { removeFile } from "./remove.js";
+
+export { attachFile } from "./attach.js";
+export { fileIndexText } from "./index-file.js";
+export { storedCopy } from "./locate.js";
+export { filePath, listFiles } from "./read.js";
+export { removeFile } from "./remove.js";
+export { type SniffedFormat, sizeLabel, sniff } from "./sniff.js";
+
+export const attachmentRows: RowTable = {
+  "subject.attachFile": vaultRow(WHOLE, (vault, payload) => attachFile(vault, payload)),
+  "subject.files.list": vaultRow(keys("subjectId"), (vault, { subjectId }) => listFiles(vault, subjectId)),
+  "subject.files.remove": vaultRow(keys("subjectId", "fileId"), (vault, { subjectId, fileId }) =>
+    removeFile(vault, subjectId, fileId),
+  ),
+  "subject.files.path": vaultRow(keys("subjectId", "fileId"), (vault, { subjectId, fileId }) =>
+    filePath(vault, subjectId, fileId),
+  ),
+};
