@@ -170,13 +170,6 @@ describe("the host's remote services", () => {
     expect(filesHolding(userData, "")).toEqual(expect.arrayContaining(["secrets.bin", "telemetry.json"]));
     for (const key of [keys.appToken, keys.appSecret]) {
       expect(filesHolding(h.root, key)).toEqual([]);
-      console.log(
-        "SANITY",
-        filesHolding(h.root, "Qarakilisa"),
-        filesHolding(h.root, "sbx:Tav"),
-        filesHolding(h.root, "Gyumri"),
-        h.logs.length,
-      );
       expect(h.logs.join("\n")).not.toContain(key);
       expect(JSON.stringify(h.window.page.sent)).not.toContain(key);
     }
