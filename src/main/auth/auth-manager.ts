@@ -7,7 +7,6 @@ import { type AccountClient, ApiError, type TokenSet } from "../account-client.j
 import { type HostClock, type TimerHandle, unrefTimer } from "../clock.js";
 import type { HostConfig } from "../config.js";
 import type { AuthManager, SignInMode } from "../services/interfaces.js";
-import { devModeOf } from "../services/stubs.js";
 import { Emitter, type Off } from "../shell/events.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
 import type { HostStores } from "../stores/host-stores.js";
@@ -41,6 +40,14 @@ export interface AuthOptions {
   clock: HostClock;
   env?: Readonly<Record<string, string | undefined>>;
   log?: (line: string) => void;
+}
+
+/** Whether sign-in is the development sign-in: never packaged; else as `DEV_AUTH` says, "auto" by the key. */
+export function devModeOf(config: Pick<HostConfig, "devAuth" | "clerkPublishableKey">, isPackaged: boolean) {
+  if (isPackaged) return false;
+  if (config.devAuth === "true") return true;
+  if (config.devAuth === "false") return false;
+  return config.clerkPublishableKey === "";
 }
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resolveConfig } from "../config.js";
 import { handleHostOp } from "../host-ops.js";
 import type { Telemetry } from "../services/interfaces.js";
-import { silentTelemetry } from "../services/stubs.js";
+import { silentTelemetry } from "../services/stand-ins.fixture.js";
 import type { OpenDialogOptions } from "../shell/types.js";
 import { type FakeHost, fakeShell, startFakeHost, stopFakeHosts } from "../start/host.fixture.js";
 

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AuthStatus, UpdateStatus } from "../../shared/host-types.js";
 import { resolveConfig } from "../config.js";
 import type { AuthManager, Telemetry, Updater } from "../services/interfaces.js";
-import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stubs.js";
+import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stand-ins.fixture.js";
 import { Emitter } from "../shell/events.js";
 import type { FakeShell, FakeWindow } from "../shell/fake.js";
 import type { MessageBoxOptions, MessageBoxResult } from "../shell/types.js";

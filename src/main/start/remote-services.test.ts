@@ -1,10 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAccountClient } from "../account-client.js";
 import { FakeAccountService } from "../account-service.fixture.js";
 import { resolveConfig } from "../config.js";
+import { type FakeProvider, startFakeProvider } from "../kyc/fake-provider.fixture.js";
 import { type FakeHost, fakeShell, startFakeHost, stopFakeHosts } from "./host.fixture.js";
 
 let service: FakeAccountService;
+let provider: FakeProvider | null = null;
 
 beforeEach(async () => {
   service = await new FakeAccountService().start();
@@ -31,7 +35,18 @@ beforeEach(async () => {
 afterEach(async () => {
   stopFakeHosts();
   await service.stop();
+  await provider?.close();
+  provider = null;
 });
+
+/** The files under a folder, relative, whose bytes contain the text. */
+function filesHolding(dir: string, text: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((e) => e.isFile())
+    .map((e) => join(e.parentPath, e.name))
+    .filter((file) => readFileSync(file).includes(text))
+    .map((file) => file.slice(dir.length + 1));
+}
 
 async function host(environment: Record<string, string>): Promise<FakeHost> {
   const config = resolveConfig({
@@ -65,7 +80,14 @@ describe("the host's remote services", () => {
   });
 
   it("signs in through a link, beats for the vault, and reports nothing of the ledger", async () => {
-    const h = await host({ TELEMETRY_MODE: "on", DEV_AUTH: "false" });
+    const keys = { appToken: "sbx:Tavush-Dilijan-6620", appSecret: "Lori-Spitak-Secret-9184" };
+    provider = await startFakeProvider({
+      keys: { [keys.appToken]: keys.appSecret },
+      levels: ["basic-kyc-level"],
+      now: Date.now,
+    });
+    const h = await host({ TELEMETRY_MODE: "on", DEV_AUTH: "false", SUMSUB_BASE_URL: provider.url });
+    const recorded = vi.spyOn(h.run.services.telemetry, "recordOp");
     await expect
       .poll(() => h.window.page.sent.some((m) => JSON.stringify(m).includes('"signedOut"')))
       .toBe(true);
@@ -86,6 +108,14 @@ describe("the host's remote services", () => {
       subject: { displayName: "Vardanyan Zvartnots 4412", kind: "natural_person" },
     });
     expect(saved.ok).toBe(true);
+    const connected = await call(h, "kyc.sumsub.connect", {
+      ...keys,
+      levelName: "basic-kyc-level",
+      environment: "sandbox",
+      displayName: "Provider Gyumri 5127",
+    });
+    expect(connected.data).toMatchObject({ ok: true, code: null });
+    expect(provider.requests.map((r) => r.signed)).toEqual([true]);
     await expect.poll(() => service.to("/v1/vaults/heartbeat").length).toBe(1);
     const [beat] = service.to("/v1/vaults/heartbeat");
     expect(beat?.headers.authorization).toBe("Bearer ACCESS-Tok3n");
@@ -100,6 +130,9 @@ describe("the host's remote services", () => {
       "Qarakilisa",
       "Vardanyan",
       "Zvartnots",
+      "Gyumri",
+      "Tavush-Dilijan",
+      "Lori-Spitak",
       created.data.path,
       h.shell.app.userDataPath(),
       h.root,
@@ -119,5 +152,26 @@ describe("the host's remote services", () => {
     expect(events.map((e) => e.name)).toEqual(
       expect.arrayContaining(["funnel", "app.active", "vault.opened"]),
     );
+    expect(rollups.flatMap((r) => Object.keys(r.props.ops as object))).toContain("kyc.sumsub.connect");
+
+    // The door hands the reports an operation's name, its time and its failure code, nothing else.
+    expect(recorded.mock.calls.map(([op]) => op)).toEqual(
+      expect.arrayContaining(["vault.create", "subject.upsert", "kyc.sumsub.connect"]),
+    );
+    for (const args of recorded.mock.calls) {
+      expect(args).toEqual([
+        expect.any(String),
+        expect.any(Number),
+        args[2] === null ? null : expect.any(String),
+      ]);
+    }
+    // The provider's keys are kept encrypted in the user-data folder and written nowhere in clear.
+    const userData = h.shell.app.userDataPath();
+    expect(filesHolding(userData, "")).toEqual(expect.arrayContaining(["secrets.bin", "telemetry.json"]));
+    for (const key of [keys.appToken, keys.appSecret]) {
+      expect(filesHolding(h.root, key)).toEqual([]);
+      expect(h.logs.join("\n")).not.toContain(key);
+      expect(JSON.stringify(h.window.page.sent)).not.toContain(key);
+    }
   });
 });

@@ -4,7 +4,6 @@ import { randomUUID } from "node:crypto";
 import { type HostClock, type TimerHandle, unrefTimer } from "../clock.js";
 import type { HostConfig } from "../config.js";
 import type { AuthManager, CrashOrigin, ErrorKind, Telemetry } from "../services/interfaces.js";
-import { telemetryAvailable } from "../services/stubs.js";
 import type { HostStores } from "../stores/host-stores.js";
 import { errorName, ms95, safeErrorName, sizeBucket, stackFrames } from "./rules.js";
 
@@ -41,6 +40,15 @@ export interface TelemetryOptions {
   clock: HostClock;
   fetch?: typeof fetch;
   randomId?: () => string;
+}
+
+/** Whether the build may report: never with "off" or without the remote gate; unpackaged only with "on". */
+export function telemetryAvailable(
+  config: Pick<HostConfig, "telemetry" | "remoteReady">,
+  isPackaged: boolean,
+) {
+  if (config.telemetry === "off" || !config.remoteReady) return false;
+  return isPackaged || config.telemetry === "on";
 }
 
 function isEvent(value: unknown): value is TelemetryEvent {

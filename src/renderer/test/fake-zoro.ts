@@ -1,4 +1,4 @@
-import type { EventMessage, Failure, ResultEnvelope, ZoroBridge } from "../src/lib/types";
+import type { Failure, HostEvent, ResultEnvelope, ZoroBridge } from "../src/lib/types";
 
 type Answer = ResultEnvelope | Promise<ResultEnvelope>;
 type Handler = (payload: unknown) => Answer;
@@ -25,7 +25,7 @@ export interface Held {
 /** A stand-in for the host bridge: scripted answers, held answers, a call log and pushed events. */
 export function fakeZoro(handlers: Record<string, Handler | ResultEnvelope> = {}, platform = "linux") {
   const calls: { op: string; payload: unknown }[] = [];
-  const listeners = new Set<(m: EventMessage) => void>();
+  const listeners = new Set<(m: HostEvent) => void>();
   const held = new Map<string, Held[]>();
   const table = new Map<string, Handler>();
   const answer = (op: string, h: Handler | ResultEnvelope) =>

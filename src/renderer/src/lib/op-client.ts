@@ -1,4 +1,4 @@
-import type { EventMessage, Failure, ResultEnvelope, ZoroBridge } from "./types";
+import type { Failure, HostEvent, ResultEnvelope, ZoroBridge } from "./types";
 
 declare global {
   interface Window {
@@ -52,7 +52,7 @@ export async function call<T = unknown>(op: string, payload?: unknown): Promise<
   throw new ZoroError(envelope);
 }
 
-export function onEvent(handler: (message: EventMessage) => void): () => void {
+export function onEvent(handler: (message: HostEvent) => void): () => void {
   const zoro = bridge();
   if (!zoro) return () => {};
   return zoro.on(handler);

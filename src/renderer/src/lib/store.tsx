@@ -5,8 +5,8 @@ import { deskWords } from "./naming";
 import { call, invoke, onEvent, ZoroError } from "./op-client";
 import type {
   AuthStatus,
-  EventMessage,
   Failure,
+  HostEvent,
   HostInfo,
   HostSettings,
   MenuCommand,
@@ -159,7 +159,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const m = mutable.current;
     m.alive = true;
-    const handle = (message: EventMessage) => {
+    const handle = (message: HostEvent) => {
       if (!m.alive) return;
       const data = message.data as Record<string, unknown> | undefined;
       switch (message.event) {

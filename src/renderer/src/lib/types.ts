@@ -1,70 +1,33 @@
 import type { ResultEnvelope } from "@tallyvane/engine/schema";
+import type { HostEvent, HostLocale } from "../../../shared/host-types";
 
 export type { Failure, ResolvedPack, ResultEnvelope, VaultStat } from "@tallyvane/engine/schema";
+// What the host sends is typed once, where the host writes it.
+export type {
+  AuthState,
+  AuthStatus,
+  DeskRole,
+  HostEvent,
+  HostInfo,
+  HostSettings,
+  RecentVault,
+  Theme,
+  UpdateState,
+  UpdateStatus,
+} from "../../../shared/host-types";
 
-export type Locale = "en" | "ru" | "hy";
-
-export interface EventMessage {
-  event: string;
-  data?: unknown;
-}
+/** The interface languages, which are the host's. */
+export type Locale = HostLocale;
 
 /** The bridge that the host's shell puts into the page before it loads. */
 export interface ZoroBridge {
   invoke(op: string, payload?: unknown): Promise<ResultEnvelope>;
-  on(handler: (message: EventMessage) => void): () => void;
+  on(handler: (message: HostEvent) => void): () => void;
   pathForFile(file: File): string;
   platform: string;
 }
 
-export interface HostInfo {
-  appVersion: string;
-  shellVersion: string;
-  runtimeVersion: string;
-  pageEngineVersion: string;
-  platform: string;
-  isPackaged: boolean;
-  apiUrl: string;
-  telemetryAvailable: boolean;
-  privacyUrl: string | null;
-}
-
-export interface HostSettings {
-  theme: "light" | "dark" | "system";
-  locale: string | null;
-  lastVaultPath: string | null;
-  sidebarWidth: number;
-  shortcuts: Record<string, string | null>;
-  deskRole: "owner" | "compliance" | "operator";
-  telemetry: boolean;
-  [key: string]: unknown;
-}
-
-export interface RecentVault {
-  path: string;
-  displayName: string;
-  lastOpenedAt: string;
-}
-
-export interface AuthStatus {
-  initialized: boolean;
-  hasRegisteredAccount: boolean;
-  state: "signedOut" | "signingIn" | "signedIn" | "offlineGrace" | "expired";
-  email: string | null;
-  userId: string | null;
-  tenantId: string | null;
-  displayName: string | null;
-  accessExpiresAt: string | null;
-  lastError: string | null;
-  devMode: boolean;
-}
-
-export interface UpdateStatus {
-  state: string;
-  version: string | null;
-  percent?: number | null;
-}
-
+/** A command of the native menu as the window takes it: numbered so each is handled once. */
 export interface MenuCommand {
   id: number;
   command: string;
