@@ -1,5 +1,5 @@
 import { EngineError } from "../../protocol/errors.js";
-import type { DESK_ROLES, OneOf } from "../../schema/enums.js";
+import type { DESK_ROLES, KYC_FLOWS, KYC_PROVIDERS, OneOf } from "../../schema/enums.js";
 import {
   KYC_PAYLOAD_SCHEMAS,
   type KycEvent,
@@ -22,6 +22,41 @@ export interface KycEventSpec {
   subjectId: string | null;
   applicantId: string | null;
   payload: Record<string, unknown>;
+}
+
+/** Where a new applicant comes from: the provider's fields of its "applicant.created" row. */
+export interface ApplicantOrigin {
+  providerConnectionId: string | null;
+  provider: OneOf<typeof KYC_PROVIDERS>;
+  providerRef: string;
+  externalUserId: string;
+  levelName: string;
+  flow: OneOf<typeof KYC_FLOWS>;
+}
+
+/** The "applicant.created" row of a new applicant of the subject. */
+export function applicantCreatedSpec(
+  actorRole: DeskRole,
+  subjectId: string,
+  applicantId: string,
+  origin: ApplicantOrigin,
+): KycEventSpec {
+  return {
+    type: "applicant.created",
+    actorRole,
+    subjectId,
+    applicantId,
+    payload: {
+      applicant_id: applicantId,
+      customer_id: subjectId,
+      provider_connection_id: origin.providerConnectionId,
+      provider: origin.provider,
+      provider_ref: origin.providerRef,
+      external_user_id: origin.externalUserId,
+      level_name: origin.levelName,
+      flow: origin.flow,
+    },
+  };
 }
 
 function buildRow(vault: Vault, spec: KycEventSpec, seq: number, head: string, now: string): KycEvent {

@@ -5,7 +5,7 @@ import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, withDerived } from "./applicant.js";
-import { appendKycEvent, type DeskRole } from "./events.js";
+import { appendKycEvent, applicantCreatedSpec, type DeskRole } from "./events.js";
 import { manualSchema, overrideSchema } from "./inputs.js";
 import { requireApplicant, requireSubject } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
@@ -28,22 +28,14 @@ export async function createManualApplicant(
   const applicantId = newId("applicant");
   await appendKycEvent(
     vault,
-    {
-      type: "applicant.created",
-      actorRole,
-      subjectId,
-      applicantId,
-      payload: {
-        applicant_id: applicantId,
-        customer_id: subjectId,
-        provider_connection_id: null,
-        provider: "manual",
-        provider_ref: `manual:${applicantId}`,
-        external_user_id: subjectId,
-        level_name: "manual",
-        flow: "manual",
-      },
-    },
+    applicantCreatedSpec(actorRole, subjectId, applicantId, {
+      providerConnectionId: null,
+      provider: "manual",
+      providerRef: `manual:${applicantId}`,
+      externalUserId: subjectId,
+      levelName: "manual",
+      flow: "manual",
+    }),
     now,
   );
   return applicantId;

@@ -4,7 +4,7 @@ import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, applyKycEvent, withDerived } from "./applicant.js";
-import { appendKycEvent, appendKycEvents, type KycEventSpec } from "./events.js";
+import { appendKycEvent, appendKycEvents, applicantCreatedSpec, type KycEventSpec } from "./events.js";
 import { fetchRecordSchema, linkRecordSchema, sumsubCreatedSchema } from "./inputs.js";
 import { requireApplicant, requireSubject } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
@@ -62,22 +62,14 @@ export async function recordSumsubApplicant(vault: Vault, payload: unknown): Pro
   const applicantId = newId("applicant");
   await appendKycEvent(
     vault,
-    {
-      type: "applicant.created",
-      actorRole,
-      subjectId,
-      applicantId,
-      payload: {
-        applicant_id: applicantId,
-        customer_id: subjectId,
-        provider_connection_id: connection.connectionId,
-        provider: "sumsub",
-        provider_ref: input.providerRef,
-        external_user_id: input.externalUserId,
-        level_name: connection.levelName,
-        flow: "link",
-      },
-    },
+    applicantCreatedSpec(actorRole, subjectId, applicantId, {
+      providerConnectionId: connection.connectionId,
+      provider: "sumsub",
+      providerRef: input.providerRef,
+      externalUserId: input.externalUserId,
+      levelName: connection.levelName,
+      flow: "link",
+    }),
     now,
   );
   await syncSubject(vault, subjectId, applicantId, now);
