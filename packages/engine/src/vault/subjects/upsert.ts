@@ -8,7 +8,8 @@ import {
   type StoredRecord,
   storedBody,
   writableRecord,
-  writeRecord,
+  writeStamps,
+  writeUpsert,
 } from "../records/index.js";
 import type { MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
@@ -86,21 +87,18 @@ export async function upsertSubject(vault: Vault, raw: unknown): Promise<StoredR
   const meta = checkBuiltRecord(subjectSchema, {
     ...base,
     ...fields,
-    updatedAt: now,
-    updatedBy: vault.actor,
-    rev: stored === undefined ? 1 : stored.meta.rev + 1,
+    ...writeStamps(vault, stored, now),
   });
   const body = storedBody(input.body ?? stored?.body ?? defaultBody(meta));
-  const path = stored?.path ?? vault.paths.subjectMd(meta.id);
-  await writeRecord(
+  return writeUpsert(
     vault,
     vault.state.subjects,
-    { meta, body, path },
+    stored,
+    { meta, body },
     {
-      action: stored === undefined ? "subject.created" : "subject.updated",
       entityType: "subject",
+      newPath: (id) => vault.paths.subjectMd(id),
       detail: { rev: meta.rev, status: meta.status, kycStatus: meta.kycStatus },
     },
   );
-  return { meta, body };
 }
