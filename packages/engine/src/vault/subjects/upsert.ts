@@ -13,6 +13,7 @@ import {
 } from "../records/index.js";
 import type { MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
+import { BLANK_SUBJECT } from "./blank.js";
 
 /** The notes of a new subject that was created without any. */
 export function defaultBody(meta: { displayName: string }): string {
@@ -29,6 +30,7 @@ async function creationBase(vault: Vault, kind: Subject["kind"], displayName: st
   const { residency, nationality, docCountry } = subjectCountryDefaults(vault);
   const localNo = await vault.nextLocalNo("subject");
   return {
+    ...BLANK_SUBJECT,
     id: newId("subject"),
     schemaVersion: 2,
     localNo,
@@ -38,29 +40,11 @@ async function creationBase(vault: Vault, kind: Subject["kind"], displayName: st
     residency,
     kycLevel: "standard",
     kycStatus: "not_started",
-    currentApplicantId: null,
-    kycOverridden: false,
-    verifiedAt: null,
-    expiresAt: null,
     displayName,
-    legalName: "",
-    firstName: "",
-    lastName: "",
-    patronymic: "",
-    dob: null,
     nationality,
     docType: "passport",
-    docNumber: "",
     docCountry,
-    docExpires: null,
-    email: "",
-    phone: "",
-    address: "",
-    taxId: "",
-    registrationNumber: "",
-    notesTitle: "",
     seed: false,
-    deletedAt: null,
     createdAt: now,
     updatedAt: now,
     updatedBy: vault.actor,
