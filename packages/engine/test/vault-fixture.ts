@@ -298,6 +298,9 @@ export function fileEntry(overrides: Row = {}): Row {
   };
 }
 
+/** The chains whose rows carry a running `seq`. */
+type SeqChain = "kyc" | "kyt" | "risk";
+
 /** A vault folder in a fresh temporary directory, with the chain heads the writers would keep. */
 export class FixtureVault {
   readonly paths: VaultPaths;
@@ -305,9 +308,7 @@ export class FixtureVault {
   kycHead = GENESIS_HASH;
   kytHead = GENESIS_HASH;
   riskHead = GENESIS_HASH;
-  private kycSeq = 0;
-  private kytSeq = 0;
-  private riskSeq = 0;
+  private readonly seqs: Record<SeqChain, number> = { kyc: 0, kyt: 0, risk: 0 };
 
   constructor(readonly root: string) {
     this.paths = new VaultPaths(root);
@@ -348,6 +349,15 @@ export class FixtureVault {
     return row;
   }
 
+  /** Numbers the row on its chain (a `seq` of the row's own wins), seals it and appends it to `relative`. */
+  private async appendSealed<T extends Row>(chain: SeqChain, relative: string, fields: T) {
+    this.seqs[chain] += 1;
+    const row = sealRow({ seq: this.seqs[chain], ...fields }, this[`${chain}Head`]);
+    this[`${chain}Head`] = row.hash;
+    await this.appendLines(relative, [row]);
+    return row;
+  }
+
   async kycEvent(
     type: string,
     applicantId: string | null,
@@ -355,41 +365,25 @@ export class FixtureVault {
     payload: Row,
     extra: Row = {},
   ) {
-    this.kycSeq += 1;
-    const row = sealRow(
-      {
-        seq: this.kycSeq,
-        id: newId("kycEvent"),
-        type,
-        at: STAMP,
-        actor: "local",
-        actorRole: "owner",
-        subjectId,
-        applicantId,
-        payload,
-        ...extra,
-      },
-      this.kycHead,
-    );
-    this.kycHead = row.hash;
-    await this.appendLines("kyc/events.jsonl", [row]);
-    return row;
+    return this.appendSealed("kyc", "kyc/events.jsonl", {
+      id: newId("kycEvent"),
+      type,
+      at: STAMP,
+      actor: "local",
+      actorRole: "owner",
+      subjectId,
+      applicantId,
+      payload,
+      ...extra,
+    });
   }
 
   async kyt(txId: string, overrides: Row = {}): Promise<Row> {
-    this.kytSeq += 1;
-    const row = sealRow({ seq: this.kytSeq, ...kytRow(txId), ...overrides }, this.kytHead);
-    this.kytHead = row.hash;
-    await this.appendLines("kyt/events.jsonl", [row]);
-    return row;
+    return this.appendSealed("kyt", "kyt/events.jsonl", { ...kytRow(txId), ...overrides });
   }
 
   async risk(targetId: string, overrides: Row = {}): Promise<Row> {
-    this.riskSeq += 1;
-    const row = sealRow({ seq: this.riskSeq, ...riskRow(targetId), ...overrides }, this.riskHead);
-    this.riskHead = row.hash;
-    await this.appendLines("risk/assessments.jsonl", [row]);
-    return row;
+    return this.appendSealed("risk", "risk/assessments.jsonl", { ...riskRow(targetId), ...overrides });
   }
 
   load(options: { seedInstalled?: boolean } = {}): Promise<VaultState> {
