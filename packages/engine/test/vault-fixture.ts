@@ -3,6 +3,7 @@
 import { appendFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import type { IdKind } from "../src/schema/enums.js";
 import { DEFAULT_ASSETS, DEFAULT_NAMING, type VaultConfig } from "../src/schema/records/config.js";
 import { GENESIS_HASH, sealRow } from "../src/vault/formats/chain.js";
 import { stringifyFrontmatter } from "../src/vault/formats/frontmatter.js";
@@ -38,160 +39,158 @@ export function testConfig(overrides: { seedInstalled?: boolean } = {}): VaultCo
 /** Loading passes the pack through untouched, so a stand-in serves. */
 export const TEST_PACK = { id: "AM-2026", version: 1 } as ResolvedPack;
 
-export function subjectMeta(overrides: Row = {}): Row {
+/**
+ * A record with the identity it starts with and the write stamps it ends with, as the writers
+ * give them to a first revision; `overrides` replace any key in its place.
+ */
+function stampedRecord(kind: IdKind, fields: Row, overrides: Row): Row {
   return {
-    id: newId("subject"),
+    id: newId(kind),
     schemaVersion: 2,
     localNo: 1,
-    kind: "natural_person",
-    status: "active",
-    risk: "medium",
-    residency: "AM",
-    kycLevel: "standard",
-    kycStatus: "not_started",
-    currentApplicantId: null,
-    kycOverridden: false,
-    verifiedAt: null,
-    expiresAt: null,
-    displayName: "Ani Petrosyan",
-    legalName: "",
-    firstName: "Ani",
-    lastName: "Petrosyan",
-    patronymic: "",
-    dob: null,
-    nationality: "AM",
-    docType: "passport",
-    docNumber: "",
-    docCountry: "AM",
-    docExpires: null,
-    email: "",
-    phone: "",
-    address: "",
-    taxId: "",
-    registrationNumber: "",
-    notesTitle: "",
-    seed: false,
-    deletedAt: null,
+    ...fields,
     createdAt: STAMP,
     updatedAt: STAMP,
     updatedBy: "local",
     rev: 1,
     ...overrides,
   };
+}
+
+export function subjectMeta(overrides: Row = {}): Row {
+  return stampedRecord(
+    "subject",
+    {
+      kind: "natural_person",
+      status: "active",
+      risk: "medium",
+      residency: "AM",
+      kycLevel: "standard",
+      kycStatus: "not_started",
+      currentApplicantId: null,
+      kycOverridden: false,
+      verifiedAt: null,
+      expiresAt: null,
+      displayName: "Ani Petrosyan",
+      legalName: "",
+      firstName: "Ani",
+      lastName: "Petrosyan",
+      patronymic: "",
+      dob: null,
+      nationality: "AM",
+      docType: "passport",
+      docNumber: "",
+      docCountry: "AM",
+      docExpires: null,
+      email: "",
+      phone: "",
+      address: "",
+      taxId: "",
+      registrationNumber: "",
+      notesTitle: "",
+      seed: false,
+      deletedAt: null,
+    },
+    overrides,
+  );
 }
 
 export function walletMeta(overrides: Row = {}): Row {
-  return {
-    id: newId("wallet"),
-    schemaVersion: 2,
-    localNo: 1,
-    chain: "tron",
-    network: "mainnet",
-    address: "TXYZ1234",
-    addressNormalized: null,
-    addressType: "unknown",
-    label: "",
-    status: "active",
-    risk: "medium",
-    screening: { lastAt: null, result: "unscreened", vendor: null },
-    seed: false,
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    updatedBy: "local",
-    rev: 1,
-    ...overrides,
-  };
+  return stampedRecord(
+    "wallet",
+    {
+      chain: "tron",
+      network: "mainnet",
+      address: "TXYZ1234",
+      addressNormalized: null,
+      addressType: "unknown",
+      label: "",
+      status: "active",
+      risk: "medium",
+      screening: { lastAt: null, result: "unscreened", vendor: null },
+      seed: false,
+    },
+    overrides,
+  );
 }
 
 export function caseMeta(overrides: Row = {}): Row {
-  return {
-    id: newId("case"),
-    schemaVersion: 2,
-    localNo: 1,
-    title: "Review",
-    kind: "manual",
-    status: "open",
-    subjectId: null,
-    walletId: null,
-    txId: null,
-    seed: false,
-    openedAt: STAMP,
-    resolvedAt: null,
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    updatedBy: "local",
-    rev: 1,
-    ...overrides,
-  };
+  return stampedRecord(
+    "case",
+    {
+      title: "Review",
+      kind: "manual",
+      status: "open",
+      subjectId: null,
+      walletId: null,
+      txId: null,
+      seed: false,
+      openedAt: STAMP,
+      resolvedAt: null,
+    },
+    overrides,
+  );
 }
 
 export function orderMeta(subjectId: string, overrides: Row = {}): Row {
-  return {
-    id: newId("order"),
-    schemaVersion: 2,
-    localNo: 1,
-    subjectId,
-    side: "buy",
-    asset: "USDT",
-    network: null,
-    qty: "100",
-    quoteCcy: "AMD",
-    quotedRate: null,
-    calcRateNum: null,
-    calcRateDate: null,
-    status: "requested",
-    sourcingTxIds: [],
-    fulfilmentTxId: null,
-    dueAt: null,
-    events: [],
-    seed: false,
-    openedAt: STAMP,
-    closedAt: null,
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    updatedBy: "local",
-    rev: 1,
-    ...overrides,
-  };
+  return stampedRecord(
+    "order",
+    {
+      subjectId,
+      side: "buy",
+      asset: "USDT",
+      network: null,
+      qty: "100",
+      quoteCcy: "AMD",
+      quotedRate: null,
+      calcRateNum: null,
+      calcRateDate: null,
+      status: "requested",
+      sourcingTxIds: [],
+      fulfilmentTxId: null,
+      dueAt: null,
+      events: [],
+      seed: false,
+      openedAt: STAMP,
+      closedAt: null,
+    },
+    overrides,
+  );
 }
 
 /** A transaction row without its chain keys. */
 export function txRow(overrides: Row = {}): Row {
-  return {
-    id: newId("tx"),
-    schemaVersion: 2,
-    localNo: 1,
-    status: "posted",
-    bookedAt: STAMP,
-    valueAt: STAMP,
-    direction: "buy",
-    kind: "spot",
-    asset: "USDT",
-    assetOut: null,
-    qty: "100",
-    qtyOut: null,
-    price: null,
-    quoteCcy: "AMD",
-    notionalQuote: null,
-    fee: null,
-    feeCcy: null,
-    settlement: "non_cash",
-    venue: "otc_desk",
-    onChain: false,
-    txRef: "",
-    fromWalletId: null,
-    toWalletId: null,
-    primarySubjectId: null,
-    counterpartySubjectId: null,
-    note: "",
-    replacesId: null,
-    seed: false,
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    updatedBy: "local",
-    rev: 1,
-    ...overrides,
-  };
+  return stampedRecord(
+    "tx",
+    {
+      status: "posted",
+      bookedAt: STAMP,
+      valueAt: STAMP,
+      direction: "buy",
+      kind: "spot",
+      asset: "USDT",
+      assetOut: null,
+      qty: "100",
+      qtyOut: null,
+      price: null,
+      quoteCcy: "AMD",
+      notionalQuote: null,
+      fee: null,
+      feeCcy: null,
+      settlement: "non_cash",
+      venue: "otc_desk",
+      onChain: false,
+      txRef: "",
+      fromWalletId: null,
+      toWalletId: null,
+      primarySubjectId: null,
+      counterpartySubjectId: null,
+      note: "",
+      replacesId: null,
+      seed: false,
+    },
+    overrides,
+  );
 }
 
 export function draftRow(overrides: Row = {}): Row {
@@ -299,6 +298,9 @@ export function fileEntry(overrides: Row = {}): Row {
   };
 }
 
+/** The chains whose rows carry a running `seq`. */
+type SeqChain = "kyc" | "kyt" | "risk";
+
 /** A vault folder in a fresh temporary directory, with the chain heads the writers would keep. */
 export class FixtureVault {
   readonly paths: VaultPaths;
@@ -306,9 +308,7 @@ export class FixtureVault {
   kycHead = GENESIS_HASH;
   kytHead = GENESIS_HASH;
   riskHead = GENESIS_HASH;
-  private kycSeq = 0;
-  private kytSeq = 0;
-  private riskSeq = 0;
+  private readonly seqs: Record<SeqChain, number> = { kyc: 0, kyt: 0, risk: 0 };
 
   constructor(readonly root: string) {
     this.paths = new VaultPaths(root);
@@ -349,6 +349,15 @@ export class FixtureVault {
     return row;
   }
 
+  /** Numbers the row on its chain (a `seq` of the row's own wins), seals it and appends it to `relative`. */
+  private async appendSealed<T extends Row>(chain: SeqChain, relative: string, fields: T) {
+    this.seqs[chain] += 1;
+    const row = sealRow({ seq: this.seqs[chain], ...fields }, this[`${chain}Head`]);
+    this[`${chain}Head`] = row.hash;
+    await this.appendLines(relative, [row]);
+    return row;
+  }
+
   async kycEvent(
     type: string,
     applicantId: string | null,
@@ -356,41 +365,25 @@ export class FixtureVault {
     payload: Row,
     extra: Row = {},
   ) {
-    this.kycSeq += 1;
-    const row = sealRow(
-      {
-        seq: this.kycSeq,
-        id: newId("kycEvent"),
-        type,
-        at: STAMP,
-        actor: "local",
-        actorRole: "owner",
-        subjectId,
-        applicantId,
-        payload,
-        ...extra,
-      },
-      this.kycHead,
-    );
-    this.kycHead = row.hash;
-    await this.appendLines("kyc/events.jsonl", [row]);
-    return row;
+    return this.appendSealed("kyc", "kyc/events.jsonl", {
+      id: newId("kycEvent"),
+      type,
+      at: STAMP,
+      actor: "local",
+      actorRole: "owner",
+      subjectId,
+      applicantId,
+      payload,
+      ...extra,
+    });
   }
 
   async kyt(txId: string, overrides: Row = {}): Promise<Row> {
-    this.kytSeq += 1;
-    const row = sealRow({ seq: this.kytSeq, ...kytRow(txId), ...overrides }, this.kytHead);
-    this.kytHead = row.hash;
-    await this.appendLines("kyt/events.jsonl", [row]);
-    return row;
+    return this.appendSealed("kyt", "kyt/events.jsonl", { ...kytRow(txId), ...overrides });
   }
 
   async risk(targetId: string, overrides: Row = {}): Promise<Row> {
-    this.riskSeq += 1;
-    const row = sealRow({ seq: this.riskSeq, ...riskRow(targetId), ...overrides }, this.riskHead);
-    this.riskHead = row.hash;
-    await this.appendLines("risk/assessments.jsonl", [row]);
-    return row;
+    return this.appendSealed("risk", "risk/assessments.jsonl", { ...riskRow(targetId), ...overrides });
   }
 
   load(options: { seedInstalled?: boolean } = {}): Promise<VaultState> {

@@ -8,6 +8,7 @@ import { type Wallet, walletSchema } from "../schema/records/wallet.js";
 import { mul } from "../vault/decimal.js";
 import { GENESIS_HASH, sealRow } from "../vault/formats/chain.js";
 import { checkBuiltRecord, type StoredRecord } from "../vault/records/index.js";
+import { BLANK_SUBJECT } from "../vault/subjects/blank.js";
 import { nowIso } from "../vault/time.js";
 import { normalize } from "../vault/wallets/index.js";
 import * as text from "./texts.js";
@@ -55,28 +56,7 @@ interface Common {
 }
 
 function subjects(common: Common, at: (days: number, hour: number) => string) {
-  const blank = {
-    currentApplicantId: null,
-    kycOverridden: false,
-    verifiedAt: null,
-    expiresAt: null,
-    legalName: "",
-    firstName: "",
-    lastName: "",
-    patronymic: "",
-    dob: null,
-    nationality: "AM",
-    docNumber: "",
-    docCountry: "AM",
-    docExpires: null,
-    email: "",
-    phone: "",
-    address: "",
-    taxId: "",
-    registrationNumber: "",
-    notesTitle: "",
-    deletedAt: null,
-  };
+  const blank = { ...BLANK_SUBJECT, nationality: "AM", docCountry: "AM" };
   const a = text.PERSON_A;
   const aName = `${a.firstName} ${a.lastName}`;
   const e = text.ENTITY;

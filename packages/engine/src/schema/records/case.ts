@@ -1,6 +1,7 @@
 import { z } from "zod";
 import { CASE_KINDS, CASE_STATUSES } from "../enums.js";
 import { idSchema, isoDateTime, revision } from "../primitives.js";
+import { ENGINE_KEYS } from "./engine-keys.js";
 
 /** The frontmatter of a case file. */
 export const caseSchema = z.object({
@@ -27,17 +28,10 @@ export type Case = z.infer<typeof caseSchema>;
 /** The payload of a case upsert; `title` is required on updates too. */
 export const caseInputSchema = caseSchema
   .omit({
-    id: true,
-    schemaVersion: true,
-    localNo: true,
+    ...ENGINE_KEYS,
     title: true,
-    seed: true,
     openedAt: true,
     resolvedAt: true,
-    createdAt: true,
-    updatedAt: true,
-    updatedBy: true,
-    rev: true,
   })
   .partial()
   .extend({

@@ -8,6 +8,7 @@ import {
   SUBJECT_STATUSES,
 } from "../enums.js";
 import { countryCode, idSchema, isoDate, isoDateTime, revision } from "../primitives.js";
+import { ENGINE_KEYS } from "./engine-keys.js";
 import { extrasSchema } from "./extras.js";
 
 /** The frontmatter of a subject file. */
@@ -60,21 +61,14 @@ export type Subject = z.infer<typeof subjectSchema>;
  */
 export const subjectInputSchema = subjectSchema
   .omit({
-    id: true,
-    schemaVersion: true,
-    localNo: true,
+    ...ENGINE_KEYS,
     kind: true,
     kycStatus: true,
     currentApplicantId: true,
     kycOverridden: true,
     verifiedAt: true,
     displayName: true,
-    seed: true,
     deletedAt: true,
-    createdAt: true,
-    updatedAt: true,
-    updatedBy: true,
-    rev: true,
   })
   .partial()
   .extend({

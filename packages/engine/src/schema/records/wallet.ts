@@ -8,6 +8,7 @@ import {
   WALLET_STATUSES,
 } from "../enums.js";
 import { idSchema, isoDateTime, revision } from "../primitives.js";
+import { ENGINE_KEYS } from "./engine-keys.js";
 
 /** The latest address screening; always stored and given whole. */
 export const screeningSchema = z.object({
@@ -44,17 +45,10 @@ export type Wallet = z.infer<typeof walletSchema>;
 /** The payload of a wallet upsert; the match key is always derived, never taken from a payload. */
 export const walletInputSchema = walletSchema
   .omit({
-    id: true,
-    schemaVersion: true,
-    localNo: true,
+    ...ENGINE_KEYS,
     chain: true,
     address: true,
     addressNormalized: true,
-    seed: true,
-    createdAt: true,
-    updatedAt: true,
-    updatedBy: true,
-    rev: true,
   })
   .partial()
   .extend({

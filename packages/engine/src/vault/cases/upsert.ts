@@ -8,7 +8,8 @@ import {
   type StoredRecord,
   storedBody,
   writableRecord,
-  writeRecord,
+  writeStamps,
+  writeUpsert,
 } from "../records/index.js";
 import type { Vault } from "../vault.js";
 
@@ -51,21 +52,18 @@ export async function upsertCase(vault: Vault, raw: unknown): Promise<StoredReco
   const meta = checkBuiltRecord(caseSchema, {
     ...merged,
     resolvedAt,
-    updatedAt: now,
-    updatedBy: vault.actor,
-    rev: stored === undefined ? 1 : stored.meta.rev + 1,
+    ...writeStamps(vault, stored, now),
   });
   const body = storedBody(input.body ?? stored?.body ?? "");
-  const path = stored?.path ?? vault.paths.caseMd(meta.id);
-  await writeRecord(
+  return writeUpsert(
     vault,
     vault.state.cases,
-    { meta, body, path },
+    stored,
+    { meta, body },
     {
-      action: stored === undefined ? "case.created" : "case.updated",
       entityType: "case",
+      newPath: (id) => vault.paths.caseMd(id),
       detail: { status: meta.status, kind: meta.kind },
     },
   );
-  return { meta, body };
 }

@@ -11,7 +11,7 @@ import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
 import { checkBuiltRecord } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import { applyKycEvent } from "./applicant.js";
+import { type Applicant, applyKycEvent } from "./applicant.js";
 
 export type DeskRole = OneOf<typeof DESK_ROLES>;
 
@@ -22,6 +22,46 @@ export interface KycEventSpec {
   subjectId: string | null;
   applicantId: string | null;
   payload: Record<string, unknown>;
+}
+
+/** An event of one applicant of the subject; its payload names the two, then carries `fields`. */
+export function applicantEvent(
+  type: KycEventType,
+  actorRole: DeskRole,
+  subjectId: string,
+  applicantId: string,
+  fields: Record<string, unknown>,
+): KycEventSpec {
+  return {
+    type,
+    actorRole,
+    subjectId,
+    applicantId,
+    payload: { applicant_id: applicantId, customer_id: subjectId, ...fields },
+  };
+}
+
+/** Where a new applicant comes from: the provider's fields of its "applicant.created" row. */
+export type ApplicantOrigin = Pick<
+  Applicant,
+  "providerConnectionId" | "provider" | "providerRef" | "externalUserId" | "levelName" | "flow"
+>;
+
+/** The "applicant.created" row of a new applicant of the subject. */
+export function applicantCreatedSpec(
+  actorRole: DeskRole,
+  subjectId: string,
+  applicantId: string,
+  origin: ApplicantOrigin,
+): KycEventSpec {
+  return applicantEvent("applicant.created", actorRole, subjectId, applicantId, {
+    provider_connection_id: origin.providerConnectionId,
+    provider: origin.provider,
+    provider_ref: origin.providerRef,
+    external_user_id: origin.externalUserId,
+    level_name: origin.levelName,
+    flow: origin.flow,
+  });
 }
 
 function buildRow(vault: Vault, spec: KycEventSpec, seq: number, head: string, now: string): KycEvent {

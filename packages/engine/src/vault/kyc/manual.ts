@@ -5,7 +5,7 @@ import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, withDerived } from "./applicant.js";
-import { appendKycEvent, type DeskRole } from "./events.js";
+import { appendKycEvent, applicantCreatedSpec, applicantEvent, type DeskRole } from "./events.js";
 import { manualSchema, overrideSchema } from "./inputs.js";
 import { requireApplicant, requireSubject } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
@@ -28,22 +28,14 @@ export async function createManualApplicant(
   const applicantId = newId("applicant");
   await appendKycEvent(
     vault,
-    {
-      type: "applicant.created",
-      actorRole,
-      subjectId,
-      applicantId,
-      payload: {
-        applicant_id: applicantId,
-        customer_id: subjectId,
-        provider_connection_id: null,
-        provider: "manual",
-        provider_ref: `manual:${applicantId}`,
-        external_user_id: subjectId,
-        level_name: "manual",
-        flow: "manual",
-      },
-    },
+    applicantCreatedSpec(actorRole, subjectId, applicantId, {
+      providerConnectionId: null,
+      provider: "manual",
+      providerRef: `manual:${applicantId}`,
+      externalUserId: subjectId,
+      levelName: "manual",
+      flow: "manual",
+    }),
     now,
   );
   return applicantId;
@@ -80,32 +72,24 @@ export async function recordManualKyc(vault: Vault, payload: unknown): Promise<A
   const applicantId = await createManualApplicant(vault, subjectId, actorRole, now);
   await appendKycEvent(
     vault,
-    {
-      type: "applicant.status_changed",
-      actorRole,
-      subjectId,
-      applicantId,
-      payload: {
-        applicant_id: applicantId,
-        customer_id: subjectId,
-        provider: "manual",
-        provider_ref: `manual:${applicantId}`,
-        source: "manual",
-        review_status: "completed",
-        review_answer: null,
-        review_reject_type: null,
-        kyc_status: input.kycStatus,
-        aml_status: input.amlStatus,
-        liveness_status: "unknown",
-        doc_type: input.docType,
-        doc_country: input.docCountry,
-        doc_valid_until: input.docValidUntil,
-        name_on_doc: trimmedOrNull(input.nameOnDoc),
-        dob_on_doc: input.dobOnDoc,
-        inspection_id: null,
-        note: trimmedOrNull(input.reasonText),
-      },
-    },
+    applicantEvent("applicant.status_changed", actorRole, subjectId, applicantId, {
+      provider: "manual",
+      provider_ref: `manual:${applicantId}`,
+      source: "manual",
+      review_status: "completed",
+      review_answer: null,
+      review_reject_type: null,
+      kyc_status: input.kycStatus,
+      aml_status: input.amlStatus,
+      liveness_status: "unknown",
+      doc_type: input.docType,
+      doc_country: input.docCountry,
+      doc_valid_until: input.docValidUntil,
+      name_on_doc: trimmedOrNull(input.nameOnDoc),
+      dob_on_doc: input.dobOnDoc,
+      inspection_id: null,
+      note: trimmedOrNull(input.reasonText),
+    }),
     now,
   );
   await syncSubject(vault, subjectId, applicantId, now);
@@ -136,20 +120,12 @@ export async function overrideKyc(vault: Vault, payload: unknown): Promise<Appli
   }
   await appendKycEvent(
     vault,
-    {
-      type: "applicant.manual_override",
-      actorRole,
-      subjectId,
-      applicantId: applicant.id,
-      payload: {
-        applicant_id: applicant.id,
-        customer_id: subjectId,
-        from_kyc_status: applicant.kycStatus,
-        to_kyc_status: input.toKycStatus,
-        reason_code: input.reasonCode,
-        reason_text: input.reasonText.trim(),
-      },
-    },
+    applicantEvent("applicant.manual_override", actorRole, subjectId, applicant.id, {
+      from_kyc_status: applicant.kycStatus,
+      to_kyc_status: input.toKycStatus,
+      reason_code: input.reasonCode,
+      reason_text: input.reasonText.trim(),
+    }),
     now,
   );
   await syncSubject(vault, subjectId, applicant.id, now);

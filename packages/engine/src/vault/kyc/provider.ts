@@ -4,7 +4,13 @@ import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, applyKycEvent, withDerived } from "./applicant.js";
-import { appendKycEvent, appendKycEvents, type KycEventSpec } from "./events.js";
+import {
+  appendKycEvent,
+  appendKycEvents,
+  applicantCreatedSpec,
+  applicantEvent,
+  type KycEventSpec,
+} from "./events.js";
 import { fetchRecordSchema, linkRecordSchema, sumsubCreatedSchema } from "./inputs.js";
 import { requireApplicant, requireSubject } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
@@ -62,22 +68,14 @@ export async function recordSumsubApplicant(vault: Vault, payload: unknown): Pro
   const applicantId = newId("applicant");
   await appendKycEvent(
     vault,
-    {
-      type: "applicant.created",
-      actorRole,
-      subjectId,
-      applicantId,
-      payload: {
-        applicant_id: applicantId,
-        customer_id: subjectId,
-        provider_connection_id: connection.connectionId,
-        provider: "sumsub",
-        provider_ref: input.providerRef,
-        external_user_id: input.externalUserId,
-        level_name: connection.levelName,
-        flow: "link",
-      },
-    },
+    applicantCreatedSpec(actorRole, subjectId, applicantId, {
+      providerConnectionId: connection.connectionId,
+      provider: "sumsub",
+      providerRef: input.providerRef,
+      externalUserId: input.externalUserId,
+      levelName: connection.levelName,
+      flow: "link",
+    }),
     now,
   );
   await syncSubject(vault, subjectId, applicantId, now);
@@ -94,19 +92,11 @@ export async function recordLink(vault: Vault, payload: unknown): Promise<Applic
   await settleSubject(vault, subjectId, now);
   await appendKycEvent(
     vault,
-    {
-      type: "applicant.link_issued",
-      actorRole: input.actorRole,
-      subjectId,
-      applicantId: applicant.id,
-      payload: {
-        applicant_id: applicant.id,
-        customer_id: subjectId,
-        link_url: input.linkUrl,
-        link_expires_at: input.expiresAt,
-        token_ttl_sec: input.ttlSec,
-      },
-    },
+    applicantEvent("applicant.link_issued", input.actorRole, subjectId, applicant.id, {
+      link_url: input.linkUrl,
+      link_expires_at: input.expiresAt,
+      token_ttl_sec: input.ttlSec,
+    }),
     now,
   );
   await syncSubject(vault, subjectId, undefined, now);

@@ -4,4 +4,11 @@ export { CLOSED_CASE_STATUSES } from "./case-status.js";
 export { limitOf } from "./limit.js";
 export { filterOf, given, takeLimit } from "./list.js";
 export { checkBuiltRecord, givenFields, type StoredRecord, storedBody } from "./record.js";
-export { type RecordAudit, writableRecord, writeRecord } from "./write.js";
+export {
+  type RecordAudit,
+  type UpsertFiling,
+  writableRecord,
+  writeRecord,
+  writeStamps,
+  writeUpsert,
+} from "./write.js";

@@ -8,10 +8,12 @@ import {
   type StoredRecord,
   storedBody,
   writableRecord,
-  writeRecord,
+  writeStamps,
+  writeUpsert,
 } from "../records/index.js";
 import type { MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
+import { BLANK_SUBJECT } from "./blank.js";
 
 /** The notes of a new subject that was created without any. */
 export function defaultBody(meta: { displayName: string }): string {
@@ -28,6 +30,7 @@ async function creationBase(vault: Vault, kind: Subject["kind"], displayName: st
   const { residency, nationality, docCountry } = subjectCountryDefaults(vault);
   const localNo = await vault.nextLocalNo("subject");
   return {
+    ...BLANK_SUBJECT,
     id: newId("subject"),
     schemaVersion: 2,
     localNo,
@@ -37,29 +40,11 @@ async function creationBase(vault: Vault, kind: Subject["kind"], displayName: st
     residency,
     kycLevel: "standard",
     kycStatus: "not_started",
-    currentApplicantId: null,
-    kycOverridden: false,
-    verifiedAt: null,
-    expiresAt: null,
     displayName,
-    legalName: "",
-    firstName: "",
-    lastName: "",
-    patronymic: "",
-    dob: null,
     nationality,
     docType: "passport",
-    docNumber: "",
     docCountry,
-    docExpires: null,
-    email: "",
-    phone: "",
-    address: "",
-    taxId: "",
-    registrationNumber: "",
-    notesTitle: "",
     seed: false,
-    deletedAt: null,
     createdAt: now,
     updatedAt: now,
     updatedBy: vault.actor,
@@ -86,21 +71,18 @@ export async function upsertSubject(vault: Vault, raw: unknown): Promise<StoredR
   const meta = checkBuiltRecord(subjectSchema, {
     ...base,
     ...fields,
-    updatedAt: now,
-    updatedBy: vault.actor,
-    rev: stored === undefined ? 1 : stored.meta.rev + 1,
+    ...writeStamps(vault, stored, now),
   });
   const body = storedBody(input.body ?? stored?.body ?? defaultBody(meta));
-  const path = stored?.path ?? vault.paths.subjectMd(meta.id);
-  await writeRecord(
+  return writeUpsert(
     vault,
     vault.state.subjects,
-    { meta, body, path },
+    stored,
+    { meta, body },
     {
-      action: stored === undefined ? "subject.created" : "subject.updated",
       entityType: "subject",
+      newPath: (id) => vault.paths.subjectMd(id),
       detail: { rev: meta.rev, status: meta.status, kycStatus: meta.kycStatus },
     },
   );
-  return { meta, body };
 }

@@ -2,7 +2,7 @@ import { EngineError } from "../../protocol/errors.js";
 import { walletInputSchema, walletSchema } from "../../schema/records/wallet.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
-import { checkBuiltRecord, storedBody, writableRecord, writeRecord } from "../records/index.js";
+import { checkBuiltRecord, storedBody, writableRecord, writeStamps, writeUpsert } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { normalize } from "./normalize.js";
 import type { StoredWallet } from "./types.js";
@@ -54,20 +54,18 @@ export async function upsertWallet(vault: Vault, raw: unknown): Promise<StoredWa
     ...base,
     address,
     addressNormalized: normalize(input.chain, address),
-    updatedAt: now,
-    updatedBy: vault.actor,
-    rev: stored === undefined ? 1 : stored.meta.rev + 1,
+    ...writeStamps(vault, stored, now),
   });
   const body = storedBody(inputBody ?? stored?.body ?? "");
 
-  const path = stored?.path ?? vault.paths.walletMd(meta.id);
-  await writeRecord(
+  await writeUpsert(
     vault,
     vault.state.wallets,
-    { meta, body, path },
+    stored,
+    { meta, body },
     {
-      action: stored === undefined ? "wallet.created" : "wallet.updated",
       entityType: "wallet",
+      newPath: (id) => vault.paths.walletMd(id),
       detail: { rev: meta.rev, chain: meta.chain },
     },
   );
