@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { markSeedInstalled, withFiles } from "../../../test/desk-fixtures.js";
 import { newVault, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
 import { type Row, subjectMeta } from "../../../test/vault-fixture.js";
-import { parseYaml } from "../formats/yaml.js";
+import { parseYaml, stringifyYaml } from "../formats/yaml.js";
 import { DEFAULT_RISK_FORMS } from "./default-forms.js";
 
 useVaultHarness();
@@ -304,6 +304,23 @@ describe("riskForm.save and riskForm.setActive", () => {
     ]);
     await desk.reopen();
     expect(await desk.call<Row>("riskForm.get", { id: FORM })).toMatchObject({ version: 5, builtIn: false });
+  });
+
+  it("keeps a saved form over a hand-made copy of it that sorts after it", async () => {
+    const desk = await newVault();
+    const { builtIn: _builtIn, ...shipped } = await desk.call<Row>("riskForm.get", { id: FORM });
+    const first = await desk.call<Row>("riskForm.save", { form: shipped });
+    await withFiles(desk, (fx) =>
+      fx.write("config/risk-forms/zz-copy.yaml", stringifyYaml({ ...first, name: { en: "Copy" } })),
+    );
+    expect(await desk.call<Row>("riskForm.get", { id: FORM })).toMatchObject({ version: 2 });
+    expect((await desk.call<Row>("riskForm.get", { id: FORM })).name).not.toEqual({ en: "Copy" });
+    await desk.call("riskForm.save", { form: { ...shipped, name: { en: "Renamed" } } });
+    await desk.reopen();
+    expect(await desk.call<Row>("riskForm.get", { id: FORM })).toMatchObject({
+      version: 3,
+      name: { en: "Renamed" },
+    });
   });
 
   it("lists forms by name in one fixed order, of one target when asked", async () => {

@@ -1,3 +1,4 @@
+import path from "node:path";
 import type { z } from "zod";
 import { kytEntrySchema } from "../../schema/records/kyt.js";
 import {
@@ -65,11 +66,19 @@ export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<voi
   state.kytChainBreakAt = status.breakAt;
 }
 
-/** The stored forms (earlier versions under `.versions/` are not read) and the assessment log. */
+/**
+ * The stored forms (earlier versions under `.versions/` are not read) and the assessment log. A form
+ * is saved to `<id>.yaml`, so that file holds a form over any other file (a hand-made copy) that
+ * carries the same id; among other files, the later in name order wins.
+ */
 export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<void> {
+  const savedIds = new Set<string>();
   for (const file of await listFiles(paths.riskFormsDir, ".yaml")) {
     const raw = parseYaml(await readText(file));
     const form = validateOrCorrupt(riskFormSchema, raw, vaultRelative(paths.root, file));
+    const saved = path.basename(file) === `${form.id}.yaml`;
+    if (saved) savedIds.add(form.id);
+    else if (savedIds.has(form.id)) continue;
     state.riskForms.set(form.id, form);
   }
   const { rows, status } = await loadValidatedChain(
