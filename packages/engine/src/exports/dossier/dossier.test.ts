@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import { readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -6,6 +5,7 @@ import { withFiles } from "../../../test/desk-fixtures.js";
 import { makeTempDir, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
 import { buy, ledgerDesk } from "../../../test/ledger-desk.js";
 import { cutOff, encryptedPdf, solidPng, textPdf, undecodablePng } from "../../../test/pdf-fixtures.js";
+import { pageText, pdfInfo, pdfText } from "../../../test/pdf-read.js";
 import type { Failure } from "../../protocol/errors.js";
 
 useVaultHarness();
@@ -25,21 +25,6 @@ interface Result {
 }
 
 const T0 = "2026-03-10T12:00:00+04:00";
-const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: "utf8" });
-
-function info(file: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of run("pdfinfo", [file]).split("\n")) {
-    const at = line.indexOf(":");
-    if (at > 0) out[line.slice(0, at)] = line.slice(at + 1).trim();
-  }
-  return out;
-}
-
-function pageText(file: string, page: number): string {
-  return run("pdftotext", ["-layout", "-f", String(page), "-l", String(page), file, "-"]);
-}
-
 async function attach(desk: TestVault, subjectId: string, name: string, bytes: string | Uint8Array) {
   const file = path.join(await makeTempDir("tallyvane-doc-"), name);
   await writeFile(file, bytes);
@@ -91,7 +76,7 @@ describe("the subject dossier", () => {
       { name: "broken.png", reason: "image" },
     ]);
 
-    const meta = info(result.path);
+    const meta = pdfInfo(result.path);
     expect(meta).toMatchObject({ Title: "Ani Petrosyan — dossier", Subject: ani, Creator: "Tallyvane" });
     expect(meta["Page size"]).toBe("841.89 x 595.28 pts (A4)");
     const pages = Number(meta.Pages);
@@ -115,7 +100,7 @@ describe("the subject dossier", () => {
       expect(text.trim()).toBe(own);
     }
 
-    const all = run("pdftotext", ["-layout", result.path, "-"]);
+    const all = pdfText(result.path);
     expect(all).not.toContain("Secret");
     expect(all).not.toContain("Cut page");
     const first = pageText(result.path, 1);
