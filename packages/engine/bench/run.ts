@@ -10,6 +10,7 @@ import { VaultPaths } from "../dist/vault/paths.js";
 import { loadState, type VaultState } from "../dist/vault/state/index.js";
 import type { Vault } from "../dist/vault/vault.js";
 import { attachFigures } from "./attach.js";
+import { dossierFigures } from "./dossier.js";
 import {
   FULL_SIZE,
   generateRecords,
@@ -266,6 +267,7 @@ async function measure(size: VaultSize): Promise<Figures> {
     ];
     for (const [label, op, payload] of views) queries[label] = await timedOp(engine, op, payload);
     const exports = await measureExports(engine, vault);
+    Object.assign(exports, await dossierFigures(engine, vault, timed));
     // Each new link joins a subject to the next one's wallet: a pair the generator never links.
     const writes: Record<string, number> = {
       "subject.upsert": await perCall(engine, "subject.upsert", (n) => ({

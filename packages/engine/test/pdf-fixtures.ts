@@ -46,24 +46,27 @@ function chunk(type: string, data: Uint8Array): Buffer {
   return Buffer.concat([length, body, crc]);
 }
 
-/** An RGB PNG of one colour. */
-export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
+function png(width: number, height: number, data: Uint8Array): Buffer {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header[8] = 8; // bits per channel
   header[9] = 2; // RGB
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
-  const pixels = Buffer.concat(Array.from({ length: height }, () => row));
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk("IHDR", header),
-    chunk("IDAT", deflateSync(pixels)),
+    chunk("IDAT", data),
     chunk("IEND", new Uint8Array()),
   ]);
 }
 
-/** Bytes that begin like a PNG and are nothing more. */
-export function brokenPng(): Buffer {
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), Buffer.from(" not an image at all")]);
+/** An RGB PNG of one colour. */
+export function solidPng(width: number, height: number, rgb: readonly [number, number, number]): Buffer {
+  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: width }, () => rgb).flat())]);
+  return png(width, height, deflateSync(Buffer.concat(Array.from({ length: height }, () => row))));
+}
+
+/** A well-formed PNG header over pixel data that does not inflate: it opens, but cannot be drawn. */
+export function undecodablePng(): Buffer {
+  return png(8, 8, Buffer.from("these bytes are no deflate stream"));
 }

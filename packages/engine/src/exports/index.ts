@@ -1,6 +1,7 @@
 // Exports: one dataset gathered under a scope, written by each format inside one frame.
 import { type RowTable, WHOLE } from "../protocol/rows.js";
 import { vaultRow } from "../vault/row.js";
+import { exportDossierPdf } from "./dossier/index.js";
 import { exportPdf, exportXlsx } from "./formats.js";
 import { exportMarkdown } from "./markdown/index.js";
 
@@ -25,6 +26,13 @@ export type {
   ExportTransaction,
   ExportWallet,
 } from "./dataset.js";
+export {
+  type DossierInput,
+  type DossierResult,
+  type DossierSection,
+  dossierInputSchema,
+  exportDossierPdf,
+} from "./dossier/index.js";
 export { exportPdf, exportXlsx, PDF_FORMAT, XLSX_FORMAT } from "./formats.js";
 export { type ExportFormat, runExport } from "./frame.js";
 export { exportMarkdown, MARKDOWN_FORMAT } from "./markdown/index.js";
@@ -40,4 +48,5 @@ export const exportRows: RowTable = {
   "export.xlsx": vaultRow(WHOLE, (vault, payload) => exportXlsx(vault, scopeKey(payload))),
   "export.pdf": vaultRow(WHOLE, (vault, payload) => exportPdf(vault, scopeKey(payload))),
   "export.md": vaultRow(WHOLE, (vault, payload) => exportMarkdown(vault, scopeKey(payload))),
+  "export.dossierPdf": vaultRow(WHOLE, (vault, payload) => exportDossierPdf(vault, payload)),
 };

@@ -10,4 +10,7 @@ export const dossierInputSchema = z.object({
   title: z.string().optional(),
 });
 
+/** One section of a dossier. */
+export type DossierSection = (typeof DOSSIER_SECTIONS)[number];
+
 export type DossierInput = z.output<typeof dossierInputSchema>;

@@ -43,6 +43,13 @@ const ELLIPSIS = "…";
 
 type Doc = InstanceType<typeof PDFDocument>;
 
+/** An image as the document opens it: its size in pixels and, for a JPEG, its EXIF orientation. */
+export interface OpenedImage {
+  width: number;
+  height: number;
+  orientation?: number;
+}
+
 /**
  * Registers the faces with a new document. The Latin face must exist; a missing bold face falls
  * back to its script's regular file. The Armenian file is read only when Armenian text is first
@@ -365,10 +372,12 @@ export class PdfCanvas {
     );
   }
 
-  image(file: string, x: number, y: number, w: number, h: number): void {
+  /** An image file, its bytes, or an image the document has opened, drawn into the box. */
+  image(src: string | Buffer | OpenedImage, x: number, y: number, w: number, h: number): void {
     if (this.doc === null) return;
     this.flush();
-    this.doc.image(file, x, y, { width: w, height: h });
+    // The document takes an image it opened itself as well as a file or bytes.
+    this.doc.image(src as string | Buffer, x, y, { width: w, height: h });
   }
 }
 

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exportDataset, txIdOf } from "../../../test/export-dataset.js";
+import { pageText, pdfInfo, pdfText, poppler } from "../../../test/pdf-read.js";
 import { BRAND_DIR, FONT_DIR } from "../assets.js";
 import type { FormatDataset } from "../format-input.js";
 import { writeLedgerPdf } from "./ledger.js";
@@ -21,21 +22,6 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-const run = (tool: string, args: string[]) => execFileSync(tool, args, { encoding: "utf8" });
-
-function info(file: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  for (const line of run("pdfinfo", [file]).split("\n")) {
-    const at = line.indexOf(":");
-    if (at > 0) out[line.slice(0, at)] = line.slice(at + 1).trim();
-  }
-  return out;
-}
-
-function pageText(file: string, page: number): string {
-  return run("pdftotext", ["-layout", "-f", String(page), "-l", String(page), file, "-"]);
-}
-
 async function ledger(
   name: string,
   data: FormatDataset,
@@ -50,7 +36,7 @@ async function ledger(
 describe("the ledger PDF", () => {
   it("is an A4 landscape document titled by the organisation, with the real page count on every footer", async () => {
     const file = await ledger("en.pdf", exportDataset({ transactions: 60, kyt: 3, assessments: 2 }));
-    const meta = info(file);
+    const meta = pdfInfo(file);
     expect(meta.Title).toBe("Ararat Exchange — Ledger export");
     expect(meta.Creator).toBe("Tallyvane");
     expect(meta["Page size"]).toBe("841.89 x 595.28 pts (A4)");
@@ -75,7 +61,7 @@ describe("the ledger PDF", () => {
     }
     expect(first).toContain(`sha256:${"b".repeat(64)}`);
     expect(first).toContain("generated_at 2026-09-02T09:50:07.123Z");
-    const all = run("pdftotext", ["-layout", file, "-"]);
+    const all = pdfText(file);
     for (const title of [
       "Subjects",
       "Wallets",
@@ -109,7 +95,7 @@ describe("the ledger PDF", () => {
   it("still gives the letterhead, the control box and the four fixed tables for an empty dataset", async () => {
     const empty = exportDataset({ subjects: 0, wallets: 0, transactions: 0, kyt: 0, assessments: 0 });
     const file = await ledger("empty.pdf", empty);
-    expect(info(file).Pages).toBe("1");
+    expect(pdfInfo(file).Pages).toBe("1");
     const text = pageText(file, 1);
     expect(text).toContain("0–0");
     for (const title of ["Subjects", "Wallets", "Transactions", "Economics", "CUSTOMER_ID", "CBA_RATE"]) {
@@ -146,7 +132,7 @@ describe("the ledger PDF", () => {
   it("draws Armenian texts in the Armenian face and the machine titles in Latin", async () => {
     const data = exportDataset({ transactions: 2 });
     const file = await ledger("hy.pdf", data, "hy");
-    expect(run("pdffonts", [file])).toMatch(/NotoSansArmenian-Regular/);
+    expect(poppler("pdffonts", [file])).toMatch(/NotoSansArmenian-Regular/);
     const text = pageText(file, 1);
     for (const value of ["Մատյանի արտահանում", "ԳՈՐԾԱՐՔՆԵՐ", "CHAIN (CAIP-2)", "CUSTOMER_ID", "Միջին"]) {
       expect(text).toContain(value);
@@ -165,7 +151,7 @@ describe("the ledger PDF", () => {
     const latinOnly = { fontDir: fonts, brandDir: BRAND_DIR };
     const data = exportDataset({ transactions: 1 });
     const ok = await ledger("latin-only.pdf", data, "en", latinOnly);
-    expect(run("pdffonts", [ok])).not.toMatch(/Armenian|Bold/);
+    expect(poppler("pdffonts", [ok])).not.toMatch(/Armenian|Bold/);
     await expect(ledger("armenian.pdf", data, "hy", latinOnly)).rejects.toThrow(/NotoSansArmenian\.ttf/);
     const none = { fontDir: join(dir, "no-fonts"), brandDir: BRAND_DIR };
     await expect(ledger("none.pdf", data, "en", none)).rejects.toThrow(/NotoSans\.ttf/);
