@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_ASSETS } from "../../schema/records/config.js";
-import { stamp, utcMs } from "../stamp.js";
+import { isoUtc, readInstant, stamp, utcMs } from "../stamp.js";
 import { assetDecimals, toMinorUnits } from "./amounts.js";
 import { decorateSubjectCba, decorateTxCba, decorateWalletCba } from "./decorate.js";
 
@@ -28,6 +28,35 @@ describe("the export clocks", () => {
   ])("utcMs(%j) is %j", (time, expected) => {
     expect(utcMs(time)).toBe(expected);
   });
+
+  it("reads and writes every instant of the four-digit years as Date does", () => {
+    const first = Date.parse("0000-01-01T00:00:00Z") - 2 * 86_400_000;
+    const last = Date.parse("9999-12-31T23:59:59.999Z") + 2 * 86_400_000;
+    const offsets = [0, 4 * 60, -(3 * 60 + 30), 14 * 60, -(12 * 60)];
+    const wrong: string[] = [];
+    let n = 0;
+    // About 20,000 instants, each at another time of day and in another zone.
+    for (let ms = first; ms <= last; ms += 15_777_000_001) {
+      if (isoUtc(ms) !== new Date(ms).toISOString()) wrong.push(`isoUtc ${ms}`);
+      const offset = offsets[n++ % offsets.length];
+      const local = new Date(ms + offset * 60_000).toISOString();
+      if (!/^\d{4}-/.test(local)) continue;
+      const sign = offset < 0 ? "-" : "+";
+      const zone = `${sign}${String(Math.floor(Math.abs(offset) / 60)).padStart(2, "0")}:${String(Math.abs(offset) % 60).padStart(2, "0")}`;
+      if (readInstant(local.replace("Z", zone)) !== ms) wrong.push(`readInstant ${local} ${zone}`);
+    }
+    expect(wrong).toEqual([]);
+    for (const edge of [
+      first,
+      last,
+      0,
+      -1,
+      Date.parse("0000-03-01T00:00:00Z") - 1,
+      Date.parse("2000-02-29T23:59:59.999Z"),
+    ]) {
+      expect(isoUtc(edge)).toBe(new Date(edge).toISOString());
+    }
+  });
 });
 
 describe("minor units", () => {
@@ -41,6 +70,11 @@ describe("minor units", () => {
     ["1.25", 18, "1250000000000000000"],
     ["123456789012345678901234567890", 18, "123456789012345678901234567890000000000000000000"],
     ["0", 2, "0"],
+    ["0.000", 2, "0"],
+    ["007.5", 0, "8"],
+    ["9.995", 2, "1000"],
+    ["-99.999", 2, "-10000"],
+    ["0.995", 2, "100"],
   ])("toMinorUnits(%j, %i) is %j", (qty, decimals, expected) => {
     expect(toMinorUnits(qty, decimals)).toBe(expected);
   });
