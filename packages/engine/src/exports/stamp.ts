@@ -1,14 +1,13 @@
 // The two clocks of an export: the vault-local stamp of its name, and the UTC instants of the
 // CBA-shaped object.
 
+import { ISO_DATE_TIME_RE } from "../schema/primitives.js";
+
 /** The stamp of an export's name: YYYYMMDD-HHMMSS from the first 19 characters of a time stamp. */
 export function stamp(time: string): string {
   const digits = time.slice(0, 19).replace(/[-:T]/g, "");
   return `${digits.slice(0, 8)}-${digits.slice(8)}`;
 }
-
-// A complete ISO-8601 date-time: date, time with seconds, an optional fraction, and "Z" or an offset.
-const DATE_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(?:\.\d+)?(?:Z|[+-]\d{2}:\d{2})$/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 const DAY_MS = 86_400_000;
@@ -54,21 +53,24 @@ function civilFromDays(days: number): [year: number, month: number, day: number]
 }
 
 /**
- * The instant a complete date-time names, in milliseconds, or null for any other text. Partial
- * forms ("2026", "2026-03-01") and impossible dates (February 30, hour 24) are no instant, though
- * `Date.parse` takes some of them. Fractions beyond milliseconds are cut.
+ * The instant a complete date-time names, in milliseconds, or null for any other text. Complete is
+ * what records hold: a date, a time to the minute or to the second (then with an optional
+ * fraction), and "Z" or an offset; a time without seconds is at second 00. Partial forms ("2026",
+ * "2026-03-01") and impossible dates (February 30, hour 24) are no instant, though `Date.parse`
+ * takes some of them. Fractions beyond milliseconds are cut.
  */
 export function readInstant(time: string): number | null {
-  if (!DATE_TIME.test(time)) return null;
+  if (!ISO_DATE_TIME_RE.test(time)) return null;
   const year = two(time, 0) * 100 + two(time, 2);
   const month = two(time, 5);
   const day = two(time, 8);
   const hour = two(time, 11);
   const minute = two(time, 14);
-  const second = two(time, 17);
-  let zone = 19;
+  const seconds = time[16] === ":";
+  const second = seconds ? two(time, 17) : 0;
+  let zone = seconds ? 19 : 16;
   let ms = 0;
-  if (time[19] === ".") {
+  if (seconds && time[19] === ".") {
     zone = time.endsWith("Z") ? time.length - 1 : time.length - 6;
     ms = Number(time.slice(20, Math.min(zone, 23)).padEnd(3, "0"));
   }

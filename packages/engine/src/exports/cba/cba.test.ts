@@ -20,6 +20,12 @@ describe("the export clocks", () => {
     // Partial and impossible forms pass unchanged, though Date.parse takes some of them.
     ["2026", "2026"],
     ["2026-03-01", "2026-03-01"],
+    // A time to the minute, as records may hold it, is at second 00.
+    ["2026-03-01T10:00+04:00", "2026-03-01T06:00:00.000Z"],
+    ["2026-03-01T10:00Z", "2026-03-01T10:00:00.000Z"],
+    ["2026-02-30T10:00+04:00", "2026-02-30T10:00+04:00"],
+    ["2026-03-01T10:60+04:00", "2026-03-01T10:60+04:00"],
+    ["2026-03-01T10:00.5+04:00", "2026-03-01T10:00.5+04:00"],
     ["2026-03-01T10:00", "2026-03-01T10:00"],
     ["2026-03-01T10:00:00", "2026-03-01T10:00:00"],
     ["2026-02-30T10:00:00Z", "2026-02-30T10:00:00Z"],
@@ -117,6 +123,11 @@ describe("the CBA values of a row", () => {
     ["older fee in no known asset", { fee: "2.5", feeCcy: "XYZ" }, { feeMinor: null, feeAmountMinor: null }],
     ["no fee", {}, { feeMinor: null, feeAmountMinor: null, feeAsset: null }],
     ["no reference", { txRef: "" }, { txid: "" }],
+    [
+      "booked to the minute",
+      { bookedAt: "2026-09-02T13:50+04:00" },
+      { occurredAtUtc: "2026-09-02T09:50:00.000Z" },
+    ],
   ])("%s", (_, change, expected) => {
     expect(decorateTxCba({ ...TX, ...change } as never, DEFAULT_ASSETS)).toMatchObject(expected);
   });
