@@ -110,30 +110,52 @@ async function exportOnce(engine: Engine, op: string): Promise<void> {
   if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
 }
 
+/** `loadState` over the open vault's files, with its configuration. */
+async function timedLoad(vault: Vault): Promise<number> {
+  const { config, naming, assets, pack } = vault.state;
+  return timed(() => loadState(vault.paths, config, naming, assets, pack));
+}
+
+/** What an export's heap figures hold, in bytes. */
+interface ExportHeap {
+  /** The most the export held above the open vault, read after full collections while it ran. */
+  held: number;
+  /** The highest heap above the open vault while it ran, garbage not yet collected included. */
+  peak: number;
+  /** The open vault's own heap: with it open, less before it was opened, each after a collection. */
+  vault: number;
+}
+
+/** A full collection this often while an export runs shows what it holds. */
+const HELD_EVERY_MS = 250;
+
 /**
  * The heap an export needs beyond the open vault's, sampled while it runs (the ledger hands the
- * event loop a turn after every page), beside the heap the open vault itself holds.
+ * event loop a turn after every page), beside the heap the open vault itself holds. The vault is
+ * closed and opened anew first, so no earlier state is counted.
  */
-async function exportHeap(
-  engine: Engine,
-  root: string,
-  op: string,
-): Promise<{ peak: number; vault: number }> {
+async function exportHeap(engine: Engine, root: string, op: string): Promise<ExportHeap> {
   const used = () => process.memoryUsage().heapUsed;
+  await engine.call("vault.close");
+  gc?.();
+  const before = used();
+  await engine.call("vault.open", { path: root });
   gc?.();
   const open = used();
   let peak = open;
+  let held = open;
+  let collected = performance.now();
   const sampler = setInterval(() => {
     peak = Math.max(peak, used());
+    if (gc === undefined || performance.now() - collected < HELD_EVERY_MS) return;
+    gc();
+    held = Math.max(held, used());
+    collected = performance.now();
   }, 2);
   await exportOnce(engine, op);
   clearInterval(sampler);
   peak = Math.max(peak, used());
-  await engine.call("vault.close");
-  gc?.();
-  const closed = used();
-  await engine.call("vault.open", { path: root });
-  return { peak: peak - open, vault: open - closed };
+  return { held: held - open, peak: peak - open, vault: open - before };
 }
 
 // With --expose-gc each round starts from a clean heap, so one round's garbage is not billed to the next.
@@ -164,8 +186,8 @@ interface Figures {
   open: number;
   queries: Record<string, number>;
   exports: Record<string, number>;
-  /** Heap above the open vault's at the ledger export's peak, and the open vault's own heap. */
-  pdfHeap: { peak: number; vault: number };
+  /** The ledger export's heap beside the open vault's own. */
+  pdfHeap: ExportHeap;
   /** Time per call of each write. */
   writes: Record<string, number>;
   /** The audit readers over the same records, by the audit log's number of rows. */
@@ -236,9 +258,9 @@ async function measure(size: VaultSize): Promise<Figures> {
       () => engine.call("vault.open", { path: root }),
       () => engine.call("vault.close"),
     );
-    const vault = engine.current as Vault;
-    const { config, naming, assets, pack } = vault.state;
-    const load = await timed(() => loadState(vault.paths, config, naming, assets, pack));
+    // The open vault is fetched where it is used and never kept here, so that the heap figures,
+    // taken last, see no vault but the engine's.
+    const load = await timedLoad(engine.current as Vault);
 
     const queries: Record<string, number> = {};
     const ops: Array<[string, string, unknown]> = [
@@ -266,8 +288,8 @@ async function measure(size: VaultSize): Promise<Figures> {
       ["dashboard.stats", "dashboard.stats", undefined],
     ];
     for (const [label, op, payload] of views) queries[label] = await timedOp(engine, op, payload);
-    const exports = await measureExports(engine, vault);
-    Object.assign(exports, await dossierFigures(engine, vault, timed));
+    const exports = await measureExports(engine, engine.current as Vault);
+    Object.assign(exports, await dossierFigures(engine, engine.current as Vault, timed));
     // Each new link joins a subject to the next one's wallet: a pair the generator never links.
     const writes: Record<string, number> = {
       "subject.upsert": await perCall(engine, "subject.upsert", (n) => ({
@@ -330,7 +352,8 @@ async function main(): Promise<void> {
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
     line(
       "export.pdf heap",
-      `${mb(r.pdfHeap.peak)} above the open vault's ${mb(r.pdfHeap.vault)} at its peak`,
+      `${mb(r.pdfHeap.held)} held above the open vault's ${mb(r.pdfHeap.vault)} at most ` +
+        `(${mb(r.pdfHeap.peak)} with garbage not yet collected)`,
     );
     for (const [label, t] of Object.entries(r.writes)) line(label, `${ms(t)} per call`);
     for (const [rows, figures] of r.audit) {

@@ -5,7 +5,7 @@ import { nowIso } from "../vault/time.js";
 import { listTransactions } from "../vault/transactions/index.js";
 import type { Vault } from "../vault/vault.js";
 import { listWallets } from "../vault/wallets/index.js";
-import { subjectCba, txCba, walletCba } from "./cba/decorate.js";
+import { putSubjectCba, putTxCba, putWalletCba } from "./cba/decorate.js";
 import { buildManifest } from "./cba/manifest.js";
 import type { ExportDataset } from "./dataset.js";
 import type { ExportScope } from "./scope.js";
@@ -113,10 +113,10 @@ export function collect(vault: Vault, scope: ExportScope): ExportDataset {
     org: { displayName: state.config.org.displayName, legalName: state.config.org.legalName },
     manifest: buildManifest(state, scope, generatedAtUtc, rows, transactions),
     // The views are this call's own copies, so the CBA values are laid onto them in place.
-    subjects: subjects.map((subject) => Object.assign(subject, subjectCba(subject))),
+    subjects: subjects.map((subject) => putSubjectCba(subject, subject)),
     applicants,
-    wallets: wallets.map((wallet) => Object.assign(wallet, walletCba(wallet))),
-    transactions: transactions.map((tx) => Object.assign(tx, txCba(tx, state.assets))),
+    wallets: wallets.map((wallet) => putWalletCba(wallet, wallet)),
+    transactions: transactions.map((tx) => putTxCba(tx, tx, state.assets)),
     subjectWallets,
     subjectTxs,
     walletTxs,

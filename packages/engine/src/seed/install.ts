@@ -5,10 +5,11 @@ import type { FileEntry } from "../schema/records/file-entry.js";
 import { writeSeedReadme } from "../vault/docs/index.js";
 import { sha256Hex } from "../vault/formats/canonical.js";
 import { appendJsonl } from "../vault/formats/jsonl.js";
-import { ensureDir, removeIfExists, writeAtomic } from "../vault/fs.js";
+import { removeIfExists, writeAtomic } from "../vault/fs.js";
 import { subjectTxLine, subjectWalletLine, walletTxLine } from "../vault/links/index.js";
 import type { Vault } from "../vault/vault.js";
 import { buildSeedDesk, type SeedDesk } from "./build.js";
+import { ownFolders } from "./folders.js";
 import { PLACEHOLDER_NAME, PLACEHOLDER_TEXT } from "./texts.js";
 
 async function writeRecords(vault: Vault, dir: string, records: SeedDesk["subjects" | "wallets" | "cases"]) {
@@ -43,8 +44,16 @@ export async function installSeed(vault: Vault): Promise<{ installed: true }> {
   if (vault.config.seed.installed) throw new EngineError("SEED_ALREADY_INSTALLED");
   const desk = buildSeedDesk(vault.timezone, "seed");
   const { paths } = vault;
-  for (const dir of [paths.seedSubjectsDir, paths.seedWalletsDir, paths.seedCasesDir, paths.seedLinksDir])
-    await ensureDir(dir);
+  const files = paths.seedSubjectFilesDir(SEED_IDS.personA);
+  await ownFolders([
+    paths.seedDir,
+    paths.seedSubjectsDir,
+    paths.seedWalletsDir,
+    paths.seedCasesDir,
+    paths.seedLinksDir,
+    path.dirname(files),
+    files,
+  ]);
 
   await writeRecords(vault, paths.seedSubjectsDir, desk.subjects);
   await writeRecords(vault, paths.seedWalletsDir, desk.wallets);

@@ -1,24 +1,13 @@
-import { lstat, rm, unlink } from "node:fs/promises";
 import { EngineError } from "../protocol/errors.js";
 import { tombstoneLinksTo } from "../vault/links/index.js";
 import type { MarkdownRecord } from "../vault/state/index.js";
 import type { Vault } from "../vault/vault.js";
+import { removeSeedFolder } from "./folders.js";
 
 function seedIds(records: Iterable<MarkdownRecord<{ id: string; seed: boolean }>>): Set<string> {
   const ids = new Set<string>();
   for (const { meta } of records) if (meta.seed === true) ids.add(meta.id);
   return ids;
-}
-
-/** Removes the vault's own seed/ entry: a link is removed as a link, never followed. */
-async function removeSeedFolder(dir: string): Promise<void> {
-  const entry = await lstat(dir).catch((err: NodeJS.ErrnoException) => {
-    if (err.code === "ENOENT") return null;
-    throw err;
-  });
-  if (entry === null) return;
-  if (entry.isSymbolicLink()) await unlink(dir);
-  else await rm(dir, { recursive: true, force: true });
 }
 
 /**

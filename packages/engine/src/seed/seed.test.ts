@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdir, readFile, symlink, writeFile } from "node:fs/promises";
+import { lstat, mkdir, readdir, readFile, symlink, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { newVault, pinClock, type TestVault, useVaultHarness } from "../../test/harness.js";
@@ -255,5 +255,25 @@ describe("removing the sample desk", () => {
     expect(await exists(path.join(desk.root, "seed"))).toBe(false);
     expect(await readFile(path.join(outside, "keep.txt"), "utf8")).toBe("kept\n");
     expect(await exists(path.join(outside, "seed", "transactions.jsonl"))).toBe(true);
+  });
+
+  it.each([
+    ["seed", "seed"],
+    ["seed/subjects", "seed/subjects"],
+    ["the attachment folder", `seed/subjects/${SEED_IDS.personA}/files`],
+  ])("installs through no link where %s stands, writing nothing outside the vault", async (_, linked) => {
+    pinClock(NOW);
+    const desk = await newVault({ input: { timezone: "Asia/Yerevan" } });
+    const outside = path.join(desk.parent, "elsewhere");
+    await mkdir(outside);
+    await mkdir(path.dirname(path.join(desk.root, linked)), { recursive: true });
+    await symlink(outside, path.join(desk.root, linked));
+
+    expect(await desk.call("seed.install")).toEqual({ installed: true });
+    expect(await readdir(outside)).toEqual([]);
+    expect((await lstat(path.join(desk.root, linked))).isDirectory()).toBe(true);
+    await desk.reopen();
+    expect(desk.vault.stat().counts).toMatchObject({ subjects: 3, wallets: 4, transactions: 8 });
+    expect(desk.vault.state.files.get(SEED_IDS.personA)).toHaveLength(1);
   });
 });

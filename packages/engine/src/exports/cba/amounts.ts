@@ -25,6 +25,17 @@ export function toMinorUnits(quantity: string, decimals: number): string {
   const [, sign, whole, fraction = ""] = m;
   const kept = fraction.slice(0, decimals).padEnd(decimals, "0");
   const roundsUp = fraction.length > decimals && fraction.charCodeAt(decimals) >= 53; // "5"
-  const units = BigInt(whole + kept) + (roundsUp ? 1n : 0n);
-  return units === 0n ? "0" : `${sign}${units}`;
+  const digits = (whole + kept).replace(LEADING_ZEROS, "");
+  const units = roundsUp ? plusOne(digits) : digits;
+  return units === "" ? "0" : `${sign}${units}`;
+}
+
+const LEADING_ZEROS = /^0+/;
+
+/** A run of digits (empty for zero) plus one, as digits. */
+function plusOne(digits: string): string {
+  let at = digits.length - 1;
+  while (at >= 0 && digits[at] === "9") at--;
+  const raised = at < 0 ? "1" : digits.slice(0, at) + String.fromCharCode(digits.charCodeAt(at) + 1);
+  return raised + "0".repeat(digits.length - 1 - at);
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DEFAULT_ASSETS } from "../../schema/records/config.js";
-import { stamp, utcMs } from "../stamp.js";
+import { isoUtc, readInstant, stamp, utcMs } from "../stamp.js";
 import { assetDecimals, toMinorUnits } from "./amounts.js";
 import { decorateSubjectCba, decorateTxCba, decorateWalletCba } from "./decorate.js";
 
@@ -20,6 +20,12 @@ describe("the export clocks", () => {
     // Partial and impossible forms pass unchanged, though Date.parse takes some of them.
     ["2026", "2026"],
     ["2026-03-01", "2026-03-01"],
+    // A time to the minute, as records may hold it, is at second 00.
+    ["2026-03-01T10:00+04:00", "2026-03-01T06:00:00.000Z"],
+    ["2026-03-01T10:00Z", "2026-03-01T10:00:00.000Z"],
+    ["2026-02-30T10:00+04:00", "2026-02-30T10:00+04:00"],
+    ["2026-03-01T10:60+04:00", "2026-03-01T10:60+04:00"],
+    ["2026-03-01T10:00.5+04:00", "2026-03-01T10:00.5+04:00"],
     ["2026-03-01T10:00", "2026-03-01T10:00"],
     ["2026-03-01T10:00:00", "2026-03-01T10:00:00"],
     ["2026-02-30T10:00:00Z", "2026-02-30T10:00:00Z"],
@@ -27,6 +33,35 @@ describe("the export clocks", () => {
     ["not a time", "not a time"],
   ])("utcMs(%j) is %j", (time, expected) => {
     expect(utcMs(time)).toBe(expected);
+  });
+
+  it("reads and writes every instant of the four-digit years as Date does", () => {
+    const first = Date.parse("0000-01-01T00:00:00Z") - 2 * 86_400_000;
+    const last = Date.parse("9999-12-31T23:59:59.999Z") + 2 * 86_400_000;
+    const offsets = [0, 4 * 60, -(3 * 60 + 30), 14 * 60, -(12 * 60)];
+    const wrong: string[] = [];
+    let n = 0;
+    // About 20,000 instants, each at another time of day and in another zone.
+    for (let ms = first; ms <= last; ms += 15_777_000_001) {
+      if (isoUtc(ms) !== new Date(ms).toISOString()) wrong.push(`isoUtc ${ms}`);
+      const offset = offsets[n++ % offsets.length];
+      const local = new Date(ms + offset * 60_000).toISOString();
+      if (!/^\d{4}-/.test(local)) continue;
+      const sign = offset < 0 ? "-" : "+";
+      const zone = `${sign}${String(Math.floor(Math.abs(offset) / 60)).padStart(2, "0")}:${String(Math.abs(offset) % 60).padStart(2, "0")}`;
+      if (readInstant(local.replace("Z", zone)) !== ms) wrong.push(`readInstant ${local} ${zone}`);
+    }
+    expect(wrong).toEqual([]);
+    for (const edge of [
+      first,
+      last,
+      0,
+      -1,
+      Date.parse("0000-03-01T00:00:00Z") - 1,
+      Date.parse("2000-02-29T23:59:59.999Z"),
+    ]) {
+      expect(isoUtc(edge)).toBe(new Date(edge).toISOString());
+    }
   });
 });
 
@@ -41,6 +76,11 @@ describe("minor units", () => {
     ["1.25", 18, "1250000000000000000"],
     ["123456789012345678901234567890", 18, "123456789012345678901234567890000000000000000000"],
     ["0", 2, "0"],
+    ["0.000", 2, "0"],
+    ["007.5", 0, "8"],
+    ["9.995", 2, "1000"],
+    ["-99.999", 2, "-10000"],
+    ["0.995", 2, "100"],
   ])("toMinorUnits(%j, %i) is %j", (qty, decimals, expected) => {
     expect(toMinorUnits(qty, decimals)).toBe(expected);
   });
@@ -83,6 +123,11 @@ describe("the CBA values of a row", () => {
     ["older fee in no known asset", { fee: "2.5", feeCcy: "XYZ" }, { feeMinor: null, feeAmountMinor: null }],
     ["no fee", {}, { feeMinor: null, feeAmountMinor: null, feeAsset: null }],
     ["no reference", { txRef: "" }, { txid: "" }],
+    [
+      "booked to the minute",
+      { bookedAt: "2026-09-02T13:50+04:00" },
+      { occurredAtUtc: "2026-09-02T09:50:00.000Z" },
+    ],
   ])("%s", (_, change, expected) => {
     expect(decorateTxCba({ ...TX, ...change } as never, DEFAULT_ASSETS)).toMatchObject(expected);
   });

@@ -4,14 +4,19 @@ import { cell, table } from "./table.js";
 
 // The files of the Markdown export folder, each as text. The texts are fixed English.
 
-/** The heading, the time of collection and the scope's period and subject, then an empty line. */
+/**
+ * The heading, the time of collection and the scope's period and subject, then an empty line. The
+ * scope's texts are the caller's, unchecked: escaped as cells are, they stay on their line.
+ */
 export function pageHead(dataset: ExportDataset): string {
   const { scope } = dataset;
-  const subject = scope.subjectId === undefined ? "" : ` · subject ${scope.subjectId}`;
+  const subject = scope.subjectId === undefined ? "" : ` · subject ${cell(scope.subjectId)}`;
+  const from = scope.from === undefined ? "…" : cell(scope.from);
+  const to = scope.to === undefined ? "…" : cell(scope.to);
   return [
     `# ${dataset.org.displayName}`,
     "",
-    `Generated ${dataset.generatedAtUtc}. Scope: ${scope.from ?? "…"} → ${scope.to ?? "…"}${subject}.`,
+    `Generated ${dataset.generatedAtUtc}. Scope: ${from} → ${to}${subject}.`,
     "",
     "",
   ].join("\n");

@@ -228,6 +228,11 @@ describe("the Markdown export folder", () => {
       [{ to: "2026-03-31" }, "… → 2026-03-31"],
       [{ from: "2026-09-02", subjectId: ANI }, `2026-09-02 → … · subject ${ANI}`],
       [{ txIds: [T1], includeSeed: true }, "… → …"],
+      // The scope's texts are escaped as cells are: none opens a line of its own.
+      [
+        { from: "2026|01", to: "2026-12-31\n# Not a heading", subjectId: "A|B\r\nC" },
+        "2026\\|01 → 2026-12-31 # Not a heading · subject A\\|B C",
+      ],
     ];
     for (const [scope, shown] of cases) {
       const result = await desk.call<{ path: string }>("export.md", { scope });

@@ -1,5 +1,5 @@
 import type { Subject } from "../../schema/records/subject.js";
-import { CLOSED_CASE_STATUSES } from "../records/index.js";
+import { CLOSED_CASE_STATUSES, copyOfRow } from "../records/index.js";
 import type { Held, MarkdownRecord, VaultState } from "../state/types.js";
 
 /** A subject as lists and reads show it: every frontmatter key, then the derived counts. */
@@ -48,11 +48,10 @@ export function decorate(
   counts: SubjectCounts = subjectCounts(vault.state),
 ): SubjectView {
   const id = record.meta.id;
-  return {
-    ...record.meta,
-    walletCount: counts.wallets.get(id) ?? 0,
-    txCount: counts.txs.get(id) ?? 0,
-    fileCount: vault.state.files.get(id)?.length ?? 0,
-    openCaseCount: counts.openCases.get(id) ?? 0,
-  };
+  const view = copyOfRow(record.meta) as SubjectView;
+  view.walletCount = counts.wallets.get(id) ?? 0;
+  view.txCount = counts.txs.get(id) ?? 0;
+  view.fileCount = vault.state.files.get(id)?.length ?? 0;
+  view.openCaseCount = counts.openCases.get(id) ?? 0;
+  return view;
 }

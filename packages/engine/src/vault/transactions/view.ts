@@ -1,4 +1,5 @@
 import type { Transaction } from "../../schema/records/transaction.js";
+import { copyOfRow } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
 
@@ -35,15 +36,11 @@ export function replacedByOf(vault: Vault, id: string): string | null {
 
 /** One row as every transaction read and posting answers it; missing parties read as null. */
 export function decorateTx(vault: Vault, row: Held<Transaction>): TransactionView {
-  const view = {
-    primarySubjectName: subjectName(vault, row.primarySubjectId),
-    counterpartySubjectName: subjectName(vault, row.counterpartySubjectId),
-    fromWalletLabel: walletLabel(vault, row.fromWalletId),
-    toWalletLabel: walletLabel(vault, row.toWalletId),
-    replacedById: replacedByOf(vault, row.id),
-  };
-  // On rows this wide, a spread followed by more keys costs many times what Object.assign does; but
-  // assigning an own "__proto__" key (a hand-edited line may hold one) would set the prototype.
-  if (Object.hasOwn(row, "__proto__")) return { ...row, ...view };
-  return Object.assign({}, row, view);
+  const view = copyOfRow(row) as TransactionView;
+  view.primarySubjectName = subjectName(vault, row.primarySubjectId);
+  view.counterpartySubjectName = subjectName(vault, row.counterpartySubjectId);
+  view.fromWalletLabel = walletLabel(vault, row.fromWalletId);
+  view.toWalletLabel = walletLabel(vault, row.toWalletId);
+  view.replacedById = replacedByOf(vault, row.id);
+  return view;
 }

@@ -1,4 +1,5 @@
 import type { Wallet } from "../../schema/records/wallet.js";
+import { copyOfRow } from "../records/index.js";
 import type { MarkdownRecord, VaultState } from "../state/types.js";
 import type { Vault } from "../vault.js";
 import type { WalletView } from "./types.js";
@@ -32,12 +33,11 @@ function gatherLinkFacts(state: VaultState, only?: string): LinkFacts {
 
 function viewOf(record: MarkdownRecord<Wallet>, facts: LinkFacts): WalletView {
   const subjectNames = [...(facts.subjectNames.get(record.meta.id) ?? [])];
-  return {
-    ...record.meta,
-    subjectCount: subjectNames.length,
-    txCount: facts.txCounts.get(record.meta.id) ?? 0,
-    subjectNames,
-  };
+  const view = copyOfRow(record.meta) as WalletView;
+  view.subjectCount = subjectNames.length;
+  view.txCount = facts.txCounts.get(record.meta.id) ?? 0;
+  view.subjectNames = subjectNames;
+  return view;
 }
 
 /**
