@@ -2,11 +2,12 @@ import { readdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { withFiles } from "../../../test/desk-fixtures.js";
-import { makeTempDir, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
+import { makeTempDir, newVault, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
 import { buy, ledgerDesk } from "../../../test/ledger-desk.js";
 import { cutOff, encryptedPdf, solidPng, textPdf, undecodablePng } from "../../../test/pdf-fixtures.js";
 import { pageText, pdfInfo, pdfText } from "../../../test/pdf-read.js";
 import type { Failure } from "../../protocol/errors.js";
+import { SEED_IDS } from "../../schema/records/config.js";
 
 useVaultHarness();
 
@@ -193,6 +194,26 @@ describe("the subject dossier", () => {
     expect((await readdir(path.join(desk.root, "exports"))).filter((n) => n.startsWith("dossier-"))).toEqual(
       [],
     );
+  });
+
+  it("gathers a sample subject's sample rows and its attachment from the sample desk's folder", async () => {
+    const desk = await newVault();
+    await desk.call("seed.install");
+    const [placeholder] = await desk.call<Entry[]>("subject.files.list", { subjectId: SEED_IDS.personA });
+    const result = await desk.call<Result>("export.dossierPdf", {
+      subjectId: SEED_IDS.personA,
+      sections: ["profile", "transactions", "documents"],
+      fileIds: [placeholder?.id],
+    });
+    expect(result).toMatchObject({
+      images: 0,
+      appendedPdfs: 0,
+      skipped: [{ name: "sample-id-placeholder.txt", reason: "not-embeddable" }],
+    });
+    expect(Number(pdfInfo(result.path).Pages)).toBe(result.pages);
+    const text = pdfText(result.path);
+    expect(text).toContain("sample-id-placeholder.txt");
+    expect(text).toContain("sample-btc-0001");
   });
 
   it("starts a lone section after a gap below the band, and lists requested files without the documents section", async () => {
