@@ -1,7 +1,7 @@
 import { EngineError } from "../../protocol/errors.js";
 import type { Applicant } from "../../vault/kyc/index.js";
 import { iso2ToIso3 } from "../country-codes.js";
-import { readInstant } from "../stamp.js";
+import { isoUtc, readInstant } from "../stamp.js";
 import type { SubjectCba, TxCba, WalletCba } from "./decorate.js";
 import type { ExportManifest } from "./manifest.js";
 
@@ -51,7 +51,7 @@ function applicantUtc(applicant: Applicant, key: "createdAt" | "updatedAt"): str
       detail: `applicant ${applicant.id}: ${key} ${JSON.stringify(applicant[key])} is not a date-time with an offset`,
     });
   }
-  return new Date(ms).toISOString();
+  return isoUtc(ms);
 }
 
 function customer(subject: CbaSubject) {
