@@ -19,6 +19,7 @@ import {
   storedBody,
   writableRecord,
   writeRecord,
+  writeStamps,
 } from "../records/index.js";
 import type { MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
@@ -39,11 +40,6 @@ async function persist(
   const record = { meta, body, path: stored?.path ?? vault.paths.orderMd(meta.id) };
   await writeRecord(vault, vault.state.orders, record, { action, entityType: "order", detail });
   return { meta, body };
-}
-
-/** The stamps and count of a change made at `now`. */
-function touched(vault: Vault, meta: ClientOrder, now: string) {
-  return { updatedAt: now, updatedBy: vault.actor, rev: meta.rev + 1 };
 }
 
 function event(vault: Vault, now: string, status: string, note: string, txId: string | null): OrderEvent {
@@ -106,7 +102,7 @@ export async function updateOrder(vault: Vault, raw: unknown): Promise<StoredRec
   return persist(
     vault,
     stored,
-    { ...stored.meta, ...fields, ...touched(vault, stored.meta, now) },
+    { ...stored.meta, ...fields, ...writeStamps(vault, stored, now) },
     body,
     "order.updated",
     {},
@@ -143,7 +139,7 @@ export async function transitionOrder(vault: Vault, raw: unknown): Promise<Store
     fulfilmentTxId,
     closedAt: TERMINAL.has(input.status) ? now : null,
     events: [...meta.events, event(vault, now, input.status, input.note, delivery)],
-    ...touched(vault, meta, now),
+    ...writeStamps(vault, stored, now),
   };
   return persist(vault, stored, fields, stored.body, "order.status_changed", {
     from: meta.status,
@@ -170,7 +166,7 @@ export async function linkSourcingTx(vault: Vault, payload: unknown): Promise<St
     status,
     sourcingTxIds: [...meta.sourcingTxIds, row.id],
     events: [...meta.events, event(vault, now, status, typeof note === "string" ? note : "", row.id)],
-    ...touched(vault, meta, now),
+    ...writeStamps(vault, stored, now),
   };
   return persist(vault, stored, fields, stored.body, "order.sourcing_linked", { txId: row.id });
 }

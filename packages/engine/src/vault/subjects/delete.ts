@@ -2,7 +2,7 @@ import path from "node:path";
 import { EngineError } from "../../protocol/errors.js";
 import { idSchema } from "../../schema/primitives.js";
 import { removeIfExists } from "../fs.js";
-import { writeRecord } from "../records/index.js";
+import { writeRecord, writeStamps } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { writableSubject } from "./upsert.js";
 
@@ -40,9 +40,7 @@ export async function deleteSubject(vault: Vault, id: unknown, hard: unknown): P
     ...record.meta,
     status: "closed" as const,
     deletedAt: now,
-    updatedAt: now,
-    updatedBy: vault.actor,
-    rev: record.meta.rev + 1,
+    ...writeStamps(vault, record, now),
   };
   await writeRecord(
     vault,
