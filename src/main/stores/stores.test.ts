@@ -1,7 +1,6 @@
 import { execFileSync } from "node:child_process";
 import {
   chmodSync,
-  chownSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
@@ -157,15 +156,23 @@ describe("a failed write", () => {
     const dir = tempDir();
     new HostStores(dir).settings().set({ theme: "dark" });
     const before = fileOf(dir, "settings.json");
-    // Root writes anywhere, so the write runs in a process of an ordinary user.
-    const asRoot = process.getuid?.() === 0;
-    if (asRoot) {
-      chownSync(dir, 65534, 65534);
-      chownSync(join(dir, "settings.json"), 65534, 65534);
-    }
     chmodSync(dir, 0o555);
     const script = fileURLToPath(new URL("./fixtures/read-only-set.mjs", import.meta.url));
-    const out = execFileSync(process.execPath, [script, dir], asRoot ? { uid: 65534, gid: 65534 } : {});
+    // Root writes anywhere, so under root the write runs without root's capabilities: the folder's
+    // mode then holds for it as for an ordinary user, and it still reads the checkout it runs from.
+    const out =
+      process.getuid?.() === 0
+        ? execFileSync("setpriv", [
+            "--bounding-set",
+            "-all",
+            "--inh-caps",
+            "-all",
+            "--",
+            process.execPath,
+            script,
+            dir,
+          ])
+        : execFileSync(process.execPath, [script, dir]);
     expect(JSON.parse(out.toString())).toEqual({ error: "EACCES", theme: "dark", files: ["settings.json"] });
     expect(fileOf(dir, "settings.json")).toBe(before);
   });
