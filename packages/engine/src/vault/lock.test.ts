@@ -1,10 +1,10 @@
 import { spawnSync } from "node:child_process";
-import { mkdir, mkdtemp, readFile, rm, stat, unlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, unlink, utimes, writeFile } from "node:fs/promises";
 import { hostname, tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EngineError } from "../protocol/errors.js";
-import { acquireLock, type LockEnv } from "./lock.js";
+import { acquireLock, type LockEnv, takeoverMarkerOf } from "./lock.js";
 
 const HOST = "desk-1";
 const NOW = Date.parse("2026-03-01T10:00:00.000Z");
@@ -129,6 +129,44 @@ describe("acquireLock", () => {
       if (result.status === "rejected") {
         expect(result.reason).toMatchObject({ code: "VAULT_LOCKED", detail: `pid ${winners[0]} on ${HOST}` });
       }
+    }
+  });
+
+  it("lets exactly one of several engines starting at once take over a stale lock", async () => {
+    const stale = lockText(7, "other-box", hoursAgo(13));
+    await writeFile(lockPath, stale);
+    const contenders = [101, 102, 103, 104, 105, 106, 107, 108];
+    const results = await Promise.allSettled(contenders.map((pid) => acquireLock(lockPath, { ...env, pid })));
+    const winners = contenders.filter((_, i) => results[i].status === "fulfilled");
+    expect(winners).toHaveLength(1);
+    expect(JSON.parse(await readFile(lockPath, "utf8")).pid).toBe(winners[0]);
+    for (const result of results) {
+      if (result.status === "rejected") expect(result.reason).toMatchObject({ code: "VAULT_LOCKED" });
+    }
+    expect(await readdir(dir)).toEqual([".lock"]);
+  });
+
+  // The marker's age is its modification time against the engine's clock.
+  it.each<[string, number, "taken" | "locked"]>([
+    ["a takeover under way (a marker made just now)", 0, "locked"],
+    ["a takeover under way for 4 seconds", 4_000, "locked"],
+    ["a marker left 6 seconds ago by a taker that died", 6_000, "taken"],
+    ["a marker left an hour ago", 3_600_000, "taken"],
+  ])("over a stale lock and %s (%i ms old): the lock is %s", async (_name, age, outcome) => {
+    const stale = lockText(7, "other-box", hoursAgo(13));
+    const taker = lockText(55, HOST, hoursAgo(0));
+    const marker = takeoverMarkerOf(lockPath);
+    await writeFile(lockPath, stale);
+    await writeFile(marker, taker);
+    await utimes(marker, (NOW - age) / 1000, (NOW - age) / 1000);
+    if (outcome === "locked") {
+      expect(await lockedDetail()).toBe(`pid 55 on ${HOST}`);
+      expect(await readFile(lockPath, "utf8")).toBe(stale);
+      expect(await readFile(marker, "utf8")).toBe(taker);
+    } else {
+      await acquireLock(lockPath, env);
+      expect(await readFile(lockPath, "utf8")).toBe(OURS);
+      expect(await readdir(dir)).toEqual([".lock"]);
     }
   });
 

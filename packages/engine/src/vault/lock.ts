@@ -1,5 +1,5 @@
 import { constants } from "node:fs";
-import { unlink, writeFile } from "node:fs/promises";
+import { lstat, rename, unlink, writeFile } from "node:fs/promises";
 import { hostname } from "node:os";
 import { EngineError } from "../protocol/errors.js";
 import { openNoFollow } from "./fs.js";
@@ -37,6 +37,17 @@ export const LOCK_STALE_AFTER_MS = 12 * 60 * 60 * 1000;
 
 /** Rounds of write-and-confirm before giving way to a process that keeps rewriting the lock. */
 const TAKE_ATTEMPTS = 3;
+
+/**
+ * A takeover marker this old was left by a taker that died between making it and removing it; a
+ * live taker holds its marker for a few file operations only.
+ */
+export const TAKEOVER_STALE_AFTER_MS = 5_000;
+
+/** The marker that whoever replaces a stale lock holds while doing so, beside the lock. */
+export function takeoverMarkerOf(lockPath: string): string {
+  return `${lockPath}.takeover`;
+}
 
 function machineEnv(overrides: Partial<LockEnv>): LockEnv {
   return {
@@ -160,6 +171,86 @@ function releaseOf(lockPath: string, text: string): LockRelease {
 }
 
 /**
+ * Makes the takeover marker exclusively; false while another taker holds a marker younger than a
+ * few seconds. An older one is moved aside under a name of this process's own, then removed.
+ */
+async function claimTakeover(marker: string, text: string, machine: LockEnv): Promise<boolean> {
+  if (await createLock(marker, text)) return true;
+  const found = await lstatOrNull(marker);
+  // Removed by its taker in the meantime: the takeover it made is judged afresh by the caller.
+  if (found === null || machine.now() - found.mtimeMs <= TAKEOVER_STALE_AFTER_MS) return false;
+  const aside = `${marker}.${machine.pid}.${machine.now()}.stale`;
+  try {
+    await rename(marker, aside);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw err;
+  }
+  const moved = await lstatOrNull(aside);
+  if (moved !== null && moved.ino !== found.ino) {
+    // Another taker replaced the old marker between the look and the move: that one is live.
+    await rename(aside, marker);
+    return false;
+  }
+  await unlink(aside);
+  return createLock(marker, text);
+}
+
+async function lstatOrNull(file: string) {
+  try {
+    return await lstat(file);
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw err;
+  }
+}
+
+/** The marker's text; null when none is there, or a link stands in its place (never ours). */
+async function readMarker(marker: string): Promise<string | null> {
+  return readLock(marker).catch((err: unknown) => {
+    if (err instanceof EngineError && err.code === "VAULT_CORRUPT") return null;
+    throw err;
+  });
+}
+
+async function dropTakeover(marker: string, text: string): Promise<void> {
+  if ((await readMarker(marker)) !== text) return;
+  await unlink(marker).catch((err: NodeJS.ErrnoException) => {
+    if (err.code !== "ENOENT") throw err;
+  });
+}
+
+/**
+ * Replaces the stale lock text `seen` with `text`, holding the takeover marker meanwhile, so that of
+ * any number of engines taking over the same stale lock only the marker's holder writes. It writes
+ * only when the lock still holds `seen`: an engine that got the marker after another taker finished
+ * finds that taker's lock there. Gives what the lock holds afterwards.
+ */
+async function takeOver(
+  lockPath: string,
+  seen: string,
+  text: string,
+  machine: LockEnv,
+): Promise<string | null> {
+  const marker = takeoverMarkerOf(lockPath);
+  if (!(await claimTakeover(marker, text, machine))) {
+    const now = await readLock(lockPath);
+    // Another engine is taking the lock over: it is locked until that one's lock stands.
+    if (now !== seen) return now;
+    const taker = parseHolder((await readMarker(marker)) ?? "");
+    throw taker === null ? new EngineError("VAULT_LOCKED") : lockedBy(taker);
+  }
+  try {
+    const now = await readLock(lockPath);
+    if (now !== seen) return now;
+    await overwriteLock(lockPath, text);
+    return await readLock(lockPath);
+  } finally {
+    await dropTakeover(marker, text);
+  }
+}
+
+/**
  * Takes the vault lock at `lockPath` and gives its release. Fails with VAULT_LOCKED while a live
  * owner holds it; a missing, empty, unreadable or stale lock is taken over.
  */
@@ -173,16 +264,16 @@ export async function acquireLock(lockPath: string, env: Partial<LockEnv> = {}):
     holder = seen === null ? null : parseHolder(seen);
     if (holder !== null && !isStale(holder, machine)) throw lockedBy(holder);
     if (seen === null) {
+      // An exclusive create has one winner by itself.
       if (!(await createLock(lockPath, text))) {
         seen = await readLock(lockPath);
         continue;
       }
+      seen = await readLock(lockPath);
     } else {
-      await overwriteLock(lockPath, text);
+      seen = await takeOver(lockPath, seen, text, machine);
     }
-    // Another engine may have written between our read and our write: the lock is ours only
-    // when our text is what the file holds afterwards.
-    seen = await readLock(lockPath);
+    // The lock is ours only when our text is what the file holds afterwards.
     if (seen === text) return releaseOf(lockPath, text);
   }
   holder = seen === null ? null : parseHolder(seen);
