@@ -71,3 +71,79 @@ describe("text with a lone surrogate", () => {
     expect(await desk.read("audit/events.jsonl")).toContain(`Ararat ${R}LLC`);
   });
 });
+
+/** A subject payload whose record holds itself one level down. */
+function selfHolding(): Record<string, unknown> {
+  const subject: Record<string, unknown> = { displayName: "Ani", kind: "natural_person" };
+  subject.parent = subject;
+  return { subject };
+}
+
+describe("a payload that contains itself", () => {
+  const list: unknown[] = ["a"];
+  list.push(list);
+  const bare = Object.create(null) as Record<string, unknown>;
+  bare.me = { back: bare };
+  const top: Record<string, unknown> = { path: "/nowhere" };
+  top.self = top;
+
+  it.each<[string, string, unknown]>([
+    ["a record holding itself", "subject.upsert", selfHolding()],
+    ["a list holding itself", "subject.upsert", { subject: { displayName: "Ani", tags: list } }],
+    ["a cycle through a null-prototype object", "wallet.upsert", { wallet: bare }],
+    ["the payload itself, with no vault needed", "vault.open", top],
+    ["the payload itself, for an operation that reads nothing", "engine.version", top],
+  ])("is refused as VALIDATION before any handler: %s", async (_name, op, payload) => {
+    const desk = await newVault();
+    const before = await desk.auditActions();
+    expect(await desk.invoke(op, payload)).toMatchObject({
+      ok: false,
+      code: "VALIDATION",
+      field: null,
+      detail: "payload must not contain itself",
+    });
+    expect(await desk.auditActions()).toEqual(before);
+    // The engine answers the next call as usual, with the vault still open.
+    expect(await desk.invoke("vault.stat")).toMatchObject({ ok: true, data: { path: desk.root } });
+  });
+
+  it("is told apart from one branch reached twice, which is no cycle", async () => {
+    const desk = await newVault();
+    const tags = ["vip"];
+    const shared = { displayName: "Ani", kind: "natural_person", tags };
+    const result = await desk.invoke("subject.upsert", { subject: shared, again: shared, tags });
+    expect(result).toMatchObject({ ok: true, data: { meta: { displayName: "Ani" } } });
+  });
+});
+
+describe("negative zero", () => {
+  it.each<[string, unknown, unknown]>([
+    ["a number", -0, 0],
+    ["deep in lists and objects", { a: [1, { b: -0 }], c: -0 }, { a: [1, { b: 0 }], c: 0 }],
+  ])("becomes 0 in %s", (_name, input, expected) => {
+    const fixed = wellFormed(input);
+    expect(fixed).toEqual(expected);
+    expect(JSON.stringify(fixed)).toBe(JSON.stringify(expected));
+    expect(Object.is((fixed as { c?: unknown }).c ?? fixed, -0)).toBe(false);
+  });
+
+  it("in a number field is answered as 0, as a reopen reads it", async () => {
+    const desk = await newVault();
+    const options = [
+      { value: "x", label: { en: "x" }, weight: -0 },
+      { value: "y", label: { en: "y" }, weight: 1 },
+    ];
+    const saved = await desk.call<{ questions: { options: { weight: number }[] }[] }>("riskForm.save", {
+      form: {
+        id: "zero",
+        name: { en: "Zero" },
+        appliesTo: "subject",
+        questions: [{ id: "q", label: { en: "q" }, type: "choice", options }],
+        thresholds: { medium: 10, high: 20, prohibited: null },
+      },
+    });
+    expect(Object.is(saved.questions[0].options[0].weight, 0)).toBe(true);
+    await desk.reopen();
+    expect(await desk.call("riskForm.get", { id: "zero" })).toEqual({ ...saved, builtIn: false });
+  });
+});
