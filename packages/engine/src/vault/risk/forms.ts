@@ -27,7 +27,10 @@ export function getRiskForm(vault: Vault, id: unknown): ListedForm {
   throw notFound("formId", id);
 }
 
-/** The shipped forms under the vault's own of the same id, of one target when asked, by name. */
+/**
+ * The shipped forms under the vault's own of the same id, of one target when asked, by name; forms
+ * of the same name by id, so the list never depends on the order the forms were saved or read in.
+ */
 export function listRiskForms(vault: Vault, query: unknown): ListedForm[] {
   const filter = filterOf(query);
   const appliesTo = given(filter, "appliesTo");
@@ -39,7 +42,11 @@ export function listRiskForms(vault: Vault, query: unknown): ListedForm[] {
     .filter(
       (form) => (appliesTo === undefined || form.appliesTo === appliesTo) && (includeArchived || form.active),
     )
-    .sort((a, b) => TEXT_ORDER.compare(labelOf(a.name, a.id), labelOf(b.name, b.id)));
+    .sort(
+      (a, b) =>
+        TEXT_ORDER.compare(labelOf(a.name, a.id), labelOf(b.name, b.id)) ||
+        (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+    );
 }
 
 function unsound(questionId: string, detail: string): never {

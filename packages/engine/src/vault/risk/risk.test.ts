@@ -342,6 +342,25 @@ describe("riskForm.save and riskForm.setActive", () => {
     expect(await desk.auditActions()).toContain("risk_form.created");
   });
 
+  // Forms of one name: before a reopen they stand in memory in save order, after it in file order.
+  it.each([
+    ["in id order", ["a-form", "m-form", "z-form"]],
+    ["in reverse", ["z-form", "m-form", "a-form"]],
+    ["mixed", ["m-form", "z-form", "a-form"]],
+  ])("lists forms of one name by id, the same after a reopen, when saved %s", async (_name, ids) => {
+    const desk = await newVault();
+    for (const id of ids) {
+      await desk.call("riskForm.save", {
+        form: form([choice("a", { x: 0, y: 1 })], { id, name: { en: "Same" } }),
+      });
+    }
+    const listed = async () =>
+      (await desk.call<Row[]>("riskForm.list")).map((f) => f.id).filter((id) => id !== FORM);
+    expect(await listed()).toEqual(["a-form", "m-form", "z-form"]);
+    await desk.reopen();
+    expect(await listed()).toEqual(["a-form", "m-form", "z-form"]);
+  });
+
   it.each([
     [
       "two questions of one id",
