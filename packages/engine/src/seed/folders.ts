@@ -1,5 +1,6 @@
 import type { Stats } from "node:fs";
-import { lstat, mkdir, rm, unlink } from "node:fs/promises";
+import { lstat, mkdir, unlink } from "node:fs/promises";
+import { removeIfExists } from "../vault/fs.js";
 
 // The sample desk lives in the vault's own seed/ folder. A vault is copied, unpacked and handed
 // around, so a symbolic link may stand where one of its folders belongs; the desk's writes and its
@@ -27,8 +28,5 @@ export async function ownFolders(dirs: readonly string[]): Promise<void> {
 
 /** Removes the vault's own seed/ entry: a link is removed as a link, never followed. */
 export async function removeSeedFolder(dir: string): Promise<void> {
-  const entry = await entryAt(dir);
-  if (entry === null) return;
-  if (entry.isSymbolicLink()) await unlink(dir);
-  else await rm(dir, { recursive: true, force: true });
+  await removeIfExists(dir);
 }

@@ -244,16 +244,31 @@ describe("removing the sample desk", () => {
     const outside = path.join(desk.parent, "elsewhere");
     await mkdir(outside);
     await writeFile(path.join(outside, "keep.txt"), "kept\n");
-    await desk.call("vault.close");
+    // Put in place while the vault is open, after the open found a real folder there.
     const { rename } = await import("node:fs/promises");
     await rename(path.join(desk.root, "seed"), path.join(outside, "seed"));
     await symlink(path.join(outside, "seed"), path.join(desk.root, "seed"));
-    await desk.call("vault.open", { path: desk.root });
     expect(desk.vault.stat().counts.subjects).toBe(3);
 
     expect(await desk.call("seed.remove")).toEqual({ removed: true, prunedLinks: 0 });
     expect(await exists(path.join(desk.root, "seed"))).toBe(false);
     expect(await readFile(path.join(outside, "keep.txt"), "utf8")).toBe("kept\n");
+    expect(await exists(path.join(outside, "seed", "transactions.jsonl"))).toBe(true);
+  });
+
+  it("refuses to open a vault whose seed folder is a link, reading nothing through it", async () => {
+    const desk = await seededVault();
+    const outside = path.join(desk.parent, "elsewhere");
+    await mkdir(outside);
+    await desk.call("vault.close");
+    const { rename } = await import("node:fs/promises");
+    await rename(path.join(desk.root, "seed"), path.join(outside, "seed"));
+    await symlink(path.join(outside, "seed"), path.join(desk.root, "seed"));
+    expect(await desk.invoke("vault.open", { path: desk.root })).toMatchObject({
+      ok: false,
+      code: "VAULT_CORRUPT",
+      detail: `${path.join(desk.root, "seed")}: is a symbolic link, not a folder of the vault`,
+    });
     expect(await exists(path.join(outside, "seed", "transactions.jsonl"))).toBe(true);
   });
 

@@ -1,22 +1,26 @@
+import type { Dirent } from "node:fs";
 import { constants } from "node:fs";
 import {
   access,
   cp,
   type FileHandle,
   lstat,
-  mkdir,
   open,
   readdir,
   readFile,
   rename,
   rm,
+  stat,
 } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
 import { finished } from "node:stream/promises";
 import { EngineError } from "../protocol/errors.js";
+import { forgetFolders, inOpenVault, noteListedFolder, realFolders } from "./real-folders.js";
 
 // Every file the engine keeps in a vault goes through these few operations. Paths are absolute.
+// Below the root of an open vault none of them goes through a folder that is a symbolic link
+// (real-folders.ts): such a folder is VAULT_CORRUPT, and nothing is read or written through it.
 
 export async function exists(path: string): Promise<boolean> {
   try {
@@ -27,8 +31,9 @@ export async function exists(path: string): Promise<boolean> {
   }
 }
 
+/** Makes the folder and its missing parents; in an open vault each of them must be a real folder. */
 export async function ensureDir(dir: string): Promise<void> {
-  await mkdir(dir, { recursive: true });
+  await realFolders(dir, true);
 }
 
 // The temporary file is "<file>.<pid>.<ms>.tmp". Should two writes of one file overlap within one
@@ -133,6 +138,8 @@ const NO_FOLLOW: number = constants.O_NOFOLLOW ?? 0;
  * file, naming the file; other errors pass unchanged.
  */
 export async function openNoFollow(file: string, flags: number): Promise<FileHandle> {
+  // A missing folder on the way lets the open fail as it would.
+  await realFolders(dirname(file), false);
   if (NO_FOLLOW === 0 && (await isSymbolicLink(file))) throw linkRefused(file);
   try {
     return await open(file, flags | NO_FOLLOW);
@@ -156,14 +163,21 @@ function linkRefused(file: string): EngineError {
   return new EngineError("VAULT_CORRUPT", { detail: `${file}: is a symbolic link, not a file of the vault` });
 }
 
+/** The whole file as UTF-8; in an open vault a link in the file's place is refused, never read. */
 export async function readText(file: string): Promise<string> {
-  return readFile(file, "utf8");
+  if (!inOpenVault(file)) return readFile(file, "utf8");
+  const handle = await openNoFollow(file, constants.O_RDONLY);
+  try {
+    return await handle.readFile("utf8");
+  } finally {
+    await handle.close();
+  }
 }
 
 /** Null only when nothing is there; a folder or a refused read still fails. */
 export async function readTextOrNull(file: string): Promise<string | null> {
   try {
-    return await readFile(file, "utf8");
+    return await readText(file);
   } catch (err) {
     if (isMissing(err)) return null;
     throw err;
@@ -180,24 +194,55 @@ export async function listFiles(dir: string, ending: string): Promise<string[]> 
   return paths.sort(byCodeUnits);
 }
 
+/** The direct subfolders; in an open vault a link to a folder among them is VAULT_CORRUPT. */
 export async function listDirs(dir: string): Promise<string[]> {
   const entries = await entriesOf(dir);
   const paths: string[] = [];
   for (const entry of entries) {
+    // Only a link is followed, to see whether it stands for a folder.
+    const isLink = entry.isSymbolicLink() && (await isFolder(join(dir, entry.name)));
+    if (!entry.isDirectory() && !isLink) continue;
+    noteListedFolder(dir, entry.name, isLink);
     if (entry.isDirectory()) paths.push(join(dir, entry.name));
   }
   return paths.sort(byCodeUnits);
 }
 
+async function isFolder(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isDirectory();
+  } catch (err) {
+    // A link that leads nowhere, or round in a loop, stands for no folder.
+    const code = (err as NodeJS.ErrnoException | null)?.code;
+    if (code === "ENOENT" || code === "ENOTDIR" || code === "ELOOP") return false;
+    throw err;
+  }
+}
+
+/** Removes a file, or a folder with everything in it; a link is removed as the link, never followed. */
 export async function removeIfExists(path: string): Promise<void> {
+  if (!(await realFolders(dirname(path), false))) return;
   await rm(path, { recursive: true, force: true });
+  forgetFolders(path);
+}
+
+/** Renames a file or folder of the vault; the target's folder is made when missing. */
+export async function moveWithin(from: string, to: string): Promise<void> {
+  await realFolders(dirname(from), false);
+  await ensureDir(dirname(to));
+  await rename(from, to);
+  forgetFolders(from);
 }
 
 export async function copyDir(source: string, target: string): Promise<void> {
+  await realFolders(source, false);
+  await ensureDir(dirname(target));
   await cp(source, target, { recursive: true });
 }
 
-async function entriesOf(dir: string) {
+/** The entries directly in a folder, links as links; a missing folder has none. */
+export async function entriesOf(dir: string): Promise<Dirent[]> {
+  if (!(await realFolders(dir, false))) return [];
   try {
     return await readdir(dir, { withFileTypes: true });
   } catch (err) {

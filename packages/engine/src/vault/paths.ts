@@ -1,6 +1,7 @@
 import path from "node:path";
 import { EngineError } from "../protocol/errors.js";
 import { ensureDir } from "./fs.js";
+import { realFolders } from "./real-folders.js";
 
 /**
  * Whether a value names exactly one entry inside a folder: a text that is not empty, not "." or
@@ -252,10 +253,15 @@ export class VaultPaths {
     return this.at("config", "risk-forms", `${component("riskFormYaml", id)}.yaml`);
   }
 
+  /** The kept earlier versions of the risk forms. */
+  get riskFormVersionsDir(): string {
+    return this.at("config", "risk-forms", ".versions");
+  }
+
   /** A kept earlier version of one risk form: `<id>.v<version>.yaml`. */
   riskFormVersion(id: string, version: number | string): string {
     const name = `${component("riskFormVersion", id)}.v${component("riskFormVersion", typeof version === "number" ? String(version) : version)}.yaml`;
-    return this.at("config", "risk-forms", ".versions", name);
+    return path.join(this.riskFormVersionsDir, name);
   }
 
   get riskDir(): string {
@@ -404,4 +410,22 @@ export function vaultFolders(paths: VaultPaths, moment: FolderMoment): string[] 
 /** Makes the standing folders of that moment, each with its parents; existing ones are left as they are. */
 export async function ensureVaultFolders(paths: VaultPaths, moment: FolderMoment): Promise<void> {
   for (const dir of vaultFolders(paths, moment)) await ensureDir(dir);
+}
+
+/**
+ * Looks at every standing folder of the vault, made yet or not, so that a link in the place of one is
+ * refused by the open before anything is read through it or written into it.
+ */
+export async function checkVaultFolders(paths: VaultPaths): Promise<void> {
+  const folders = [
+    ...vaultFolders(paths, "create").slice(1),
+    paths.ordersDir,
+    paths.kytDir,
+    paths.riskDir,
+    paths.ratesDir,
+    paths.riskFormsDir,
+    paths.riskFormVersionsDir,
+    paths.seedDir,
+  ];
+  for (const dir of folders) await realFolders(dir, false);
 }

@@ -48,6 +48,9 @@ const CASES: [string, LinkCase][] = [
     { file: "audit/events.jsonl", outside: '{"kept":1}\n{"kept":', act: upsertSubject },
   ],
   ["a link log", { file: "links/subject-wallets.jsonl", outside: '{"kept":2}', act: setWalletLink }],
+  // Read at open: refused there, never read (the outside file's first token is nowhere in the answer).
+  ["a log read at open", { file: "kyc/events.jsonl", outside: "kept outside\n", act: reopen }],
+  ["a link log read at open", { file: "links/subject-wallets.jsonl", outside: '{"kept":3}\n', act: reopen }],
 ];
 
 describe("a vault file that is a symbolic link", () => {
@@ -61,7 +64,9 @@ describe("a vault file that is a symbolic link", () => {
 
     const result = await c.act(desk);
     expect(result).toMatchObject({ ok: false, code: "VAULT_CORRUPT" });
-    expect((result as { detail: string }).detail).toContain(inVault);
+    expect((result as { detail: string }).detail).toBe(
+      `${inVault}: is a symbolic link, not a file of the vault`,
+    );
 
     if (c.outside === null) {
       await expect(lstat(outside)).rejects.toMatchObject({ code: "ENOENT" });

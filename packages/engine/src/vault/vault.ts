@@ -12,7 +12,8 @@ import { exists, removeIfExists, writeAtomic } from "./fs.js";
 import { acquireLock, type LockRelease } from "./lock.js";
 import type { MigrationReport } from "./migrate.js";
 import { loadUnderLock, readVaultYaml } from "./open.js";
-import { ensureVaultFolders, VaultPaths } from "./paths.js";
+import { checkVaultFolders, ensureVaultFolders, VaultPaths } from "./paths.js";
+import { guardVaultFolders } from "./real-folders.js";
 import { type VaultStat, vaultStat } from "./stat.js";
 import { loadState, type VaultState } from "./state/index.js";
 import { nowIso } from "./time.js";
@@ -65,7 +66,12 @@ export class Vault implements OpenVault {
     };
     let vault: Vault;
     try {
-      await writeNewVault(paths, input, newVaultConfig(input));
+      const unguard = guardVaultFolders(paths.root);
+      try {
+        await writeNewVault(paths, input, newVaultConfig(input));
+      } finally {
+        unguard();
+      }
       vault = await Vault.open(paths.root, actor);
     } catch (err) {
       await undo();
@@ -84,8 +90,15 @@ export class Vault implements OpenVault {
   /** Opens the vault folder at `root`: checks, lock, migration, configuration, pack, state, documents, audit. */
   static async open(root: string, actor: string): Promise<Vault> {
     const opened = await readVaultYaml(root);
-    const release = await acquireLock(opened.paths.lock);
+    const unlock = await acquireLock(opened.paths.lock);
+    // Guarded only while the lock is held, so an engine that is refused never touches the guard.
+    const unguard = guardVaultFolders(opened.paths.root);
+    const release: LockRelease = async () => {
+      unguard();
+      await unlock();
+    };
     try {
+      await checkVaultFolders(opened.paths);
       const { state, migration } = await loadUnderLock(opened);
       const vault = new Vault(opened.paths, state, release, actor);
       await vault.regenerateDocsIfMissing();

@@ -1,9 +1,10 @@
 import type { Dirent } from "node:fs";
-import { readdir, realpath, stat } from "node:fs/promises";
+import { realpath, stat } from "node:fs/promises";
 import path from "node:path";
 import { EngineError } from "../../protocol/errors.js";
 import type { FileEntry } from "../../schema/records/file-entry.js";
 import type { Subject } from "../../schema/records/subject.js";
+import { entriesOf as folderListing } from "../fs.js";
 import type { MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
 import { isStoredName } from "./names.js";
@@ -24,10 +25,10 @@ export function filesDirOf(vault: Vault, subject: MarkdownRecord<Subject>): stri
   return subject.meta.seed === true ? vault.paths.seedSubjectFilesDir(id) : vault.paths.subjectFilesDir(id);
 }
 
-/** The entries of a folder sorted by name; a missing folder has none. */
+/** The entries of a folder sorted by name; a missing folder has none, a linked one is refused. */
 export async function folderEntries(dir: string): Promise<Dirent[]> {
   try {
-    const entries = await readdir(dir, { withFileTypes: true });
+    const entries = await folderListing(dir);
     return entries.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   } catch (err) {
     const code = (err as NodeJS.ErrnoException | null)?.code;

@@ -1,6 +1,6 @@
-import { rm } from "node:fs/promises";
 import path from "node:path";
 import { EngineError, refuse } from "../../protocol/errors.js";
+import { removeIfExists } from "../fs.js";
 import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
 import { writeFileIndex } from "./index-file.js";
@@ -29,15 +29,17 @@ export async function removeFile(
   }
   const id = subject.meta.id;
   const removedId = fileId as string;
+  const dir = vault.paths.subjectFilesDir(id);
+  // Listed first, so a files folder that is a link is refused before the index is written.
+  const copies = (await folderEntries(dir)).filter(
+    (entry) => !entry.isDirectory() && isStoredName(entry.name, removedId),
+  );
   await writeFileIndex(
     vault,
     id,
     list.filter((entry) => entry.id !== removedId),
   );
-  const dir = vault.paths.subjectFilesDir(id);
-  for (const entry of await folderEntries(dir)) {
-    if (!entry.isDirectory() && isStoredName(entry.name, removedId)) await rm(path.join(dir, entry.name));
-  }
+  for (const entry of copies) await removeIfExists(path.join(dir, entry.name));
   await vault.audit("subject.file_removed", "subject", id, { fileId: removedId });
   return { removed: true };
 }

@@ -1,9 +1,9 @@
 import { constants, type Dirent } from "node:fs";
-import { lstat, readdir, rename } from "node:fs/promises";
+import { lstat } from "node:fs/promises";
 import { EngineError, notFound, refuse, textOf } from "../../protocol/errors.js";
 import { type Proposal, type ProposalKind, proposalSchema } from "../../schema/records/config.js";
 import { fieldOf } from "../../schema/validate.js";
-import { ensureDir, openNoFollow } from "../fs.js";
+import { entriesOf, moveWithin, openNoFollow } from "../fs.js";
 import { isSafeComponent, type VaultPaths } from "../paths.js";
 
 /** One pending file as the operator reviews it, with the payload that applying it would send. */
@@ -79,13 +79,7 @@ function parseProposal(name: string, text: string): Proposal {
 
 /** The regular ".json" files directly in `proposals/`, each read and checked, by name. */
 export async function listProposals(paths: VaultPaths): Promise<ProposalListItem[]> {
-  let entries: Dirent[];
-  try {
-    entries = await readdir(paths.proposalsDir, { withFileTypes: true });
-  } catch (err) {
-    if (isMissing(err)) return [];
-    throw err;
-  }
+  const entries: Dirent[] = await entriesOf(paths.proposalsDir);
   const items: ProposalListItem[] = [];
   for (const entry of entries) {
     // A listing entry is the link itself, not what it points to: links and folders are skipped.
@@ -185,7 +179,6 @@ async function freeName(paths: VaultPaths, dest: ArchiveDest, name: string): Pro
 /** Moves a pending file into `applied/` or `dismissed/` by renaming it; nothing there is replaced. */
 export async function archiveProposal(paths: VaultPaths, file: unknown, dest: ArchiveDest): Promise<void> {
   const name = await checkArchive(paths, file, dest);
-  await ensureDir(archiveDir(paths, dest));
   const target = await freeName(paths, dest, name);
-  await rename(paths.proposalFile(name), paths.proposalArchiveFile(dest, target));
+  await moveWithin(paths.proposalFile(name), paths.proposalArchiveFile(dest, target));
 }
