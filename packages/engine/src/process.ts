@@ -4,7 +4,7 @@ import { dropUndecodableMessages } from "./protocol/undecodable.js";
 
 // A request the channel cannot decode is dropped with a line on standard error; the engine goes on.
 dropUndecodableMessages((line) => process.stderr.write(line));
-const engine = serveFromParentPort({ actor: "desktop" });
+const engine = serveFromParentPort({ actor: "desktop", log: (line) => process.stderr.write(line) });
 
 if (engine === undefined) {
   process.stderr.write("The Tallyvane engine must be started by the host with an IPC channel.\n");

@@ -32,6 +32,8 @@ export interface EngineOptions {
   recents?: RecentsStore;
   /** Called with the operation's name after each successful mutating operation. */
   onChange?: (op: string) => void;
+  /** Takes the engine's own report lines (each ending in "\n"); the engine process writes them to standard error. */
+  log?: (line: string) => void;
 }
 
 /** What a handler may ask of the engine that runs it. */

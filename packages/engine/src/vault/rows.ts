@@ -7,6 +7,7 @@ import { orgUpdateSchema, setTourCompleted, tourInputSchema, updateOrg } from ".
 import { customizePack, setPack, setPackOverride } from "./pack-ops.js";
 import { listShippedPacks } from "./packs/index.js";
 import { vaultRow } from "./row.js";
+import { openedLine } from "./texts.js";
 import { Vault } from "./vault.js";
 
 /** Installs the sample desk into the vault just created, through the same dispatch as a direct call. */
@@ -43,6 +44,7 @@ export const vaultRows: RowTable = {
     const vault = await ctx.engine.replaceVault(() =>
       Vault.open(validate(openInputSchema, { path }).path, ctx.actor),
     );
+    ctx.engine.options.log?.(openedLine(vault.root, vault.leftoversRemoved));
     await ctx.engine.touchRecent();
     return vault.stat();
   }),

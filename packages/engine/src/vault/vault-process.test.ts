@@ -31,7 +31,12 @@ it("creates, closes, reopens and summarises a vault over the engine process", as
   expect(await exists(`${root}/.lock`)).toBe(false);
   expect(await engine.request("vault.stat")).toEqual({ ok: true, data: null });
 
+  let stderr = "";
+  engine.child.stderr!.on("data", (d) => {
+    stderr += d;
+  });
   const opened = await engine.request("vault.open", { path: root });
+  await expect.poll(() => stderr).toBe(`vault opened: ${root}; 0 leftover temporary file(s) removed\n`);
   expect(opened).toMatchObject({ ok: true, data: { path: root, vaultId: created.data.vaultId } });
   expect(await engine.request("vault.stat")).toEqual(opened);
   expect(

@@ -9,6 +9,7 @@ import { writeVaultDocuments } from "./docs/index.js";
 import { stringifyFrontmatter } from "./formats/frontmatter.js";
 import { stringifyYaml } from "./formats/yaml.js";
 import { exists, removeIfExists, writeAtomic } from "./fs.js";
+import { removeLeftoverTemps } from "./leftovers.js";
 import { acquireLock, type LockRelease } from "./lock.js";
 import type { MigrationReport } from "./migrate.js";
 import { loadUnderLock, readVaultYaml } from "./open.js";
@@ -44,6 +45,8 @@ export class Vault implements OpenVault {
   readonly release: LockRelease;
   /** Stamped into audit rows and records. */
   readonly actor: string;
+  /** How many temporary files of interrupted writes the open removed. */
+  leftoversRemoved = 0;
 
   private constructor(paths: VaultPaths, state: VaultState, release: LockRelease, actor: string) {
     this.paths = paths;
@@ -89,6 +92,7 @@ export class Vault implements OpenVault {
 
   /** Opens the vault folder at `root`: checks, lock, migration, configuration, pack, state, documents, audit. */
   static async open(root: string, actor: string): Promise<Vault> {
+    const openedAt = Date.now();
     const opened = await readVaultYaml(root);
     const unlock = await acquireLock(opened.paths.lock);
     // Guarded only while the lock is held, so an engine that is refused never touches the guard.
@@ -101,6 +105,8 @@ export class Vault implements OpenVault {
       await checkVaultFolders(opened.paths);
       const { state, migration } = await loadUnderLock(opened);
       const vault = new Vault(opened.paths, state, release, actor);
+      // Only files older than this open: none of them can belong to a write still under way.
+      vault.leftoversRemoved = await removeLeftoverTemps(opened.paths, openedAt);
       await vault.regenerateDocsIfMissing();
       await vault.auditOpen(migration);
       return vault;
