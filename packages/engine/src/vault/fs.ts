@@ -200,9 +200,9 @@ export async function listDirs(dir: string): Promise<string[]> {
   const paths: string[] = [];
   for (const entry of entries) {
     // Only a link is followed, to see whether it stands for a folder.
-    const isLink = entry.isSymbolicLink() && (await isFolder(join(dir, entry.name)));
-    if (!entry.isDirectory() && !isLink) continue;
-    noteListedFolder(dir, entry.name, isLink);
+    const linkedFolder = entry.isSymbolicLink() && (await isFolder(join(dir, entry.name)));
+    if (!entry.isDirectory() && !linkedFolder) continue;
+    noteListedFolder(dir, entry.name, linkedFolder);
     if (entry.isDirectory()) paths.push(join(dir, entry.name));
   }
   return paths.sort(byCodeUnits);
