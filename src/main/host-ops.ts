@@ -1,9 +1,9 @@
 // The operations the host answers itself. Names with a host prefix reach here; the door wraps the
 // data as a success and turns anything raised into an INTERNAL failure.
-import type { HostInfo } from "../shared/host-types.js";
+import type { HostInfo, HostSettings } from "../shared/host-types.js";
 import { heartbeat } from "./door/heartbeat.js";
 import type { DoorServices } from "./door/services.js";
-import { KYC_OPS } from "./kyc/kyc-ops.js";
+import { KYC_OPS, type KycOp } from "./kyc/kyc-ops.js";
 import { openPath, pickFiles, pickFolder, reveal } from "./ops/files.js";
 import { optionalRecord, payloadRecord } from "./ops/payload.js";
 import { setSettings } from "./ops/settings.js";
@@ -19,8 +19,6 @@ export const MAX_WINDOW_STACK = 8000;
 export function isHostOp(op: string): boolean {
   return HOST_OP_PREFIXES.some((prefix) => op.startsWith(prefix));
 }
-
-type HostOp = (payload: unknown, services: DoorServices) => unknown;
 
 export function hostInfo(services: DoorServices): HostInfo {
   const app = services.shell.app;
@@ -52,64 +50,89 @@ function onMainWindow(services: DoorServices, act: (window: ShellWindow) => void
   if (window !== null && !window.isDestroyed()) act(window);
 }
 
-const HOST_OPS: ReadonlyMap<string, HostOp> = new Map<string, HostOp>([
-  ["host.info", (_, s) => hostInfo(s)],
-  ["host.settings.get", (_, s) => s.stores.settings().get()],
-  ["host.settings.set", setSettings],
-  [
-    "host.shortcuts.capture",
-    (payload, s) => {
-      const { active } = payloadRecord(payload);
-      onMainWindow(s, (window) => window.page.setAcceleratorsSuspended(active === true));
-    },
-  ],
-  ["host.pickFolder", pickFolder],
-  ["host.pickFiles", pickFiles],
-  ["host.reveal", reveal],
-  ["host.openPath", openPath],
-  ["host.openExternal", openExternal],
-  ["host.openHelp", openHelp],
-  ["host.recents", (_, s) => s.stores.recents().list()],
-  [
-    "host.recents.remove",
-    (payload, s) => {
-      const { path } = payloadRecord(payload);
-      if (typeof path !== "string") throw new Error("Invalid path");
-      return s.stores.recents().remove(path);
-    },
-  ],
-  ["host.window.minimize", (_, s) => onMainWindow(s, (window) => window.minimize())],
-  [
-    "host.window.toggleMaximize",
-    (_, s) =>
-      onMainWindow(s, (window) => {
-        if (window.isMaximized()) window.unmaximize();
-        else window.maximize();
-      }),
-  ],
-  ["host.window.close", (_, s) => onMainWindow(s, (window) => window.close())],
-  ["host.telemetry.error", windowError],
-  ["auth.status", (_, s) => s.auth.status()],
-  [
-    "auth.signIn",
-    (payload, s) => s.auth.signIn(optionalRecord(payload).mode === "signUp" ? "signUp" : "signIn"),
-  ],
-  ["auth.signOut", (_, s) => s.auth.signOut()],
-  ["auth.refresh", (_, s) => s.auth.refresh()],
-  [
-    "hosted.heartbeat",
-    (payload, s) => {
-      const { vaultId } = payloadRecord(payload);
-      return typeof vaultId === "string" && vaultId !== "" ? heartbeat(s, vaultId) : null;
-    },
-  ],
-  ["update.check", (_, s) => s.updater.check()],
-  ["update.install", (_, s) => s.updater.install()],
-  ...[...KYC_OPS].map(([op, run]): [string, HostOp] => [op, (payload, s) => run(s.kyc, payload)]),
-]);
+/**
+ * A host operation: the handler reads the payload as it comes and refuses a bad one itself; `P`
+ * only names the payload the window sends, for its typed call.
+ */
+export interface HostRow<P, O> {
+  readonly run: (payload: unknown, services: DoorServices) => O;
+  readonly _payload?: P;
+}
+
+function takes<P>() {
+  return <O>(run: (payload: unknown, services: DoorServices) => O): HostRow<P, O> => ({ run });
+}
+
+type None = undefined | null | Record<string, never>;
+const bare = takes<None>();
+
+/** The KYC flows' operations as host rows, with their names and types kept. */
+function kycRows<T extends Record<string, KycOp<unknown, unknown>>>(
+  ops: T,
+): { [K in keyof T]: T[K] extends KycOp<infer P, infer O> ? HostRow<P, Promise<O>> : never } {
+  const rows: Record<string, HostRow<unknown, unknown>> = {};
+  for (const [op, { run }] of Object.entries(ops)) rows[op] = { run: (payload, s) => run(s.kyc, payload) };
+  return rows as never;
+}
+
+const HOST_OPS = {
+  "host.info": bare((_, s) => hostInfo(s)),
+  "host.settings.get": bare((_, s) => s.stores.settings().get()),
+  "host.settings.set": takes<Partial<HostSettings>>()(setSettings),
+  "host.shortcuts.capture": takes<{ active: boolean }>()((payload, s) => {
+    const { active } = payloadRecord(payload);
+    onMainWindow(s, (window) => window.page.setAcceleratorsSuspended(active === true));
+  }),
+  "host.pickFolder": takes<{ mode?: "create" | "open"; title?: string; buttonLabel?: string } | undefined>()(
+    pickFolder,
+  ),
+  "host.pickFiles": takes<{ title?: string; multiple?: boolean } | undefined>()(pickFiles),
+  "host.reveal": takes<{ path: string }>()(reveal),
+  "host.openPath": takes<{ path: string }>()(openPath),
+  "host.openExternal": takes<{ url: string }>()(openExternal),
+  "host.openHelp": takes<{ slug: string; locale?: string }>()(openHelp),
+  "host.recents": bare((_, s) => s.stores.recents().list()),
+  "host.recents.remove": takes<{ path: string }>()((payload, s) => {
+    const { path } = payloadRecord(payload);
+    if (typeof path !== "string") throw new Error("Invalid path");
+    return s.stores.recents().remove(path);
+  }),
+  "host.window.minimize": bare((_, s) => onMainWindow(s, (window) => window.minimize())),
+  "host.window.toggleMaximize": bare((_, s) =>
+    onMainWindow(s, (window) => {
+      if (window.isMaximized()) window.unmaximize();
+      else window.maximize();
+    }),
+  ),
+  "host.window.close": bare((_, s) => onMainWindow(s, (window) => window.close())),
+  "host.telemetry.error": takes<{ kind: "error" | "unhandledRejection"; name: string; stack?: string }>()(
+    windowError,
+  ),
+  "auth.status": bare((_, s) => s.auth.status()),
+  "auth.signIn": takes<{ mode?: "signIn" | "signUp" } | undefined>()((payload, s) =>
+    s.auth.signIn(optionalRecord(payload).mode === "signUp" ? "signUp" : "signIn"),
+  ),
+  "auth.signOut": bare((_, s) => s.auth.signOut()),
+  "auth.refresh": bare((_, s) => s.auth.refresh()),
+  "hosted.heartbeat": takes<{ vaultId: string }>()((payload, s) => {
+    const { vaultId } = payloadRecord(payload);
+    return typeof vaultId === "string" && vaultId !== "" ? heartbeat(s, vaultId) : null;
+  }),
+  "update.check": bare((_, s) => s.updater.check()),
+  "update.install": bare((_, s) => s.updater.install()),
+  ...kycRows(KYC_OPS),
+} as const;
+
+type HostOps = typeof HOST_OPS;
+/** The operations the host answers itself. */
+export type HostOpName = keyof HostOps;
+/** The payload the window sends with host operation `K`. */
+export type HostOpInput<K extends HostOpName> = HostOps[K] extends HostRow<infer P, unknown> ? P : never;
+/** What host operation `K` answers. */
+export type HostOpOutput<K extends HostOpName> =
+  HostOps[K] extends HostRow<unknown, infer O> ? Awaited<O> : never;
 
 export async function handleHostOp(op: string, payload: unknown, services: DoorServices): Promise<unknown> {
-  const run = HOST_OPS.get(op);
-  if (run === undefined) throw new Error(`unknown host op ${op}`);
-  return run(payload, services);
+  if (!Object.hasOwn(HOST_OPS, op)) throw new Error(`unknown host op ${op}`);
+  return HOST_OPS[op as HostOpName].run(payload, services);
 }

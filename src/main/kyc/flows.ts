@@ -16,6 +16,7 @@ import {
   SUMSUB_LINK_TTL_SEC,
   websdkLinkRequest,
 } from "@tallyvane/engine/kyc";
+import type { HandledOpName, OpInput, OpOutput } from "@tallyvane/engine/schema";
 import type { DeskRole } from "../../shared/host-types.js";
 import { identityOf } from "./identity.js";
 import { isoWithOffset } from "./local-time.js";
@@ -97,9 +98,12 @@ function idOf(json: unknown): string | null {
 export class ProviderFlows {
   constructor(private readonly deps: FlowDeps) {}
 
-  private async engineCall<T>(op: string, payload?: unknown): Promise<EngineAnswer<T>> {
+  private async engineCall<K extends HandledOpName>(
+    op: K,
+    payload?: OpInput<K>,
+  ): Promise<EngineAnswer<OpOutput<K>>> {
     const result = await this.deps.engine.invoke(op, payload);
-    if (result.ok) return { ok: true, data: result.data as T };
+    if (result.ok) return { ok: true, data: result.data as OpOutput<K> };
     return { ok: false, code: result.code, detail: result.detail ?? result.messageEn };
   }
 
@@ -110,7 +114,7 @@ export class ProviderFlows {
   private async loadContext(): Promise<
     { ok: true; ctx: Context } | { ok: false; config: KycConfig | null; code: string; detail: string | null }
   > {
-    const got = await this.engineCall<KycConfig>("kyc.config.get");
+    const got = await this.engineCall("kyc.config.get");
     if (!got.ok) return { ok: false, config: null, code: got.code, detail: got.detail };
     const config = got.data;
     const conn = config.sumsub;
@@ -133,7 +137,7 @@ export class ProviderFlows {
 
   async keyStatus(): Promise<KeyStatus> {
     const encryptionAvailable = this.deps.secrets.secretsAvailable();
-    const got = await this.engineCall<KycConfig>("kyc.config.get");
+    const got = await this.engineCall("kyc.config.get");
     const ref = got.ok ? got.data.sumsub?.secretRef : undefined;
     const keysPresent =
       encryptionAvailable && typeof ref === "string" && this.deps.secrets.getSecret(ref) !== null;
@@ -170,7 +174,7 @@ export class ProviderFlows {
     if (!this.deps.secrets.secretsAvailable()) return outcome({ code: "SECRETS_UNAVAILABLE" });
     const probe = await this.probe(keys);
     if (!probe.ok) return outcome({ code: probe.code, detail: probe.detail });
-    const stat = await this.engineCall<{ vaultId?: unknown }>("vault.stat");
+    const stat = await this.engineCall("vault.stat");
     if (!stat.ok) return outcome({ code: stat.code, detail: stat.detail });
     if (!isRecord(stat.data) || typeof stat.data.vaultId !== "string" || stat.data.vaultId === "") {
       return outcome({ code: "VAULT_NOT_OPEN" });
@@ -183,7 +187,7 @@ export class ProviderFlows {
       throw err;
     }
     const name = typeof displayName === "string" ? displayName.trim() : "";
-    const saved = await this.engineCall<KycConfig>("kyc.connection.save", {
+    const saved = await this.engineCall("kyc.connection.save", {
       displayName: name === "" ? "Sumsub" : name,
       environment,
       levelName: (levelName as string).trim(),
@@ -201,7 +205,7 @@ export class ProviderFlows {
     const loaded = await this.loadContext();
     if (!loaded.ok) return outcome({ code: loaded.code, detail: loaded.detail, config: loaded.config });
     const probe = await this.probe(loaded.ctx.keys);
-    const recorded = await this.engineCall<KycConfig>("kyc.connection.tested", {
+    const recorded = await this.engineCall("kyc.connection.tested", {
       ok: probe.ok,
       code: probe.code,
       ...this.role(),
@@ -213,7 +217,7 @@ export class ProviderFlows {
   }
 
   async disconnect(): Promise<ProviderOutcome> {
-    const disabled = await this.engineCall<KycConfig>("kyc.connection.disable", this.role());
+    const disabled = await this.engineCall("kyc.connection.disable", this.role());
     if (!disabled.ok) return outcome({ code: disabled.code, detail: disabled.detail });
     return outcome({ ok: true, config: disabled.data });
   }
@@ -224,12 +228,12 @@ export class ProviderFlows {
     if (!loaded.ok) return outcome({ code: loaded.code, detail: loaded.detail, config: loaded.config });
     const { ctx } = loaded;
     const config = ctx.config;
-    const got = await this.engineCall<{ meta: Subject }>("subject.get", { id: subjectId });
+    const got = await this.engineCall("subject.get", { id: subjectId });
     if (!got.ok) return outcome({ code: got.code, detail: got.detail, config });
     const subject = got.data.meta;
     const refusal = subjectRefusal(subject);
     if (refusal !== null) return outcome({ ...refusal, config });
-    const listed = await this.engineCall<Applicant[]>("applicant.list", { subjectId });
+    const listed = await this.engineCall("applicant.list", { subjectId });
     const applicants = listed.ok && Array.isArray(listed.data) ? listed.data : [];
     let applicant =
       applicants.find((a) => a.provider === "sumsub" && a.levelName === ctx.conn.levelName) ?? null;
@@ -248,7 +252,7 @@ export class ProviderFlows {
           config,
         });
       }
-      const recorded = await this.engineCall<Applicant>("applicant.sumsub.created", {
+      const recorded = await this.engineCall("applicant.sumsub.created", {
         subjectId,
         providerRef,
         externalUserId: identity.externalUserId,
@@ -265,13 +269,13 @@ export class ProviderFlows {
     const loaded = await this.loadContext();
     if (!loaded.ok) return outcome({ code: loaded.code, detail: loaded.detail, config: loaded.config });
     const config = loaded.ctx.config;
-    const got = await this.engineCall<Applicant>("applicant.get", { id: applicantId });
+    const got = await this.engineCall("applicant.get", { id: applicantId });
     if (!got.ok) return outcome({ code: got.code, detail: got.detail, config });
     const applicant = got.data;
     if (applicant.provider !== "sumsub") {
       return outcome({ code: "VALIDATION", detail: "only Sumsub applicants get a link", applicant, config });
     }
-    const subject = await this.engineCall<{ meta: Subject }>("subject.get", { id: applicant.customerId });
+    const subject = await this.engineCall("subject.get", { id: applicant.customerId });
     if (!subject.ok) return outcome({ code: subject.code, detail: subject.detail, applicant, config });
     const refusal = subjectRefusal(subject.data.meta);
     if (refusal !== null) return outcome({ ...refusal, applicant, config });
@@ -296,7 +300,7 @@ export class ProviderFlows {
         config,
       });
     }
-    const recorded = await this.engineCall<Applicant>("applicant.link.record", {
+    const recorded = await this.engineCall("applicant.link.record", {
       applicantId: applicant.id,
       linkUrl: url,
       expiresAt: isoWithOffset(this.deps.now() + SUMSUB_LINK_TTL_SEC * 1000),
@@ -315,7 +319,7 @@ export class ProviderFlows {
     if (!loaded.ok) return outcome({ code: loaded.code, detail: loaded.detail, config: loaded.config });
     const { ctx } = loaded;
     const config = ctx.config;
-    const got = await this.engineCall<Applicant>("applicant.get", { id: applicantId });
+    const got = await this.engineCall("applicant.get", { id: applicantId });
     if (!got.ok) return outcome({ code: got.code, detail: got.detail, config });
     const applicant = got.data;
     if (applicant.provider !== "sumsub") {
@@ -336,7 +340,7 @@ export class ProviderFlows {
         config,
       });
     }
-    const recorded = await this.engineCall<Applicant>("applicant.fetch.record", {
+    const recorded = await this.engineCall("applicant.fetch.record", {
       applicantId,
       result: normalizeApplicant(answer.json),
       ...this.role(),
@@ -355,7 +359,7 @@ export class ProviderFlows {
     });
     const loaded = await this.loadContext();
     if (!loaded.ok) return failed(loaded.code, loaded.detail);
-    const built = await this.engineCall<{ applicantRef: string; body: unknown }>("kyt.sumsub.payload", {
+    const built = await this.engineCall("kyt.sumsub.payload", {
       txId,
     });
     if (!built.ok) return failed(built.code, built.detail);
@@ -364,7 +368,7 @@ export class ProviderFlows {
       loaded.ctx.keys,
     );
     if (!answer.ok) return failed(answer.code ?? "SUMSUB_REJECTED", providerDetail(answer.json));
-    const recorded = await this.engineCall<unknown>("kyt.sumsub.record", {
+    const recorded = await this.engineCall("kyt.sumsub.record", {
       txId,
       result: normalizeKyt(answer.json),
       ...this.role(),

@@ -1,15 +1,38 @@
 // The window's eight KYC-provider operations, each answered by one flow.
+import type { SUMSUB_ENVIRONMENTS } from "@tallyvane/engine/schema";
 import type { ProviderFlows } from "./flows.js";
 
-type KycOp = (flows: ProviderFlows, payload: unknown) => Promise<unknown>;
+/**
+ * A KYC operation: the flow reads the payload as it comes (it refuses a bad one itself); `P` only
+ * names the payload the window sends.
+ */
+export interface KycOp<P, O> {
+  readonly run: (flows: ProviderFlows, payload: unknown) => Promise<O>;
+  readonly _payload?: P;
+}
 
-export const KYC_OPS: ReadonlyMap<string, KycOp> = new Map<string, KycOp>([
-  ["kyc.sumsub.keys", (flows) => flows.keyStatus()],
-  ["kyc.sumsub.connect", (flows, payload) => flows.connect(payload)],
-  ["kyc.sumsub.test", (flows) => flows.test()],
-  ["kyc.sumsub.disconnect", (flows) => flows.disconnect()],
-  ["kyc.sumsub.start", (flows, payload) => flows.start(payload)],
-  ["kyc.sumsub.link", (flows, payload) => flows.link(payload)],
-  ["kyc.sumsub.fetch", (flows, payload) => flows.fetchStatus(payload)],
-  ["kyc.sumsub.kyt", (flows, payload) => flows.submitKyt(payload)],
-]);
+function takes<P>() {
+  return <O>(run: (flows: ProviderFlows, payload: unknown) => Promise<O>): KycOp<P, O> => ({ run });
+}
+
+type None = undefined | null | Record<string, never>;
+
+export interface ConnectPayload {
+  appToken: string;
+  appSecret: string;
+  levelName: string;
+  environment: (typeof SUMSUB_ENVIRONMENTS)[number];
+  displayName?: string | null;
+  defaultForNewUsers?: boolean | null;
+}
+
+export const KYC_OPS = {
+  "kyc.sumsub.keys": takes<None>()((flows) => flows.keyStatus()),
+  "kyc.sumsub.connect": takes<ConnectPayload>()((flows, payload) => flows.connect(payload)),
+  "kyc.sumsub.test": takes<None>()((flows) => flows.test()),
+  "kyc.sumsub.disconnect": takes<None>()((flows) => flows.disconnect()),
+  "kyc.sumsub.start": takes<{ subjectId: string }>()((flows, payload) => flows.start(payload)),
+  "kyc.sumsub.link": takes<{ applicantId: string }>()((flows, payload) => flows.link(payload)),
+  "kyc.sumsub.fetch": takes<{ applicantId: string }>()((flows, payload) => flows.fetchStatus(payload)),
+  "kyc.sumsub.kyt": takes<{ txId: string }>()((flows, payload) => flows.submitKyt(payload)),
+} as const;

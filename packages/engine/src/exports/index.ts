@@ -44,9 +44,9 @@ function scopeKey(payload: unknown): unknown {
   return typeof payload === "object" && payload !== null ? (payload as { scope?: unknown }).scope : undefined;
 }
 
-export const exportRows: RowTable = {
+export const exportRows = {
   "export.xlsx": vaultRow(WHOLE, (vault, payload) => exportXlsx(vault, scopeKey(payload))),
   "export.pdf": vaultRow(WHOLE, (vault, payload) => exportPdf(vault, scopeKey(payload))),
   "export.md": vaultRow(WHOLE, (vault, payload) => exportMarkdown(vault, scopeKey(payload))),
   "export.dossierPdf": vaultRow(WHOLE, (vault, payload) => exportDossierPdf(vault, payload)),
-};
+} as const satisfies RowTable;

@@ -1,27 +1,29 @@
 // The operations that the engine answers itself, without a handler of an operation area.
 import { PROTOCOL_VERSION } from "../schema/enums.js";
+import type { VaultStat } from "../vault/stat.js";
 import { ENGINE_SCHEMA_VERSION, ENGINE_VERSION } from "./ops.js";
 import { freeRow, NOTHING, type RowTable } from "./rows.js";
 
 const COMING_SOON = { ok: false, code: "COMING_SOON" } as const;
 
-export const engineRows: RowTable = {
+export const engineRows = {
   "engine.version": freeRow(NOTHING, () => ({
     protocol: PROTOCOL_VERSION,
     schemaVersion: ENGINE_SCHEMA_VERSION,
     engineVersion: ENGINE_VERSION,
   })),
   "vault.close": freeRow(NOTHING, async ({ engine }) => ({ closed: await engine.close() })),
-  "vault.stat": freeRow(NOTHING, ({ engine }) => engine.current?.stat() ?? null),
+  // The one vault kind the engine opens answers its summary as a `VaultStat`.
+  "vault.stat": freeRow(NOTHING, ({ engine }) => (engine.current?.stat() as VaultStat | undefined) ?? null),
   "vault.recent": freeRow(NOTHING, ({ engine }) => {
     const recents = engine.options.recents;
     return recents ? recents.list() : [];
   }),
-};
+} as const satisfies RowTable;
 
 // Syncing with the account service is not offered yet; the answer is a success that says so.
-export const syncRows: RowTable = {
+export const syncRows = {
   "sync.status": freeRow(NOTHING, () => ({ linked: false, queued: 0 })),
   "sync.push": freeRow(NOTHING, () => ({ ...COMING_SOON })),
   "sync.pull": freeRow(NOTHING, () => ({ ...COMING_SOON })),
-};
+} as const satisfies RowTable;

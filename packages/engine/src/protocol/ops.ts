@@ -113,6 +113,8 @@ const OP_TABLE = {
 } as const satisfies Record<string, readonly OpMark[]>;
 
 export type OpName = keyof typeof OP_TABLE;
+/** Each operation's marks, as types. */
+export type OpTable = typeof OP_TABLE;
 
 export const OP_NAMES = Object.keys(OP_TABLE) as readonly OpName[];
 

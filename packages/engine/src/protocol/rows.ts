@@ -14,52 +14,72 @@ import type { DispatchContext, OpenVault } from "./types.js";
  * nothing; the whole payload, unchanged (it may be absent); the payload, or `{}` when it is absent;
  * or the named keys, where an absent payload is an internal fault of the caller.
  * A row may also carry the input schema of what it read: the door then validates it, the first issue
- * being the refusal, and the handler receives the typed input. `I` is the handler's input type.
+ * being the refusal, and the handler receives the typed input. `I` is the handler's input type;
+ * `P` is the payload a caller may send, which the window's typed call is held to.
  */
-export type Reads<I> = (
+export type Reads<I, P = I> = (
   | { readonly kind: "nothing" }
   | { readonly kind: "whole" }
   | { readonly kind: "orEmpty" }
   | { readonly kind: "keys"; readonly names: readonly string[] }
-) & { readonly schema?: z.ZodType; readonly _input?: I };
+) & { readonly schema?: z.ZodType; readonly _input?: I; readonly _payload?: P };
 
-export const NOTHING: Reads<undefined> = { kind: "nothing" };
+/** The payload of an operation that reads none: a caller may leave it out. */
+type NoPayload = undefined | null | Record<string, never>;
+/** Keys that the handler reads; each may be absent, and the handler decides what that means. */
+type KeysPayload<K extends string> = { readonly [name in K]?: unknown };
+
+export const NOTHING: Reads<undefined, NoPayload> = { kind: "nothing" };
 export const WHOLE: Reads<unknown> = { kind: "whole" };
 export const OR_EMPTY: Reads<unknown> = { kind: "orEmpty" };
 
-export function keys<K extends string>(...names: K[]): Reads<Record<K, unknown>> {
+export function keys<K extends string>(...names: K[]): Reads<Record<K, unknown>, KeysPayload<K>> {
   return { kind: "keys", names };
 }
 
+/** The payload `reads` takes once checked against a schema whose input is `S`. */
+type CheckedPayload<P, S> = undefined extends P ? S | undefined : S;
+
 /** What `reads` gives, checked against `schema` before the handler runs. */
-export function checked<S extends z.ZodType>(reads: Reads<unknown>, schema: S): Reads<z.output<S>> {
-  // `_input` only names the handler's input type; it is never set.
-  return { ...reads, schema } as Reads<z.output<S>>;
+export function checked<P, S extends z.ZodType>(
+  reads: Reads<unknown, P>,
+  schema: S,
+): Reads<z.output<S>, CheckedPayload<P, z.input<S>>> {
+  // `_input` and `_payload` only name types; they are never set.
+  return { ...reads, schema } as Reads<z.output<S>, CheckedPayload<P, z.input<S>>>;
 }
 
 /** The keys of an object schema, read as `keys` reads them and then checked against it. */
-export function pick<S extends z.ZodObject>(schema: S): Reads<z.output<S>> {
-  return checked(keys(...Object.keys(schema.shape)), schema);
+export function pick<S extends z.ZodObject>(schema: S): Reads<z.output<S>, z.input<S>> {
+  return checked(keys(...Object.keys(schema.shape)), schema) as Reads<z.output<S>, z.input<S>>;
 }
 
-export interface OpRow {
+/**
+ * One operation's row. `P` (the payload a caller may send) and `O` (what the handler answers) are
+ * kept in the row's type so that the operation contract can be derived from the tables.
+ */
+export interface OpRow<P = unknown, O = unknown> {
   readonly reads: Reads<unknown>;
   readonly needsVault: boolean;
-  readonly run: (ctx: DispatchContext, input: unknown, vault: OpenVault | undefined) => unknown;
+  readonly run: (ctx: DispatchContext, input: unknown, vault: OpenVault | undefined) => O;
+  readonly _payload?: P;
 }
 
 export type RowTable = Partial<Record<OpName, OpRow>>;
 
 /** A row that needs the open vault: the dispatch answers VAULT_NOT_OPEN before it runs. */
-export function openVaultRow<I>(
-  reads: Reads<I>,
-  run: (vault: OpenVault, input: I, ctx: DispatchContext) => unknown,
-): OpRow {
+export function openVaultRow<I, P, O>(
+  reads: Reads<I, P>,
+  run: (vault: OpenVault, input: I, ctx: DispatchContext) => O,
+): OpRow<P, O> {
   return { reads, needsVault: true, run: (ctx, input, vault) => run(vault!, input as I, ctx) };
 }
 
 /** A row that runs with or without an open vault. */
-export function freeRow<I>(reads: Reads<I>, run: (ctx: DispatchContext, input: I) => unknown): OpRow {
+export function freeRow<I, P, O>(
+  reads: Reads<I, P>,
+  run: (ctx: DispatchContext, input: I) => O,
+): OpRow<P, O> {
   return { reads, needsVault: false, run: (ctx, input) => run(ctx, input as I) };
 }
 

@@ -1,10 +1,35 @@
 // The schema entry that the window shares: enumerations, primitives, record schemas, their
 // constants and the one table of enumeration labels. Nothing here may import Node modules.
 
+export type { ExportResult } from "../exports/dataset.js";
+// The views that the operations answer, for the screens that read them.
+export type { DossierResult } from "../exports/dossier/export.js";
+export type { ExportScope } from "../exports/scope.js";
 // Types only: erased from the built module, so they bring no Node code along.
+export type {
+  EngineOpName,
+  HandledOpName,
+  HostOnlyOpName,
+  OpInput,
+  OpOutput,
+} from "../protocol/contract.js";
 export type { Failure, ResultEnvelope } from "../protocol/errors.js";
-export type { ResolvedPack } from "../vault/packs/types.js";
+export type { OpName } from "../protocol/ops.js";
+export type { CaseView } from "../vault/cases/read.js";
+export type { Applicant } from "../vault/kyc/applicant.js";
+export type { KytView } from "../vault/kyt/view.js";
+export type { OrderView } from "../vault/orders/view.js";
+export type { CustomField, PackFieldRule, ResolvedPack } from "../vault/packs/types.js";
+export type { CrossCheckLists } from "../vault/queries/crosscheck.js";
+export type { DashboardStats } from "../vault/queries/dashboard.js";
+export type { SubjectGraph, WalletGraph } from "../vault/queries/graph.js";
+export type { SearchHit } from "../vault/queries/search.js";
+export type { RateLookup, RatesToday } from "../vault/rates/lookup.js";
+export type { RiskScore } from "../vault/risk/score.js";
 export type { VaultStat } from "../vault/stat.js";
+export type { SubjectView } from "../vault/subjects/view.js";
+export type { TransactionView } from "../vault/transactions/view.js";
+export type { WalletView } from "../vault/wallets/types.js";
 export { default as ENUM_LABELS } from "./enum-labels.json" with { type: "json" };
 export * from "./enums.js";
 export * from "./primitives.js";

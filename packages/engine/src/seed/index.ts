@@ -8,7 +8,7 @@ export { buildSeedDesk, type SeedDesk, seedLinkId, seedTxId } from "./build.js";
 export { installSeed } from "./install.js";
 export { removeSeed } from "./remove.js";
 
-export const seedRows: RowTable = {
+export const seedRows = {
   "seed.install": vaultRow(NOTHING, (vault) => installSeed(vault)),
   "seed.remove": vaultRow(NOTHING, (vault) => removeSeed(vault)),
-};
+} as const satisfies RowTable;

@@ -12,9 +12,9 @@ function asVault(vault: OpenVault): Vault {
 }
 
 /** A row that needs the open vault folder; the dispatch answers VAULT_NOT_OPEN before it runs. */
-export function vaultRow<I>(
-  reads: Reads<I>,
-  run: (vault: Vault, input: I, ctx: DispatchContext) => unknown,
-): OpRow {
+export function vaultRow<I, P, O>(
+  reads: Reads<I, P>,
+  run: (vault: Vault, input: I, ctx: DispatchContext) => O,
+): OpRow<P, O> {
   return openVaultRow(reads, (vault, input, ctx) => run(asVault(vault), input, ctx));
 }

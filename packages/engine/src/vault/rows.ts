@@ -31,7 +31,7 @@ function limitKey(payload: unknown): unknown {
   return typeof payload === "object" && payload !== null ? (payload as { limit?: unknown }).limit : undefined;
 }
 
-export const vaultRows: RowTable = {
+export const vaultRows = {
   "vault.create": freeRow(WHOLE, async (ctx, payload) => {
     const vault = await ctx.engine.replaceVault(() => Vault.create(payload, ctx.actor));
     // A failed install answers its failure and keeps the new vault open, without touching the recents.
@@ -60,12 +60,12 @@ export const vaultRows: RowTable = {
     return { linked, orgId };
   }),
   "audit.list": vaultRow(OR_EMPTY, (vault, payload) => vault.auditList(limitKey(payload))),
-};
+} as const satisfies RowTable;
 
-export const packRows: RowTable = {
+export const packRows = {
   "pack.list": freeRow(NOTHING, () => listShippedPacks()),
   "pack.get": vaultRow(NOTHING, (vault) => vault.state.pack),
   "pack.set": vaultRow(keys("id"), (vault, { id }) => setPack(vault, id)),
   "pack.override": vaultRow(WHOLE, (vault, payload) => setPackOverride(vault, payload)),
   "pack.customize": vaultRow(WHOLE, (vault, payload) => customizePack(vault, payload)),
-};
+} as const satisfies RowTable;

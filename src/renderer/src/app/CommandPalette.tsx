@@ -86,7 +86,7 @@ function useSearch(q: string, open: boolean, vaultPath: string | null): SearchHi
     let stale = false;
     const timer = window.setTimeout(() => {
       // A transport failure is left to the window's error reports; the results stay.
-      void invoke<SearchHit[]>("search", { q, limit: SEARCH_LIMIT }).then((answer) => {
+      void invoke("search", { q, limit: SEARCH_LIMIT }).then((answer) => {
         if (!stale && answer.ok) setHits(Array.isArray(answer.data) ? answer.data : []);
       });
     }, SEARCH_DELAY_MS);

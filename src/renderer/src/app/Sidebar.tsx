@@ -4,7 +4,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { formatShortcut, resolveShortcuts } from "../../../shared/shortcuts";
 import { BrandLogo } from "../components/BrandLogo";
 import { useI18n } from "../lib/i18n";
-import { call, errorText, hostPlatform } from "../lib/op-client";
+import { errorText, hostPlatform } from "../lib/op-client";
 import { Link, useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
 import { useOp } from "../lib/use-op";
@@ -12,11 +12,6 @@ import { createTarget, pages, pageTitle } from "./pages";
 
 const MAX_RECENTS = 5;
 const QUICK_ACCESS = 4;
-
-interface QuickUser {
-  id: string;
-  displayName: string;
-}
 
 function Hint({ children }: { children: string }) {
   if (!children) return null;
@@ -60,7 +55,7 @@ export function Sidebar({ onSearch }: { onSearch(): void }) {
   const head = route.segments[0];
   const bindings = useMemo(() => resolveShortcuts(settings?.shortcuts), [settings?.shortcuts]);
   const create = createTarget(head);
-  const quick = useOp(() => call<QuickUser[]>("subject.list", { limit: QUICK_ACCESS }), []);
+  const quick = useOp("subject.list", { limit: QUICK_ACCESS });
   const quickUsers = quick.data ?? [];
   const others = recents.filter((r) => r.path !== vault?.path).slice(0, MAX_RECENTS);
   const signedIn = auth?.state === "signedIn" || auth?.state === "offlineGrace";

@@ -39,7 +39,7 @@ export function SignInActions({ showSignUp = true }: { showSignUp?: boolean }) {
   const run = async (mode: "signUp" | "signIn") => {
     setBusy(true);
     try {
-      const answer = await call<AuthStatus>("auth.signIn", { mode });
+      const answer = await call("auth.signIn", { mode });
       await refreshAuth();
       if (answer?.state !== "signedIn" && answer?.lastError) toast.error(signInFailure(answer.lastError, t));
     } catch (error) {

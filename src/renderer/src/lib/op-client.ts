@@ -1,3 +1,4 @@
+import type { OpName, OpOutput, PayloadArgs } from "./ops";
 import type { Failure, HostEvent, ResultEnvelope, ZoroBridge } from "./types";
 
 declare global {
@@ -34,20 +35,26 @@ export class ZoroError extends Error {
   }
 }
 
-export async function invoke<T = unknown>(op: string, payload?: unknown): Promise<ResultEnvelope<T>> {
+/** The envelope of one operation, typed by its name. */
+export async function invoke<K extends OpName>(
+  op: K,
+  ...args: PayloadArgs<K>
+): Promise<ResultEnvelope<OpOutput<K>>> {
+  const payload: unknown = args[0];
   const zoro = bridge();
-  if (zoro) return (await zoro.invoke(op, payload)) as ResultEnvelope<T>;
+  if (zoro) return (await zoro.invoke(op, payload)) as ResultEnvelope<OpOutput<K>>;
   const body = payload === undefined ? { op } : { op, payload };
   const response = await fetch(BRIDGE_URL, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
-  return (await response.json()) as ResultEnvelope<T>;
+  return (await response.json()) as ResultEnvelope<OpOutput<K>>;
 }
 
-export async function call<T = unknown>(op: string, payload?: unknown): Promise<T> {
-  const envelope = await invoke<T>(op, payload);
+/** The answer of one operation, typed by its name; a failed envelope raises a `ZoroError`. */
+export async function call<K extends OpName>(op: K, ...args: PayloadArgs<K>): Promise<OpOutput<K>> {
+  const envelope = await invoke(op, ...args);
   if (envelope.ok) return envelope.data;
   throw new ZoroError(envelope);
 }

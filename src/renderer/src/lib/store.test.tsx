@@ -2,7 +2,7 @@ import { act, render, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../test/fake-zoro";
 import { renderWindow, SETTINGS, startingZoro } from "../../test/render";
-import { type AppContextValue, useApp } from "./store";
+import { type AppContextValue, useApp, useChangeTick } from "./store";
 
 const AM_NAMING = {
   subject: "Հաճախորդ",
@@ -23,9 +23,9 @@ const stat = (path: string, locale = "ru") => ({
   pack: { id: "GENERIC" },
 });
 
-const seen: { current: AppContextValue | null } = { current: null };
+const seen: { current: (AppContextValue & { changeTick: number }) | null } = { current: null };
 function Probe() {
-  seen.current = useApp();
+  seen.current = { ...useApp(), changeTick: useChangeTick() };
   return null;
 }
 

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, 
 import { coalesced } from "./coalesce";
 import { deskWords } from "./naming";
 import { call, invoke, onEvent, ZoroError } from "./op-client";
+import type { OpName, OpOutput, PayloadArgs } from "./ops";
 import type {
   AuthStatus,
   Failure,
@@ -28,7 +29,6 @@ export interface AppState {
   recents: RecentVault[];
   update: UpdateStatus;
   engineCrashed: boolean;
-  changeTick: number;
   pendingDeepLink: string | null;
   menuCommand: MenuCommand | null;
   /** The last transport failure of the start sequence or a refresh; cleared by a refresh that reads the vault. */
@@ -58,13 +58,15 @@ const initial: Members = {
   recents: [],
   update: { state: "idle", version: null },
   engineCrashed: false,
-  changeTick: 0,
   pendingDeepLink: null,
   menuCommand: null,
   startFailure: null,
 };
 
 const AppContext = createContext<AppContextValue | null>(null);
+// The count of "changed" events, apart from the rest of the state: a change re-renders the views
+// that read data (through `useOp`), not every reader of the store.
+const ChangeContext = createContext(0);
 
 /** Operations whose "changed" event also changes the vault summary. */
 export function refreshesVault(op: string): boolean {
@@ -84,6 +86,7 @@ function transportFailure(error: unknown): Failure {
 
 export function AppStateProvider({ children }: { children: ReactNode }) {
   const [members, setMembers] = useState<Members>(initial);
+  const [changeTick, setChangeTick] = useState(0);
   const mutable = useRef({ alive: true, menuId: 0, vaultPath: null as string | null });
 
   const { actions, ask } = useMemo(() => {
@@ -92,9 +95,12 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       if (m.alive) setMembers((s) => ({ ...s, ...p }));
     };
     // Answers a thrown transport error as a failed envelope and keeps it for the gate to show.
-    const ask = async <T,>(op: string, payload?: unknown): Promise<ResultEnvelope<T>> => {
+    const ask = async <K extends OpName>(
+      op: K,
+      ...args: PayloadArgs<K>
+    ): Promise<ResultEnvelope<OpOutput<K>>> => {
       try {
-        return await invoke<T>(op, payload);
+        return await invoke(op, ...args);
       } catch (error) {
         const failure = transportFailure(error);
         patch({ startFailure: failure });
@@ -103,13 +109,13 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     };
 
     const readVault = async (): Promise<void> => {
-      const stat = await ask<VaultStat | null>("vault.stat");
+      const stat = await ask("vault.stat");
       if (stat.ok) {
         const vault = stat.data ?? null;
         const changedPath = (vault?.path ?? null) !== m.vaultPath;
         m.vaultPath = vault?.path ?? null;
         if (vault) {
-          const naming = await ask<Naming>("naming.get");
+          const naming = await ask("naming.get");
           if (naming.ok) patch({ vault, naming: deskWords(naming.data, vault.locale), startFailure: null });
           else if (changedPath) patch({ vault, naming: null, startFailure: null });
           else patch({ vault, startFailure: null });
@@ -117,13 +123,13 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
           patch({ vault: null, naming: null, startFailure: null });
         }
       }
-      const recents = await ask<RecentVault[]>("host.recents");
+      const recents = await ask("host.recents");
       if (recents.ok) patch({ recents: recents.data ?? [] });
     };
     const refreshVault = coalesced(readVault);
 
     const refreshAuth = async () => {
-      const auth = await ask<AuthStatus>("auth.status");
+      const auth = await ask("auth.status");
       if (auth.ok) patch({ auth: auth.data });
     };
 
@@ -131,12 +137,12 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       refreshVault,
       refreshAuth,
       async setSettings(p) {
-        const settings = await call<HostSettings>("host.settings.set", p);
+        const settings = await call("host.settings.set", p);
         patch({ settings });
         return settings;
       },
       async openVault(path) {
-        const opened = await invoke<VaultStat>("vault.open", { path });
+        const opened = await invoke("vault.open", { path });
         // The engine closes the open vault before it tries another, so a failed open also
         // changes what is open: the summary is read again before the failure is raised.
         await refreshVault();
@@ -164,7 +170,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       const data = message.data as Record<string, unknown> | undefined;
       switch (message.event) {
         case "changed": {
-          setMembers((s) => ({ ...s, changeTick: s.changeTick + 1 }));
+          setChangeTick((tick) => tick + 1);
           const op = typeof data?.op === "string" ? data.op : "";
           if (refreshesVault(op)) void actions.refreshVault();
           break;
@@ -198,10 +204,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     };
     const unsubscribe = onEvent(handle);
     void (async () => {
-      const [info, settings] = await Promise.all([
-        ask<HostInfo>("host.info"),
-        ask<HostSettings>("host.settings.get"),
-      ]);
+      const [info, settings] = await Promise.all([ask("host.info"), ask("host.settings.get")]);
       if (!m.alive) return;
       setMembers((s) => ({
         ...s,
@@ -221,7 +224,11 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     () => ({ ...members, pack: members.vault?.pack ?? null, ...actions }),
     [members, actions],
   );
-  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+  return (
+    <AppContext.Provider value={value}>
+      <ChangeContext.Provider value={changeTick}>{children}</ChangeContext.Provider>
+    </AppContext.Provider>
+  );
 }
 
 export function useApp(): AppContextValue {
@@ -230,7 +237,7 @@ export function useApp(): AppContextValue {
   return value;
 }
 
-/** The change counter alone, for readers that may sit outside the store (plain component tests). */
+/** The count of "changed" events; 0 outside the store (plain component tests). */
 export function useChangeTick(): number {
-  return useContext(AppContext)?.changeTick ?? 0;
+  return useContext(ChangeContext);
 }

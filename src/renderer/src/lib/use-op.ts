@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useI18n } from "./i18n";
-import { errorText } from "./op-client";
+import { call, errorText } from "./op-client";
+import type { OpName, OpOutput, PayloadArgs } from "./ops";
 import { useChangeTick } from "./store";
 
 export interface OpState<T> {
@@ -23,7 +24,21 @@ interface Held<T> {
  * changes. One fetch is in flight at a time for changes: changes that arrive meanwhile drop its
  * answer and cause exactly one follow-up when it settles. `reload` and a new query start at once.
  */
-export function useOp<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpState<T> {
+export function useOp<K extends OpName>(op: K, ...args: PayloadArgs<K>): OpState<OpOutput<K>>;
+export function useOp<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpState<T>;
+/**
+ * Reads by operation name (`useOp("subject.list", query)`, the query being the payload) or by a
+ * function of the query values, for a read that combines calls.
+ */
+export function useOp<T>(source: OpName | (() => Promise<T>), ...rest: readonly unknown[]): OpState<T> {
+  const [run, queryValues] =
+    typeof source === "string"
+      ? [() => call(source, ...(rest as PayloadArgs<typeof source>)) as Promise<T>, [source, rest[0]]]
+      : [source, rest[0] as readonly unknown[]];
+  return useRead(run, queryValues);
+}
+
+function useRead<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpState<T> {
   const { locale } = useI18n();
   const changeTick = useChangeTick();
   const key = JSON.stringify(queryValues);

@@ -55,7 +55,7 @@ export function FirstRun({ onDone }: { onDone(result: { startTour: boolean }): v
 
   useEffect(() => {
     alive.current = true;
-    call<{ id: string }[]>("pack.list").then(
+    call("pack.list").then(
       (packs) => {
         if (alive.current && Array.isArray(packs) && packs.length > 0) setPackChoices(packs.map((p) => p.id));
       },
@@ -75,7 +75,7 @@ export function FirstRun({ onDone }: { onDone(result: { startTour: boolean }): v
         ? { title: t("dialog.pickOpen"), buttonLabel: t("common.open") }
         : { title: t("dialog.pickCreate"), buttonLabel: t("dialog.createHere") };
     try {
-      const answer = await call<{ path: string | null }>("host.pickFolder", { mode, ...texts });
+      const answer = await call("host.pickFolder", { mode, ...texts });
       return answer?.path ?? null;
     } catch (error) {
       toast.error(errorText(error, locale));

@@ -1,6 +1,7 @@
 import { useCallback } from "react";
 import { useI18n } from "../lib/i18n";
 import { invoke } from "../lib/op-client";
+import type { PayloadArgs } from "../lib/ops";
 import { useRouter } from "../lib/router";
 import { driverOverlay, type OverlayFactory } from "./overlay";
 import { startKycTour, startProductTour, type TourContext } from "./tours";
@@ -21,7 +22,7 @@ function useTourContext(): () => TourContext {
       t,
       locale,
       navigate: (to) => navigate(to),
-      invoke: (op, p) => invoke(op, p),
+      invoke: (op, payload) => invoke(op, ...([payload] as PayloadArgs<typeof op>)),
       overlay: overlayFactory,
     }),
     [t, locale, navigate],

@@ -1,4 +1,5 @@
 import { SEED_IDS } from "@tallyvane/engine/schema";
+import type { OpInput, OpName } from "../lib/ops";
 import { anchorOf, type Overlay, type OverlayFactory, type OverlayOptions, type TourStep } from "./overlay";
 
 /** The hosted guide that the KYC tour's last step opens. */
@@ -9,7 +10,7 @@ export interface TourContext {
   navigate(to: string): void;
   t(key: string, values?: Record<string, string>): string;
   locale: string;
-  invoke(op: string, payload?: unknown): Promise<unknown>;
+  invoke<K extends OpName>(op: K, payload: OpInput<K>): Promise<unknown>;
   overlay: OverlayFactory;
   wait?(ms: number): Promise<void>;
 }

@@ -13,7 +13,7 @@ export { filePath, listFiles } from "./read.js";
 export { removeFile } from "./remove.js";
 export { type SniffedFormat, sizeLabel, sniff } from "./sniff.js";
 
-export const attachmentRows: RowTable = {
+export const attachmentRows = {
   "subject.attachFile": vaultRow(WHOLE, (vault, payload) => attachFile(vault, payload)),
   "subject.files.list": vaultRow(keys("subjectId"), (vault, { subjectId }) => listFiles(vault, subjectId)),
   "subject.files.remove": vaultRow(keys("subjectId", "fileId"), (vault, { subjectId, fileId }) =>
@@ -22,4 +22,4 @@ export const attachmentRows: RowTable = {
   "subject.files.path": vaultRow(keys("subjectId", "fileId"), (vault, { subjectId, fileId }) =>
     filePath(vault, subjectId, fileId),
   ),
-};
+} as const satisfies RowTable;

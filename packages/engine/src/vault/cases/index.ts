@@ -7,8 +7,8 @@ import { upsertCase } from "./upsert.js";
 export { type CaseView, caseView, getCase, listCases } from "./read.js";
 export { upsertCase } from "./upsert.js";
 
-export const caseRows: RowTable = {
+export const caseRows = {
   "case.list": vaultRow(OR_EMPTY, (vault, query) => listCases(vault, query)),
   "case.get": vaultRow(keys("id"), (vault, { id }) => getCase(vault, id)),
   "case.upsert": vaultRow(keys("case"), (vault, input) => upsertCase(vault, input.case)),
-};
+} as const satisfies RowTable;

@@ -20,7 +20,7 @@ export { normalizeReviewStatus } from "./provider.js";
 export { requireApplicant, requireSubject } from "./require.js";
 export { syncSubject } from "./sync.js";
 
-export const kycRows: RowTable = {
+export const kycRows = {
   "kyc.config.get": vaultRow(NOTHING, (vault) => getKycConfig(vault)),
   "kyc.config.setDefault": vaultRow(WHOLE, (vault, payload) => setDefaultMethod(vault, payload)),
   "kyc.chain.verify": vaultRow(NOTHING, (vault) => verifyKycChain(vault)),
@@ -39,4 +39,4 @@ export const kycRows: RowTable = {
   "applicant.sumsub.created": vaultRow(WHOLE, (vault, payload) => recordSumsubApplicant(vault, payload)),
   "applicant.link.record": vaultRow(WHOLE, (vault, payload) => recordLink(vault, payload)),
   "applicant.fetch.record": vaultRow(WHOLE, (vault, payload) => recordFetch(vault, payload)),
-};
+} as const satisfies RowTable;

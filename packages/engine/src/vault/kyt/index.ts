@@ -20,11 +20,11 @@ export function verifyKytChain(vault: Vault): { ok: boolean; breakAt: string | n
   return { ok, breakAt, length };
 }
 
-export const kytRows: RowTable = {
+export const kytRows = {
   "kyt.list": vaultRow(keys("txId"), (vault, { txId }) => listKyt(vault, txId)),
   "kyt.summary": vaultRow(NOTHING, (vault) => kytSummary(vault)),
   "kyt.record": vaultRow(WHOLE, (vault, payload) => recordKyt(vault, payload)),
   "kyt.chain.verify": vaultRow(NOTHING, (vault) => verifyKytChain(vault)),
   "kyt.sumsub.payload": vaultRow(keys("txId"), (vault, { txId }) => kytSubmitPayload(vault, txId)),
   "kyt.sumsub.record": vaultRow(WHOLE, (vault, payload) => recordSumsubKyt(vault, payload)),
-};
+} as const satisfies RowTable;

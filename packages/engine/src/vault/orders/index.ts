@@ -8,11 +8,11 @@ import { createOrder, linkSourcingTx, transitionOrder, updateOrder } from "./wri
 export { canTransition, isOpenOrder, RANK, TERMINAL } from "./lifecycle.js";
 export { getOrder, listOrders, type OrderView, orderView } from "./view.js";
 
-export const orderRows: RowTable = {
+export const orderRows = {
   "order.list": vaultRow(OR_EMPTY, (vault, query) => listOrders(vault, query)),
   "order.get": vaultRow(keys("id"), (vault, { id }) => getOrder(vault, id)),
   "order.create": vaultRow(WHOLE, (vault, payload) => createOrder(vault, payload)),
   "order.update": vaultRow(WHOLE, (vault, payload) => updateOrder(vault, payload)),
   "order.transition": vaultRow(WHOLE, (vault, payload) => transitionOrder(vault, payload)),
   "order.linkSourcing": vaultRow(WHOLE, (vault, payload) => linkSourcingTx(vault, payload)),
-};
+} as const satisfies RowTable;

@@ -33,8 +33,8 @@ async function dismissProposal(vault: Vault, file: unknown) {
   return { dismissed: true, file };
 }
 
-export const proposalRows: RowTable = {
+export const proposalRows = {
   "proposal.list": vaultRow(NOTHING, (vault) => listProposals(vault.paths)),
   "proposal.apply": vaultRow(keys("file"), (vault, { file }, ctx) => applyProposal(vault, ctx, file)),
   "proposal.dismiss": vaultRow(keys("file"), (vault, { file }) => dismissProposal(vault, file)),
-};
+} as const satisfies RowTable;

@@ -13,10 +13,10 @@ export type { SubjectGraph, WalletGraph } from "./graph.js";
 export { KYC_INCOMPLETE, KYC_NOT_STARTED } from "./kyc-groups.js";
 export type { SearchHit } from "./search.js";
 
-export const queryRows: RowTable = {
+export const queryRows = {
   search: vaultRow(keys("q", "limit"), (vault, { q, limit }) => search(vault, q, limit)),
   "graph.forSubject": vaultRow(keys("id"), (vault, { id }) => graphForSubject(vault, id)),
   "graph.forWallet": vaultRow(keys("id"), (vault, { id }) => graphForWallet(vault, id)),
   "crosscheck.list": vaultRow(NOTHING, (vault) => crossCheck(vault)),
   "dashboard.stats": vaultRow(NOTHING, (vault) => dashboard(vault)),
-};
+} as const satisfies RowTable;

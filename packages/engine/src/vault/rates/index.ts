@@ -18,7 +18,7 @@ export {
 export { isStablecoin, stablecoins } from "./stablecoins.js";
 export { recordRate, removeRate } from "./write.js";
 
-export const rateRows: RowTable = {
+export const rateRows = {
   "rates.list": vaultRow(OR_EMPTY, (vault, query) => listRates(vault, query as RateQuery)),
   "rates.lookup": vaultRow(checked(keys("date", "asset"), lookupInputSchema), (vault, { date, asset }) =>
     lookupRateInput(vault, date, asset),
@@ -26,4 +26,4 @@ export const rateRows: RowTable = {
   "rates.today": vaultRow(NOTHING, (vault) => ratesToday(vault)),
   "rates.record": vaultRow(WHOLE, (vault, payload) => recordRate(vault, payload)),
   "rates.remove": vaultRow(WHOLE, (vault, payload) => removeRate(vault, payload)),
-};
+} as const satisfies RowTable;

@@ -12,7 +12,7 @@ export { DEFAULT_RISK_FORMS } from "./default-forms.js";
 export { getRiskForm, type ListedForm, listRiskForms, TEXT_ORDER } from "./forms.js";
 export { answered, labelOf, levelFor, type RiskScore, scoreRiskForm } from "./score.js";
 
-export const riskRows: RowTable = {
+export const riskRows = {
   "riskForm.list": vaultRow(OR_EMPTY, (vault, query) => listRiskForms(vault, query)),
   "riskForm.get": vaultRow(keys("id"), (vault, { id }) => getRiskForm(vault, id)),
   "riskForm.save": vaultRow(keys("form"), (vault, { form }) => saveRiskForm(vault, form)),
@@ -27,4 +27,4 @@ export const riskRows: RowTable = {
   "risk.assessments.list": vaultRow(WHOLE, (vault, payload) => listRiskAssessments(vault, payload)),
   "risk.apply": vaultRow(WHOLE, (vault, payload) => applyRiskAssessment(vault, payload)),
   "risk.chain.verify": vaultRow(NOTHING, (vault) => verifyRiskChain(vault)),
-};
+} as const satisfies RowTable;

@@ -11,11 +11,11 @@ export { getSubject, listSubjects } from "./read.js";
 export { defaultBody, upsertSubject } from "./upsert.js";
 export { decorate, type SubjectCounts, type SubjectView, subjectCounts } from "./view.js";
 
-export const subjectRows: RowTable = {
+export const subjectRows = {
   "subject.list": vaultRow(OR_EMPTY, (vault, query) => listSubjects(vault, query)),
   "subject.get": vaultRow(keys("id"), (vault, { id }) => getSubject(vault, id)),
   "subject.upsert": vaultRow(keys("subject"), (vault, { subject }) => upsertSubject(vault, subject)),
   "subject.delete": vaultRow(keys("id", "hard"), (vault, { id, hard }) =>
     deleteSubject(vault, id, hard ?? false),
   ),
-};
+} as const satisfies RowTable;

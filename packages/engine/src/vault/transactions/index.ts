@@ -16,7 +16,7 @@ export { type DraftRead, getTransaction, listTransactions } from "./read.js";
 export { adjustTransaction, requirePosted, stripChain, voidTransaction } from "./replace.js";
 export { decorateTx, shortAddress, type TransactionView } from "./view.js";
 
-export const txRows: RowTable = {
+export const txRows = {
   "tx.list": vaultRow(OR_EMPTY, (vault, query) => listTransactions(vault, query)),
   "tx.get": vaultRow(keys("id"), (vault, { id }) => getTransaction(vault, id)),
   "tx.draft.list": vaultRow(NOTHING, (vault) => listDrafts(vault)),
@@ -26,4 +26,4 @@ export const txRows: RowTable = {
   "tx.void": vaultRow(WHOLE, (vault, payload) => voidTransaction(vault, payload)),
   "tx.adjust": vaultRow(WHOLE, (vault, payload) => adjustTransaction(vault, payload)),
   "tx.chain.verify": vaultRow(NOTHING, (vault) => verifyChain(vault)),
-};
+} as const satisfies RowTable;

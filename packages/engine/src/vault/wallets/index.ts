@@ -12,8 +12,8 @@ export type { StoredWallet, WalletQuery, WalletView } from "./types.js";
 export { upsertWallet } from "./upsert.js";
 export { decorateWallet, walletDecorator } from "./view.js";
 
-export const walletRows: RowTable = {
+export const walletRows = {
   "wallet.list": vaultRow(OR_EMPTY, (vault, query) => listWallets(vault, query as WalletQuery)),
   "wallet.get": vaultRow(keys("id"), (vault, { id }) => getWallet(vault, id)),
   "wallet.upsert": vaultRow(keys("wallet"), (vault, { wallet }) => upsertWallet(vault, wallet)),
-};
+} as const satisfies RowTable;

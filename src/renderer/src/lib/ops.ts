@@ -1,0 +1,26 @@
+// The window's operation contract: the engine's operations that a window may call and the host's
+// own, each with its payload and its answer, derived from the tables that answer them.
+import type {
+  OpInput as EngineOpInput,
+  EngineOpName,
+  OpOutput as EngineOpOutput,
+} from "@tallyvane/engine/schema";
+import type { HostOpInput, HostOpName, HostOpOutput } from "../../../main/host-ops";
+
+export type OpName = EngineOpName | HostOpName;
+
+export type OpInput<K extends OpName> = K extends HostOpName
+  ? HostOpInput<K>
+  : K extends EngineOpName
+    ? EngineOpInput<K>
+    : never;
+
+export type OpOutput<K extends OpName> = K extends HostOpName
+  ? HostOpOutput<K>
+  : K extends EngineOpName
+    ? EngineOpOutput<K>
+    : never;
+
+/** The payload argument of operation `K`: it may be left out where the operation needs none. */
+export type PayloadArgs<K extends OpName> =
+  undefined extends OpInput<K> ? [payload?: OpInput<K>] : [payload: OpInput<K>];
