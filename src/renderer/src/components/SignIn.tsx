@@ -10,9 +10,10 @@ import {
 } from "@tallyvane/ui";
 import { useEffect, useState } from "react";
 import { useI18n } from "../lib/i18n";
-import { call, errorText } from "../lib/op-client";
+import { call } from "../lib/op-client";
 import { useApp } from "../lib/store";
 import type { AuthStatus } from "../lib/types";
+import { useAction } from "../lib/use-action";
 
 /** The sign-in error codes with a text of their own. */
 export const AUTH_ERROR_KEYS: Readonly<Record<string, string>> = {
@@ -32,27 +33,28 @@ const isSignedIn = (state: AuthStatus["state"] | undefined) =>
 
 export function SignInActions({ showSignUp = true }: { showSignUp?: boolean }) {
   const { auth, refreshAuth } = useApp();
-  const { t, locale } = useI18n();
-  const [busy, setBusy] = useState(false);
-  const waiting = busy || !auth?.initialized || auth.state === "signingIn";
-
-  const run = async (mode: "signUp" | "signIn") => {
-    setBusy(true);
-    try {
+  const { t } = useI18n();
+  const signIn = useAction(
+    async (mode: "signUp" | "signIn") => {
       const answer = await call("auth.signIn", { mode });
       await refreshAuth();
-      if (answer?.state !== "signedIn" && answer?.lastError) toast.error(signInFailure(answer.lastError, t));
-    } catch (error) {
-      toast.error(errorText(error, locale));
-    } finally {
-      setBusy(false);
-    }
-  };
+      return answer;
+    },
+    {
+      failureNotice: true,
+      onDone: (answer) => {
+        if (answer?.state !== "signedIn" && answer?.lastError)
+          toast.error(signInFailure(answer.lastError, t));
+      },
+    },
+  );
+  const run = signIn.run;
+  const waiting = signIn.busy || !auth?.initialized || auth.state === "signingIn";
 
   return (
     <div className="flex flex-wrap items-center gap-2">
       {showSignUp ? (
-        <Button size="sm" disabled={waiting} onClick={() => void run("signUp")}>
+        <Button size="sm" disabled={waiting} onClick={() => run("signUp")}>
           {t("firstRun.signUp.button")}
         </Button>
       ) : null}
@@ -60,7 +62,7 @@ export function SignInActions({ showSignUp = true }: { showSignUp?: boolean }) {
         size="sm"
         variant={showSignUp ? "outline" : "default"}
         disabled={waiting}
-        onClick={() => void run("signIn")}
+        onClick={() => run("signIn")}
       >
         {waiting ? t("firstRun.signIn.working") : t("firstRun.signIn.button")}
       </Button>
