@@ -4,6 +4,7 @@ import { dictionaries, en } from "../src/i18n";
 import { I18nProvider } from "../src/lib/i18n";
 import { RouterProvider } from "../src/lib/router";
 import { AppStateProvider } from "../src/lib/store";
+import { ADDRESS_RULES } from "../src/screens/registry";
 import { fakeZoro, ok } from "./fake-zoro";
 
 export const HOST_INFO = {
@@ -45,7 +46,9 @@ export function startingZoro(extra: Parameters<typeof fakeZoro>[0] = {}) {
 export function renderWindow(content: ReactNode, { router = false } = {}) {
   return render(
     <I18nProvider dictionaries={dictionaries} fallback={en}>
-      <AppStateProvider>{router ? <RouterProvider>{content}</RouterProvider> : content}</AppStateProvider>
+      <AppStateProvider>
+        {router ? <RouterProvider rules={ADDRESS_RULES}>{content}</RouterProvider> : content}
+      </AppStateProvider>
     </I18nProvider>,
   );
 }

@@ -4,6 +4,7 @@ import { dictionaries, en } from "../i18n";
 import { I18nProvider } from "../lib/i18n";
 import { RouterProvider } from "../lib/router";
 import { AppStateProvider } from "../lib/store";
+import { ADDRESS_RULES } from "../screens/registry";
 import { Gate } from "./Gate";
 import { StartupEntrance } from "./StartupEntrance";
 import { ThemeSync } from "./ThemeSync";
@@ -12,7 +13,7 @@ export function App() {
   return (
     <I18nProvider dictionaries={dictionaries} fallback={en}>
       <AppStateProvider>
-        <RouterProvider>
+        <RouterProvider rules={ADDRESS_RULES}>
           <TooltipProvider delayDuration={300}>
             <ThemeSync />
             <StartupEntrance>

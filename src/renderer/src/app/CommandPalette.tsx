@@ -6,25 +6,12 @@ import {
   CommandItem,
   CommandList,
 } from "@tallyvane/ui";
-import {
-  ArrowLeftRight,
-  CircleHelp,
-  Compass,
-  FolderOpen,
-  LayoutDashboard,
-  ListChecks,
-  type LucideIcon,
-  Plus,
-  Settings,
-  Upload,
-  Users,
-  Wallet,
-} from "lucide-react";
 import { useEffect, useState } from "react";
 import { useI18n } from "../lib/i18n";
 import { invoke } from "../lib/op-client";
 import { useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
+import { hitPage, paletteEntries } from "../screens/registry";
 
 export type PaletteMode = "commands" | "search";
 
@@ -40,36 +27,13 @@ const SEARCH_DELAY_MS = 80;
 const SEARCH_LIMIT = 12;
 const MIN_QUERY = 2;
 
-const HIT_KINDS: Readonly<Record<string, { base: string; icon: LucideIcon }>> = {
-  subject: { base: "/subjects/", icon: Users },
-  wallet: { base: "/wallets/", icon: Wallet },
-  tx: { base: "/transactions/", icon: ArrowLeftRight },
-};
-const CASE_KIND = { base: "/cases/", icon: FolderOpen };
-
 /** Where a search hit leads: anything that is not a user, wallet or transaction goes to the cases. */
 export function hitTarget(hit: SearchHit): string {
-  return (HIT_KINDS[hit.type] ?? CASE_KIND).base + hit.id;
+  return hitPage(hit.type).base + hit.id;
 }
 
-const ACTIONS: readonly { key: string; icon: LucideIcon; to: string }[] = [
-  { key: "tx.new", icon: Plus, to: "/transactions/new" },
-  { key: "subjects.new", icon: Plus, to: "/subjects?new=1" },
-  { key: "wallets.new", icon: Plus, to: "/wallets?new=1" },
-  { key: "help.tour", icon: Compass, to: "/?tour=1" },
-];
-
-const GO_TO: readonly { key: string; icon: LucideIcon; to: string }[] = [
-  { key: "nav.dashboard", icon: LayoutDashboard, to: "/" },
-  { key: "nav.subjects", icon: Users, to: "/subjects" },
-  { key: "nav.wallets", icon: Wallet, to: "/wallets" },
-  { key: "nav.transactions", icon: ArrowLeftRight, to: "/transactions" },
-  { key: "nav.cases", icon: FolderOpen, to: "/cases" },
-  { key: "nav.crosscheck", icon: ListChecks, to: "/crosscheck" },
-  { key: "nav.exports", icon: Upload, to: "/exports" },
-  { key: "nav.settings", icon: Settings, to: "/settings" },
-  { key: "nav.help", icon: CircleHelp, to: "/help" },
-];
+const ACTIONS = paletteEntries("actions");
+const GO_TO = paletteEntries("goTo");
 
 /**
  * Live search after 80 ms without a change, for texts of two or more trimmed characters, sent as
@@ -134,7 +98,7 @@ export function CommandPalette({
         {hits.length > 0 ? (
           <CommandGroup heading={t("palette.recent")}>
             {hits.map((hit) => {
-              const Icon = (HIT_KINDS[hit.type] ?? CASE_KIND).icon;
+              const Icon = hitPage(hit.type).icon;
               return (
                 <CommandItem
                   key={`${hit.type}:${hit.id}`}

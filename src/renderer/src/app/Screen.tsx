@@ -1,70 +1,20 @@
-import type { ReactNode } from "react";
 import { RecordWorkspace } from "../components/RecordWorkspace";
 import { useRouter } from "../lib/router";
-import {
-  CaseDetail,
-  CasesList,
-  CrossCheck,
-  Dashboard,
-  Exports,
-  Help,
-  OrderDetail,
-  OrdersList,
-  Rates,
-  Settings,
-  SubjectDetail,
-  SubjectsList,
-  TransactionDetail,
-  TransactionForm,
-  TransactionsList,
-  WalletDetail,
-  WalletsList,
-} from "../screens/stubs";
-
-type Detail = (props: { id: string }) => ReactNode;
-
-const WORKSPACES: Readonly<Record<string, { list: () => ReactNode; Detail: Detail }>> = {
-  subjects: { list: () => <SubjectsList />, Detail: SubjectDetail },
-  wallets: { list: () => <WalletsList />, Detail: WalletDetail },
-  transactions: { list: () => <TransactionsList />, Detail: TransactionDetail },
-  cases: { list: () => <CasesList />, Detail: CaseDetail },
-  orders: { list: () => <OrdersList />, Detail: OrderDetail },
-};
-
-const SINGLE: Readonly<Record<string, () => ReactNode>> = {
-  rates: () => <Rates />,
-  crosscheck: () => <CrossCheck />,
-  exports: () => <Exports />,
-  settings: () => <Settings />,
-  help: () => <Help />,
-};
+import { screenByKey, screenOf } from "../screens/registry";
 
 /** The screen of the current route; a record view is made anew for every id, the form for every draft. */
 export function Screen() {
   const { route } = useRouter();
   const [head, id] = route.segments;
-  if (head === "transactions" && id === "new") {
-    const draft = route.query.get("draft") || null;
-    return (
-      <RecordWorkspace
-        base="/transactions"
-        wide
-        list={<TransactionsList />}
-        detail={<TransactionForm key={draft ?? "new"} draftId={draft} />}
-      />
-    );
+  // Any address without a screen of its own shows the dashboard.
+  const row = (head ? screenOf(head) : undefined) ?? screenByKey("dashboard");
+  const { show } = row;
+  if (show.kind === "page") return <show.Page />;
+  const { List, Detail, NewForm } = show;
+  if (id === "new" && NewForm) {
+    return <RecordWorkspace base={row.route} wide list={<List />} detail={<NewForm query={route.query} />} />;
   }
-  const workspace = head ? WORKSPACES[head] : undefined;
-  if (workspace) {
-    const { Detail } = workspace;
-    return (
-      <RecordWorkspace
-        base={`/${head}`}
-        list={workspace.list()}
-        detail={id ? <Detail key={id} id={id} /> : null}
-      />
-    );
-  }
-  const single = head ? SINGLE[head] : undefined;
-  return single ? single() : <Dashboard />;
+  return (
+    <RecordWorkspace base={row.route} list={<List />} detail={id ? <Detail key={id} id={id} /> : null} />
+  );
 }

@@ -3,17 +3,15 @@ import { useI18n } from "../lib/i18n";
 import { hostPlatform } from "../lib/op-client";
 import { useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
-import { pages, pageTitle } from "./pages";
-
-// Heads with a screen of their own; any other address shows the dashboard and is titled so.
-const TITLED: ReadonlySet<string> = new Set([...pages.map((p) => p.key), "settings", "help"]);
+import { pageTitle, screenOf } from "../screens/registry";
 
 export function TitleBar({ onOpenPalette }: { onOpenPalette(): void }) {
   const { naming } = useApp();
   const { t } = useI18n();
   const { route } = useRouter();
   const segment = route.segments[0];
-  const head = segment && TITLED.has(segment) ? segment : "dashboard";
+  // Any address without a screen of its own shows the dashboard and is titled so.
+  const head = (segment ? screenOf(segment)?.key : undefined) ?? "dashboard";
   const label = t("common.palette");
   return (
     <header

@@ -1,35 +1,10 @@
-import { createTarget } from "./pages";
+import { COMMAND_ADDRESSES, createTarget } from "../screens/registry";
 
 /** The shell's commands that are moves: the address each goes to from the current head, or none. */
 export function commandAddress(command: string, head: string | undefined): string | null {
-  switch (command) {
-    case "record.new":
-      return createTarget(head)?.to ?? null;
-    case "subject.new":
-      return "/subjects?new=1";
-    case "vault.open":
-      return "/settings?open=1";
-    case "settings":
-      return "/settings";
-    case "nav.users":
-      return "/subjects";
-    case "nav.wallets":
-      return "/wallets";
-    case "nav.transactions":
-      return "/transactions";
-    case "nav.cases":
-      return "/cases";
-    case "nav.orders":
-      return "/orders";
-    case "nav.rates":
-      return "/rates";
-    case "tour":
-      return "/?tour=1";
-    case "help.ai":
-      return "/help?section=ai";
-    default:
-      return null;
-  }
+  // "record.new" is the New action of the page shown; the others move to one page.
+  if (command === "record.new") return createTarget(head)?.to ?? null;
+  return Object.hasOwn(COMMAND_ADDRESSES, command) ? COMMAND_ADDRESSES[command] : null;
 }
 
 /** Menu commands that are dropped, not replayed, when they arrived while no workspace was shown. */

@@ -9,20 +9,20 @@ import {
   toast,
 } from "@tallyvane/ui";
 import { useEffect, useState } from "react";
-import { useI18n } from "../lib/i18n";
+import { type I18nValue, type TextKey, useI18n } from "../lib/i18n";
 import { call } from "../lib/op-client";
 import { useApp } from "../lib/store";
 import type { AuthStatus } from "../lib/types";
 import { useAction } from "../lib/use-action";
 
 /** The sign-in error codes with a text of their own. */
-export const AUTH_ERROR_KEYS: Readonly<Record<string, string>> = {
+export const AUTH_ERROR_KEYS: Readonly<Record<string, TextKey>> = {
   NOT_CONFIGURED: "auth.err.NOT_CONFIGURED",
   REFRESH_EXPIRED: "auth.err.REFRESH_EXPIRED",
   STATE_MISMATCH: "auth.err.STATE_MISMATCH",
 };
 
-export function signInFailure(error: string, t: (key: string, values?: Record<string, string>) => string) {
+export function signInFailure(error: string, t: I18nValue["t"]) {
   return Object.hasOwn(AUTH_ERROR_KEYS, error)
     ? t(AUTH_ERROR_KEYS[error])
     : t("firstRun.signIn.error", { error });

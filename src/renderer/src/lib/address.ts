@@ -5,10 +5,17 @@ export interface Route {
   query: URLSearchParams;
 }
 
-export const RECORD_HEADS: readonly string[] = ["subjects", "wallets", "transactions", "cases"];
-export const LIST_FILTERS: Readonly<Record<string, readonly string[]>> = {
-  transactions: ["subject", "wallet", "status"],
-};
+/**
+ * What the workspaces tell the router: the heads whose record addresses keep the full view, and
+ * each list's query keys that a record address of the same list keeps. The screen registry gives them.
+ */
+export interface AddressRules {
+  recordHeads: readonly string[];
+  listFilters: Readonly<Record<string, readonly string[]>>;
+}
+
+export const NO_ADDRESS_RULES: AddressRules = { recordHeads: [], listFilters: {} };
+
 export const INSPECTOR_QUERY: readonly string[] = ["view", "tab", "draft", "new", "open"];
 
 export function parse(hash: string): Route {
@@ -32,7 +39,7 @@ export function addressOf(route: Route): string {
   return query ? `${route.path}?${query}` : route.path;
 }
 
-export function carryWorkspaceQuery(to: string, current: Route): string {
+export function carryWorkspaceQuery(to: string, current: Route, rules: AddressRules): string {
   const target = withSlash(to);
   const cut = target.indexOf("?");
   const path = cut < 0 ? target : target.slice(0, cut);
@@ -43,14 +50,14 @@ export function carryWorkspaceQuery(to: string, current: Route): string {
   if (
     current.query.get("view") === "full" &&
     segments.length >= 2 &&
-    RECORD_HEADS.includes(head) &&
+    rules.recordHeads.includes(head) &&
     !query.has("view")
   ) {
     query.append("view", "full");
     added = true;
   }
   if (segments.length >= 2 && head === current.segments[0]) {
-    for (const key of LIST_FILTERS[head] ?? []) {
+    for (const key of Object.hasOwn(rules.listFilters, head) ? rules.listFilters[head] : []) {
       const value = current.query.get(key);
       if (value && !query.has(key)) {
         query.append(key, value);

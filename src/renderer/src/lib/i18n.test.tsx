@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { fill, I18nProvider, readStored, STORAGE_KEY, useI18n } from "./i18n";
+import { fill, I18nProvider, readStored, STORAGE_KEY, type TextKey, useI18n } from "./i18n";
 
 const en = {
   "a.b": "Hello {name}",
@@ -18,7 +18,7 @@ function Probe({ k, values }: { k: string; values?: Record<string, string | numb
   const { t, locale, setLocale } = useI18n();
   return (
     <>
-      <output data-testid="text">{t(k, values)}</output>
+      <output data-testid="text">{t(k as TextKey, values)}</output>
       <output data-testid="locale">{locale}</output>
       <button type="button" onClick={() => setLocale("ru")}>
         ru

@@ -1,5 +1,11 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+import type generalEn from "../i18n/general/en.json";
+import type kycEn from "../i18n/kyc/en.json";
+import type opsEn from "../i18n/ops/en.json";
 import type { Locale } from "./types";
+
+/** A key of the dictionaries, as the English files hold them. */
+export type TextKey = keyof typeof generalEn | keyof typeof kycEn | keyof typeof opsEn;
 
 export type Dictionary = Readonly<Record<string, string>>;
 export type Dictionaries = Readonly<Record<Locale, Dictionary>>;
@@ -59,7 +65,8 @@ export function lookup(
 export interface I18nValue {
   locale: Locale;
   setLocale(locale: Locale): void;
-  t(key: string, values?: TextValues): string;
+  /** The text of a key of the dictionaries; a key that is not there fails the build. */
+  t(key: TextKey, values?: TextValues): string;
 }
 
 const I18nContext = createContext<I18nValue | null>(null);

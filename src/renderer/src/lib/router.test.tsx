@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { dictionaries, en } from "../i18n";
+import { ADDRESS_RULES } from "../screens/registry";
 import { carryWorkspaceQuery, listHref, parse } from "./address";
 import { I18nProvider } from "./i18n";
 import { Link, RouterProvider, type RouterValue, useNavigationGuard, useRouter } from "./router";
@@ -43,7 +44,7 @@ describe("addresses", () => {
     ["#/cases?status=open", "/cases/C1", "/cases/C1"],
     ["#/", "subjects?new=1", "/subjects?new=1"],
   ])("from %s, %s moves to %s", (from, to, target) => {
-    expect(carryWorkspaceQuery(to, parse(from))).toBe(target);
+    expect(carryWorkspaceQuery(to, parse(from), ADDRESS_RULES)).toBe(target);
   });
 
   it.each([

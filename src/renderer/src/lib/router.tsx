@@ -11,7 +11,15 @@ import {
   useState,
 } from "react";
 import { ConfirmDialog } from "../components/ConfirmDialog";
-import { addressOf, carryWorkspaceQuery, parse, type Route, withSlash } from "./address";
+import {
+  type AddressRules,
+  addressOf,
+  carryWorkspaceQuery,
+  NO_ADDRESS_RULES,
+  parse,
+  type Route,
+  withSlash,
+} from "./address";
 import { useI18n } from "./i18n";
 
 export type Guard = () => boolean;
@@ -36,11 +44,20 @@ function currentHash(): string {
   return typeof window === "undefined" ? "" : window.location.hash;
 }
 
-export function RouterProvider({ children }: { children: ReactNode }) {
+export function RouterProvider({
+  children,
+  rules = NO_ADDRESS_RULES,
+}: {
+  children: ReactNode;
+  /** The workspaces' address rules; none leaves every address as it is asked for. */
+  rules?: AddressRules;
+}) {
   const { t } = useI18n();
   const [route, setRoute] = useState<Route>(() => parse(currentHash()));
   const [pending, setPending] = useState<Pending | null>(null);
   const routeRef = useRef(route);
+  const rulesRef = useRef(rules);
+  rulesRef.current = rules;
   const guards = useRef(new Set<Guard>());
   const pass = useRef(false);
   const committed = useRef(currentHash());
@@ -70,7 +87,7 @@ export function RouterProvider({ children }: { children: ReactNode }) {
     };
     const api: Omit<RouterValue, "route"> = {
       navigate(to, options) {
-        move(carryWorkspaceQuery(to, routeRef.current), options?.replace ?? false);
+        move(carryWorkspaceQuery(to, routeRef.current, rulesRef.current), options?.replace ?? false);
       },
       setQuery(updates, options) {
         const current = routeRef.current;

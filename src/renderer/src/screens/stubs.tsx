@@ -3,14 +3,14 @@
 import { Button } from "@tallyvane/ui";
 import type { ReactNode } from "react";
 import { PageHeader } from "../components/PageHeader";
-import { useI18n } from "../lib/i18n";
+import { type TextKey, useI18n } from "../lib/i18n";
 import { useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
 import { useKycTour, useTour } from "../tour";
 
 const SHOWN_KEYS = ["new", "open", "tab", "section", "subject", "draft"] as const;
 
-function Stub({ title, children }: { title: string; children?: ReactNode }) {
+function Stub({ title, children }: { title: TextKey; children?: ReactNode }) {
   const { t } = useI18n();
   const { route } = useRouter();
   const keys = SHOWN_KEYS.filter((k) => route.query.has(k));
@@ -59,7 +59,8 @@ export function SubjectDetail({ id }: { id: string }) {
     <Stub title="nav.subjects">
       <div className="selectable font-mono text-xs">{id}</div>
       <div className="flex gap-2 text-xs" data-tour="subject-tabs">
-        <span>{t(`subjects.tab.${route.query.get("tab") ?? "overview"}`)}</span>
+        {/* The tab comes from the address: an unknown one shows its key. */}
+        <span>{t(`subjects.tab.${route.query.get("tab") ?? "overview"}` as TextKey)}</span>
       </div>
       {route.query.get("tab") === "wallets" ? (
         <Button size="sm" data-tour="attach-wallet">

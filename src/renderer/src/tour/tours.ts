@@ -1,5 +1,6 @@
 import { SEED_IDS } from "@tallyvane/engine/schema";
 import type { OpInput, OpName } from "../lib/ops";
+import { routeOf } from "../screens/routes";
 import { anchorOf, type Overlay, type OverlayFactory, type OverlayOptions, type TourStep } from "./overlay";
 
 /** The hosted guide that the KYC tour's last step opens. */
@@ -42,21 +43,22 @@ export function productSteps(seedInstalled: boolean, t: TourContext["t"]): Plann
     body: t(`tour.${key}.body`),
     route,
   });
+  const [dashboard, subjects, transactions] = [
+    routeOf("dashboard"),
+    routeOf("subjects"),
+    routeOf("transactions"),
+  ];
   return [
-    step("vault-name", "step1", "/"),
-    step("rail-subjects", "step2", "/subjects"),
-    step("subject-kyc", "kyc", "/subjects"),
-    step("subject-tabs", "step3", `${seedInstalled ? `/subjects/${person}` : "/subjects"}?tab=wallets`),
+    step("vault-name", "step1", dashboard),
+    step("rail-subjects", "step2", subjects),
+    step("subject-kyc", "kyc", subjects),
+    step("subject-tabs", "step3", `${seedInstalled ? `${subjects}/${person}` : subjects}?tab=wallets`),
     step("attach-wallet", "step4", null),
-    step("tx-table", "step5", seedInstalled ? `/transactions?subject=${person}` : "/transactions"),
-    step(
-      "tx-detail",
-      "step6",
-      seedInstalled ? `/transactions?subject=${person}&open=first` : "/transactions",
-    ),
-    step("rail-crosscheck", "step7", "/crosscheck"),
-    step("rail-exports", "step8", "/exports"),
-    step("help-ai", "step9", "/help?section=ai"),
+    step("tx-table", "step5", seedInstalled ? `${transactions}?subject=${person}` : transactions),
+    step("tx-detail", "step6", seedInstalled ? `${transactions}?subject=${person}&open=first` : transactions),
+    step("rail-crosscheck", "step7", routeOf("crosscheck")),
+    step("rail-exports", "step8", routeOf("exports")),
+    step("help-ai", "step9", `${routeOf("help")}?section=ai`),
   ];
 }
 
@@ -99,14 +101,15 @@ export function startProductTour(ctx: TourContext, { seedInstalled }: { seedInst
 }
 
 export function kycSteps(seedInstalled: boolean, t: TourContext["t"]): PlannedStep[] {
+  const [settings, subjects] = [routeOf("settings"), routeOf("subjects")];
   const plan: [string | undefined, string | null][] = [
-    ["kyc-sumsub", "/settings?section=sumsub"],
-    ["kyc-default-method", "/settings?section=kyc-default"],
-    ["desk-role", "/settings?section=desk-role"],
-    ["new-user-button", "/subjects"],
+    ["kyc-sumsub", `${settings}?section=sumsub`],
+    ["kyc-default-method", `${settings}?section=kyc-default`],
+    ["desk-role", `${settings}?section=desk-role`],
+    ["new-user-button", subjects],
     [undefined, null],
-    seedInstalled ? ["kyc-panel", `/subjects/${SEED_IDS.personA}`] : ["subject-kyc", "/subjects"],
-    ["tx-kyc-gate", "/transactions/new"],
+    seedInstalled ? ["kyc-panel", `${subjects}/${SEED_IDS.personA}`] : ["subject-kyc", subjects],
+    ["tx-kyc-gate", `${routeOf("transactions")}/new`],
     [undefined, null],
   ];
   return plan.map(([mark, route], i) => ({
