@@ -1,5 +1,6 @@
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { DiscardQuestion } from "../src/components/DiscardQuestion";
 import { dictionaries, en } from "../src/i18n";
 import { I18nProvider } from "../src/lib/i18n";
 import { RouterProvider } from "../src/lib/router";
@@ -47,7 +48,13 @@ export function renderWindow(content: ReactNode, { router = false } = {}) {
   return render(
     <I18nProvider dictionaries={dictionaries} fallback={en}>
       <AppStateProvider>
-        {router ? <RouterProvider rules={ADDRESS_RULES}>{content}</RouterProvider> : content}
+        {router ? (
+          <RouterProvider question={DiscardQuestion} rules={ADDRESS_RULES}>
+            {content}
+          </RouterProvider>
+        ) : (
+          content
+        )}
       </AppStateProvider>
     </I18nProvider>,
   );

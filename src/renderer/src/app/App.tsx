@@ -1,4 +1,5 @@
 import { Toaster, TooltipProvider } from "@tallyvane/ui";
+import { DiscardQuestion } from "../components/DiscardQuestion";
 import { StartupSignIn } from "../components/SignIn";
 import { dictionaries, en } from "../i18n";
 import { I18nProvider } from "../lib/i18n";
@@ -13,7 +14,7 @@ export function App() {
   return (
     <I18nProvider dictionaries={dictionaries} fallback={en}>
       <AppStateProvider>
-        <RouterProvider rules={ADDRESS_RULES}>
+        <RouterProvider question={DiscardQuestion} rules={ADDRESS_RULES}>
           <TooltipProvider delayDuration={300}>
             <ThemeSync />
             <StartupEntrance>

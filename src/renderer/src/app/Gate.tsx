@@ -1,13 +1,12 @@
 import { toast } from "@tallyvane/ui";
 import { useEffect, useRef } from "react";
 import { ErrorBanner } from "../components/ErrorBanner";
-import { useI18n } from "../lib/i18n";
+import { chosenLocale, useI18n } from "../lib/i18n";
 import { errorText } from "../lib/op-client";
 import { useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
 import { FirstRun } from "../screens/FirstRun";
 import { useTour } from "../tour";
-import { chosenLocale } from "./language";
 import { Screen } from "./Screen";
 import { Shell } from "./Shell";
 

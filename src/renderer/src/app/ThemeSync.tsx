@@ -1,7 +1,6 @@
 import { useEffect } from "react";
-import { isLocale, useI18n } from "../lib/i18n";
+import { chosenLocale, isLocale, useI18n } from "../lib/i18n";
 import { useApp } from "../lib/store";
-import { chosenLocale } from "./language";
 
 const DARK_QUERY = "(prefers-color-scheme: dark)";
 

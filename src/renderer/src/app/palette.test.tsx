@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ok } from "../../test/fake-zoro";
 import { openVaultZoro } from "../../test/shell";
+import { DiscardQuestion } from "../components/DiscardQuestion";
 import { dictionaries, en } from "../i18n";
 import { I18nProvider } from "../lib/i18n";
 import { RouterProvider } from "../lib/router";
@@ -16,7 +17,7 @@ function mount(open = true) {
   const tree = (o: boolean) => (
     <I18nProvider dictionaries={dictionaries} fallback={en}>
       <AppStateProvider>
-        <RouterProvider>
+        <RouterProvider question={DiscardQuestion}>
           <Palette open={o} />
         </RouterProvider>
       </AppStateProvider>

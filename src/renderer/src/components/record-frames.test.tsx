@@ -5,6 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { dictionaries, en } from "../i18n";
 import { I18nProvider } from "../lib/i18n";
 import { RouterProvider, useRouter } from "../lib/router";
+import { DiscardQuestion } from "./DiscardQuestion";
 import { SuggestionInput } from "./form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "./RecordDialog";
 import { RecordWorkspace } from "./RecordWorkspace";
@@ -12,7 +13,7 @@ import { RecordWorkspace } from "./RecordWorkspace";
 function inWindow(content: React.ReactNode) {
   return render(
     <I18nProvider dictionaries={dictionaries} fallback={en}>
-      <RouterProvider>{content}</RouterProvider>
+      <RouterProvider question={DiscardQuestion}>{content}</RouterProvider>
     </I18nProvider>,
   );
 }

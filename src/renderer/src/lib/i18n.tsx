@@ -2,7 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import type generalEn from "../i18n/general/en.json";
 import type kycEn from "../i18n/kyc/en.json";
 import type opsEn from "../i18n/ops/en.json";
-import type { Locale } from "./types";
+import type { HostSettings, Locale } from "./types";
 
 /** A key of the dictionaries, as the English files hold them. */
 export type TextKey = keyof typeof generalEn | keyof typeof kycEn | keyof typeof opsEn;
@@ -25,6 +25,12 @@ export const STORAGE_KEY = "pelloro.locale";
 
 export function isLocale(value: unknown): value is Locale {
   return value === "en" || value === "ru" || value === "hy";
+}
+
+/** This computer's chosen interface language; a stored value that is not one of the three counts as none. */
+export function chosenLocale(settings: HostSettings | null): Locale | null {
+  const stored = settings?.locale;
+  return isLocale(stored) ? stored : null;
 }
 
 export function readStored(): Locale {

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { DiscardQuestion } from "../components/DiscardQuestion";
 import { dictionaries, en } from "../i18n";
 import { ADDRESS_RULES } from "../screens/registry";
 import { carryWorkspaceQuery, listHref, parse } from "./address";
@@ -86,7 +87,7 @@ function Form({ dirty, saveAndGo }: { dirty: boolean; saveAndGo?: string }) {
 function mount(dirty = false, saveAndGo?: string) {
   return render(
     <I18nProvider dictionaries={dictionaries} fallback={en}>
-      <RouterProvider>
+      <RouterProvider question={DiscardQuestion}>
         <Probe />
         <Form dirty={dirty} saveAndGo={saveAndGo} />
         <Link to="/wallets">wallets</Link>

@@ -1,5 +1,6 @@
 import {
   type AnchorHTMLAttributes,
+  type ComponentType,
   createContext,
   type MouseEvent,
   type ReactNode,
@@ -10,7 +11,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { ConfirmDialog } from "../components/ConfirmDialog";
 import {
   type AddressRules,
   addressOf,
@@ -20,7 +20,6 @@ import {
   type Route,
   withSlash,
 } from "./address";
-import { useI18n } from "./i18n";
 
 export type Guard = () => boolean;
 interface MoveOptions {
@@ -44,15 +43,24 @@ function currentHash(): string {
   return typeof window === "undefined" ? "" : window.location.hash;
 }
 
+/** What the router's question before leaving unsaved changes is given. */
+export interface DiscardQuestionProps {
+  open: boolean;
+  onCancel(): void;
+  onDiscard(): unknown;
+}
+
 export function RouterProvider({
   children,
+  question: Question,
   rules = NO_ADDRESS_RULES,
 }: {
   children: ReactNode;
+  /** The question before unsaved changes are left; the shared controls give it (`DiscardQuestion`). */
+  question: ComponentType<DiscardQuestionProps>;
   /** The workspaces' address rules; none leaves every address as it is asked for. */
   rules?: AddressRules;
 }) {
-  const { t } = useI18n();
   const [route, setRoute] = useState<Route>(() => parse(currentHash()));
   const [pending, setPending] = useState<Pending | null>(null);
   const routeRef = useRef(route);
@@ -178,16 +186,7 @@ export function RouterProvider({
   return (
     <RouterContext.Provider value={value}>
       {children}
-      <ConfirmDialog
-        open={pending !== null}
-        onOpenChange={(open) => {
-          if (!open) setPending(null);
-        }}
-        title={t("desktop.unsavedTitle")}
-        body={t("desktop.unsavedBody")}
-        confirmLabel={t("desktop.discard")}
-        onConfirm={confirm}
-      />
+      <Question open={pending !== null} onCancel={() => setPending(null)} onDiscard={confirm} />
     </RouterContext.Provider>
   );
 }

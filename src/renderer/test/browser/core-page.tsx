@@ -1,6 +1,7 @@
 import "../../src/lib/zod-jitless";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { DiscardQuestion } from "../../src/components/DiscardQuestion";
 import { dictionaries, en } from "../../src/i18n";
 import { fmtDate, fmtDateTime } from "../../src/lib/format";
 import { I18nProvider } from "../../src/lib/i18n";
@@ -38,7 +39,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <I18nProvider dictionaries={dictionaries} fallback={en}>
-      <RouterProvider>
+      <RouterProvider question={DiscardQuestion}>
         <Form />
         <Dates />
       </RouterProvider>

@@ -5,6 +5,7 @@ import { useMemo, useState } from "react";
 import { createRoot } from "react-dom/client";
 import { Address } from "../../src/components/Address";
 import { type Column, DataTable } from "../../src/components/DataTable";
+import { DiscardQuestion } from "../../src/components/DiscardQuestion";
 import { Field, Input, SelectField, SelectOption } from "../../src/components/form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../src/components/RecordDialog";
 import { dictionaries, en } from "../../src/i18n";
@@ -95,7 +96,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <I18nProvider dictionaries={dictionaries} fallback={en}>
-      <RouterProvider>
+      <RouterProvider question={DiscardQuestion}>
         <main className="flex flex-col gap-4 p-4">
           <Address value="bc1qxy2kgdygjrsqtzq2n0yrf2493p83kkfjhx0wlh" />
           <WalletForm />
