@@ -1,5 +1,5 @@
 import { Toaster } from "@tallyvane/ui";
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../test/fake-zoro";
 import { renderWindow, startingZoro } from "../../test/render";
@@ -84,6 +84,16 @@ describe("useAction", () => {
     expect(screen.queryByRole("alert")?.textContent ?? "").toContain(banner);
     if (!banner) expect(screen.queryByRole("alert")).toBeNull();
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("calls back after a success also when the screen has gone meanwhile", async () => {
+    const zoro = startingZoro();
+    const held = zoro.hold("subject.upsert");
+    const { onDone, button } = mount();
+    fireEvent.click(button());
+    cleanup();
+    await act(async () => held[0].resolve(ok({ id: "SUB-1" })));
+    expect(onDone).toHaveBeenCalledTimes(1);
   });
 
   it("shows a failure that is no envelope by its own text, and forgets it on the next run", async () => {

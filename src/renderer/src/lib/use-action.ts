@@ -84,7 +84,8 @@ export function useAction<A extends unknown[], R>(
     pending.then(
       (result) => {
         settle();
-        if (!alive.current) return;
+        // Also when the screen has gone meanwhile: a success that opens a vault replaces the
+        // screen before its action settles, and what follows (a move, a tour) still belongs to it.
         const { notice, onDone } = options;
         if (notice !== undefined) toast.success(typeof notice === "string" ? notice : notice(result));
         onDone?.(result);

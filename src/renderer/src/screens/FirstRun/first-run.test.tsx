@@ -1,9 +1,9 @@
 import { Toaster } from "@tallyvane/ui";
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { fail, ok } from "../../test/fake-zoro";
-import { renderWindow, startingZoro } from "../../test/render";
-import { useApp } from "../lib/store";
+import { fail, ok } from "../../../test/fake-zoro";
+import { renderWindow, startingZoro } from "../../../test/render";
+import { useApp } from "../../lib/store";
 import { FirstRun as Screen } from "./FirstRun";
 
 // The gate shows first run only once the store is ready.
@@ -135,5 +135,16 @@ describe("first run", () => {
     zoro.answer("host.settings.set", ok({ locale: "en" }));
     fireEvent.click(screen.getByRole("button", { name: "English" }));
     expect(await screen.findByText("2 / 3")).toBeTruthy();
+  });
+
+  it("goes back from the vault step to the language, and on again once one is chosen", async () => {
+    const zoro = startingZoro({ "host.settings.set": ok({ locale: "ru" }) });
+    renderWindow(<FirstRun onDone={() => {}} />);
+    expect(await screen.findByText("2 / 3")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect(screen.getByText("1 / 3")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Русский" }));
+    expect(await screen.findByText("2 / 3")).toBeTruthy();
+    expect(zoro.calls.find((c) => c.op === "host.settings.set")?.payload).toEqual({ locale: "ru" });
   });
 });
