@@ -57,3 +57,17 @@ export type OpInput<K extends HandledOpName> = Rows[K] extends OpRow<infer P, un
 
 /** The answer of operation `K`: what its handler gives. */
 export type OpOutput<K extends HandledOpName> = Rows[K] extends OpRow<unknown, infer O> ? Awaited<O> : never;
+
+// The answers that the record screens read and the engine names by shape only.
+/** One row of a subject's KYC history. */
+export type KycHistoryEntry = OpOutput<"kyc.history">[number];
+/** A subject's record page: the record, its body and what it links to. */
+export type SubjectPage = OpOutput<"subject.get">;
+/** A wallet's record page. */
+export type WalletPage = OpOutput<"wallet.get">;
+/** A transaction's record page, or the draft it still is. */
+export type TransactionPage = OpOutput<"tx.get">;
+/** A case's record page. */
+export type CasePage = OpOutput<"case.get">;
+/** An order's record page. */
+export type OrderPage = OpOutput<"order.get">;

@@ -7,11 +7,17 @@ export type { DossierResult } from "../exports/dossier/export.js";
 export type { ExportScope } from "../exports/scope.js";
 // Types only: erased from the built module, so they bring no Node code along.
 export type {
+  CasePage,
   EngineOpName,
   HandledOpName,
   HostOnlyOpName,
+  KycHistoryEntry,
   OpInput,
   OpOutput,
+  OrderPage,
+  SubjectPage,
+  TransactionPage,
+  WalletPage,
 } from "../protocol/contract.js";
 export type { Failure, ResultEnvelope } from "../protocol/errors.js";
 export type { OpName } from "../protocol/ops.js";

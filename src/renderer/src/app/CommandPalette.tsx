@@ -8,9 +8,9 @@ import {
 } from "@tallyvane/ui";
 import { useEffect, useState } from "react";
 import { useI18n } from "../lib/i18n";
-import { invoke } from "../lib/op-client";
 import { useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
+import { useDelayedOp } from "../lib/use-op";
 import { hitPage, paletteEntries } from "../screens/registry";
 
 export type PaletteMode = "commands" | "search";
@@ -35,33 +35,6 @@ export function hitTarget(hit: SearchHit): string {
 const ACTIONS = paletteEntries("actions");
 const GO_TO = paletteEntries("goTo");
 
-/**
- * Live search after 80 ms without a change, for texts of two or more trimmed characters, sent as
- * typed. Every change of the text, the open flag or the vault cancels the pending search and
- * makes any answer on its way stale.
- */
-function useSearch(q: string, open: boolean, vaultPath: string | null): SearchHit[] {
-  const [hits, setHits] = useState<SearchHit[]>([]);
-  useEffect(() => {
-    if (!open || !vaultPath || q.trim().length < MIN_QUERY) {
-      setHits([]);
-      return;
-    }
-    let stale = false;
-    const timer = window.setTimeout(() => {
-      // A transport failure is left to the window's error reports; the results stay.
-      void invoke("search", { q, limit: SEARCH_LIMIT }).then((answer) => {
-        if (!stale && answer.ok) setHits(Array.isArray(answer.data) ? answer.data : []);
-      });
-    }, SEARCH_DELAY_MS);
-    return () => {
-      stale = true;
-      window.clearTimeout(timer);
-    };
-  }, [q, open, vaultPath]);
-  return hits;
-}
-
 export function CommandPalette({
   open,
   mode,
@@ -75,7 +48,14 @@ export function CommandPalette({
   const { t } = useI18n();
   const { navigate } = useRouter();
   const [q, setQ] = useState("");
-  const hits = useSearch(q, open, vault?.path ?? null);
+  // Live search after 80 ms without a change, for texts of two or more trimmed characters, sent as
+  // typed; the text, the open flag and the vault each start it anew.
+  const searching = open && vault !== null && q.trim().length >= MIN_QUERY;
+  const hits: readonly SearchHit[] = useDelayedOp("search", searching ? { q, limit: SEARCH_LIMIT } : null, {
+    delayMs: SEARCH_DELAY_MS,
+    empty: [],
+    scope: vault?.path ?? null,
+  });
 
   useEffect(() => {
     if (!open) setQ("");

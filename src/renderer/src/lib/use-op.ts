@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useI18n } from "./i18n";
-import { call, errorText } from "./op-client";
-import type { OpName, OpOutput, PayloadArgs } from "./ops";
+import { call, errorText, invoke } from "./op-client";
+import type { OpInput, OpName, OpOutput, PayloadArgs } from "./ops";
 import { useChangeTick } from "./store";
 
 export interface OpState<T> {
@@ -115,4 +115,40 @@ function useRead<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpS
     loading: held.key === key ? held.loading : true,
     reload,
   };
+}
+
+/**
+ * An as-you-type read: asks `op` with `payload` once `delayMs` have passed without a change of the
+ * payload or of `scope`, and holds the latest answer. A null payload asks nothing and holds `empty`.
+ * Every change cancels the pending ask and makes an answer on its way stale. A failed answer keeps
+ * what is shown; a transport failure is left to the window's error reports.
+ */
+export function useDelayedOp<K extends OpName>(
+  op: K,
+  payload: OpInput<K> | null,
+  { delayMs, empty, scope = null }: { delayMs: number; empty: OpOutput<K>; scope?: unknown },
+): OpOutput<K> {
+  const [held, setHeld] = useState<OpOutput<K>>(empty);
+  const key = JSON.stringify([payload, scope]);
+  const asked = useRef({ payload, empty });
+  asked.current = { payload, empty };
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the payload's key is the trigger
+  useEffect(() => {
+    const { payload: now, empty: none } = asked.current;
+    if (now === null) {
+      setHeld(none);
+      return;
+    }
+    let stale = false;
+    const timer = window.setTimeout(() => {
+      void invoke(op, ...([now] as PayloadArgs<K>)).then((answer) => {
+        if (!stale && answer.ok) setHeld(answer.data);
+      });
+    }, delayMs);
+    return () => {
+      stale = true;
+      window.clearTimeout(timer);
+    };
+  }, [op, key, delayMs]);
+  return held;
 }
