@@ -1,4 +1,5 @@
 import { SEED_IDS } from "@tallyvane/engine/schema";
+import type { I18nValue } from "../lib/i18n";
 import type { OpInput, OpName } from "../lib/ops";
 import { routeOf } from "../screens/routes";
 import { anchorOf, type Overlay, type OverlayFactory, type OverlayOptions, type TourStep } from "./overlay";
@@ -9,7 +10,7 @@ export const KYC_TOUR_RETURN = "/settings?section=sumsub";
 
 export interface TourContext {
   navigate(to: string): void;
-  t(key: string, values?: Record<string, string>): string;
+  t: I18nValue["t"];
   locale: string;
   invoke<K extends OpName>(op: K, payload: OpInput<K>): Promise<unknown>;
   overlay: OverlayFactory;
@@ -37,7 +38,8 @@ function focusMain(): void {
 
 export function productSteps(seedInstalled: boolean, t: TourContext["t"]): PlannedStep[] {
   const person = SEED_IDS.personA;
-  const step = (mark: string, key: string, route: string | null): PlannedStep => ({
+  type StepKey = "kyc" | `step${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9}`;
+  const step = (mark: string, key: StepKey, route: string | null): PlannedStep => ({
     mark,
     title: t(`tour.${key}.title`),
     body: t(`tour.${key}.body`),
@@ -112,11 +114,13 @@ export function kycSteps(seedInstalled: boolean, t: TourContext["t"]): PlannedSt
     ["tx-kyc-gate", `${routeOf("transactions")}/new`],
     [undefined, null],
   ];
+  type KycStep = `step${1 | 2 | 3 | 4 | 5 | 6 | 7 | 8}`;
   return plan.map(([mark, route], i) => ({
     mark,
     route,
-    title: t(`tourKyc.step${i + 1}.title`),
-    body: t(`tourKyc.step${i + 1}.body`),
+    // The plan has eight steps, each with its texts.
+    title: t(`tourKyc.${`step${i + 1}` as KycStep}.title`),
+    body: t(`tourKyc.${`step${i + 1}` as KycStep}.body`),
   }));
 }
 
