@@ -14,6 +14,7 @@ export default defineConfig({
             "packages/*/test/**/*.test.ts",
             "src/main/**/*.test.ts",
             "src/shared/**/*.test.ts",
+            "scripts/**/*.test.ts",
           ],
           exclude: ["**/node_modules/**", "**/*.browser.test.ts"],
           environment: "node",

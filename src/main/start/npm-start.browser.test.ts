@@ -291,6 +291,48 @@ describe("a run without its browser", () => {
   });
 });
 
+describe("a quit by signal", () => {
+  // Ctrl+C in a terminal signals the whole foreground group: npm, the host and anything left in it.
+  it.each([
+    { signal: "SIGINT", through: "npm start, to its process group" },
+    { signal: "SIGINT", through: "the host process itself" },
+    { signal: "SIGTERM", through: "the host process itself" },
+  ] as const)(
+    "$signal through $through quits with status 0 and leaves nothing",
+    async ({ signal, through }) => {
+      const folder = join(root, `signal-${signal}-${through.length}`);
+      const port = await freePort();
+      const viaNpm = through.startsWith("npm");
+      const run = spawn(viaNpm ? "npm" : process.execPath, viaNpm ? ["start"] : ["out/main/main.js"], {
+        cwd: REPO,
+        env: {
+          ...process.env,
+          TALLYVANE_USER_DATA: folder,
+          TALLYVANE_HEADLESS: "1",
+          TALLYVANE_DEVTOOLS_PORT: String(port),
+        },
+        detached: viaNpm,
+        stdio: "ignore",
+      });
+      const code = new Promise((resolve) => run.on("exit", (c, s) => resolve(c ?? s)));
+      const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+      const shown = await until(() =>
+        other
+          .contexts()[0]
+          ?.pages()
+          .find((p) => p.url().endsWith(INDEX_SUFFIX)),
+      );
+      await until(
+        async () => (await shown.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
+      );
+      await other.close();
+      process.kill(viaNpm ? -run.pid! : run.pid!, signal);
+      expect(await code).toBe(0);
+      await until(() => processesOfRun(folder).length === 0, 10_000);
+    },
+  );
+});
+
 describe("a host killed outright", () => {
   it("leaves nothing behind: the engine leaves with its channel, the browser with its pipe", async () => {
     const folder = join(root, "killed");

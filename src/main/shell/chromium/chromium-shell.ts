@@ -338,6 +338,10 @@ export class ChromiumShell implements DesktopShell, PageHost {
       chromiumSandbox: !root,
       ignoreDefaultArgs: ["--enable-automation"],
       env: this.env as Record<string, string>,
+      // The host's quit closes the browser; the driver's own handlers would end the process first
+      // (Ctrl+C with status 130).
+      handleSIGINT: false,
+      handleSIGTERM: false,
     });
     const profile: Profile = { dir, context, bootPage: null };
     this.profiles.add(profile);
