@@ -1,5 +1,5 @@
 // The sentences the host shows itself, outside the window's page: the menu, the open-link question,
-// the choosers' defaults and the sign-in window's title.
+// the choosers' defaults, the labels and errors of the shell's own chooser, and the sign-in window's title.
 
 /** Host name of the legal-information site whose page the menu's law item opens. */
 export const LAW_SITE = "arlis.am";
@@ -60,6 +60,46 @@ export const copy = {
   "dialog.createHere": { hy: "Ստեղծել այստեղ", ru: "Создать здесь", en: "Create here" },
   "dialog.open": { hy: "Բացել", ru: "Открыть", en: "Open" },
   "dialog.attach": { hy: "Կցել փաստաթղթեր", ru: "Прикрепить документы", en: "Attach documents" },
+  "chooser.up": { hy: "Վեր", ru: "Вверх", en: "Up" },
+  "chooser.newFolder": { hy: "Նոր թղթապանակ", ru: "Новая папка", en: "New folder" },
+  "chooser.folderName": { hy: "Թղթապանակի անունը", ru: "Имя папки", en: "Folder name" },
+  "chooser.empty": {
+    hy: "Այստեղ ընտրելու բան չկա։",
+    ru: "Здесь нечего выбрать.",
+    en: "Nothing to choose here.",
+  },
+  "chooser.noFile": { hy: "Ընտրեք ֆայլ։", ru: "Выберите файл.", en: "Choose a file." },
+  "chooser.missing": {
+    hy: "Այս թղթապանակը գոյություն չունի։",
+    ru: "Такой папки не существует.",
+    en: "This folder does not exist.",
+  },
+  "chooser.unreadable": {
+    hy: "Այս թղթապանակը հնարավոր չէ կարդալ։",
+    ru: "Эту папку не удаётся прочитать.",
+    en: "This folder cannot be read.",
+  },
+  "chooser.notFolder": { hy: "Սա թղթապանակ չէ։", ru: "Это не папка.", en: "This is not a folder." },
+  "chooser.notAbsolute": {
+    hy: "Գրեք թղթապանակի ամբողջական ուղին՝ սկսած «/»-ից։",
+    ru: "Введите полный путь к папке, начиная с «/».",
+    en: "Type the whole path of the folder, beginning with “/”.",
+  },
+  "chooser.badName": {
+    hy: "Այս անունով թղթապանակ ստեղծել հնարավոր չէ։",
+    ru: "Папку с таким именем создать нельзя.",
+    en: "A folder cannot have this name.",
+  },
+  "chooser.exists": {
+    hy: "Այս անունով թղթապանակ արդեն կա։",
+    ru: "Папка с таким именем уже существует.",
+    en: "A folder with this name already exists.",
+  },
+  "chooser.notWritable": {
+    hy: "Այստեղ թղթապանակ ստեղծել հնարավոր չէ։",
+    ru: "Здесь нельзя создать папку.",
+    en: "A folder cannot be made here.",
+  },
   "auth.signInTitle": { hy: "Մուտք — Tallyvane", ru: "Вход — Tallyvane", en: "Sign in — Tallyvane" },
   "auth.signUpTitle": {
     hy: "Ստեղծել հաշիվ — Tallyvane",

@@ -2,10 +2,11 @@ import { describe, expect, it } from "vitest";
 import { copy, hostCopy } from "./host-copy.js";
 
 describe("hostCopy", () => {
-  it("holds the 31 keys, each in three languages", () => {
-    expect(Object.keys(copy)).toHaveLength(31);
+  it("holds the 43 keys, each in three languages", () => {
+    expect(Object.keys(copy)).toHaveLength(43);
     expect(Object.keys(copy).filter((k) => k.startsWith("menu."))).toHaveLength(19);
     expect(Object.keys(copy).filter((k) => k.startsWith("dialog."))).toHaveLength(10);
+    expect(Object.keys(copy).filter((k) => k.startsWith("chooser."))).toHaveLength(12);
     for (const texts of Object.values(copy)) expect(Object.keys(texts)).toEqual(["hy", "ru", "en"]);
   });
 

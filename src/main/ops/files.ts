@@ -39,6 +39,7 @@ export async function pickFolder(payload: unknown, services: DoorServices): Prom
     title: givenText(title) ?? hostCopy(locale, create ? "dialog.pickCreate" : "dialog.pickOpen"),
     buttonLabel: givenText(buttonLabel) ?? hostCopy(locale, create ? "dialog.createHere" : "dialog.open"),
     properties,
+    locale,
   });
   return { path: result.canceled ? null : (result.paths[0] ?? null) };
 }
@@ -51,6 +52,7 @@ export async function pickFiles(payload: unknown, services: DoorServices): Promi
   const result = await services.shell.dialogs.showOpen(services.mainWindow(), {
     title: givenText(title) ?? hostCopy(locale, "dialog.attach"),
     properties,
+    locale,
   });
   return { paths: result.canceled ? [] : [...result.paths] };
 }

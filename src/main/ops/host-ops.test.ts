@@ -133,12 +133,19 @@ describe("host operations on files", () => {
           title: "Choose where to create the vault",
           buttonLabel: "Create here",
           properties: ["openDirectory", "createDirectory"],
+          locale: null,
         },
       ],
-      [host.window.id, { title: "Own", buttonLabel: "Go", properties: ["openDirectory"] }],
-      [host.window.id, { title: "Attach documents", properties: ["openFile", "multiSelections"] }],
-      [host.window.id, { title: "Pick", properties: ["openFile"] }],
-      [host.window.id, { title: "Attach documents", properties: ["openFile", "multiSelections"] }],
+      [host.window.id, { title: "Own", buttonLabel: "Go", properties: ["openDirectory"], locale: null }],
+      [
+        host.window.id,
+        { title: "Attach documents", properties: ["openFile", "multiSelections"], locale: null },
+      ],
+      [host.window.id, { title: "Pick", properties: ["openFile"], locale: null }],
+      [
+        host.window.id,
+        { title: "Attach documents", properties: ["openFile", "multiSelections"], locale: null },
+      ],
     ]);
     // Without a main window the chooser stands free.
     const alone = { ...host.run.services, mainWindow: () => null };
@@ -146,7 +153,10 @@ describe("host operations on files", () => {
     expect(host.shell.shown.at(-1)?.windowId).toBeNull();
     await data("host.settings.set", { locale: "ru" });
     await data("host.pickFolder");
-    expect((host.shell.shown.at(-1)!.options as OpenDialogOptions).title).toBe("Открыть папку хранилища");
+    expect(host.shell.shown.at(-1)!.options as OpenDialogOptions).toMatchObject({
+      title: "Открыть папку хранилища",
+      locale: "ru",
+    });
     await data("host.settings.set", { locale: "en" });
   });
 });

@@ -245,6 +245,8 @@ export interface OpenDialogOptions {
   title?: string;
   buttonLabel?: string;
   properties: OpenDialogProperty[];
+  /** The stored interface language, for the labels of a chooser the shell draws itself. */
+  locale?: string | null;
 }
 
 export interface OpenDialogResult {

@@ -1,12 +1,12 @@
 // The built host started the way `npm start` starts it, in headless Chromium, driven from outside
 // through the DevTools endpoint of the run contract.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const REPO = fileURLToPath(new URL("../../..", import.meta.url));
@@ -116,6 +116,16 @@ describe("npm start", () => {
       data: { protocol: "zoro.engine.v1", schemaVersion: 2, engineVersion: "0.1.0" },
     });
     expect(await invoke("no.such.op")).toMatchObject({ ok: false, code: "UNKNOWN_OP", detail: "no.such.op" });
+  });
+
+  it("keeps the browser's own prompts off: no offer to translate, save passwords or restore pages", async () => {
+    expect(await page.evaluate(() => document.documentElement.getAttribute("translate"))).toBe("no");
+    const prefs = JSON.parse(readFileSync(join(userData, "browser", "Default", "Preferences"), "utf8"));
+    expect(prefs).toMatchObject({
+      translate: { enabled: false },
+      credentials_enable_service: false,
+      profile: { exit_type: "Normal", default_content_setting_values: { notifications: 2 } },
+    });
   });
 
   it("answers the KYC provider's operations itself, refusing before any request", async () => {
@@ -331,6 +341,157 @@ describe("a quit by signal", () => {
       await until(() => processesOfRun(folder).length === 0, 10_000);
     },
   );
+});
+
+/** A node inside the page, closed shadow roots included, by its id attribute; through DevTools. */
+async function nodeById(session: CDPSession, id: string): Promise<number | undefined> {
+  interface DomNode {
+    nodeId: number;
+    attributes?: string[];
+    children?: DomNode[];
+    shadowRoots?: DomNode[];
+  }
+  const { root } = (await session.send("DOM.getDocument", { depth: -1, pierce: true })) as { root: DomNode };
+  const walk = (node: DomNode): number | undefined => {
+    const attributes = node.attributes ?? [];
+    for (let i = 0; i < attributes.length; i += 2) {
+      if (attributes[i] === "id" && attributes[i + 1] === id) return node.nodeId;
+    }
+    for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) {
+      const found = walk(child);
+      if (found !== undefined) return found;
+    }
+    return undefined;
+  };
+  return walk(root);
+}
+
+describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual display", () => {
+  it("draws the chooser and the question over the window, without a browser window of their own", async () => {
+    const folder = join(root, "headed");
+    const home = join(folder, "home");
+    mkdirSync(join(home, "desks", "alpha"), { recursive: true });
+    const port = await freePort();
+    const run = spawn("xvfb-run", ["-a", process.execPath, "out/main/main.js"], {
+      cwd: REPO,
+      env: {
+        ...process.env,
+        HOME: home,
+        // The desktop entries of this run's link handlers stay in its own folders.
+        XDG_DATA_HOME: join(folder, "data"),
+        XDG_CONFIG_HOME: join(folder, "config"),
+        TALLYVANE_USER_DATA: join(folder, "user-data"),
+        TALLYVANE_DEVTOOLS_PORT: String(port),
+        SUMSUB_BASE_URL: "not-a-url",
+      },
+      detached: true,
+      stdio: "ignore",
+    });
+    const ended = new Promise((resolve) => run.on("exit", resolve));
+    try {
+      const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+      const shown = await until(() =>
+        other
+          .contexts()[0]
+          ?.pages()
+          .find((p) => p.url().endsWith(INDEX_SUFFIX)),
+      );
+      await until(
+        async () => (await shown.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
+      );
+      const browserSession = await other.newBrowserCDPSession();
+      const pageTargets = async () =>
+        ((await browserSession.send("Target.getTargets")) as { targetInfos: { type: string }[] }).targetInfos
+          .filter((t) => t.type === "page")
+          .map((t) => t.type);
+      const session = await shown.context().newCDPSession(shown);
+      const click = async (id: string) => {
+        const nodeId = await until(() => nodeById(session, id));
+        const { model } = (await session.send("DOM.getBoxModel", { nodeId })) as {
+          model: { content: number[] };
+        };
+        const [x1, y1, , , x3, y3] = model.content as [number, number, number, number, number, number];
+        await shown.mouse.click((x1 + x3) / 2, (y1 + y3) / 2);
+      };
+      const overlay = () =>
+        shown.evaluate(() => {
+          const host = document.querySelector("tallyvane-dialog");
+          return host === null ? undefined : { open: host.shadowRoot !== null, inert: document.body.inert };
+        });
+
+      await shown.evaluate(() => {
+        const g = globalThis as unknown as { zoro: Bridge; picked: Promise<unknown> };
+        g.picked = g.zoro.invoke("host.pickFolder", { mode: "open" });
+      });
+      // Drawn into the window's page in a closed shadow root, the page beneath it inert.
+      expect(await until(overlay)).toEqual({ open: false, inert: true });
+      expect(await pageTargets()).toEqual(["page"]);
+      expect(other.contexts()[0]!.pages()).toHaveLength(1);
+      const path = await until(() => nodeById(session, "path"));
+      await session.send("DOM.focus", { nodeId: path });
+      await shown.keyboard.press("Control+A");
+      await shown.keyboard.type(join(home, "desks"));
+      await click("ok");
+      expect(
+        await shown.evaluate(() => (globalThis as unknown as { picked: Promise<unknown> }).picked),
+      ).toEqual({ ok: true, data: { path: join(home, "desks") } });
+      expect(await overlay()).toBeUndefined();
+      expect(await shown.evaluate(() => document.body.inert)).toBe(false);
+
+      // The next chooser opens where the last one was confirmed; Escape cancels it.
+      await shown.evaluate(() => {
+        const g = globalThis as unknown as { zoro: Bridge; picked: Promise<unknown> };
+        g.picked = g.zoro.invoke("host.pickFolder", { mode: "open" });
+      });
+      await until(overlay);
+      const { object } = (await session.send("DOM.resolveNode", {
+        nodeId: await until(() => nodeById(session, "path")),
+      })) as { object: { objectId: string } };
+      const value = async () =>
+        (
+          (await session.send("Runtime.callFunctionOn", {
+            objectId: object.objectId,
+            functionDeclaration: "function () { return this.value; }",
+            returnByValue: true,
+          })) as { result: { value: string } }
+        ).result.value;
+      await until(async () => (await value()) === join(home, "desks"));
+      await shown.keyboard.press("Escape");
+      expect(
+        await shown.evaluate(() => (globalThis as unknown as { picked: Promise<unknown> }).picked),
+      ).toEqual({ ok: true, data: { path: null } });
+
+      // A link handed over by a second start asks over the window too.
+      const second = spawn(process.execPath, ["out/main/main.js", "tallyvane://open?path=%2Fv%2Fdesk"], {
+        cwd: REPO,
+        env: { ...process.env, TALLYVANE_USER_DATA: join(folder, "user-data"), TALLYVANE_HEADLESS: "1" },
+        stdio: "ignore",
+      });
+      expect(await new Promise((resolve) => second.on("exit", resolve))).toBe(0);
+      await until(overlay);
+      expect(await pageTargets()).toEqual(["page"]);
+      await shown.evaluate(() => {
+        const g = globalThis as unknown as { zoro: Bridge; linkEvents: unknown[] };
+        g.linkEvents = [];
+        g.zoro.on((m) => g.linkEvents.push(m));
+      });
+      await click("button-0");
+      await until(async () => (await overlay()) === undefined);
+      expect(
+        await until(async () => {
+          const seen = await shown.evaluate(
+            () => (globalThis as unknown as { linkEvents: unknown[] }).linkEvents,
+          );
+          return seen.length > 0 ? seen : undefined;
+        }),
+      ).toEqual([{ event: "deeplink.open", data: { path: "/v/desk" } }]);
+      await other.close();
+    } finally {
+      process.kill(-run.pid!, "SIGTERM");
+      await ended;
+      await until(() => processesOfRun(folder).length === 0, 10_000);
+    }
+  });
 });
 
 describe("a host killed outright", () => {

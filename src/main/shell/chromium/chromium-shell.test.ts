@@ -67,7 +67,13 @@ zoro.invoke("top", location.href);`,
   );
   writeFileSync(join(folder, "other.html"), "<!doctype html>other");
   appUrl = pathToFileURL(join(folder, "index.html")).href;
-  shell = createChromiumShell({ userData: join(root, "user-data"), appData: root, headless: true });
+  mkdirSync(join(root, "home"));
+  shell = createChromiumShell({
+    userData: join(root, "user-data"),
+    appData: root,
+    headless: true,
+    env: { ...process.env, HOME: join(root, "home") },
+  });
   shell.channel.handleInvoke((sender, op, payload) => {
     senders.push({ sender, op, payload });
     return { ok: true, data: op };
@@ -380,5 +386,55 @@ describe("the Chromium shell", () => {
     // Escape answers at once and the page closes before the key is released.
     await box.keyboard.press("Escape").catch(() => {});
     expect(await question).toEqual({ response: 1 });
+  });
+
+  it("opens where the last choice was made, lists its sub-folders, and says what is wrong in the stored language", async () => {
+    await ready();
+    const desks = join(root, "home", "choices");
+    mkdirSync(join(desks, "b"), { recursive: true });
+    mkdirSync(join(desks, "a"));
+    writeFileSync(join(desks, "note.txt"), "");
+    const first = shell.dialogs.showOpen(null, { title: "First choice", properties: ["openDirectory"] });
+    const chooser = await pageTitled("First choice");
+    await chooser.getByRole("textbox", { name: "Path" }).fill(desks);
+    await chooser.getByRole("button", { name: "Open" }).click();
+    expect(await first).toEqual({ canceled: false, paths: [desks] });
+
+    const cases = [
+      { locale: "en", path: join(desks, "missing"), says: "This folder does not exist." },
+      { locale: "ru", path: join(desks, "note.txt"), says: "Это не папка." },
+      { locale: "hy", path: "choices/a", says: "Գրեք թղթապանակի ամբողջական ուղին՝ սկսած «/»-ից։" },
+      { locale: "en", name: "a", says: "A folder with this name already exists." },
+      { locale: "ru", name: "x/y", says: "Папку с таким именем создать нельзя." },
+      { locale: "hy", name: "..", says: "Այս անունով թղթապանակ ստեղծել հնարավոր չէ։" },
+    ];
+    const labels = {
+      en: ["Cancel", "New folder", "Folder name"],
+      ru: ["Отмена", "Новая папка", "Имя папки"],
+      hy: ["Չեղարկել", "Նոր թղթապանակ", "Թղթապանակի անունը"],
+    } as const;
+    for (const [index, row] of cases.entries()) {
+      const title = `Case ${index}`;
+      const answer = shell.dialogs.showOpen(null, {
+        title,
+        properties: ["openDirectory", "createDirectory"],
+        locale: row.locale,
+      });
+      const page = await pageTitled(title);
+      const [cancel, newFolder, folderName] = labels[row.locale as keyof typeof labels];
+      const path = page.getByRole("textbox", { name: "Path" });
+      await until(async () => (await path.inputValue()) === desks);
+      expect(await page.getByRole("option").allTextContents()).toEqual(["a/", "b/"]);
+      if (row.path !== undefined) {
+        await path.fill(row.path);
+        await path.press("Enter");
+      } else {
+        await page.getByRole("textbox", { name: folderName }).fill(row.name!);
+        await page.getByRole("button", { name: newFolder }).click();
+      }
+      await until(async () => (await page.locator("#error").textContent()) === row.says);
+      await page.getByRole("button", { name: cancel }).click();
+      expect(await answer).toEqual({ canceled: true, paths: [] });
+    }
   });
 });

@@ -35,6 +35,7 @@ import { ChromiumDialogs } from "./dialogs.js";
 import { findChromium } from "./find-program.js";
 import { createOpener } from "./opener.js";
 import { type BindingSource, ChromiumPage, ChromiumWindow, type PageHost } from "./page.js";
+import { quietProfile } from "./profile-prefs.js";
 
 export interface ChromiumShellOptions {
   userData: string;
@@ -150,6 +151,8 @@ export class ChromiumShell implements DesktopShell, PageHost {
       env: this.env,
       home: this.env.HOME || homedir(),
       openPage: (bridge) => this.openHelperPage(bridge),
+      pageOf: (window) =>
+        window instanceof ChromiumWindow && !window.isDestroyed() ? window.page.browserPage : null,
     });
     this.theme = {
       setSource: (source) => {
@@ -330,6 +333,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
         "--remote-debugging-address=127.0.0.1",
       );
     }
+    await quietProfile(dir);
     const context = await chromium.launchPersistentContext(dir, {
       executablePath: this.executablePath,
       headless: this.options.headless,

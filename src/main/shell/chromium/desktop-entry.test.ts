@@ -42,4 +42,31 @@ describe("link schemes on a Linux desktop", () => {
       expect(entry).toContain("MimeType=x-scheme-handler/tallyvane;\n");
     },
   );
+
+  it.skipIf(!findProgram("xdg-mime", process.env))(
+    "follows the checkout run last: a headed run from another checkout takes the links over",
+    async () => {
+      const root = mkdtempSync(join(tmpdir(), "tallyvane-schemes-"));
+      const env = {
+        ...process.env,
+        XDG_DATA_HOME: join(root, "data"),
+        XDG_CONFIG_HOME: join(root, "config"),
+      };
+      const entryOf = (scheme: string) =>
+        readFileSync(join(root, "data", "applications", `tallyvane-${scheme}-link.desktop`), "utf8");
+      for (const checkout of ["/work/a", "/work/b b", "/work/a"]) {
+        const argv = ["node", `${checkout}/out/main/main.js`];
+        const shell = new ChromiumShell({ userData: root, appData: root, headless: false, argv, env });
+        await registerProtocol(shell.app, "/bin/node");
+        for (const scheme of ["tallyvane", "ferrowick"]) {
+          expect(entryOf(scheme)).toContain(
+            `Exec=/bin/node ${execArgument(`${checkout}/out/main/main.js`)} %u\n`,
+          );
+        }
+        const defaults = readFileSync(join(root, "config", "mimeapps.list"), "utf8");
+        expect(defaults).toContain("x-scheme-handler/tallyvane=tallyvane-tallyvane-link.desktop");
+        expect(defaults.match(/x-scheme-handler\/tallyvane=/g)).toHaveLength(1);
+      }
+    },
+  );
 });

@@ -45,9 +45,13 @@ describe("the desktop's chooser and question box", () => {
       "--file-selection",
       "--separator=",
       "",
+      "--filename=/home/u/",
       "--directory",
       "--title=Open a vault folder",
     ]);
+    // The next chooser opens in the folder last chosen.
+    await folder.dialogs.showOpen(null, { properties: ["openDirectory"] });
+    expect(folder.args()).toContain("--filename=/home/u/desk/");
 
     const files = zenity("/a.pdf\n/b b.pdf\n", 0);
     expect(await files.dialogs.showOpen(null, { properties: ["openFile", "multiSelections"] })).toEqual({

@@ -1,9 +1,11 @@
 // Choosers and question boxes: the desktop's own (zenity, else kdialog) when one is installed and a
-// display is present; otherwise, and always in a headless run, the shell's own pages.
+// display is present; otherwise the shell's own, drawn as a modal over the window they belong to in
+// a headed run, and as pages of their own in a headless run or without a window.
 import { spawn } from "node:child_process";
 import { mkdir, readdir, realpath, stat } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { type HostCopyKey, hostCopy } from "../../../shared/host-copy.js";
 import type {
   MessageBoxOptions,
   MessageBoxResult,
@@ -12,7 +14,8 @@ import type {
   ShellDialogs,
   ShellWindow,
 } from "../types.js";
-import { chooserPage, questionPage } from "./dialog-pages.js";
+import { showOverlay } from "./dialog-overlay.js";
+import { chooserDialog, type DialogView, dialogOverlay, dialogPage, questionDialog } from "./dialog-pages.js";
 import { findProgram } from "./find-program.js";
 import type { BindingSource } from "./page.js";
 
@@ -22,6 +25,23 @@ export interface DialogsOptions {
   home: string;
   /** Opens a page of the shell's own whose top frame reaches `handler` through `__shellDialog`. */
   openPage(handler: (source: BindingSource, ...args: unknown[]) => unknown): Promise<Page>;
+  /** The browser page of a window that can hold a dialog over it, or null. */
+  pageOf?(window: ShellWindow | null): Page | null;
+}
+
+type Locale = string | null | undefined;
+
+/** What went wrong in the shell's own chooser, in words of the stored language. */
+function chooserError(locale: Locale, err: unknown, making: boolean): { error: string } {
+  const code = (err as { code?: unknown } | null)?.code;
+  let key: HostCopyKey;
+  if (making)
+    key =
+      code === "EEXIST" ? "chooser.exists" : code === "ENOENT" ? "chooser.missing" : "chooser.notWritable";
+  else if (code === "ENOENT" || code === "ELOOP") key = "chooser.missing";
+  else if (code === "ENOTDIR") key = "chooser.notFolder";
+  else key = "chooser.unreadable";
+  return { error: hostCopy(locale, key) };
 }
 
 interface Outcome {
@@ -54,20 +74,33 @@ function buttonRoles(options: MessageBoxOptions) {
 }
 
 export class ChromiumDialogs implements ShellDialogs {
+  /** The folder a chooser was last confirmed in: where the next one opens. */
+  private lastFolder: string | null = null;
+
   constructor(private readonly options: DialogsOptions) {}
 
-  async showOpen(_window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
+  async showOpen(window: ShellWindow | null, options: OpenDialogOptions): Promise<OpenDialogResult> {
     const tool = this.desktopTool();
-    if (tool === "zenity") return this.zenityOpen(tool, options);
-    if (tool === "kdialog") return this.kdialogOpen(tool, options);
-    return this.pageOpen(options);
+    const start = this.lastFolder ?? this.options.home;
+    const result =
+      tool === "zenity"
+        ? await this.zenityOpen(tool, options, start)
+        : tool === "kdialog"
+          ? await this.kdialogOpen(tool, options, start)
+          : await this.ownOpen(window, options, start);
+    if (!result.canceled && result.paths[0] !== undefined) {
+      this.lastFolder = options.properties.includes("openDirectory")
+        ? result.paths[0]
+        : dirname(result.paths[0]);
+    }
+    return result;
   }
 
-  async showMessageBox(_window: ShellWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
+  async showMessageBox(window: ShellWindow | null, options: MessageBoxOptions): Promise<MessageBoxResult> {
     const tool = this.desktopTool();
     if (tool === "zenity") return this.zenityQuestion(options);
     if (tool === "kdialog" && options.buttons.length <= 2) return this.kdialogQuestion(options);
-    return this.pageQuestion(options);
+    return this.ownQuestion(window, options);
   }
 
   private desktopTool(): "zenity" | "kdialog" | null {
@@ -80,8 +113,13 @@ export class ChromiumDialogs implements ShellDialogs {
 
   // ------------------------------------------------------------ the desktop's own
 
-  private async zenityOpen(tool: string, options: OpenDialogOptions): Promise<OpenDialogResult> {
-    const args = ["--file-selection", "--separator=\n"];
+  private async zenityOpen(
+    tool: string,
+    options: OpenDialogOptions,
+    start: string,
+  ): Promise<OpenDialogResult> {
+    // A trailing "/" makes zenity open in the folder rather than select it.
+    const args = ["--file-selection", "--separator=\n", `--filename=${join(start, "/")}`];
     if (options.properties.includes("openDirectory")) args.push("--directory");
     if (options.properties.includes("multiSelections")) args.push("--multiple");
     if (options.title) args.push(`--title=${options.title}`);
@@ -90,11 +128,13 @@ export class ChromiumDialogs implements ShellDialogs {
     return { canceled: paths.length === 0, paths };
   }
 
-  private async kdialogOpen(tool: string, options: OpenDialogOptions): Promise<OpenDialogResult> {
+  private async kdialogOpen(
+    tool: string,
+    options: OpenDialogOptions,
+    start: string,
+  ): Promise<OpenDialogResult> {
     const folder = options.properties.includes("openDirectory");
-    const args = folder
-      ? ["--getexistingdirectory", this.options.home]
-      : ["--getopenfilename", this.options.home];
+    const args = folder ? ["--getexistingdirectory", start] : ["--getopenfilename", start];
     if (!folder && options.properties.includes("multiSelections"))
       args.push("--multiple", "--separate-output");
     if (options.title) args.push("--title", options.title);
@@ -136,28 +176,44 @@ export class ChromiumDialogs implements ShellDialogs {
     return { response: code === 0 ? okId : cancelId };
   }
 
-  // ------------------------------------------------------------ the shell's own pages
+  // ------------------------------------------------------------ the shell's own
 
-  private async pageOpen(options: OpenDialogOptions): Promise<OpenDialogResult> {
+  private async ownOpen(
+    window: ShellWindow | null,
+    options: OpenDialogOptions,
+    start: string,
+  ): Promise<OpenDialogResult> {
     const folders = options.properties.includes("openDirectory");
-    const html = chooserPage({
+    const mayCreate = folders && options.properties.includes("createDirectory");
+    const locale = options.locale;
+    const view = chooserDialog({
       title: options.title ?? "",
-      buttonLabel: options.buttonLabel ?? "Open",
-      cancelLabel: "Cancel",
+      buttonLabel: options.buttonLabel ?? hostCopy(locale, "dialog.open"),
+      labels: {
+        cancel: hostCopy(locale, "dialog.cancel"),
+        up: hostCopy(locale, "chooser.up"),
+        newFolder: hostCopy(locale, "chooser.newFolder"),
+        folderName: hostCopy(locale, "chooser.folderName"),
+        empty: hostCopy(locale, "chooser.empty"),
+        noFile: hostCopy(locale, "chooser.noFile"),
+      },
       pickFiles: !folders,
       multiple: !folders && options.properties.includes("multiSelections"),
-      createFolder: folders && options.properties.includes("createDirectory"),
-      start: this.options.home,
+      createFolder: mayCreate,
+      start,
     });
-    const answer = await this.answerFromPage(html, { canceled: true, paths: [] }, (kind, args) =>
-      this.chooserCall(kind, args, !folders, options.properties.includes("createDirectory")),
+    const answer = await this.answer(window, view, "chooser", { canceled: true, paths: [] }, (kind, args) =>
+      this.chooserCall(kind, args, { withFiles: !folders, mayCreate, locale }),
     );
     return answer as OpenDialogResult;
   }
 
-  private async pageQuestion(options: MessageBoxOptions): Promise<MessageBoxResult> {
+  private async ownQuestion(
+    window: ShellWindow | null,
+    options: MessageBoxOptions,
+  ): Promise<MessageBoxResult> {
     const { cancelId } = buttonRoles(options);
-    const html = questionPage({
+    const view = questionDialog({
       title: options.title ?? "",
       message: options.message,
       detail: options.detail ?? "",
@@ -165,12 +221,24 @@ export class ChromiumDialogs implements ShellDialogs {
       defaultId: options.defaultId ?? 0,
       cancelId,
     });
-    return (await this.answerFromPage(html, { response: cancelId }, async () => null)) as MessageBoxResult;
+    return (await this.answer(
+      window,
+      view,
+      "question",
+      { response: cancelId },
+      async () => null,
+    )) as MessageBoxResult;
   }
 
-  /** Shows a page and waits for its "answer"; a page closed without one gives `closed`. */
-  private async answerFromPage(
-    html: string,
+  /**
+   * Shows the dialog and waits for its "answer"; a dialog whose page goes away without one gives
+   * `closed`. A headed run draws it over the window's page; a headless one, or one without a window,
+   * shows it as a page of its own.
+   */
+  private async answer(
+    window: ShellWindow | null,
+    view: DialogView,
+    kind: "chooser" | "question",
     closed: unknown,
     call: (kind: unknown, args: unknown[]) => Promise<unknown>,
   ): Promise<unknown> {
@@ -178,41 +246,64 @@ export class ChromiumDialogs implements ShellDialogs {
     const answered = new Promise<unknown>((resolvePromise) => {
       settle = resolvePromise;
     });
-    const page = await this.options.openPage((_source, kind, ...args) => {
-      if (kind === "answer") {
+    const onCall = (callKind: unknown, args: unknown[]) => {
+      if (callKind === "answer") {
         settle(args[0] ?? closed);
         return null;
       }
-      return call(kind, args);
-    });
+      return call(callKind, args);
+    };
+    const host = this.options.headless ? null : (this.options.pageOf?.(window) ?? null);
+    const overlay =
+      host === null
+        ? null
+        : await showOverlay(
+            host,
+            (binding) => dialogOverlay(view, kind, binding),
+            ([callKind, ...args]) => onCall(callKind, args),
+          );
+    if (overlay !== null) {
+      void overlay.gone.then(() => settle(closed));
+      const answer = await answered;
+      await overlay.close();
+      return structuredClone(answer);
+    }
+    const page = await this.options.openPage((_source, callKind, ...args) => onCall(callKind, args));
     page.on("close", () => settle(closed));
-    await page.setContent(html);
+    await page.setContent(dialogPage(view, kind));
     const answer = await answered;
     await page.close().catch(() => {});
     return structuredClone(answer);
   }
 
-  private async chooserCall(kind: unknown, args: unknown[], withFiles: boolean, mayCreate: boolean) {
-    try {
-      if (kind === "list" && typeof args[0] === "string") return await listFolder(args[0], withFiles);
-      if (kind === "mkdir" && mayCreate && typeof args[0] === "string" && typeof args[1] === "string") {
-        const name = args[1].trim();
-        if (name === "" || name === "." || name === ".." || name !== basename(name))
-          return { error: "Invalid name" };
-        const path = join(args[0], name);
-        await mkdir(path);
-        return { path };
-      }
-      return { error: "Not allowed" };
-    } catch (err) {
-      return { error: err instanceof Error ? err.message : String(err) };
+  private async chooserCall(
+    kind: unknown,
+    args: unknown[],
+    how: { withFiles: boolean; mayCreate: boolean; locale: Locale },
+  ) {
+    const { locale } = how;
+    if (kind === "list" && typeof args[0] === "string") {
+      if (!isAbsolute(args[0].trim())) return { error: hostCopy(locale, "chooser.notAbsolute") };
+      return listFolder(args[0].trim(), how.withFiles).catch((err: unknown) =>
+        chooserError(locale, err, false),
+      );
     }
+    if (kind === "mkdir" && how.mayCreate && typeof args[0] === "string" && typeof args[1] === "string") {
+      const name = args[1].trim();
+      if (name === "" || name === "." || name === ".." || name !== basename(name) || name.includes("\0"))
+        return { error: hostCopy(locale, "chooser.badName") };
+      const path = join(args[0], name);
+      return mkdir(path).then(
+        () => ({ path }),
+        (err: unknown) => chooserError(locale, err, true),
+      );
+    }
+    return { error: hostCopy(locale, "chooser.unreadable") };
   }
 }
 
 /** A folder's subfolders (and files when picking files), names first by folders; dot names left out. */
 async function listFolder(raw: string, withFiles: boolean) {
-  if (!isAbsolute(raw)) return { error: "Not an absolute path" };
   const path = await realpath(resolve(raw));
   const entries: { name: string; path: string; dir: boolean }[] = [];
   for (const entry of await readdir(path, { withFileTypes: true })) {
