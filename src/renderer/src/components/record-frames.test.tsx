@@ -167,10 +167,10 @@ describe("RecordWorkspace", () => {
     const inspector = screen.getByRole("region", { name: "Record details" });
     expect(inspector.textContent).toContain("record SUB-1");
     const before = window.history.length;
-    fireEvent.click(screen.getByRole("button", { name: "Expand" }));
+    fireEvent.click(screen.getByRole("button", { name: "Open full view" }));
     await waitFor(() => expect(window.location.hash).toBe("#/subjects/SUB-1?q=ann&tab=kyc&view=full"));
     expect(window.history.length).toBe(before);
-    expect(screen.queryByRole("button", { name: "Expand" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Open full view" })).toBeNull();
     expect(screen.getByLabelText("filter").closest(".hidden")).not.toBeNull();
 
     fireEvent.click(screen.getByRole("button", { name: "Close" }));

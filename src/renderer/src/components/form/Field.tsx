@@ -1,5 +1,16 @@
 import { cn, Label } from "@tallyvane/ui";
-import type { ReactNode } from "react";
+import { type FormEvent, type ReactNode, useState } from "react";
+import { type TextKey, useI18n } from "../../lib/i18n";
+
+type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
+
+/** The window's own text for a control that failed its constraints. */
+function constraintText(control: Control): TextKey {
+  if (control.validity.valueMissing) return "common.required";
+  return control instanceof HTMLInputElement && control.type === "number"
+    ? "common.invalidNumber"
+    : "common.required";
+}
 
 export function Field({
   label,
@@ -16,15 +27,34 @@ export function Field({
   children: ReactNode;
   className?: string;
 }) {
+  const { t } = useI18n();
+  // Set when the form's check finds the control wanting; gone with the next edit.
+  const [unmet, setUnmet] = useState<TextKey | null>(null);
+  const onInvalid = (event: FormEvent) => {
+    const control = event.target as Control;
+    control.setAttribute("aria-invalid", "true");
+    setUnmet(constraintText(control));
+  };
+  const onEdit = (event: FormEvent) => {
+    if (unmet === null) return;
+    (event.target as Element).removeAttribute("aria-invalid");
+    setUnmet(null);
+  };
+  const shownError = error || (unmet ? t(unmet) : null);
   return (
-    <div className={cn("flex flex-col gap-1.5", className)}>
+    <div
+      className={cn("flex flex-col gap-1.5", className)}
+      onInvalidCapture={onInvalid}
+      onInputCapture={onEdit}
+      onChangeCapture={onEdit}
+    >
       <Label htmlFor={htmlFor} className="text-xs">
         {label}
       </Label>
       {children}
-      {error ? (
+      {shownError ? (
         <p role="alert" className="text-xs text-destructive">
-          {error}
+          {shownError}
         </p>
       ) : hint ? (
         <p className="text-xs text-muted-foreground">{hint}</p>

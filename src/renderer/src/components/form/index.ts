@@ -1,4 +1,5 @@
 export { Field } from "./Field";
+export { Form } from "./Form";
 export { Checkbox, Input } from "./Input";
 export { EMPTY_OPTION, EnumSelect, SelectField, type SelectFieldProps, SelectOption } from "./SelectField";
 export { matchingSuggestions, SuggestionInput, type SuggestionInputProps } from "./SuggestionInput";

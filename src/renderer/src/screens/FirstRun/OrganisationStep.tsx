@@ -2,7 +2,7 @@ import { Button, cn } from "@tallyvane/ui";
 import { FolderOpen } from "lucide-react";
 import type { FormEvent } from "react";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Checkbox, Field, Input, SelectField, SelectOption } from "../../components/form";
+import { Checkbox, Field, Form, Input, SelectField, SelectOption } from "../../components/form";
 import { useI18n } from "../../lib/i18n";
 import { TIMEZONES } from "../../lib/timezones";
 import type { FirstRunState } from "./use-first-run";
@@ -16,7 +16,7 @@ export function OrganisationStep({ state }: { state: FirstRunState }) {
     state.create();
   };
   return (
-    <form className="flex flex-col gap-4" onSubmit={submit}>
+    <Form className="flex flex-col gap-4" onSubmit={submit}>
       <h1 className="text-lg font-semibold">{t("firstRun.org.title")}</h1>
       <ErrorBanner {...state.banner} />
       <Field label={t("firstRun.org.name")} htmlFor="first-run-name">
@@ -53,7 +53,10 @@ export function OrganisationStep({ state }: { state: FirstRunState }) {
             onClick={() => void state.chooseLocation()}
           >
             <FolderOpen aria-hidden="true" />
-            <span className={cn("truncate", draft.location && "font-mono text-xs")}>
+            <span
+              className={cn("truncate", draft.location && "font-mono text-xs")}
+              title={draft.location ?? t("firstRun.org.choose")}
+            >
               {draft.location ?? t("firstRun.org.choose")}
             </span>
           </Button>
@@ -91,6 +94,6 @@ export function OrganisationStep({ state }: { state: FirstRunState }) {
           {state.busy ? t("firstRun.creating") : t("firstRun.org.createButton")}
         </Button>
       </div>
-    </form>
+    </Form>
   );
 }

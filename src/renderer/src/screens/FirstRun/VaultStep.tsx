@@ -17,14 +17,18 @@ export function VaultStep({ state }: { state: FirstRunState }) {
       </div>
       <ErrorBanner {...state.banner} />
       <div className="grid gap-3 sm:grid-cols-2">
-        <Button size="lg" className="h-16" onClick={() => state.setStep("organisation")}>
+        <Button
+          size="lg"
+          className="h-auto min-h-16 whitespace-normal px-4 py-3"
+          onClick={() => state.setStep("organisation")}
+        >
           <FolderPlus aria-hidden="true" />
           {t("firstRun.vault.create")}
         </Button>
         <Button
           size="lg"
           variant="outline"
-          className="h-16"
+          className="h-auto min-h-16 whitespace-normal px-4 py-3"
           disabled={state.busy}
           onClick={() => void state.open()}
         >
@@ -43,7 +47,9 @@ export function VaultStep({ state }: { state: FirstRunState }) {
               onClick={() => void state.open(r.path)}
             >
               <span className="text-sm font-medium">{r.displayName}</span>
-              <span className="w-full truncate font-mono text-xs text-muted-foreground">{r.path}</span>
+              <span className="w-full truncate font-mono text-xs text-muted-foreground" title={r.path}>
+                {r.path}
+              </span>
             </button>
           ))}
         </div>

@@ -92,6 +92,48 @@ describe("first run", () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
+  it.each([
+    {
+      change: "the folder name",
+      act: async () => fireEvent.change(input("Vault folder name"), { target: { value: "Other desk" } }),
+    },
+    {
+      change: "the location",
+      act: async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Location" }));
+        await screen.findByText("/home/other");
+      },
+    },
+  ])("clears an old failure when $change changes", async ({ act: change }) => {
+    const folders = ["/home/desk", "/home/other"];
+    const { zoro } = await organisation({
+      "vault.create": fail("VAULT_EXISTS", "A vault already exists in this folder."),
+      "host.pickFolder": () => ok({ path: folders.shift() ?? null }),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Location" }));
+    await screen.findByText("/home/desk");
+    fireEvent.click(screen.getByRole("button", { name: "Create vault" }));
+    expect(await screen.findByText("A vault already exists in this folder.")).toBeTruthy();
+    await change();
+    expect(screen.queryByText("A vault already exists in this folder.")).toBeNull();
+    expect(zoro.count("vault.create")).toBe(1);
+  });
+
+  it("says in the interface language that a required field is empty, and sends nothing", async () => {
+    const { zoro } = await organisation({ "vault.create": ok({}) });
+    fireEvent.click(screen.getByRole("button", { name: "Location" }));
+    await screen.findByText("/home/desk");
+    fireEvent.change(input("Display name"), { target: { value: "" } });
+    fireEvent.click(screen.getByRole("button", { name: "Create vault" }));
+    expect(await screen.findByText("This field is required.")).toBeTruthy();
+    expect(input("Display name").getAttribute("aria-invalid")).toBe("true");
+    expect(zoro.count("vault.create")).toBe(0);
+    fireEvent.change(input("Display name"), { target: { value: "Desk" } });
+    expect(screen.queryByText("This field is required.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Create vault" }));
+    await waitFor(() => expect(zoro.count("vault.create")).toBe(1));
+  });
+
   it("shows the message of an open that fails without an answer, and a failed folder picker", async () => {
     const zoro = startingZoro({
       "host.recents": ok([{ path: "/v/a.tallyvane", displayName: "Desk A", lastOpenedAt: "x" }]),

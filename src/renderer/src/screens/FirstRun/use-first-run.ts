@@ -109,14 +109,20 @@ export function useFirstRun(onDone: (result: { startTour: boolean }) => void) {
     setStep,
     draft,
     packChoices,
-    change: (patch: Partial<OrganisationDraft>) => setDraft((d) => ({ ...d, ...patch })),
+    change: (patch: Partial<OrganisationDraft>) => {
+      // A failure about the old folder (it exists, say) says nothing about a new one.
+      if (patch.folderName !== undefined && patch.folderName !== draft.folderName) entry.clear();
+      setDraft((d) => ({ ...d, ...patch }));
+    },
     choosePack: (id: string) => {
       const zone = zoneForPack(id);
       setDraft((d) => ({ ...d, pack: id, ...(zone ? { timezone: zone } : {}) }));
     },
     chooseLocation: async () => {
       const path = await pickFolder("create");
-      if (path) setDraft((d) => ({ ...d, location: path }));
+      if (path === null) return;
+      if (path !== draft.location) entry.clear();
+      setDraft((d) => ({ ...d, location: path }));
     },
     chooseLanguage: language.run,
     busy: entry.busy,
