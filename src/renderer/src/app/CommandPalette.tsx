@@ -12,6 +12,7 @@ import { useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
 import { useDelayedOp } from "../lib/use-op";
 import { hitPage, paletteEntries } from "../screens/registry";
+import { hitText } from "./palette-hit";
 
 export type PaletteMode = "commands" | "search";
 
@@ -45,7 +46,7 @@ export function CommandPalette({
   onOpenChange(open: boolean): void;
 }) {
   const { vault } = useApp();
-  const { t } = useI18n();
+  const { t, locale } = useI18n();
   const { navigate } = useRouter();
   const [q, setQ] = useState("");
   // Live search after 80 ms without a change, for texts of two or more trimmed characters, sent as
@@ -79,17 +80,23 @@ export function CommandPalette({
           <CommandGroup heading={t("palette.recent")}>
             {hits.map((hit) => {
               const Icon = hitPage(hit.type).icon;
+              const shown = hitText(hit, locale);
               return (
                 <CommandItem
                   key={`${hit.type}:${hit.id}`}
-                  value={`${hit.title} ${hit.subtitle ?? ""} ${hit.id}`}
+                  value={`${shown.title} ${shown.subtitle} ${hit.id}`}
                   onSelect={() => choose(hitTarget(hit))}
                 >
                   <Icon aria-hidden="true" />
-                  <span className="min-w-0 truncate">{hit.title}</span>
-                  {hit.subtitle ? (
-                    <span className="ml-auto min-w-0 truncate text-xs text-muted-foreground">
-                      {hit.subtitle}
+                  <span className="min-w-0 truncate" title={shown.title}>
+                    {shown.title}
+                  </span>
+                  {shown.subtitle ? (
+                    <span
+                      className="ml-auto min-w-0 truncate text-xs text-muted-foreground"
+                      title={shown.subtitle}
+                    >
+                      {shown.subtitle}
                     </span>
                   ) : null}
                 </CommandItem>
