@@ -3,6 +3,7 @@ import { ChevronDown, CircleHelp, Clock, Folder, Plus, Search, Settings, User } 
 import { type ReactNode, useMemo, useState } from "react";
 import { formatShortcut, resolveShortcuts } from "../../../shared/shortcuts";
 import { BrandLogo } from "../components/BrandLogo";
+import { ShortcutHint, Truncate } from "../components/Truncate";
 import { useI18n } from "../lib/i18n";
 import { errorText, hostPlatform } from "../lib/op-client";
 import { Link, useRouter } from "../lib/router";
@@ -12,11 +13,6 @@ import { createTarget, pages, pageTitle } from "./pages";
 
 const MAX_RECENTS = 5;
 const QUICK_ACCESS = 4;
-
-function Hint({ children }: { children: string }) {
-  if (!children) return null;
-  return <span className="ml-auto text-[11px] text-muted-foreground">{children}</span>;
-}
 
 function RailLink({
   to,
@@ -29,7 +25,7 @@ function RailLink({
   current: boolean;
   tour?: string;
   icon: ReactNode;
-  children: ReactNode;
+  children: string;
 }) {
   return (
     <Link
@@ -42,7 +38,7 @@ function RailLink({
       )}
     >
       {icon}
-      <span className="truncate">{children}</span>
+      <Truncate>{children}</Truncate>
     </Link>
   );
 }
@@ -89,29 +85,36 @@ export function Sidebar({ onSearch }: { onSearch(): void }) {
         {create ? (
           <button
             type="button"
-            className="flex h-8 items-center gap-2 rounded-md bg-primary px-2 text-[13px] font-medium text-primary-foreground hover:bg-primary/90 [&_svg]:size-4"
+            className="flex h-8 min-w-0 items-center gap-2 rounded-md bg-primary px-2 text-[13px] font-medium text-primary-foreground hover:bg-primary/90 [&_svg]:size-4 [&_svg]:shrink-0"
             onClick={() => navigate(create.to)}
           >
             <Plus aria-hidden="true" />
-            <span className="truncate">{t(create.label)}</span>
-            <span className="ml-auto text-[11px] opacity-80">
+            <Truncate>{t(create.label)}</Truncate>
+            <ShortcutHint className="opacity-80">
               {formatShortcut(bindings["record.new"], platform)}
-            </span>
+            </ShortcutHint>
           </button>
-        ) : null}
+        ) : (
+          // The button's place stays, so nothing below it moves between screens.
+          <div className="h-8" aria-hidden="true" data-testid="create-placeholder" />
+        )}
         <button
           type="button"
-          className="flex h-8 items-center gap-2 rounded-md border bg-background px-2 text-[13px] text-muted-foreground hover:bg-accent [&_svg]:size-4"
+          className="flex h-8 min-w-0 items-center gap-2 rounded-md border bg-background px-2 text-[13px] text-muted-foreground hover:bg-accent [&_svg]:size-4 [&_svg]:shrink-0"
           onClick={onSearch}
         >
           <Search aria-hidden="true" />
-          <span>{t("common.search")}</span>
-          <Hint>{formatShortcut(bindings.palette, platform)}</Hint>
+          <Truncate>{t("common.search")}</Truncate>
+          <ShortcutHint className="text-muted-foreground">
+            {formatShortcut(bindings.palette, platform)}
+          </ShortcutHint>
         </button>
       </div>
 
-      <div className="min-h-0 flex-1 overflow-y-auto px-2">
-        <div className="py-1">
+      {/* The page list keeps its place; the quick list scrolls in the room left, and only when even
+          the page list does not fit does the whole middle scroll. */}
+      <div className="flex min-h-0 flex-1 flex-col overflow-y-auto px-2">
+        <div className="shrink-0 py-1">
           <button
             type="button"
             data-tour="vault-name"
@@ -119,7 +122,7 @@ export function Sidebar({ onSearch }: { onSearch(): void }) {
             className="flex h-8 w-full min-w-0 items-center gap-2 rounded-md px-2 text-left text-[13px] font-semibold hover:bg-accent"
             onClick={() => setVaultMenu((v) => !v)}
           >
-            <span className="truncate">{vault?.displayName ?? t("desktop.workspace")}</span>
+            <Truncate>{vault?.displayName ?? t("desktop.workspace")}</Truncate>
             <ChevronDown
               className={cn("ml-auto size-4 shrink-0 transition-transform", vaultMenu && "rotate-180")}
             />
@@ -135,21 +138,21 @@ export function Sidebar({ onSearch }: { onSearch(): void }) {
                   onClick={() => switchTo(r.path)}
                 >
                   <Folder aria-hidden="true" />
-                  <span className="truncate">{r.displayName}</span>
+                  <Truncate>{r.displayName}</Truncate>
                 </button>
               ))}
               <button
                 type="button"
-                className="flex h-7 items-center rounded-md px-2 text-left text-[13px] text-muted-foreground hover:bg-accent"
+                className="flex h-7 min-w-0 items-center rounded-md px-2 text-left text-[13px] text-muted-foreground hover:bg-accent"
                 onClick={() => navigate("/settings?open=1")}
               >
-                {t("settings.vault.switch")}…
+                <Truncate>{`${t("settings.vault.switch")}…`}</Truncate>
               </button>
             </div>
           ) : null}
         </div>
 
-        <nav aria-label={t("desktop.workspace")} className="flex flex-col gap-0.5 py-1">
+        <nav aria-label={t("desktop.workspace")} className="flex shrink-0 flex-col gap-0.5 py-1">
           {pages.map((p) => {
             const Icon = p.icon;
             const current = p.route === "/" ? head === undefined : head === p.route.slice(1);
@@ -168,20 +171,22 @@ export function Sidebar({ onSearch }: { onSearch(): void }) {
         </nav>
 
         {quickUsers.length > 0 ? (
-          <div className="flex flex-col gap-0.5 py-2">
-            <div className="px-2 pb-1 text-[11px] font-medium text-muted-foreground">
+          <div className="flex min-h-[4.5rem] flex-1 flex-col py-2">
+            <Truncate className="shrink-0 px-2 pb-1 text-[11px] font-medium text-muted-foreground">
               {t("desktop.usersQuickAccess")}
+            </Truncate>
+            <div className="flex min-h-0 flex-col gap-0.5 overflow-y-auto" data-testid="quick-access">
+              {quickUsers.map((u) => (
+                <RailLink
+                  key={u.id}
+                  to={`/subjects/${u.id}`}
+                  current={route.segments[1] === u.id}
+                  icon={<Clock aria-hidden="true" />}
+                >
+                  {u.displayName}
+                </RailLink>
+              ))}
             </div>
-            {quickUsers.map((u) => (
-              <RailLink
-                key={u.id}
-                to={`/subjects/${u.id}`}
-                current={route.segments[1] === u.id}
-                icon={<Clock aria-hidden="true" />}
-              >
-                {u.displayName}
-              </RailLink>
-            ))}
           </div>
         ) : null}
       </div>
@@ -210,11 +215,13 @@ export function Sidebar({ onSearch }: { onSearch(): void }) {
         >
           <User aria-hidden="true" />
           <span className="flex min-w-0 flex-col">
-            <span className="truncate text-[13px]" data-testid="badge-name">
-              {signedIn ? (auth?.email ?? t("settings.account")) : t("settings.account.guest")}
+            <span className="flex min-w-0 text-[13px]" data-testid="badge-name">
+              <Truncate>
+                {signedIn ? (auth?.email ?? t("settings.account")) : t("settings.account.guest")}
+              </Truncate>
             </span>
-            <span className="truncate text-[11px] text-muted-foreground" data-testid="badge-state">
-              {auth?.state === "offlineGrace" ? t("app.offline") : t("app.local")}
+            <span className="flex min-w-0 text-[11px] text-muted-foreground" data-testid="badge-state">
+              <Truncate>{auth?.state === "offlineGrace" ? t("app.offline") : t("app.local")}</Truncate>
             </span>
           </span>
         </Link>

@@ -1,4 +1,5 @@
 import { Command } from "lucide-react";
+import { Truncate } from "../components/Truncate";
 import { useI18n } from "../lib/i18n";
 import { hostPlatform } from "../lib/op-client";
 import { useRouter } from "../lib/router";
@@ -18,8 +19,8 @@ export function TitleBar({ onOpenPalette }: { onOpenPalette(): void }) {
       className="drag-region flex h-[var(--titlebar-height)] shrink-0 items-center justify-between gap-4 border-b px-4"
       style={hostPlatform() === "win32" ? { paddingRight: 150 } : undefined}
     >
-      <h1 className="truncate text-sm font-semibold" data-testid="title">
-        {pageTitle(head, naming, t)}
+      <h1 className="flex min-w-0 text-sm font-semibold" data-testid="title">
+        <Truncate>{pageTitle(head, naming, t)}</Truncate>
       </h1>
       <button
         type="button"

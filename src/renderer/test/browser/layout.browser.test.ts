@@ -1,0 +1,161 @@
+// The window's frame in every interface language at the sizes a laptop gives it: no label runs out
+// of its box unless it is cut with "…" and carries its whole text as hover text, no shortcut hint
+// wraps, the sidebar keeps its rows in place between screens, and no form leaves checks to the
+// browser's own (English) bubbles.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import generalEn from "../../src/i18n/general/en.json";
+import generalHy from "../../src/i18n/general/hy.json";
+import generalRu from "../../src/i18n/general/ru.json";
+import { startHarness } from "./harness";
+import { defaultHostState } from "./host-stand-in";
+
+const TEXTS: Record<string, Record<string, string>> = { en: generalEn, hy: generalHy, ru: generalRu };
+const SIZES = [
+  { width: 1280, height: 733 },
+  { width: 1024, height: 640 },
+] as const;
+
+const parent = mkdtempSync(join(tmpdir(), "tallyvane-layout-"));
+afterAll(() => rmSync(parent, { recursive: true, force: true }));
+
+/** Every visible element with text of its own that runs out of its box, and every wrapped hint. */
+function layoutFaults(page: Page, scope: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const faults: string[] = [];
+    const root = document.querySelector(selector);
+    if (root === null) return [`nothing matches ${selector}`];
+    const describe = (el: Element) =>
+      `${el.tagName.toLowerCase()} "${(el.textContent ?? "").trim().slice(0, 60)}"`;
+    for (const el of root.querySelectorAll<HTMLElement>("*")) {
+      if (el.getClientRects().length === 0 || el.closest("[aria-hidden=true]")) continue;
+      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+      if (!ownText) continue;
+      // A box of a pixel or less is text for screen readers only (visually hidden).
+      if (el.scrollWidth > el.clientWidth + 1 && el.clientWidth > 1) {
+        const style = getComputedStyle(el);
+        const cut = style.textOverflow === "ellipsis" && style.overflowX !== "visible";
+        if (!cut || el.title !== el.textContent) faults.push(`overflows: ${describe(el)}`);
+      }
+    }
+    for (const hint of root.querySelectorAll("kbd")) {
+      const range = document.createRange();
+      range.selectNodeContents(hint);
+      const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+      if (lines.size > 1) faults.push(`wraps: ${describe(hint)}`);
+    }
+    for (const form of root.querySelectorAll("form")) {
+      if (!form.noValidate) faults.push(`browser validation: form ${form.id || form.className}`);
+    }
+    return faults;
+  }, scope);
+}
+
+/** Where the sidebar's button with that text begins. */
+async function top(page: Page, name: string): Promise<number> {
+  const box = await page.locator("aside button", { hasText: name }).boundingBox();
+  return box?.y ?? Number.NaN;
+}
+
+describe("the window's layout", () => {
+  it.each(["en", "hy", "ru"])("fits in %s at 1280 × 733 and 1024 × 640", async (locale) => {
+    const t = (key: string) => TEXTS[locale]![key] ?? generalEn[key as keyof typeof generalEn];
+    const harness = await startHarness({
+      state: {
+        settings: { ...defaultHostState().settings, locale },
+        recents: [
+          {
+            path: `${parent}/a/very/long/folder/path/that/runs/on/and/on/Հաճախորդների-պահոց.tallyvane`,
+            displayName: "Հաճախորդների պահոցը շատ երկար անունով, որը չի տեղավորվում",
+            lastOpenedAt: "2026-01-01T00:00:00+04:00",
+          },
+        ],
+      },
+    });
+    try {
+      const { page, host } = harness;
+      await page.getByRole("button", { name: t("firstRun.vault.create") }).waitFor();
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        expect(await layoutFaults(page, "#root"), `first run, ${size.width}`).toEqual([]);
+      }
+      await page.getByRole("button", { name: t("firstRun.vault.create") }).click();
+      await page.locator("form").waitFor();
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        expect(await layoutFaults(page, "#root"), `first run's form, ${size.width}`).toEqual([]);
+      }
+
+      const seeded = ((await harness.engine.invoke("seed.install", {})) as { code?: string }).code;
+      const created = (await host.invoke("vault.create", {
+        name: `Layout-${locale}`,
+        parentDir: parent,
+        displayName: "Հայկական ֆինանսական ծառայությունների կենտրոնական գրասենյակ",
+        legalName: "",
+        locale,
+        timezone: "Asia/Yerevan",
+        packId: "AM-2026",
+        installSeed: seeded !== "UNKNOWN_OP",
+      })) as { ok: boolean };
+      expect(created.ok).toBe(true);
+      await host.invoke("subject.upsert", {
+        subject: {
+          kind: "legal_entity",
+          displayName: "«Արարատ Թրեյդ Ինթերնեշնլ Հոլդինգ» ՍՊԸ Երևանյան մասնաճյուղ",
+        },
+      });
+      await page.locator("#main").waitFor();
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const route of ["#/transactions", "#/subjects", "#/orders", "#/settings", "#/help"]) {
+          await page.evaluate((r) => {
+            location.hash = r;
+          }, route);
+          await page.locator('[data-testid="quick-access"] a').first().waitFor();
+          expect(await layoutFaults(page, "#root"), `${route}, ${size.width}`).toEqual([]);
+        }
+      }
+
+      // The rows below the create button stay where they are on a screen without one.
+      const search = t("common.search");
+      await page.evaluate(() => {
+        location.hash = "#/transactions";
+      });
+      await page
+        .getByRole("button", { name: t("tx.new") })
+        .first()
+        .waitFor();
+      const withCreate = await top(page, search);
+      await page.evaluate(() => {
+        location.hash = "#/settings";
+      });
+      await page.getByTestId("create-placeholder").waitFor();
+      expect(await top(page, search)).toBe(withCreate);
+
+      // The quick list scrolls inside the sidebar rather than running past its bottom.
+      await page.setViewportSize(SIZES[0]);
+      const [list, middle] = await page.evaluate(() => {
+        const quick = document.querySelector('[data-testid="quick-access"]')!;
+        const region = quick.parentElement!.parentElement!;
+        return [quick.getBoundingClientRect().bottom, region.getBoundingClientRect().bottom];
+      });
+      expect(list).toBeLessThanOrEqual(middle! + 1);
+
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.keyboard.press("Control+KeyK");
+        await page.getByRole("combobox").fill("ար");
+        await page.getByRole("option").first().waitFor();
+        expect(await layoutFaults(page, "[role=dialog]"), `palette, ${size.width}`).toEqual([]);
+        await page.keyboard.press("Escape");
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+      }
+      expect(harness.consoleErrors).toEqual([]);
+    } finally {
+      await harness.close();
+    }
+  });
+});
