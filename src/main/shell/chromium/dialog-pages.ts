@@ -209,6 +209,7 @@ for (const type of ["keydown", "keyup", "keypress", "beforeinput", "input", "foc
   host.addEventListener(type, (e) => e.stopPropagation());
 }
 const body = document.body;
+const focused = document.activeElement;
 document.documentElement.appendChild(host);
 if (body) body.inert = true;
 let next = 0;
@@ -218,6 +219,8 @@ globalThis.__shellDialogReply = (id, value) => { const done = waiting.get(id); w
 globalThis.__shellDialogClose = () => {
   host.remove();
   if (body && !document.querySelector("tallyvane-dialog")) body.inert = false;
+  // The control that opened the dialog has the focus again, as after any modal.
+  if (focused instanceof HTMLElement && focused.isConnected) focused.focus();
 };
 const call = (...args) => new Promise((resolve) => {
   const id = ++next;
