@@ -5,8 +5,12 @@ import type { HostStores } from "../stores/host-stores.js";
 
 /** "compliance" or "operator" when the settings hold that value; any other value is "owner". */
 export function deskRole(stores: HostStores): DeskRole {
-  const role = stores.settings().get().deskRole;
-  return role === "compliance" || role === "operator" ? role : "owner";
+  return roleOf(stores.settings().get().deskRole);
+}
+
+/** A stored desk role as the host reads it: "compliance" or "operator" as stored, else "owner". */
+export function roleOf(stored: unknown): DeskRole {
+  return stored === "compliance" || stored === "operator" ? stored : "owner";
 }
 
 export function stampRole(op: string, payload: unknown, role: DeskRole): unknown {

@@ -1,3 +1,4 @@
+import { TooltipProvider } from "@tallyvane/ui";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { DiscardQuestion } from "../src/components/DiscardQuestion";
@@ -48,13 +49,15 @@ export function renderWindow(content: ReactNode, { router = false } = {}) {
   return render(
     <I18nProvider dictionaries={dictionaries} fallback={en}>
       <AppStateProvider>
-        {router ? (
-          <RouterProvider question={DiscardQuestion} rules={ADDRESS_RULES}>
-            {content}
-          </RouterProvider>
-        ) : (
-          content
-        )}
+        <TooltipProvider>
+          {router ? (
+            <RouterProvider question={DiscardQuestion} rules={ADDRESS_RULES}>
+              {content}
+            </RouterProvider>
+          ) : (
+            content
+          )}
+        </TooltipProvider>
       </AppStateProvider>
     </I18nProvider>,
   );

@@ -1,3 +1,5 @@
+import { cn } from "@tallyvane/ui";
+import { type ComponentPropsWithoutRef, forwardRef } from "react";
 import { enumLabel } from "../i18n";
 import { useLocale } from "../lib/i18n";
 
@@ -41,16 +43,23 @@ const DOT: Readonly<Record<Tone, string>> = {
   neutral: "bg-muted-foreground",
 };
 
-export function Pill({ kind, value }: { kind: string; value: string }) {
-  const locale = useLocale();
-  const tone = toneFor(kind, value);
-  return (
+/** A small status badge in one tone; `Pill` is the badge of an enumerated value. */
+export const TonePill = forwardRef<HTMLSpanElement, ComponentPropsWithoutRef<"span"> & { tone: Tone | null }>(
+  ({ tone, className, children, ...props }, ref) => (
     <span
-      className="inline-flex items-center gap-1.5 whitespace-nowrap text-xs"
+      ref={ref}
+      className={cn("inline-flex items-center gap-1.5 whitespace-nowrap text-xs", className)}
       data-tone={tone ?? undefined}
+      {...props}
     >
       <span className={`size-1.5 shrink-0 rounded-full ${DOT[tone ?? "neutral"]}`} aria-hidden="true" />
-      {enumLabel(value, locale)}
+      {children}
     </span>
-  );
+  ),
+);
+TonePill.displayName = "TonePill";
+
+export function Pill({ kind, value }: { kind: string; value: string }) {
+  const locale = useLocale();
+  return <TonePill tone={toneFor(kind, value)}>{enumLabel(value, locale)}</TonePill>;
 }

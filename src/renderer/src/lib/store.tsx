@@ -1,4 +1,4 @@
-import type { Naming } from "@tallyvane/engine/schema";
+import { type Naming, OVERRIDE_ROLES } from "@tallyvane/engine/schema";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { coalesced } from "./coalesce";
 import { deskWords } from "./naming";
@@ -6,6 +6,7 @@ import { call, invoke, onEvent, ZoroError } from "./op-client";
 import type { OpName, OpOutput, PayloadArgs } from "./ops";
 import type {
   AuthStatus,
+  DeskRole,
   Failure,
   HostEvent,
   HostInfo,
@@ -240,4 +241,19 @@ export function useApp(): AppContextValue {
 /** The count of "changed" events; 0 outside the store (plain component tests). */
 export function useChangeTick(): number {
   return useContext(ChangeContext);
+}
+
+/**
+ * The desk role of this computer, for deciding what to offer: "compliance" or "operator" as set,
+ * "owner" for anything else and while the settings are not loaded. The host stamps the role into
+ * the operations and the engine decides; the window never sends one.
+ */
+export function useDeskRole(): DeskRole {
+  const role = useContext(AppContext)?.settings?.deskRole;
+  return role === "compliance" || role === "operator" ? role : "owner";
+}
+
+/** Whether a desk role may override KYC and apply a risk level. */
+export function mayOverride(role: DeskRole): boolean {
+  return (OVERRIDE_ROLES as readonly string[]).includes(role);
 }

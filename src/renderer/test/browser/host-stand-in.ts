@@ -1,3 +1,6 @@
+import { INTERNAL_OPS } from "@tallyvane/engine";
+import { hostFailure } from "../../../main/door/host-failure";
+import { roleOf, stampRole } from "../../../main/door/role";
 import type { EngineProcess } from "./engine-process";
 
 type Envelope = { ok: true; data: unknown } | { ok: false; [key: string]: unknown };
@@ -71,7 +74,8 @@ const HOST_PREFIXES = ["host.", "auth.", "hosted.heartbeat", "update.", "kyc.sum
 
 /**
  * The host's door in memory: host and sign-in operations answered from `state`, every other
- * operation passed to the real engine, and the recent list kept after opens and creates.
+ * operation passed to the real engine with the stored desk role stamped in as the host does, the
+ * engine's host-only operations refused, and the recent list kept after opens and creates.
  */
 export class HostStandIn {
   constructor(
@@ -87,7 +91,10 @@ export class HostStandIn {
         return internal(error instanceof Error ? error.message : String(error));
       }
     }
-    const result = (await this.engine.invoke(op, payload)) as Envelope;
+    // The engine's operations reserved for the host are no operation of the window.
+    if (INTERNAL_OPS.has(op)) return { ...hostFailure("UNKNOWN_OP", op) };
+    const role = roleOf(this.state.settings.deskRole);
+    const result = (await this.engine.invoke(op, stampRole(op, payload, role))) as Envelope;
     if (result.ok && (op === "vault.open" || op === "vault.create")) await this.remember();
     return result;
   }
