@@ -7,18 +7,10 @@ import {
   DialogHeader,
   DialogTitle,
 } from "@tallyvane/ui";
-import { type ReactNode, useState } from "react";
+import type { ReactNode } from "react";
 import { useI18n } from "../lib/i18n";
-import { failureOf } from "../lib/op-client";
-import type { Failure } from "../lib/types";
+import { useAction } from "../lib/use-action";
 import { ErrorBanner } from "./ErrorBanner";
-
-function asFailure(error: unknown): Failure {
-  const own = failureOf(error);
-  if (own) return own;
-  const text = error instanceof Error ? error.message : String(error);
-  return { ok: false, code: "INTERNAL", field: null, messageHy: text, messageRu: text, messageEn: text };
-}
 
 export interface ConfirmDialogProps {
   open: boolean;
@@ -42,21 +34,14 @@ export function ConfirmDialog({
   children,
 }: ConfirmDialogProps) {
   const { t } = useI18n();
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<Failure | null>(null);
-
-  const confirm = async () => {
-    setBusy(true);
-    setFailure(null);
-    try {
+  // The confirmed action is a write like any other: busy while it runs, a second press ignored,
+  // its failure in the banner; the dialog closes on success.
+  const confirm = useAction(
+    async () => {
       await onConfirm();
-      onOpenChange(false);
-    } catch (error) {
-      setFailure(asFailure(error));
-    } finally {
-      setBusy(false);
-    }
-  };
+    },
+    { onDone: () => onOpenChange(false) },
+  );
 
   return (
     <Dialog open={open} onOpenChange={onOpenChange}>
@@ -66,12 +51,16 @@ export function ConfirmDialog({
           {body ? <DialogDescription>{body}</DialogDescription> : null}
         </DialogHeader>
         {children}
-        <ErrorBanner failure={failure} />
+        <ErrorBanner {...confirm.banner} />
         <DialogFooter>
           <Button variant="ghost" onClick={() => onOpenChange(false)}>
             {t("common.cancel")}
           </Button>
-          <Button variant={destructive ? "destructive" : "default"} disabled={busy} onClick={confirm}>
+          <Button
+            variant={destructive ? "destructive" : "default"}
+            disabled={confirm.busy}
+            onClick={() => confirm.run()}
+          >
             {confirmLabel ?? t("common.confirm")}
           </Button>
         </DialogFooter>
