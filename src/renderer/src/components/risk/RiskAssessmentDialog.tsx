@@ -6,7 +6,7 @@ import { call } from "../../lib/op-client";
 import { useAction } from "../../lib/use-action";
 import { useOp } from "../../lib/use-op";
 import { ErrorBanner } from "../ErrorBanner";
-import { Field, SelectField, SelectOption } from "../form";
+import { Field, Form, SelectField, SelectOption } from "../form";
 import { Pill } from "../Pill";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../RecordDialog";
 import { loc } from "./loc";
@@ -112,7 +112,7 @@ export function RiskAssessmentDialog({
         {noForms ? (
           <p className="px-6 py-4 text-sm text-muted-foreground">{t("risk.noForms")}</p>
         ) : (
-          <form className="flex min-h-0 flex-1 flex-col" onSubmit={submit}>
+          <Form className="flex min-h-0 flex-1 flex-col" onSubmit={submit}>
             <div className="flex flex-col gap-4 px-6 py-4">
               {list && list.length > 1 ? (
                 <Field label={t("risk.form")} htmlFor="risk-form">
@@ -170,7 +170,7 @@ export function RiskAssessmentDialog({
                 </Button>
               </div>
             </div>
-          </form>
+          </Form>
         )}
       </RecordDialogContent>
     </RecordDialog>

@@ -26,9 +26,11 @@ function NumberAnswer({
   value,
   onChange,
   onInvalid,
+  missing,
 }: {
   id: string;
   required: boolean;
+  missing: boolean;
   value: RiskAnswer | undefined;
   onChange(answer: number | null): void;
   onInvalid(invalid: boolean): void;
@@ -55,7 +57,7 @@ function NumberAnswer({
       inputMode="decimal"
       autoComplete="off"
       required={required}
-      aria-invalid={invalid ? true : undefined}
+      aria-invalid={invalid || missing ? true : undefined}
       value={text}
       onChange={(e) => {
         setText(e.target.value);
@@ -69,12 +71,15 @@ function NumberAnswer({
 export function RiskQuestionInput({ question, value, onChange, error }: RiskQuestionInputProps) {
   const { t, locale } = useI18n();
   const [invalidNumber, setInvalidNumber] = useState(false);
+  // Set when the form's check finds a required answer missing; gone with the next edit.
+  const [missing, setMissing] = useState(false);
   const id = `rq-${question.id}`;
   const labelId = `${id}-label`;
   const label = `${loc(question.label, locale, question.id)}${question.required ? " *" : ""}`;
   const help = loc(question.help, locale);
   // What is typed now speaks before the refusal of an earlier save.
-  const below = (invalidNumber ? t("common.invalidNumber") : "") || error;
+  const below =
+    (invalidNumber ? t("common.invalidNumber") : "") || error || (missing ? t("common.required") : "");
 
   let control: ReactNode;
   switch (question.type) {
@@ -144,6 +149,7 @@ export function RiskQuestionInput({ question, value, onChange, error }: RiskQues
           value={value}
           onChange={onChange}
           onInvalid={setInvalidNumber}
+          missing={missing}
         />
       );
       break;
@@ -153,6 +159,7 @@ export function RiskQuestionInput({ question, value, onChange, error }: RiskQues
           id={id}
           rows={2}
           required={question.required}
+          aria-invalid={missing ? true : undefined}
           value={typeof value === "string" ? value : ""}
           onChange={(e) => onChange(e.target.value)}
         />
@@ -160,7 +167,15 @@ export function RiskQuestionInput({ question, value, onChange, error }: RiskQues
   }
 
   return (
-    <div className="flex flex-col gap-1.5" data-question={question.id}>
+    <div
+      className="flex flex-col gap-1.5"
+      data-question={question.id}
+      onInvalidCapture={(event) => {
+        if ((event.target as HTMLInputElement).validity.valueMissing) setMissing(true);
+      }}
+      onInputCapture={() => setMissing(false)}
+      onChangeCapture={() => setMissing(false)}
+    >
       <Label id={labelId} htmlFor={id} className="text-xs leading-snug">
         {label}
       </Label>

@@ -327,6 +327,42 @@ describe("the risk assessment dialog", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
   });
 
+  it("sends nothing while a required text is empty or a number field holds no number", async () => {
+    const checked = {
+      ...FORM,
+      questions: [
+        { ...yesNo("why"), type: "text", options: [], required: true, label: { en: "Why" } },
+        { ...yesNo("volume"), type: "number", options: [], label: { en: "Volume" } },
+      ],
+    };
+    const zoro = startingZoro({
+      "riskForm.list": ok([checked]),
+      "risk.prefill": ok({}),
+      "risk.score": ok({ score: 0, level: "low" }),
+      "risk.assess": ok({ id: "RSK-1" }),
+    });
+    renderWindow(<Dialog />);
+    const dialog = await openAssess();
+    await waitFor(() => expect(zoro.count("risk.prefill")).toBe(1));
+    await act(async () => {});
+    const save = within(dialog).getByRole("button", { name: "Save assessment" });
+    fireEvent.click(save);
+    const why = dialog.querySelector("[data-question='why']") as HTMLElement;
+    expect((await within(why).findByRole("alert")).textContent).toBe("This field is required.");
+    fireEvent.change(within(dialog).getByLabelText("Why *"), { target: { value: "seen" } });
+    expect(within(why).queryByRole("alert")).toBeNull();
+    fireEvent.change(within(dialog).getByLabelText("Volume"), { target: { value: "2,5" } });
+    fireEvent.click(save);
+    await act(async () => {});
+    expect(zoro.count("risk.assess")).toBe(0);
+    fireEvent.change(within(dialog).getByLabelText("Volume"), { target: { value: "2.5" } });
+    fireEvent.click(save);
+    await waitFor(() => expect(zoro.count("risk.assess")).toBe(1));
+    expect(zoro.calls.find((c) => c.op === "risk.assess")?.payload).toMatchObject({
+      answers: { why: "seen", volume: 2.5 },
+    });
+  });
+
   it("shows the refusal in the interface language", async () => {
     window.localStorage.setItem(STORAGE_KEY, "ru");
     startingZoro({
