@@ -20,18 +20,20 @@ export function SumsubRecap({
   const { t } = useI18n();
   const hints = [email, phone].filter((v): v is string => !!v).join(" · ");
   return (
-    <dl className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-1.5 text-sm">
-      <dt className="text-muted-foreground">{t("kyc.recap.connection")}</dt>
-      <dd className="flex min-w-0 items-center gap-2">
-        <span className="truncate">{connection.displayName}</span>
-        <EnvBadge env={connection.environment} />
-      </dd>
-      <dt className="text-muted-foreground">{t("kyc.recap.level")}</dt>
-      <dd className="selectable font-mono">{connection.levelName}</dd>
-      <dt className="text-muted-foreground">{t("kyc.recap.sends")}</dt>
-      <dd className="selectable break-words">{hints || t("kyc.recap.none")}</dd>
-      <p className="col-span-2 pt-1 text-xs text-muted-foreground">{t("kyc.recap.ttl")}</p>
-    </dl>
+    <div className="flex flex-col gap-2 text-sm">
+      <dl className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-1.5">
+        <dt className="text-muted-foreground">{t("kyc.recap.connection")}</dt>
+        <dd className="flex min-w-0 items-center gap-2">
+          <span className="truncate">{connection.displayName}</span>
+          <EnvBadge env={connection.environment} />
+        </dd>
+        <dt className="text-muted-foreground">{t("kyc.recap.level")}</dt>
+        <dd className="selectable font-mono">{connection.levelName}</dd>
+        <dt className="text-muted-foreground">{t("kyc.recap.sends")}</dt>
+        <dd className="selectable break-words">{hints || t("kyc.recap.none")}</dd>
+      </dl>
+      <p className="text-xs text-muted-foreground">{t("kyc.recap.ttl")}</p>
+    </div>
   );
 }
 
