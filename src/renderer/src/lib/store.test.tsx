@@ -131,6 +131,22 @@ describe("events", () => {
     expect(app.current?.update).toEqual({ state: "ready", version: "2.0.0" });
   });
 
+  it("takes the answer of an update check as the update state, and keeps it on a failed check", async () => {
+    const zoro = startingZoro({ "update.check": ok({ state: "unsupported", version: null }) });
+    const app = mount();
+    await waitFor(() => expect(app.current?.ready).toBe(true));
+    expect(app.current?.update.state).toBe("idle");
+    await act(async () => {
+      await app.current?.checkUpdates();
+    });
+    expect(app.current?.update).toEqual({ state: "unsupported", version: null });
+    zoro.answer("update.check", fail("INTERNAL", "The updater is not running."));
+    await act(async () => {
+      await expect(app.current?.checkUpdates()).rejects.toThrow("The updater is not running.");
+    });
+    expect(app.current?.update).toEqual({ state: "unsupported", version: null });
+  });
+
   it("reads the vault twice for ten changes during one refresh", async () => {
     const zoro = startingZoro({ "vault.stat": ok(stat("/v")), "naming.get": ok(AM_NAMING) });
     const app = mount();

@@ -42,6 +42,8 @@ export interface AppActions {
   setSettings(patch: Partial<HostSettings>): Promise<HostSettings>;
   openVault(path: string): Promise<VaultStat>;
   closeVault(): Promise<void>;
+  /** Asks the host to check for updates now and takes its answer as the update state. */
+  checkUpdates(): Promise<UpdateStatus>;
   clearDeepLink(): void;
 }
 
@@ -155,6 +157,12 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
         m.vaultPath = null;
         patch({ vault: null, naming: null });
         await refreshVault();
+      },
+      async checkUpdates() {
+        // Change events never say "unsupported": only the check's answer does.
+        const update: UpdateStatus = await call("update.check");
+        patch({ update });
+        return update;
       },
       clearDeepLink() {
         patch({ pendingDeepLink: null });

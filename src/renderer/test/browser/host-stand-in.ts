@@ -159,7 +159,10 @@ export class HostStandIn {
         s.effects.push({ op, payload });
         return { ok: false, url: "" };
       case "update.check":
-        return { state: "idle", version: null };
+        // As the host's updater: a build run from a checkout has no updates.
+        return s.info.isPackaged === false
+          ? { state: "unsupported", version: null }
+          : { state: "idle", version: null };
       default:
         throw new Error(`unknown host op ${op}`);
     }
