@@ -27,6 +27,15 @@ function Form({ onDone }: { onDone(): void }) {
   );
 }
 
+function Prompt() {
+  const remove = useAction(() => call("seed.remove"), { failureNotice: true });
+  return (
+    <button type="button" onClick={() => remove.run()}>
+      Remove
+    </button>
+  );
+}
+
 function mount() {
   const onDone = vi.fn();
   renderWindow(
@@ -84,6 +93,20 @@ describe("useAction", () => {
     expect(screen.queryByRole("alert")?.textContent ?? "").toContain(banner);
     if (!banner) expect(screen.queryByRole("alert")).toBeNull();
     expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("shows the failure as a notice where asked: the banner's heading, the sentence and the field", async () => {
+    startingZoro({ "seed.remove": fail("VALIDATION", "This value is not allowed.", "file") });
+    renderWindow(
+      <>
+        <Prompt />
+        <Toaster />
+      </>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(await screen.findByText("This value is not allowed. · file")).toBeTruthy();
+    expect(screen.getByText("There is a problem")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("calls back after a success also when the screen has gone meanwhile", async () => {

@@ -14,7 +14,10 @@ export interface ActionOptions<R> {
    * any other in the screen's banner.
    */
   fields?: readonly string[];
-  /** For a prompt with no banner: the failure is shown as a notice instead. */
+  /**
+   * For a prompt or a list with no banner: the failure is shown as a notice instead, headed as the
+   * banner is and reading its sentence and failing field.
+   */
   failureNotice?: boolean;
 }
 
@@ -47,14 +50,14 @@ export function useAction<A extends unknown[], R>(
   act: (...args: A) => Promise<R>,
   options: ActionOptions<R> = {},
 ): ActionState<A> {
-  const { locale } = useI18n();
+  const { t, locale } = useI18n();
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(NONE);
   // The latest action and options, so `run` keeps one identity.
   const latest = useRef({ act, options });
   latest.current = { act, options };
-  const localeRef = useRef(locale);
-  localeRef.current = locale;
+  const texts = useRef({ t, locale });
+  texts.current = { t, locale };
   const running = useRef(false);
   const alive = useRef(true);
 
@@ -93,8 +96,13 @@ export function useAction<A extends unknown[], R>(
       (error: unknown) => {
         settle();
         if (!alive.current) return;
-        if (options.failureNotice) toast.error(errorText(error, localeRef.current));
-        else setOutcome({ failed: true, failure: failureOf(error), error });
+        if (options.failureNotice) {
+          const field = failureOf(error)?.field;
+          const sentence = errorText(error, texts.current.locale);
+          toast.error(texts.current.t("common.errorTitle"), {
+            description: field ? `${sentence} · ${field}` : sentence,
+          });
+        } else setOutcome({ failed: true, failure: failureOf(error), error });
       },
     );
   }, []);
