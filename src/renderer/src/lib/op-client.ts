@@ -20,6 +20,11 @@ export const hasHostBridge: boolean = bridge() !== undefined;
 export const isElectron = hasHostBridge;
 export const platform: string = bridge()?.platform || "browser";
 
+/** Whether the host bridge is present at the moment of asking. */
+export function hasBridge(): boolean {
+  return bridge() !== undefined;
+}
+
 /** The bridge's platform at the moment of asking, "browser" without the bridge. */
 export function hostPlatform(): string {
   return bridge()?.platform || "browser";

@@ -23,6 +23,7 @@ import {
 import { type ComponentType, createElement, type ReactNode } from "react";
 import type { AddressRules } from "../lib/address";
 import type { TextKey } from "../lib/i18n";
+import { Help } from "./Help";
 import { ROUTES, type ScreenKey } from "./routes";
 import {
   CaseDetail,
@@ -30,7 +31,6 @@ import {
   CrossCheck,
   Dashboard,
   Exports,
-  Help,
   OrderDetail,
   OrdersList,
   Rates,

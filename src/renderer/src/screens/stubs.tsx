@@ -5,8 +5,6 @@ import type { ReactNode } from "react";
 import { PageHeader } from "../components/PageHeader";
 import { type TextKey, useI18n } from "../lib/i18n";
 import { useRouter } from "../lib/router";
-import { useApp } from "../lib/store";
-import { useKycTour, useTour } from "../tour";
 
 const SHOWN_KEYS = ["new", "open", "tab", "section", "subject", "draft"] as const;
 
@@ -163,33 +161,6 @@ export function Settings() {
       </section>
       <section id="account" className="rounded-md border p-3 text-xs">
         {t("settings.account")}
-      </section>
-    </Stub>
-  );
-}
-
-export function Help() {
-  const { t } = useI18n();
-  const { vault } = useApp();
-  const startTour = useTour();
-  const startKycTour = useKycTour();
-  const seedInstalled = vault?.seedInstalled ?? false;
-  return (
-    <Stub title="nav.help">
-      <div className="flex gap-2">
-        <Button size="sm" variant="outline" onClick={() => startTour({ seedInstalled })}>
-          {t("help.tour")}
-        </Button>
-        <Button
-          size="sm"
-          variant="outline"
-          onClick={() => startKycTour({ seedInstalled, returnTo: "/help?section=kyc" })}
-        >
-          {t("help.kycTour")}
-        </Button>
-      </div>
-      <section id="ai" className="rounded-md border p-3 text-xs" data-tour="help-ai">
-        {t("help.ai")}
       </section>
     </Stub>
   );
