@@ -221,6 +221,32 @@ describe("npm start", () => {
     expect((await invoke("engine.version")) as { ok: boolean }).toMatchObject({ ok: true });
   });
 
+  it("shows the page zoro and nothing else of the bridge, and answers a payload too deep for its serialiser", async () => {
+    const names = await page.evaluate(() =>
+      Object.getOwnPropertyNames(globalThis).filter((n) => /zoro|playwright|^__pw|^__.*binding/i.test(n)),
+    );
+    expect(names).toEqual(["zoro"]);
+    const answers = await page.evaluate(async () => {
+      const zoro = (globalThis as unknown as { zoro: Bridge }).zoro;
+      let deep: unknown = [];
+      for (let i = 0; i < 100_000; i++) deep = [deep];
+      const itself: Record<string, unknown> = {};
+      itself.self = itself;
+      return Promise.all([zoro.invoke("subject.list", deep), zoro.invoke("subject.list", itself)]);
+    });
+    for (const answer of answers) {
+      expect(answer).toEqual({
+        ok: false,
+        code: "INTERNAL",
+        field: null,
+        messageHy: "Անսպասելի սխալ։",
+        messageRu: "Непредвиденная ошибка.",
+        messageEn: "Unexpected error.",
+        detail: "payload too deep",
+      });
+    }
+  });
+
   it("sends a web address of a new window to the browser outside, and opens no window", async () => {
     const pages = browser.contexts()[0]!.pages().length;
     await page.evaluate(() => {

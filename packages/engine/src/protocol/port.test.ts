@@ -61,4 +61,41 @@ describe("attachEngine", () => {
     expect(onChange).toHaveBeenCalledWith("vault.close");
     expect(posted[1]).toEqual({ event: "changed", data: { op: "vault.close" } });
   });
+
+  it("answers a text request in JSON parts that put together give exactly the envelope, lists sliced", async () => {
+    const { port, posted, send, until } = memoryPort();
+    const engine = attachEngine(port);
+    // Rows of many sizes and scripts, with text JSON must escape.
+    const rows = Array.from({ length: 5000 }, (_, i) => ({
+      n: i,
+      name: `Ашот Սարգսյան ${"ё".repeat(i % 300)} "q" \\ \u2028 😀`,
+      tags: i % 7 === 0 ? [] : ["a", null, { deep: [i] }],
+    }));
+    const answers: [number, unknown][] = [
+      [1, rows],
+      [2, rows.slice(0, 3)],
+      [3, { nested: rows.slice(0, 100) }],
+    ];
+    const next = answers.map(([, data]) => data);
+    await engine.replaceVault(async () => fakeVault({ stat: async () => next.shift() }));
+    for (const [id] of answers) send({ id, op: "vault.stat", asText: true });
+    const done = () =>
+      posted.filter((m) => (m as { last?: boolean }).last === true).length === answers.length;
+    await until(done);
+    for (const [id, data] of answers) {
+      const parts = posted.filter((m) => (m as { id?: number }).id === id) as {
+        part: string;
+        last: boolean;
+      }[];
+      let whole: { data: unknown[] } | undefined;
+      for (const { part } of parts) {
+        const value = JSON.parse(part);
+        if (whole === undefined) whole = value;
+        else whole.data.push(...value);
+      }
+      expect(JSON.stringify(whole)).toBe(JSON.stringify({ ok: true, data }));
+      expect(parts.map((p) => p.last)).toEqual([...parts.slice(1).map(() => false), true]);
+      expect(parts.length > 2).toBe(id === 1);
+    }
+  });
 });
