@@ -13,7 +13,7 @@ import type {
   WindowOptions,
 } from "../types.js";
 import { bridgeScript, type PageDelivery, type PageRequest } from "./bridge-script.js";
-import { type ChannelCall, PageChannel } from "./page-channel.js";
+import { type ChannelCall, committedUrl, type FrameNavigated, PageChannel } from "./page-channel.js";
 
 /** Where a binding call came from, as the browser tells it. */
 export interface BindingSource {
@@ -64,6 +64,8 @@ export class ChromiumPage implements ShellPage {
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
   private channel: PageChannel | null = null;
+  /** The last address of the top frame that the page was allowed to show. */
+  private shownUrl = "about:blank";
   private destroyed = false;
   private suspended = false;
   private devTools = false;
@@ -249,6 +251,8 @@ export class ChromiumPage implements ShellPage {
     });
     this.cdp = await page.context().newCDPSession(page);
     await this.cdp.send("Page.enable");
+    this.shownUrl = page.url();
+    this.guardCommits(this.cdp);
     const color = rgbOf(this.background);
     if (color !== null) await this.cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
     this.cdp.on("Page.windowOpen", (event: { url: string }) => {
@@ -259,6 +263,27 @@ export class ChromiumPage implements ShellPage {
     await page.emulateMedia({ colorScheme: this.host.colorScheme() });
     if (this.bridge) await this.installBridge(this.cdp);
     void this.pushAccelerators();
+  }
+
+  /**
+   * Navigations that make no request at all (about:blank, about:srcdoc, a refresh to either) are
+   * seen only once the page shows them. One that "will-navigate" refuses is undone by loading the
+   * address the page left.
+   */
+  private guardCommits(cdp: CDPSession): void {
+    cdp.on("Page.frameNavigated", ({ frame }: FrameNavigated) => {
+      if (frame.parentId !== undefined) return;
+      const url = committedUrl(frame);
+      if (!this.hostLoads.has(url)) {
+        const event = cancellable({ url });
+        this.events.emit("will-navigate", event);
+        if (event.defaultPrevented) {
+          if (url !== this.shownUrl) void this.load(this.shownUrl);
+          return;
+        }
+      }
+      this.shownUrl = url;
+    });
   }
 
   /**
