@@ -218,11 +218,19 @@ async function main(): Promise<void> {
     );
     row(`  its answer as JSON`, mib(subjectBytes));
 
+    // The page's garbage (an earlier answer it let go) is collected before each round, so that a
+    // round's growth is its own.
+    const pageSession = await page.context().newCDPSession(page);
+    const collectPage = () => pageSession.send("HeapProfiler.collectGarbage");
     const txTimes: number[] = [];
     const hostGrowth: number[] = [];
     const browserGrowth: number[] = [];
     let txRows = 0;
     for (let i = 0; i < BIG_ROUNDS; i++) {
+      await page.evaluate(() => {
+        (globalThis as { held?: unknown }).held = undefined;
+      });
+      await collectPage();
       const grown = await growth(async () => {
         const { ms: took, rows } = await inPage("tx.list");
         txTimes.push(took);
@@ -231,9 +239,17 @@ async function main(): Promise<void> {
       hostGrowth.push(grown.host);
       browserGrowth.push(grown.browser);
     }
+    // What the page holds of the answer: its heap with the answer, beside its heap without.
+    const heapUsed = async () => {
+      await collectPage();
+      return ((await pageSession.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+    };
+    const withAnswer = await heapUsed();
     await page.evaluate(() => {
       (globalThis as { held?: unknown }).held = undefined;
     });
+    const heldBytes = withAnswer - (await heapUsed());
+    await pageSession.detach();
     const txBridged = medianOf(txTimes);
     row(`tx.list of ${txRows}, in-process engine (median of ${BIG_ROUNDS})`, ms(txInProcess));
     row(
@@ -250,6 +266,10 @@ async function main(): Promise<void> {
     row(
       `  browser's peak growth while it passes, page holding it (median)`,
       `${mib(browserPeak)}  (${(browserPeak / txBytes).toFixed(2)}× the JSON; goal under 2×)`,
+    );
+    row(
+      `  the page's heap holding the answer`,
+      `${mib(heldBytes)}  (${(heldBytes / txBytes).toFixed(2)}× the JSON)`,
     );
     await door("vault.close");
   } finally {

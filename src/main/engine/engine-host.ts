@@ -203,7 +203,7 @@ export class EngineHost implements WindowEngine {
     const pending = this.pending.get(message.id);
     // A reply whose caller already had its time-out is dropped.
     if (pending === undefined) return;
-    if (typeof message.part === "string") {
+    if (typeof message.part === "string" || message.part instanceof Uint8Array) {
       this.onPart(message.id, pending, message.part, message.last === true);
       return;
     }
@@ -212,10 +212,11 @@ export class EngineHost implements WindowEngine {
     pending.resolve(message.result as ResultEnvelope);
   }
 
-  private onPart(id: number, pending: Pending, text: string, last: boolean): void {
+  private onPart(id: number, pending: Pending, part: string | Uint8Array, last: boolean): void {
     if (pending.parts !== undefined) {
-      pending.parts.push(text);
+      pending.parts.push(part);
     } else {
+      const text = typeof part === "string" ? part : "";
       this.options.clock.clearTimeout(pending.timer);
       let head: ResultEnvelope;
       try {

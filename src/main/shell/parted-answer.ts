@@ -1,6 +1,11 @@
 // An answer that reaches the page as JSON text in parts, handed on as each part arrives: a long list
 // is never one text nor one tree in the host. The first part is the envelope; when its data is a
-// list whose rows follow, every later part is a JSON list of the next rows, appended in order.
+// list whose rows follow, every later part is a JSON list of the next rows, appended in order. A
+// part may come packed: raw DEFLATE of the text's UTF-8.
+import { inflateRawSync } from "node:zlib";
+
+/** A part: JSON text, or that text packed. */
+export type AnswerPart = string | Uint8Array;
 
 /** A failure that ends an answer midway: the page receives this envelope in place of the answer. */
 export class AnswerBroken extends Error {
@@ -9,8 +14,8 @@ export class AnswerBroken extends Error {
   }
 }
 
-export class PartedAnswer implements AsyncIterable<string> {
-  private readonly texts: string[] = [];
+export class PartedAnswer implements AsyncIterable<AnswerPart> {
+  private readonly texts: AnswerPart[] = [];
   private ended = false;
   private broken: AnswerBroken | null = null;
   private wake: (() => void) | null = null;
@@ -23,7 +28,7 @@ export class PartedAnswer implements AsyncIterable<string> {
     this.texts.push(first);
   }
 
-  push(text: string): void {
+  push(text: AnswerPart): void {
     if (this.ended) return;
     this.texts.push(text);
     this.notify();
@@ -41,7 +46,7 @@ export class PartedAnswer implements AsyncIterable<string> {
     this.end();
   }
 
-  async *[Symbol.asyncIterator](): AsyncIterator<string> {
+  async *[Symbol.asyncIterator](): AsyncIterator<AnswerPart> {
     for (;;) {
       const text = this.texts.shift();
       if (text !== undefined) {
@@ -64,7 +69,8 @@ export class PartedAnswer implements AsyncIterable<string> {
 }
 
 /** Adds one part to what came before, as the page's bridge does; gives the value so far. */
-export function addPart(sofar: unknown, text: string): unknown {
+export function addPart(sofar: unknown, part: AnswerPart): unknown {
+  const text = typeof part === "string" ? part : inflateRawSync(part).toString("utf8");
   const value: unknown = JSON.parse(text);
   if (sofar === undefined) return value;
   const data = (sofar as { data?: unknown }).data;

@@ -1,3 +1,4 @@
+import { inflateRawSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { fakeVault, gate } from "../../test/fake-vault.js";
 import { failureOf } from "./errors.js";
@@ -62,7 +63,7 @@ describe("attachEngine", () => {
     expect(posted[1]).toEqual({ event: "changed", data: { op: "vault.close" } });
   });
 
-  it("answers a text request in JSON parts that put together give exactly the envelope, lists sliced", async () => {
+  it("answers a text request in JSON parts that put together give exactly the envelope, lists sliced and packed", async () => {
     const { port, posted, send, until } = memoryPort();
     const engine = attachEngine(port);
     // Rows of many sizes and scripts, with text JSON must escape.
@@ -84,12 +85,14 @@ describe("attachEngine", () => {
     await until(done);
     for (const [id, data] of answers) {
       const parts = posted.filter((m) => (m as { id?: number }).id === id) as {
-        part: string;
+        part: string | Uint8Array;
         last: boolean;
       }[];
       let whole: { data: unknown[] } | undefined;
       for (const { part } of parts) {
-        const value = JSON.parse(part);
+        // The rows come packed; the envelope before them does not.
+        expect(typeof part === "string").toBe(whole === undefined);
+        const value = JSON.parse(typeof part === "string" ? part : inflateRawSync(part).toString("utf8"));
         if (whole === undefined) whole = value;
         else whole.data.push(...value);
       }

@@ -1,7 +1,8 @@
 // Serving the operation protocol on a message port: requests {id, op, payload} in, replies
 // {id, result} and events {event, data} out. A request with `asText: true` is answered as JSON text
-// in parts instead ({id, part, last}), a long list in slices of rows, so that the caller can hand
-// the answer on while the rest is still being written.
+// in parts instead ({id, part, last}), a long list in slices of rows, each packed with DEFLATE, so
+// that the caller can hand the answer on while the rest is still being written.
+import { deflateRaw } from "node:zlib";
 import { Engine } from "./engine.js";
 import type { ResultEnvelope } from "./errors.js";
 import { failureOf } from "./errors.js";
@@ -77,6 +78,8 @@ async function post(port: EnginePort, request: Request, result: ResultEnvelope):
     return;
   }
   port.postMessage({ id, part: JSON.stringify({ ...result, data: [] }), last: false });
+  // Each slice is packed on the thread pool while the next is written; they are posted in order.
+  let posted: Promise<unknown> = Promise.resolve();
   let at = 0;
   let slice = FIRST_SLICE;
   while (at < rows.length) {
@@ -84,10 +87,20 @@ async function post(port: EnginePort, request: Request, result: ResultEnvelope):
     const text = JSON.stringify(rows.slice(at, end));
     slice = Math.max(1, Math.floor(((end - at) * PART_CHARS) / Math.max(1, text.length)));
     at = end;
-    port.postMessage({ id, part: text, last: at === rows.length });
+    const last = at === rows.length;
+    const packing = pack(text);
+    posted = Promise.all([packing, posted]).then(([part]) => port.postMessage({ id, part, last }));
     // The channel writes while the next slice is made.
-    if (at < rows.length) await new Promise((resolve) => setImmediate(resolve));
+    if (!last) await new Promise((resolve) => setImmediate(resolve));
   }
+  await posted;
+}
+
+/** A JSON text as raw DEFLATE of its UTF-8, fast rather than small: the rows repeat their keys. */
+function pack(text: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) =>
+    deflateRaw(text, { level: 1 }, (err, packed) => (err === null ? resolve(packed) : reject(err))),
+  );
 }
 
 /**

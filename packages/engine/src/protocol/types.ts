@@ -76,11 +76,11 @@ export interface EngineReply {
 /**
  * One part of an answer asked for as text (a request with `asText: true`). The first part is the
  * envelope's JSON; when its data is a list whose rows follow, every later part is a JSON list of the
- * next rows. `last` marks the final part.
+ * next rows, as raw DEFLATE of its UTF-8. `last` marks the final part.
  */
 export interface EngineTextPart {
   id: number;
-  part: string;
+  part: string | Uint8Array;
   last: boolean;
 }
 

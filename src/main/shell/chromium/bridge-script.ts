@@ -18,7 +18,7 @@ export interface BridgeScriptOptions {
 
 /** What the host delivers: a part of an answer, an event for `on` listeners, or the accelerators. */
 export type PageDelivery =
-  | { kind: "answer"; seq: number; part?: string; failure?: unknown; done: boolean }
+  | { kind: "answer"; seq: number; part?: string; packed?: string; failure?: unknown; done: boolean }
   | { kind: "event"; message: unknown }
   | { kind: "accelerators"; accelerators: string[]; suspended: boolean };
 
@@ -41,26 +41,37 @@ export function bridgeScript(options: BridgeScriptOptions): string {
   let accelerators = [];
   let suspended = false;
 
-  // The rows of a long list follow its envelope in parts, each parsed as it comes.
+  // The rows of a long list follow its envelope in parts, each parsed as it comes; a packed part
+  // (raw DEFLATE, in base64) is unpacked first, so parts are taken in order through one chain.
+  const bytesOf = (base64) => {
+    if (typeof Uint8Array.fromBase64 === "function") return Uint8Array.fromBase64(base64);
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  };
+  const unpack = (base64) => {
+    const bytes = bytesOf(base64);
+    const packed = new ReadableStream({ start: (c) => { c.enqueue(bytes); c.close(); } });
+    return new Response(packed.pipeThrough(new DecompressionStream("deflate-raw"))).text();
+  };
+  const add = (call, text) => {
+    const value = JSON.parse(text);
+    if (call.answer === undefined) call.answer = value;
+    else for (const row of value) call.answer.data.push(row);
+  };
   const receive = (delivery) => {
     const call = calls.get(delivery.seq);
     if (call === undefined) return;
-    try {
-      if (delivery.failure !== undefined) call.answer = delivery.failure;
-      else if (typeof delivery.part === "string") {
-        const value = JSON.parse(delivery.part);
-        if (call.answer === undefined) call.answer = value;
-        else for (const row of value) call.answer.data.push(row);
-      }
-    } catch (err) {
-      calls.delete(delivery.seq);
-      call.reject(err);
-      return;
+    if (delivery.failure !== undefined) call.chain = call.chain.then(() => { call.answer = delivery.failure; });
+    else if (typeof delivery.part === "string") call.chain = call.chain.then(() => add(call, delivery.part));
+    else if (typeof delivery.packed === "string") {
+      const text = unpack(delivery.packed);
+      call.chain = call.chain.then(() => text).then((part) => add(call, part));
     }
-    if (delivery.done === true) {
-      calls.delete(delivery.seq);
-      call.resolve(call.answer);
-    }
+    if (delivery.done !== true) return;
+    calls.delete(delivery.seq);
+    call.chain.then(() => call.resolve(call.answer), call.reject);
   };
 
   window.addEventListener(config.eventName, (e) => {
@@ -148,7 +159,7 @@ export function bridgeScript(options: BridgeScriptOptions): string {
         else reject(err);
         return;
       }
-      calls.set(seq, { resolve, reject, answer: undefined });
+      calls.set(seq, { resolve, reject, answer: undefined, chain: Promise.resolve() });
       send(text);
     }),
     on: (handler) => {

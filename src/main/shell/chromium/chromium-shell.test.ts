@@ -4,6 +4,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { deflateRawSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
 import { PartedAnswer } from "../parted-answer.js";
@@ -89,7 +90,7 @@ zoro.invoke("top", location.href);`,
 /** A long list with text of many scripts and escapes, as the engine would write it in parts. */
 const bigRows = Array.from({ length: 20_000 }, (_, i) => ({
   n: i,
-  name: `Ашот Սարգսյան ${"ё".repeat(i % 200)} "q" \\ \u2028 😀 ${"x".repeat(i % 50)}`,
+  name: `Ашот Սարգսյան ${"ё".repeat(i % 200)} "q" \\ \u2028 😀 \`$\{x}\` $ ${"x".repeat(i % 50)}`,
   nested: i % 5 === 0 ? [] : [null, { i }],
 }));
 const bigEnvelope = { ok: true, data: bigRows };
@@ -97,9 +98,11 @@ const bigEnvelope = { ok: true, data: bigRows };
 function partedAnswer(): PartedAnswer {
   const answer = new PartedAnswer({ ...bigEnvelope, data: [] }, JSON.stringify({ ...bigEnvelope, data: [] }));
   void (async () => {
+    // Plain and packed parts, as the engine and the host write them.
     for (let at = 0; at < bigRows.length; at += 1500) {
       await new Promise((r) => setTimeout(r, 1));
-      answer.push(JSON.stringify(bigRows.slice(at, at + 1500)));
+      const text = JSON.stringify(bigRows.slice(at, at + 1500));
+      answer.push(at % 3000 === 0 ? deflateRawSync(text) : text);
     }
     answer.end();
   })();

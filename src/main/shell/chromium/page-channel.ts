@@ -43,6 +43,16 @@ export function committedUrl(frame: FrameNavigated["frame"]): string {
   return frame.unreachableUrl || shownUrl(frame);
 }
 
+/**
+ * A JSON text that a raw template literal holds unchanged in meaning: a backquote or a dollar sign
+ * (found only inside JSON strings) is written as its JSON escape, so the template neither ends nor
+ * substitutes; JSON text has no raw line breaks to be changed.
+ */
+export function asRawTemplate(json: string): string {
+  if (!/[`$]/.test(json)) return json;
+  return json.replace(/[`$]/g, (c) => (c === "`" ? "\\u0060" : "\\u0024"));
+}
+
 export class PageChannel {
   /** The global the page's script takes the binding from, and removes; random per page. */
   readonly bindingName = `__zoro_${randomBytes(12).toString("hex")}`;
@@ -115,12 +125,22 @@ export class PageChannel {
     return null;
   }
 
-  /** Hands `detail` to the page's script in that context; resolves once the page has taken it. */
-  async deliver(contextId: number, detail: unknown): Promise<void> {
+  /**
+   * Hands `detail` to the page's script in that context, with `part` when given: a JSON text as
+   * `part`, packed bytes as `packed` (in base64). Resolves once the page has taken it.
+   */
+  async deliver(contextId: number, detail: object, part?: string | Uint8Array): Promise<void> {
     if (!this.contexts.has(contextId)) return;
-    // As script text: the browser takes a long text across in a literal several times faster than
-    // as a call argument. JSON text is a literal of the page's script, with nothing to run in it.
-    const expression = `(${this.receiver})(${JSON.stringify(this.eventName)}, ${JSON.stringify(detail)})`;
+    // As script text: the browser takes a long text across in a literal far faster than as a call
+    // argument. JSON text is a literal of the page's script, with nothing in it to run; a JSON text
+    // goes in a raw template, where its quotes need no escape of their own.
+    let value = JSON.stringify(detail);
+    if (typeof part === "string")
+      value = `Object.assign(${value}, { part: String.raw\`${asRawTemplate(part)}\` })`;
+    else if (part !== undefined) {
+      value = `Object.assign(${value}, { packed: "${Buffer.from(part.buffer, part.byteOffset, part.byteLength).toString("base64")}" })`;
+    }
+    const expression = `(${this.receiver})(${JSON.stringify(this.eventName)}, ${value})`;
     await this.cdp.send("Runtime.evaluate", { expression, contextId, silent: true }).catch(() => {
       // The context went away with its document; no one is left to answer.
     });

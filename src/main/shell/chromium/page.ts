@@ -2,7 +2,7 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright-core";
 import type { HostEvent } from "../../../shared/host-types.js";
 import { cancellable, Emitter, type Off } from "../events.js";
-import { AnswerBroken, PartedAnswer } from "../parted-answer.js";
+import { AnswerBroken, type AnswerPart, PartedAnswer } from "../parted-answer.js";
 import type {
   FrameInfo,
   PageEvents,
@@ -210,11 +210,11 @@ export class ChromiumPage implements ShellPage {
   }
 
   /** Delivers to the top frame's page script, or to the script of the given context. */
-  private async deliver(delivery: PageDelivery, contextId?: number): Promise<void> {
+  private async deliver(delivery: PageDelivery, contextId?: number, part?: AnswerPart): Promise<void> {
     const channel = this.channel;
     if (channel === null || this.destroyed) return;
     const target = contextId ?? channel.mainContext();
-    if (target !== null) await channel.deliver(target, delivery);
+    if (target !== null) await channel.deliver(target, delivery, part);
   }
 
   private markClosed(): void {
@@ -344,15 +344,14 @@ export class ChromiumPage implements ShellPage {
   /** Hands an answer to the calling context: a parted one part by part, as the parts come. */
   private async answer(contextId: number, seq: number, answer: unknown): Promise<void> {
     if (!(answer instanceof PartedAnswer)) {
-      const part = JSON.stringify(answer) ?? "null";
-      await this.deliver({ kind: "answer", seq, part, done: true }, contextId);
+      await this.deliver({ kind: "answer", seq, done: true }, contextId, JSON.stringify(answer) ?? "null");
       return;
     }
     // Parts are sent without waiting for the page, which takes them in order.
     const sent: Promise<void>[] = [];
     try {
       for await (const part of answer)
-        sent.push(this.deliver({ kind: "answer", seq, part, done: false }, contextId));
+        sent.push(this.deliver({ kind: "answer", seq, done: false }, contextId, part));
       sent.push(this.deliver({ kind: "answer", seq, done: true }, contextId));
     } catch (err) {
       const failure = err instanceof AnswerBroken ? err.envelope : null;
