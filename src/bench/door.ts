@@ -122,6 +122,101 @@ function medianOf(values: number[]): number {
   return median(values);
 }
 
+/** What the palette figures use of the page's own objects. */
+interface PageScope {
+  paletteWait?: Promise<number>;
+  document: {
+    querySelector(
+      selector: string,
+    ): { addEventListener(type: string, f: () => void, o: object): void } | null;
+    querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
+    body: unknown;
+  };
+  MutationObserver: new (
+    f: () => void,
+  ) => { observe(node: unknown, options: object): void; disconnect(): void };
+}
+
+/** The palette's wait after the last change of its text before it searches. */
+const PALETTE_DELAY_MS = 80;
+const PALETTE_ROUNDS = 10;
+
+/**
+ * From the end of the palette's wait to its first result row in the page: the text is typed in
+ * one change, and the row is the first one showing the title of the search's first hit.
+ */
+async function paletteFigures(
+  page: Page,
+  openPalette: () => void,
+  door: (op: string, payload?: unknown) => Promise<{ ok: boolean; data?: unknown }>,
+): Promise<void> {
+  // Past the first run (its language chosen); the window learns of a vault opened behind its back
+  // when it loads anew.
+  await door("host.settings.set", { locale: "en" });
+  await page.reload({ waitUntil: "load" });
+  const input = page.locator("[cmdk-input]");
+  for (let i = 0; i < 100 && !(await input.isVisible().catch(() => false)); i++) {
+    openPalette();
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!(await input.isVisible())) {
+    const shown = await page.evaluate(
+      () =>
+        (globalThis as unknown as { document: { body: { textContent: string } } }).document.body.textContent,
+    );
+    throw new Error(`the palette did not open; the window shows: ${shown.slice(0, 300)}`);
+  }
+  for (const q of ["usdt", "ref-12345", "Client 4711"]) {
+    const first = await door("search", { q, limit: 12 });
+    const title =
+      first.ok && Array.isArray(first.data) ? (first.data[0] as { title?: string })?.title : undefined;
+    if (title === undefined) throw new Error(`search for ${q} found nothing`);
+    const times: number[] = [];
+    for (let i = 0; i < PALETTE_ROUNDS; i++) {
+      await input.fill("");
+      await new Promise((r) => setTimeout(r, 150));
+      await page.evaluate(
+        ({ title, delay }) => {
+          const scope = globalThis as unknown as PageScope & { setTimeout(f: () => void, ms: number): void };
+          const { document } = scope;
+          const field = document.querySelector("[cmdk-input]")!;
+          let typed = 0;
+          field.addEventListener("input", () => (typed = performance.now()), { once: true, capture: true });
+          scope.paletteWait = new Promise((resolve) => {
+            const seen = () =>
+              Array.from(document.querySelectorAll("[cmdk-item]")).some((item) =>
+                item.textContent?.includes(title),
+              );
+            const observer = new scope.MutationObserver(() => {
+              if (typed === 0 || !seen()) return;
+              observer.disconnect();
+              resolve(performance.now() - typed - delay);
+            });
+            observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+            // A row that never shows is told as such, not waited for.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve(Number.NaN);
+            }, 3000);
+          });
+        },
+        { title, delay: PALETTE_DELAY_MS },
+      );
+      await input.fill(q);
+      times.push(
+        await page.evaluate(() => (globalThis as unknown as { paletteWait: Promise<number> }).paletteWait),
+      );
+    }
+    const shown = times.filter((t) => !Number.isNaN(t));
+    row(
+      `palette "${q}": first result row after the wait (median of ${shown.length} of ${PALETTE_ROUNDS})`,
+      shown.length === 0
+        ? "  never shown (the window filters the hit out)"
+        : `${ms(median(shown))}  (goal 50 ms)`,
+    );
+  }
+}
+
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "tallyvane-door-bench-"));
   const folders = engineFolders(null);
@@ -271,6 +366,7 @@ async function main(): Promise<void> {
       `  the page's heap holding the answer`,
       `${mib(heldBytes)}  (${(heldBytes / txBytes).toFixed(2)}× the JSON)`,
     );
+    await paletteFigures(page, () => window.page.send({ event: "menu", data: { command: "palette" } }), door);
     await door("vault.close");
   } finally {
     await run.engine.stop();
