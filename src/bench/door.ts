@@ -129,7 +129,7 @@ interface PageScope {
     querySelector(
       selector: string,
     ): { addEventListener(type: string, f: () => void, o: object): void } | null;
-    querySelectorAll(selector: string): ArrayLike<{ textContent: string | null }>;
+    querySelectorAll(selector: string): ArrayLike<{ getAttribute(name: string): string | null }>;
     body: unknown;
   };
   MutationObserver: new (
@@ -143,7 +143,7 @@ const PALETTE_ROUNDS = 10;
 
 /**
  * From the end of the palette's wait to its first result row in the page: the text is typed in
- * one change, and the row is the first one showing the title of the search's first hit.
+ * one change, and the row is the one of the search's first hit.
  */
 async function paletteFigures(
   page: Page,
@@ -168,15 +168,14 @@ async function paletteFigures(
   }
   for (const q of ["usdt", "ref-12345", "Client 4711"]) {
     const first = await door("search", { q, limit: 12 });
-    const title =
-      first.ok && Array.isArray(first.data) ? (first.data[0] as { title?: string })?.title : undefined;
-    if (title === undefined) throw new Error(`search for ${q} found nothing`);
+    const id = first.ok && Array.isArray(first.data) ? (first.data[0] as { id?: string })?.id : undefined;
+    if (id === undefined) throw new Error(`search for ${q} found nothing`);
     const times: number[] = [];
     for (let i = 0; i < PALETTE_ROUNDS; i++) {
       await input.fill("");
       await new Promise((r) => setTimeout(r, 150));
       await page.evaluate(
-        ({ title, delay }) => {
+        ({ id, delay }) => {
           const scope = globalThis as unknown as PageScope & { setTimeout(f: () => void, ms: number): void };
           const { document } = scope;
           const field = document.querySelector("[cmdk-input]")!;
@@ -185,7 +184,7 @@ async function paletteFigures(
           scope.paletteWait = new Promise((resolve) => {
             const seen = () =>
               Array.from(document.querySelectorAll("[cmdk-item]")).some((item) =>
-                item.textContent?.includes(title),
+                item.getAttribute("data-value")?.toLowerCase().includes(id.toLowerCase()),
               );
             const observer = new scope.MutationObserver(() => {
               if (typed === 0 || !seen()) return;
@@ -200,7 +199,7 @@ async function paletteFigures(
             }, 3000);
           });
         },
-        { title, delay: PALETTE_DELAY_MS },
+        { id, delay: PALETTE_DELAY_MS },
       );
       await input.fill(q);
       times.push(
