@@ -18,7 +18,15 @@ export interface BridgeScriptOptions {
 
 /** What the host delivers: a part of an answer, an event for `on` listeners, or the accelerators. */
 export type PageDelivery =
-  | { kind: "answer"; seq: number; part?: string; packed?: string; failure?: unknown; done: boolean }
+  | {
+      kind: "answer";
+      seq: number;
+      part?: string;
+      packed?: string;
+      failure?: unknown;
+      error?: string;
+      done: boolean;
+    }
   | { kind: "event"; message: unknown }
   | { kind: "accelerators"; accelerators: string[]; suspended: boolean };
 
@@ -63,7 +71,8 @@ export function bridgeScript(options: BridgeScriptOptions): string {
   const receive = (delivery) => {
     const call = calls.get(delivery.seq);
     if (call === undefined) return;
-    if (delivery.failure !== undefined) call.chain = call.chain.then(() => { call.answer = delivery.failure; });
+    if (typeof delivery.error === "string") call.chain = call.chain.then(() => { throw new Error(delivery.error); });
+    else if (delivery.failure !== undefined) call.chain = call.chain.then(() => { call.answer = delivery.failure; });
     else if (typeof delivery.part === "string") call.chain = call.chain.then(() => add(call, delivery.part));
     else if (typeof delivery.packed === "string") {
       const text = unpack(delivery.packed);

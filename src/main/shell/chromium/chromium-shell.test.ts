@@ -78,6 +78,7 @@ zoro.invoke("top", location.href);`,
   });
   shell.channel.handleInvoke((sender, op, payload) => {
     if (op === "parted") return partedAnswer();
+    if (op === "throws") throw new Error("the handler broke");
     senders.push({ sender, op, payload });
     return { ok: true, data: op };
   });
@@ -235,6 +236,17 @@ describe("the Chromium shell", () => {
       ),
     );
     expect(received).toBe(JSON.stringify(bigEnvelope));
+    // A handler that fails is a failure of the channel: the call rejects with its message.
+    expect(
+      await app.page.evaluate(() =>
+        (globalThis as never as { zoro: { invoke(op: string): Promise<unknown> } }).zoro
+          .invoke("throws")
+          .then(
+            () => "answered",
+            (err: Error) => err.message,
+          ),
+      ),
+    ).toBe("the handler broke");
   });
 
   it("keeps the page as it was when a navigation is cancelled, http and file: alike", async () => {

@@ -332,9 +332,15 @@ export class ChromiumPage implements ShellPage {
     if (typeof request !== "object" || request === null) return;
     if ("seq" in request && typeof request.seq === "number") {
       const { seq } = request;
-      void this.host
-        .invoke(this.id, call.frame, request.op, request.payload)
-        .then((answer) => this.answer(call.contextId, seq, answer));
+      void this.host.invoke(this.id, call.frame, request.op, request.payload).then(
+        (answer) => this.answer(call.contextId, seq, answer),
+        // The channel itself failed: the page's call rejects, as the operation client expects.
+        (err: unknown) =>
+          this.deliver(
+            { kind: "answer", seq, error: err instanceof Error ? err.message : String(err), done: true },
+            call.contextId,
+          ),
+      );
       return;
     }
     // Only the top frame speaks for the window.
