@@ -1,9 +1,10 @@
-// The door's round trips, beside the same list in-process and through the bridge in headless
-// Chromium: what the copies on the way cost. No targets; figures only. It runs from .bench/host and
-// imports the built host and the engine bench's vault generator, which lie at the same relative
-// places from here and from there.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+// The door's round trips, and answers through the real host into headless Chromium on the full
+// bench vault: how long until the page holds "tx.list" and "subject.list", beside the same call in
+// an in-process engine, and how much the host and the browser grow while the answer passes. It
+// runs from .bench/host and imports the built host and the engine bench's vault generator, which lie
+// at the same relative places from here and from there. Figures only; no targets are asserted.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
 import { Engine } from "@tallyvane/engine";
@@ -15,15 +16,15 @@ import { engineEnvironment, engineFolders } from "../../out/main/engine/engine-e
 import { engineEntry } from "../../out/main/engine-entry.js";
 import { RENDERER_DIR } from "../../out/main/paths.js";
 import { createChromiumShell } from "../../out/main/shell/chromium/chromium-shell.js";
+import { assembled, PartedAnswer } from "../../out/main/shell/parted-answer.js";
 import { bootstrap } from "../../out/main/start/bootstrap.js";
 import { HostStores } from "../../out/main/stores/host-stores.js";
 import { appPageOf } from "../../out/main/window/app-page.js";
-import { generateRecords } from "../../packages/engine/.bench/generate.js";
+import { FULL_SIZE, generateRecords } from "../../packages/engine/.bench/generate.js";
 
-const SUBJECTS = 5000;
 const ROUNDS = 30;
-/** Each bridged list takes a second or more. */
-const BRIDGE_ROUNDS = 10;
+const LIST_ROUNDS = 10;
+const BIG_ROUNDS = 5;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -52,34 +53,191 @@ async function makeVault(parentDir: string): Promise<string> {
     path: string;
   };
   await engine.call("vault.close");
-  const size = {
-    subjects: SUBJECTS,
-    wallets: 1,
-    txs: 1,
-    months: 1,
-    links: 1,
-    kycEvents: 1,
-    kyt: 1,
-    orders: 0,
-    cases: 0,
-    audit: 0,
-  };
-  await generateRecords(created.path, size);
+  await generateRecords(created.path, FULL_SIZE);
   return created.path;
+}
+
+const MIB = 1024 * 1024;
+const mib = (bytes: number) => `${(bytes / MIB).toFixed(1).padStart(10)} MiB`;
+
+/** A process's resident and peak resident memory in bytes, from /proc; zeros when it is gone. */
+function memoryOf(pid: number): { rss: number; peak: number } {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, "utf8");
+    const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, "m").exec(status)?.[1] ?? 0) * 1024;
+    return { rss: kb("VmRSS"), peak: kb("VmHWM") };
+  } catch {
+    return { rss: 0, peak: 0 };
+  }
+}
+
+/** Starts a new peak for the process (the kernel's "clear_refs" 5). */
+function resetPeak(pid: number): void {
+  try {
+    writeFileSync(`/proc/${pid}/clear_refs`, "5");
+  } catch {
+    // Gone, or not ours to reset: its peak then counts from its start, which only overstates.
+  }
+}
+
+/** The processes of the browser: every descendant of this one named chromium. */
+function browserPids(): number[] {
+  const parents = new Map<number, number>();
+  const names = new Map<number, string>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const close = stat.lastIndexOf(")");
+      names.set(Number(entry), stat.slice(stat.indexOf("(") + 1, close));
+      parents.set(Number(entry), Number(stat.slice(close + 2).split(" ")[1]));
+    } catch {
+      // Ended while listed.
+    }
+  }
+  const ours = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p))
+      if (p === process.pid) return true;
+    return false;
+  };
+  return [...names].filter(([pid, name]) => /chrom/i.test(name) && ours(pid)).map(([pid]) => pid);
+}
+
+/** How much the host and the browser grew at their peak while `run` ran, over where they stood. */
+async function growth(run: () => Promise<unknown>): Promise<{ host: number; browser: number }> {
+  (globalThis as { gc?: () => void }).gc?.();
+  const pids = browserPids();
+  const before = { host: memoryOf(process.pid).rss, browser: pids.map((pid) => memoryOf(pid).rss) };
+  resetPeak(process.pid);
+  for (const pid of pids) resetPeak(pid);
+  await run();
+  const browserPeak = pids.map((pid) => memoryOf(pid).peak);
+  return {
+    host: memoryOf(process.pid).peak - before.host,
+    browser: browserPeak.reduce((sum, peak, i) => sum + Math.max(0, peak - before.browser[i]!), 0),
+  };
+}
+
+function medianOf(values: number[]): number {
+  return median(values);
+}
+
+/** What the palette figures use of the page's own objects. */
+interface PageScope {
+  paletteWait?: Promise<number>;
+  document: {
+    querySelector(
+      selector: string,
+    ): { addEventListener(type: string, f: () => void, o: object): void } | null;
+    querySelectorAll(selector: string): ArrayLike<{ getAttribute(name: string): string | null }>;
+    body: unknown;
+  };
+  MutationObserver: new (
+    f: () => void,
+  ) => { observe(node: unknown, options: object): void; disconnect(): void };
+}
+
+/** The palette's wait after the last change of its text before it searches. */
+const PALETTE_DELAY_MS = 80;
+const PALETTE_ROUNDS = 10;
+
+/**
+ * From the end of the palette's wait to its first result row in the page: the text is typed in
+ * one change, and the row is the one of the search's first hit.
+ */
+async function paletteFigures(
+  page: Page,
+  openPalette: () => void,
+  door: (op: string, payload?: unknown) => Promise<{ ok: boolean; data?: unknown }>,
+): Promise<void> {
+  // Past the first run (its language chosen); the window learns of a vault opened behind its back
+  // when it loads anew.
+  await door("host.settings.set", { locale: "en" });
+  await page.reload({ waitUntil: "load" });
+  const input = page.locator("[cmdk-input]");
+  for (let i = 0; i < 100 && !(await input.isVisible().catch(() => false)); i++) {
+    openPalette();
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!(await input.isVisible())) {
+    const shown = await page.evaluate(
+      () =>
+        (globalThis as unknown as { document: { body: { textContent: string } } }).document.body.textContent,
+    );
+    throw new Error(`the palette did not open; the window shows: ${shown.slice(0, 300)}`);
+  }
+  for (const q of ["usdt", "ref-12345", "Client 4711"]) {
+    const first = await door("search", { q, limit: 12 });
+    const id = first.ok && Array.isArray(first.data) ? (first.data[0] as { id?: string })?.id : undefined;
+    if (id === undefined) throw new Error(`search for ${q} found nothing`);
+    const times: number[] = [];
+    for (let i = 0; i < PALETTE_ROUNDS; i++) {
+      await input.fill("");
+      await new Promise((r) => setTimeout(r, 150));
+      await page.evaluate(
+        ({ id, delay }) => {
+          const scope = globalThis as unknown as PageScope & { setTimeout(f: () => void, ms: number): void };
+          const { document } = scope;
+          const field = document.querySelector("[cmdk-input]")!;
+          let typed = 0;
+          field.addEventListener("input", () => (typed = performance.now()), { once: true, capture: true });
+          scope.paletteWait = new Promise((resolve) => {
+            const seen = () =>
+              Array.from(document.querySelectorAll("[cmdk-item]")).some((item) =>
+                item.getAttribute("data-value")?.toLowerCase().includes(id.toLowerCase()),
+              );
+            const observer = new scope.MutationObserver(() => {
+              if (typed === 0 || !seen()) return;
+              observer.disconnect();
+              resolve(performance.now() - typed - delay);
+            });
+            observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+            // A row that never shows is told as such, not waited for.
+            setTimeout(() => {
+              observer.disconnect();
+              resolve(Number.NaN);
+            }, 3000);
+          });
+        },
+        { id, delay: PALETTE_DELAY_MS },
+      );
+      await input.fill(q);
+      times.push(
+        await page.evaluate(() => (globalThis as unknown as { paletteWait: Promise<number> }).paletteWait),
+      );
+    }
+    const shown = times.filter((t) => !Number.isNaN(t));
+    row(
+      `palette "${q}": first result row after the wait (median of ${shown.length} of ${PALETTE_ROUNDS})`,
+      shown.length === 0
+        ? "  never shown (the window filters the hit out)"
+        : `${ms(median(shown))}  (goal 50 ms)`,
+    );
+  }
 }
 
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "tallyvane-door-bench-"));
   const folders = engineFolders(null);
   process.env.ZORO_PACKS_DIR = folders.packsDir;
-  process.stdout.write(`door round trips (median of ${ROUNDS} unless noted)\n`);
+  process.stdout.write(
+    `door and bridge on the full vault (median of ${ROUNDS} unless noted; load average ${loadavg()
+      .map((l) => l.toFixed(2))
+      .join(" ")})\n`,
+  );
   const generating = performance.now();
   const vault = await makeVault(root);
-  row(`(generating a vault of ${SUBJECTS} subjects)`, ms(performance.now() - generating));
+  row(
+    `(generating the full vault: ${FULL_SIZE.txs} transactions, ${FULL_SIZE.subjects} subjects)`,
+    ms(performance.now() - generating),
+  );
 
   const local = new Engine({ actor: "bench" });
   await local.call("vault.open", { path: vault });
   const inProcess = await timed(ROUNDS, () => local.invoke("subject.list"));
+  const txInProcess = await timed(BIG_ROUNDS, () => local.invoke("tx.list"));
+  const txBytes = Buffer.byteLength(JSON.stringify(await local.invoke("tx.list")), "utf8");
+  const subjectBytes = Buffer.byteLength(JSON.stringify(await local.invoke("subject.list")), "utf8");
   await local.call("vault.close");
 
   const userData = join(root, "user-data");
@@ -102,7 +260,12 @@ async function main(): Promise<void> {
     await page.waitForLoadState("load");
     await page.waitForFunction(() => "zoro" in globalThis);
     const sender = () => ({ pageId: window.page.id, frame: { isTop: true, url: window.page.url() } });
-    const door = (op: string, payload?: unknown) => handleInvoke(sender(), op, payload, run.services);
+    const door = async (op: string, payload?: unknown) => {
+      const answer = await handleInvoke(sender(), op, payload, run.services);
+      return (answer instanceof PartedAnswer ? await assembled(answer) : answer) as Awaited<
+        ReturnType<Engine["invoke"]>
+      >;
+    };
     const first = await door("engine.version");
     if (!first.ok) throw new Error(`engine.version failed: ${first.detail ?? first.messageEn}`);
 
@@ -125,21 +288,84 @@ async function main(): Promise<void> {
       `${ms(throughDoor)}  (${(throughDoor / inProcess).toFixed(2)}×)`,
     );
 
-    const bridged = await page.evaluate(async (rounds) => {
-      const zoro = (globalThis as unknown as { zoro: { invoke(op: string): Promise<unknown> } }).zoro;
-      const times: number[] = [];
-      for (let i = 0; i < rounds; i++) {
+    // From the page's call until it holds the whole answer; the last answer is kept in the page
+    // until the next call, as a screen would keep it.
+    const inPage = async (op: string): Promise<{ ms: number; rows: number }> =>
+      page.evaluate(async (name) => {
+        const scope = globalThis as unknown as {
+          zoro: { invoke(op: string): Promise<{ data: unknown[] }> };
+          held?: unknown;
+        };
+        scope.held = undefined;
         const start = performance.now();
-        await zoro.invoke("subject.list");
-        times.push(performance.now() - start);
-      }
-      times.sort((a, b) => a - b);
-      return times[Math.floor(times.length / 2)]!;
-    }, BRIDGE_ROUNDS);
+        const answer = await scope.zoro.invoke(name);
+        const took = performance.now() - start;
+        scope.held = answer;
+        return { ms: took, rows: answer.data.length };
+      }, op);
+    const bridged: number[] = [];
+    for (let i = 0; i < LIST_ROUNDS; i++) bridged.push((await inPage("subject.list")).ms);
+    const subjectBridged = medianOf(bridged);
     row(
-      `subject.list of ${count}, through the bridge (median of ${BRIDGE_ROUNDS})`,
-      `${ms(bridged)}  (${(bridged / inProcess).toFixed(2)}×)`,
+      `subject.list of ${count}, through the bridge into the page (median of ${LIST_ROUNDS})`,
+      `${ms(subjectBridged)}  (${(subjectBridged / inProcess).toFixed(2)}× the engine; goal 2×)`,
     );
+    row(`  its answer as JSON`, mib(subjectBytes));
+
+    // The page's garbage (an earlier answer it let go) is collected before each round, so that a
+    // round's growth is its own.
+    const pageSession = await page.context().newCDPSession(page);
+    const collectPage = () => pageSession.send("HeapProfiler.collectGarbage");
+    const txTimes: number[] = [];
+    const hostGrowth: number[] = [];
+    const browserGrowth: number[] = [];
+    let txRows = 0;
+    for (let i = 0; i < BIG_ROUNDS; i++) {
+      await page.evaluate(() => {
+        (globalThis as { held?: unknown }).held = undefined;
+      });
+      await collectPage();
+      const grown = await growth(async () => {
+        const { ms: took, rows } = await inPage("tx.list");
+        txTimes.push(took);
+        txRows = rows;
+      });
+      hostGrowth.push(grown.host);
+      browserGrowth.push(grown.browser);
+    }
+    // What the page holds of the answer: its heap with the answer, beside its heap without.
+    const heapUsed = async () => {
+      await collectPage();
+      return ((await pageSession.send("Runtime.getHeapUsage")) as { usedSize: number }).usedSize;
+    };
+    const withAnswer = await heapUsed();
+    await page.evaluate(() => {
+      (globalThis as { held?: unknown }).held = undefined;
+    });
+    const heldBytes = withAnswer - (await heapUsed());
+    await pageSession.detach();
+    const txBridged = medianOf(txTimes);
+    row(`tx.list of ${txRows}, in-process engine (median of ${BIG_ROUNDS})`, ms(txInProcess));
+    row(
+      `tx.list of ${txRows}, through the bridge into the page (median of ${BIG_ROUNDS})`,
+      `${ms(txBridged)}  (${(txBridged / txInProcess).toFixed(2)}× the engine; goal 1500 ms)`,
+    );
+    row(`  its answer as JSON`, mib(txBytes));
+    const hostPeak = medianOf(hostGrowth);
+    const browserPeak = medianOf(browserGrowth);
+    row(
+      `  host's peak growth while it passes (median)`,
+      `${mib(hostPeak)}  (${(hostPeak / txBytes).toFixed(2)}× the JSON; goal under 2×)`,
+    );
+    row(
+      `  browser's peak growth while it passes, page holding it (median)`,
+      `${mib(browserPeak)}  (${(browserPeak / txBytes).toFixed(2)}× the JSON; goal under 2×)`,
+    );
+    row(
+      `  the page's heap holding the answer`,
+      `${mib(heldBytes)}  (${(heldBytes / txBytes).toFixed(2)}× the JSON)`,
+    );
+    await paletteFigures(page, () => window.page.send({ event: "menu", data: { command: "palette" } }), door);
     await door("vault.close");
   } finally {
     await run.engine.stop();

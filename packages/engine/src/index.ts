@@ -17,6 +17,7 @@ export type {
   EngineOptions,
   EngineReply,
   EngineRequest,
+  EngineTextPart,
   EventMessage,
   OpenVault,
   RecentEntry,

@@ -1,27 +1,25 @@
 // Routing of one operation: to the host's own operations, or to the engine process with the desk
 // role stamped in; then the after-effects of an opened vault and the host's recent list.
-import { INTERNAL_OPS, isKnownOp, type ResultEnvelope } from "@tallyvane/engine";
+import { INTERNAL_OPS, isKnownOp } from "@tallyvane/engine";
 import { textOf } from "../../shared/text-of.js";
+import { envelopeOf, type WindowAnswer } from "../engine/engine-host.js";
 import { handleHostOp, isHostOp } from "../host-ops.js";
 import { heartbeat } from "./heartbeat.js";
 import { hostFailure } from "./host-failure.js";
 import { deskRole, stampRole } from "./role.js";
 import type { DoorServices } from "./services.js";
 
-export async function dispatch(
-  op: string,
-  payload: unknown,
-  services: DoorServices,
-): Promise<ResultEnvelope> {
+export async function dispatch(op: string, payload: unknown, services: DoorServices): Promise<WindowAnswer> {
   try {
     if (isHostOp(op)) return { ok: true, data: await handleHostOp(op, payload, services) };
     // The engine's operations reserved for the host get the same answer as a name in no table.
     if (!isKnownOp(op) || INTERNAL_OPS.has(op)) return hostFailure("UNKNOWN_OP", op);
-    const result = await services.engine.invoke(op, stampRole(op, payload, deskRole(services.stores)));
-    if (!result.ok) return result;
+    const answer = await services.engine.answer(op, stampRole(op, payload, deskRole(services.stores)));
+    const result = envelopeOf(answer);
+    if (!result.ok) return answer;
     if (op === "vault.open" || op === "vault.create") vaultOpened(services, result.data);
     if (op === "vault.recent") return { ok: true, data: services.stores.recents().list() };
-    return result;
+    return answer;
   } catch (err) {
     return hostFailure("INTERNAL", err instanceof Error ? err.message : textOf(err));
   }

@@ -11,6 +11,7 @@ import { engineEntry } from "../engine-entry.js";
 import type { Telemetry } from "../services/interfaces.js";
 import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stand-ins.fixture.js";
 import { FakeShell, type FakeWindow } from "../shell/fake.js";
+import { assembled, PartedAnswer } from "../shell/parted-answer.js";
 import { forkWorker } from "../shell/worker.js";
 import { HostStores } from "../stores/host-stores.js";
 import { appPageOf } from "../window/app-page.js";
@@ -90,6 +91,10 @@ beforeEach(async () => {
       invoke: (op, payload) => {
         forwarded.push({ op, payload });
         return engine.invoke(op, payload);
+      },
+      answer: (op, payload) => {
+        forwarded.push({ op, payload });
+        return engine.answer(op, payload);
       },
     },
     auth: signedOutAuth(stores, config, false),
@@ -243,6 +248,23 @@ describe("the request door", () => {
     expect(logs).toHaveLength(2);
     expect(logs[0]).toContain("recording the recent vault");
     expect(logs[1]).toContain("storing lastVaultPath");
+    await window.page.invoke("vault.close");
+  });
+
+  it("hands a long list on in JSON parts that the page puts together exactly as the engine wrote it", async () => {
+    const parentDir = mkdtempSync(join(root, "vaults-"));
+    await window.page.invoke("vault.create", { parentDir, name: "long" });
+    for (let i = 0; i < 150; i++) {
+      const displayName = `Ашот Սարգսյան ${i} "😀" \\ ${"ё".repeat(i)}`;
+      await window.page.invoke("subject.upsert", { subject: { displayName, kind: "natural_person" } });
+    }
+    const sender = { pageId: window.page.id, frame: { isTop: true, url: window.page.url() } };
+    const parted = await handleInvoke(sender, "subject.list", undefined, services);
+    expect(parted).toBeInstanceOf(PartedAnswer);
+    const written = JSON.stringify(await engine.invoke("subject.list"));
+    expect(JSON.stringify(await assembled(parted as PartedAnswer))).toBe(written);
+    expect(JSON.stringify(await window.page.invoke("subject.list"))).toBe(written);
+    expect((JSON.parse(written) as { data: unknown[] }).data).toHaveLength(150);
     await window.page.invoke("vault.close");
   });
 

@@ -1,8 +1,9 @@
 // The one door of the window: "zoro:invoke". It answers only the main window's own top-level
 // page, bounds what it forwards, routes the call and counts it; events go the other way on
 // "zoro:event".
-import { isKnownOp, type ResultEnvelope } from "@tallyvane/engine";
+import { isKnownOp } from "@tallyvane/engine";
 import type { HostEvent } from "../../shared/host-types.js";
+import { envelopeOf, type WindowAnswer } from "../engine/engine-host.js";
 import { isHostOp } from "../host-ops.js";
 import type { InvokeSender, ShellChannel, ShellWindow } from "../shell/types.js";
 import { type AppPage, isAppUrl } from "../window/app-page.js";
@@ -37,7 +38,7 @@ export async function handleInvoke(
   op: unknown,
   payload: unknown,
   services: DoorServices,
-): Promise<ResultEnvelope> {
+): Promise<WindowAnswer> {
   if (!isTrustedSender(sender, services.mainWindow(), services.appPage)) {
     return hostFailure("INTERNAL", "untrusted sender");
   }
@@ -47,7 +48,7 @@ export async function handleInvoke(
   const started = performance.now();
   const result = await dispatch(op, payload, services);
   if (isHostOp(op) || isKnownOp(op)) {
-    const code = failureCode(result);
+    const code = failureCode(envelopeOf(result));
     services.telemetry.recordOp(op, performance.now() - started, code);
     const step = Object.hasOwn(MILESTONES, op) ? MILESTONES[op] : undefined;
     if (step !== undefined && code === null) services.telemetry.milestone(step);
@@ -57,7 +58,11 @@ export async function handleInvoke(
 
 /** Registers the one handler of "zoro:invoke". */
 export function registerIpc(channel: ShellChannel, services: DoorServices): void {
-  channel.handleInvoke((sender, op, payload) => handleInvoke(sender, op, payload, services));
+  channel.handleInvoke((sender, op, payload) => handleInvoke(sender, op, payload, services), {
+    // What the page's bridge answers itself when it cannot write a payload: deeper than its own
+    // serialiser goes, or containing itself, the same as the door's bound says.
+    payloadTooDeep: hostFailure("INTERNAL", "payload too deep"),
+  });
 }
 
 /** Sends one event to the window, when it exists; without one the event is dropped, not queued. */

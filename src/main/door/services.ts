@@ -4,7 +4,7 @@
 import type { AccountClient } from "../account-client.js";
 import type { HostClock } from "../clock.js";
 import type { HostConfig } from "../config.js";
-import type { EngineCaller } from "../engine/engine-host.js";
+import type { WindowEngine } from "../engine/engine-host.js";
 import type { ProviderFlows } from "../kyc/flows.js";
 import type { AuthManager, Telemetry, Updater } from "../services/interfaces.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
@@ -12,7 +12,7 @@ import type { HostStores } from "../stores/host-stores.js";
 import type { AppPage } from "../window/app-page.js";
 
 export interface DoorServices {
-  engine: EngineCaller;
+  engine: WindowEngine;
   auth: AuthManager;
   updater: Updater;
   telemetry: Telemetry;

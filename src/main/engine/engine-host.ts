@@ -5,6 +5,7 @@ import type { Failure, ResultEnvelope } from "@tallyvane/engine";
 import type { HostClock, TimerHandle } from "../clock.js";
 import { failureWith } from "../failure.js";
 import { Emitter } from "../shell/events.js";
+import { PartedAnswer } from "../shell/parted-answer.js";
 import type { ShellWorker, WorkerProcess } from "../shell/types.js";
 import { isRecord } from "../stores/json-store.js";
 import { ENGINE_HOST_TEXTS, type EngineHostCase } from "./engine-texts.js";
@@ -28,9 +29,26 @@ export interface EngineHostEvents {
   crashed: (code: number) => void;
 }
 
+/** An engine answer for the window: the envelope, or one still arriving in JSON parts. */
+export type WindowAnswer = ResultEnvelope | (PartedAnswer & { readonly head: ResultEnvelope });
+
 /** What callers need of the engine host: one call, always answered with an envelope. */
 export interface EngineCaller {
   invoke(op: string, payload?: unknown): Promise<ResultEnvelope>;
+}
+
+/** The engine as the door needs it: calls of its own, and the window's calls handed on. */
+export interface WindowEngine extends EngineCaller {
+  /**
+   * The same call, answered for handing on to the window: a long list comes as JSON parts while
+   * the engine still writes it, and is never held whole as a value in the host.
+   */
+  answer(op: string, payload?: unknown): Promise<WindowAnswer>;
+}
+
+/** The envelope of an answer; of a parted one, its first part. */
+export function envelopeOf(answer: WindowAnswer): ResultEnvelope {
+  return answer instanceof PartedAnswer ? answer.head : answer;
 }
 
 export interface EngineHostOptions {
@@ -42,15 +60,17 @@ export interface EngineHostOptions {
 }
 
 interface Pending {
-  resolve: (result: ResultEnvelope) => void;
+  resolve: (result: WindowAnswer) => void;
   timer: TimerHandle;
+  /** A parted answer whose first part has come. */
+  parts?: PartedAnswer;
 }
 
 export function engineHostFailure(kind: EngineHostCase, detail?: string): Failure {
   return failureWith("INTERNAL", ENGINE_HOST_TEXTS[kind], detail);
 }
 
-export class EngineHost implements EngineCaller {
+export class EngineHost implements WindowEngine {
   private readonly events = new Emitter<EngineHostEvents>();
   private child: WorkerProcess | null = null;
   private nextId = 1;
@@ -104,7 +124,15 @@ export class EngineHost implements EngineCaller {
     for (const waiter of this.readyWaiters.splice(0)) waiter(ready);
   }
 
-  async invoke(op: string, payload?: unknown): Promise<ResultEnvelope> {
+  invoke(op: string, payload?: unknown): Promise<ResultEnvelope> {
+    return this.request(op, payload, false) as Promise<ResultEnvelope>;
+  }
+
+  answer(op: string, payload?: unknown): Promise<WindowAnswer> {
+    return this.request(op, payload, true);
+  }
+
+  private async request(op: string, payload: unknown, asText: boolean): Promise<WindowAnswer> {
     if (this.stopping) return engineHostFailure("stopping");
     this.start();
     if (!(await this.whenReady(INVOKE_TIMEOUT_MS))) {
@@ -112,7 +140,7 @@ export class EngineHost implements EngineCaller {
     }
     const id = this.nextId++;
     const clock = this.options.clock;
-    return new Promise<ResultEnvelope>((resolve) => {
+    return new Promise<WindowAnswer>((resolve) => {
       const timer = clock.setTimeout(() => {
         this.pending.delete(id);
         resolve(engineHostFailure("noAnswer", `timeout ${INVOKE_TIMEOUT_MS}ms op=${op}`));
@@ -126,7 +154,7 @@ export class EngineHost implements EngineCaller {
         return;
       }
       // A refused post means the channel is closing: the exit answers the request.
-      child.post({ id, op, payload });
+      child.post(asText ? { id, op, payload, asText } : { id, op, payload });
     });
   }
 
@@ -175,9 +203,40 @@ export class EngineHost implements EngineCaller {
     const pending = this.pending.get(message.id);
     // A reply whose caller already had its time-out is dropped.
     if (pending === undefined) return;
+    if (typeof message.part === "string" || message.part instanceof Uint8Array) {
+      this.onPart(message.id, pending, message.part, message.last === true);
+      return;
+    }
     this.options.clock.clearTimeout(pending.timer);
     this.pending.delete(message.id);
     pending.resolve(message.result as ResultEnvelope);
+  }
+
+  private onPart(id: number, pending: Pending, part: string | Uint8Array, last: boolean): void {
+    if (pending.parts !== undefined) {
+      pending.parts.push(part);
+    } else {
+      const text = typeof part === "string" ? part : "";
+      this.options.clock.clearTimeout(pending.timer);
+      let head: ResultEnvelope;
+      try {
+        head = JSON.parse(text) as ResultEnvelope;
+      } catch {
+        head = engineHostFailure("noAnswer", "an answer that is no JSON");
+        last = true;
+      }
+      if (last) {
+        this.pending.delete(id);
+        pending.resolve(head);
+        return;
+      }
+      pending.parts = new PartedAnswer(head, text);
+      pending.resolve(pending.parts as WindowAnswer);
+    }
+    if (last) {
+      this.pending.delete(id);
+      pending.parts.end();
+    }
   }
 
   private onExit(child: WorkerProcess, code: number): void {
@@ -188,7 +247,9 @@ export class EngineHost implements EngineCaller {
     const clock = this.options.clock;
     for (const pending of this.pending.values()) {
       clock.clearTimeout(pending.timer);
-      pending.resolve(engineHostFailure("restarted", `exit ${code}`));
+      const failure = engineHostFailure("restarted", `exit ${code}`);
+      if (pending.parts !== undefined) pending.parts.fail(failure);
+      else pending.resolve(failure);
     }
     this.pending.clear();
     this.events.emit("crashed", code);

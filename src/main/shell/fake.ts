@@ -5,6 +5,7 @@ import { randomBytes } from "node:crypto";
 import type { HostEvent, Theme } from "../../shared/host-types.js";
 import { KeyEncryption } from "./encryption.js";
 import { cancellable, Emitter, type Off } from "./events.js";
+import { assembled, PartedAnswer } from "./parted-answer.js";
 import type {
   AppEvents,
   DesktopShell,
@@ -583,7 +584,8 @@ export class FakeShell implements DesktopShell {
     if (this.handler === null) throw new Error("No handler of zoro:invoke is registered");
     // Values cross the channel as copies, as they would between processes.
     const result = await this.handler({ pageId, frame }, structuredClone(op), structuredClone(payload));
-    return structuredClone(result);
+    // A parted answer reaches the page whole, as the bridge puts it together.
+    return structuredClone(result instanceof PartedAnswer ? await assembled(result) : result);
   }
 
   /** Chooses a menu item by its label path, for example ["File", "New record"]. */

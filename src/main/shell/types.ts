@@ -193,9 +193,18 @@ export interface InvokeSender {
 
 export type InvokeHandler = (sender: InvokeSender, op: unknown, payload: unknown) => unknown;
 
+/** What the window's bridge answers by itself, without a request. */
+export interface BridgeAnswers {
+  /** The answer to a call whose payload the page cannot write: nested too deep, or containing itself. */
+  payloadTooDeep: unknown;
+}
+
 export interface ShellChannel {
-  /** The one handler of "zoro:invoke"; a second call replaces it. */
-  handleInvoke(handler: InvokeHandler): void;
+  /**
+   * The one handler of "zoro:invoke"; a second call replaces it. The handler may answer with a
+   * `PartedAnswer`, which reaches the page part by part.
+   */
+  handleInvoke(handler: InvokeHandler, answers?: BridgeAnswers): void;
 }
 
 // ---------------------------------------------------------------- menu

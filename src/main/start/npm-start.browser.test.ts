@@ -221,6 +221,69 @@ describe("npm start", () => {
     expect((await invoke("engine.version")) as { ok: boolean }).toMatchObject({ ok: true });
   });
 
+  it("takes the window back from every navigation that makes no request, and it answers again", async () => {
+    const leaves: [string, () => void][] = [
+      ["about:blank", () => location.assign("about:blank")],
+      ["about:blank#x", () => location.assign("about:blank#x")],
+      [
+        "a refresh to about:blank",
+        () => {
+          const refresh = document.createElement("meta");
+          refresh.httpEquiv = "refresh";
+          refresh.content = "0;url=about:blank";
+          document.head.append(refresh);
+        },
+      ],
+      ["about:srcdoc", () => location.assign("about:srcdoc")],
+    ];
+    const left: string[] = [];
+    for (const [name, leave] of leaves) {
+      await page.evaluate(() => {
+        (globalThis as unknown as { marker?: string }).marker = "before";
+      });
+      // The page may be gone before the evaluation answers.
+      await page.evaluate(leave).catch(() => {});
+      // The page it left is loaded anew: the marker is gone, the bridge is back.
+      await until(() =>
+        page.evaluate(
+          () =>
+            (globalThis as unknown as { marker?: string }).marker === undefined &&
+            "zoro" in globalThis &&
+            location.href.endsWith("/out/renderer/index.html"),
+        ),
+      );
+      left.push(name);
+      expect((await invoke("engine.version")) as { ok: boolean }).toMatchObject({ ok: true });
+    }
+    expect(left).toEqual(leaves.map(([name]) => name));
+  });
+
+  it("shows the page zoro and nothing else of the bridge, and answers a payload too deep for its serialiser", async () => {
+    const names = await page.evaluate(() =>
+      Object.getOwnPropertyNames(globalThis).filter((n) => /zoro|playwright|^__pw|^__.*binding/i.test(n)),
+    );
+    expect(names).toEqual(["zoro"]);
+    const answers = await page.evaluate(async () => {
+      const zoro = (globalThis as unknown as { zoro: Bridge }).zoro;
+      let deep: unknown = [];
+      for (let i = 0; i < 100_000; i++) deep = [deep];
+      const itself: Record<string, unknown> = {};
+      itself.self = itself;
+      return Promise.all([zoro.invoke("subject.list", deep), zoro.invoke("subject.list", itself)]);
+    });
+    for (const answer of answers) {
+      expect(answer).toEqual({
+        ok: false,
+        code: "INTERNAL",
+        field: null,
+        messageHy: "Անսպասելի սխալ։",
+        messageRu: "Непредвиденная ошибка.",
+        messageEn: "Unexpected error.",
+        detail: "payload too deep",
+      });
+    }
+  });
+
   it("sends a web address of a new window to the browser outside, and opens no window", async () => {
     const pages = browser.contexts()[0]!.pages().length;
     await page.evaluate(() => {

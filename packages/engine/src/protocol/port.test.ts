@@ -1,3 +1,4 @@
+import { inflateRawSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { fakeVault, gate } from "../../test/fake-vault.js";
 import { failureOf } from "./errors.js";
@@ -60,5 +61,44 @@ describe("attachEngine", () => {
     await until(() => posted.length === 3);
     expect(onChange).toHaveBeenCalledWith("vault.close");
     expect(posted[1]).toEqual({ event: "changed", data: { op: "vault.close" } });
+  });
+
+  it("answers a text request in JSON parts that put together give exactly the envelope, lists sliced and packed", async () => {
+    const { port, posted, send, until } = memoryPort();
+    const engine = attachEngine(port);
+    // Rows of many sizes and scripts, with text JSON must escape.
+    const rows = Array.from({ length: 5000 }, (_, i) => ({
+      n: i,
+      name: `Ашот Սարգսյան ${"ё".repeat(i % 300)} "q" \\ \u2028 😀`,
+      tags: i % 7 === 0 ? [] : ["a", null, { deep: [i] }],
+    }));
+    const answers: [number, unknown][] = [
+      [1, rows],
+      [2, rows.slice(0, 3)],
+      [3, { nested: rows.slice(0, 100) }],
+    ];
+    const next = answers.map(([, data]) => data);
+    await engine.replaceVault(async () => fakeVault({ stat: async () => next.shift() }));
+    for (const [id] of answers) send({ id, op: "vault.stat", asText: true });
+    const done = () =>
+      posted.filter((m) => (m as { last?: boolean }).last === true).length === answers.length;
+    await until(done);
+    for (const [id, data] of answers) {
+      const parts = posted.filter((m) => (m as { id?: number }).id === id) as {
+        part: string | Uint8Array;
+        last: boolean;
+      }[];
+      let whole: { data: unknown[] } | undefined;
+      for (const { part } of parts) {
+        // The rows come packed; the envelope before them does not.
+        expect(typeof part === "string").toBe(whole === undefined);
+        const value = JSON.parse(typeof part === "string" ? part : inflateRawSync(part).toString("utf8"));
+        if (whole === undefined) whole = value;
+        else whole.data.push(...value);
+      }
+      expect(JSON.stringify(whole)).toBe(JSON.stringify({ ok: true, data }));
+      expect(parts.map((p) => p.last)).toEqual([...parts.slice(1).map(() => false), true]);
+      expect(parts.length > 2).toBe(id === 1);
+    }
   });
 });

@@ -1,13 +1,17 @@
 // Serving the operation protocol on a message port: requests {id, op, payload} in, replies
-// {id, result} and events {event, data} out.
+// {id, result} and events {event, data} out. A request with `asText: true` is answered as JSON text
+// in parts instead ({id, part, last}), a long list in slices of rows, each packed with DEFLATE, so
+// that the caller can hand the answer on while the rest is still being written.
+import { deflateRaw } from "node:zlib";
 import { Engine } from "./engine.js";
+import type { ResultEnvelope } from "./errors.js";
 import { failureOf } from "./errors.js";
 import { isKnownOp } from "./ops.js";
-import type { EngineOptions, EngineReply, EventMessage } from "./types.js";
+import type { EngineOptions, EngineReply, EngineTextPart, EventMessage } from "./types.js";
 
 /** Any channel that posts structured values and delivers incoming ones in order. */
 export interface EnginePort {
-  postMessage(message: EngineReply | EventMessage): void;
+  postMessage(message: EngineReply | EngineTextPart | EventMessage): void;
   on(event: "message", listener: (message: unknown) => void): unknown;
   /** For transports that deliver nothing until started. */
   start?(): void;
@@ -22,21 +26,81 @@ export function attachEngine(port: EnginePort, options: EngineOptions = {}): Eng
       port.postMessage({ event: "changed", data: { op } });
     },
   });
-  port.on("message", (message) => handleMessage(engine, port, message));
+  // Each answer is posted in full before the next operation runs: a list still being written in
+  // parts must not meet a later write.
+  let tail: Promise<unknown> = Promise.resolve();
+  port.on("message", (message) => {
+    const request = requestOf(message);
+    if (request === null) return;
+    const { op } = request;
+    if (!isKnownOp(op)) {
+      // Answered at once: a name outside the table never waits behind queued operations.
+      post(port, request, failureOf("UNKNOWN_OP", null, op));
+      return;
+    }
+    tail = tail
+      .then(() => engine.invoke(op, request.payload).then((result) => post(port, request, result)))
+      // A post that fails means the channel is gone; the next request must still be heard.
+      .catch(() => undefined);
+  });
   port.postMessage({ event: "ready", data: null });
   return engine;
 }
 
-function handleMessage(engine: Engine, port: EnginePort, message: unknown): void {
-  if (typeof message !== "object" || message === null) return;
-  const { id, op, payload } = message as { id?: unknown; op?: unknown; payload?: unknown };
-  if (typeof id !== "number" || typeof op !== "string") return;
-  if (!isKnownOp(op)) {
-    // Answered at once: a name outside the table never waits behind queued operations.
-    port.postMessage({ id, result: failureOf("UNKNOWN_OP", null, op) });
+interface Request {
+  id: number;
+  op: string;
+  payload: unknown;
+  asText: boolean;
+}
+
+function requestOf(message: unknown): Request | null {
+  if (typeof message !== "object" || message === null) return null;
+  const { id, op, payload, asText } = message as Record<string, unknown>;
+  if (typeof id !== "number" || typeof op !== "string") return null;
+  return { id, op, payload, asText: asText === true };
+}
+
+/** Rows of a list whose JSON fits in about this many characters go in one part. */
+const PART_CHARS = 1 << 20;
+/** Lists up to this long go in a single part; longer ones are measured by their first slice. */
+const FIRST_SLICE = 64;
+
+async function post(port: EnginePort, request: Request, result: ResultEnvelope): Promise<void> {
+  const { id } = request;
+  if (!request.asText) {
+    port.postMessage({ id, result });
     return;
   }
-  void engine.invoke(op, payload).then((result) => port.postMessage({ id, result }));
+  const rows = result.ok ? result.data : undefined;
+  if (!Array.isArray(rows) || rows.length <= FIRST_SLICE) {
+    port.postMessage({ id, part: JSON.stringify(result), last: true });
+    return;
+  }
+  port.postMessage({ id, part: JSON.stringify({ ...result, data: [] }), last: false });
+  // Each slice is packed on the thread pool while the next is written; they are posted in order.
+  let posted: Promise<unknown> = Promise.resolve();
+  let at = 0;
+  let slice = FIRST_SLICE;
+  while (at < rows.length) {
+    const end = Math.min(rows.length, at + slice);
+    const text = JSON.stringify(rows.slice(at, end));
+    slice = Math.max(1, Math.floor(((end - at) * PART_CHARS) / Math.max(1, text.length)));
+    at = end;
+    const last = at === rows.length;
+    const packing = pack(text);
+    posted = Promise.all([packing, posted]).then(([part]) => port.postMessage({ id, part, last }));
+    // The channel writes while the next slice is made.
+    if (!last) await new Promise((resolve) => setImmediate(resolve));
+  }
+  await posted;
+}
+
+/** A JSON text as raw DEFLATE of its UTF-8, fast rather than small: the rows repeat their keys. */
+function pack(text: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) =>
+    deflateRaw(text, { level: 1 }, (err, packed) => (err === null ? resolve(packed) : reject(err))),
+  );
 }
 
 /**

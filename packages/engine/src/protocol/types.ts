@@ -64,11 +64,24 @@ export interface EngineRequest {
   id: number;
   op: string;
   payload?: unknown;
+  /** Answer as JSON text in parts (`EngineTextPart`) rather than as `EngineReply`. */
+  asText?: boolean;
 }
 
 export interface EngineReply {
   id: number;
   result: ResultEnvelope;
+}
+
+/**
+ * One part of an answer asked for as text (a request with `asText: true`). The first part is the
+ * envelope's JSON; when its data is a list whose rows follow, every later part is a JSON list of the
+ * next rows, as raw DEFLATE of its UTF-8. `last` marks the final part.
+ */
+export interface EngineTextPart {
+  id: number;
+  part: string | Uint8Array;
+  last: boolean;
 }
 
 export type EventMessage = { event: "ready"; data: null } | { event: "changed"; data: { op: string } };

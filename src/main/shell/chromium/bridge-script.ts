@@ -1,61 +1,116 @@
-// The script that runs before every page of a bridge window, in every frame. It puts `zoro` into the
-// page with exactly its four members and removes the bindings it was built from, so nothing else of
-// the shell stays reachable. The host checks the sender of every call, frames included.
+// The script that runs before every page of a bridge window, in every frame the window's page holds.
+// It takes the channel's binding, removes it from the page's global object, and puts `zoro` into the
+// page with exactly its four members, so nothing else of the shell stays reachable. The host checks
+// the sender of every call, frames included.
+//
+// A call crosses as one JSON text; the answer comes back in JSON parts (see PartedAnswer), each
+// parsed as it arrives, so a long list is taken in while the host is still handing it on.
 
 export interface BridgeScriptOptions {
   platform: string;
-  /** Global name of the binding that carries "zoro:invoke". */
-  invokeBinding: string;
-  /** Global name of the shell's own binding (accelerators, focus). */
-  shellBinding: string;
-  /** Name of the page event by which the host reaches the top frame; random per run. */
+  /** Global name of the channel's binding; random per page. */
+  binding: string;
+  /** Name of the page event by which the host reaches the page; random per page. */
   eventName: string;
+  /** The answer to a call whose payload cannot be written: too deep, or containing itself. */
+  payloadTooDeep: unknown;
 }
 
-/** What the host pushes to the top frame: an event for `on` listeners, or the accelerator state. */
+/** What the host delivers: a part of an answer, an event for `on` listeners, or the accelerators. */
 export type PageDelivery =
-  { kind: "event"; message: unknown } | { kind: "accelerators"; accelerators: string[]; suspended: boolean };
+  | {
+      kind: "answer";
+      seq: number;
+      part?: string;
+      packed?: string;
+      failure?: unknown;
+      error?: string;
+      done: boolean;
+    }
+  | { kind: "event"; message: unknown }
+  | { kind: "accelerators"; accelerators: string[]; suspended: boolean };
+
+/** What the page sends: a call of `invoke`, or one of the shell's own notes. */
+export type PageRequest =
+  | { seq: number; op?: unknown; payload?: unknown }
+  | { shell: "hello" | "accelerator" | "blur" | "focus"; arg?: unknown };
 
 export function bridgeScript(options: BridgeScriptOptions): string {
   const config = JSON.stringify(options);
   return `(() => {
   const config = ${config};
-  const invokeBinding = globalThis[config.invokeBinding];
-  const shellBinding = globalThis[config.shellBinding];
-  delete globalThis[config.invokeBinding];
-  delete globalThis[config.shellBinding];
-  if (typeof invokeBinding !== "function" || typeof shellBinding !== "function") return;
+  const send = globalThis[config.binding];
+  delete globalThis[config.binding];
+  if (typeof send !== "function") return;
   const isTop = window === window.top;
   const listeners = new Set();
+  const calls = new Map();
+  let nextSeq = 1;
   let accelerators = [];
   let suspended = false;
 
+  // The rows of a long list follow its envelope in parts, each parsed as it comes; a packed part
+  // (raw DEFLATE, in base64) is unpacked first, so parts are taken in order through one chain.
+  const bytesOf = (base64) => {
+    if (typeof Uint8Array.fromBase64 === "function") return Uint8Array.fromBase64(base64);
+    const text = atob(base64);
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+    return bytes;
+  };
+  const unpack = (base64) => {
+    const bytes = bytesOf(base64);
+    const packed = new ReadableStream({ start: (c) => { c.enqueue(bytes); c.close(); } });
+    return new Response(packed.pipeThrough(new DecompressionStream("deflate-raw"))).text();
+  };
+  const add = (call, text) => {
+    const value = JSON.parse(text);
+    if (call.answer === undefined) call.answer = value;
+    else for (const row of value) call.answer.data.push(row);
+  };
+  const receive = (delivery) => {
+    const call = calls.get(delivery.seq);
+    if (call === undefined) return;
+    if (typeof delivery.error === "string") call.chain = call.chain.then(() => { throw new Error(delivery.error); });
+    else if (delivery.failure !== undefined) call.chain = call.chain.then(() => { call.answer = delivery.failure; });
+    else if (typeof delivery.part === "string") call.chain = call.chain.then(() => add(call, delivery.part));
+    else if (typeof delivery.packed === "string") {
+      const text = unpack(delivery.packed);
+      call.chain = call.chain.then(() => text).then((part) => add(call, part));
+    }
+    if (delivery.done !== true) return;
+    calls.delete(delivery.seq);
+    call.chain.then(() => call.resolve(call.answer), call.reject);
+  };
+
+  window.addEventListener(config.eventName, (e) => {
+    const delivery = e.detail;
+    if (delivery === null || typeof delivery !== "object") return;
+    if (delivery.kind === "answer") {
+      receive(delivery);
+      return;
+    }
+    if (!isTop) return;
+    if (delivery.kind === "accelerators") {
+      accelerators = Array.isArray(delivery.accelerators) ? delivery.accelerators : [];
+      suspended = delivery.suspended === true;
+      return;
+    }
+    if (delivery.kind !== "event") return;
+    for (const listener of [...listeners]) {
+      try {
+        listener(structuredClone(delivery.message));
+      } catch (err) {
+        setTimeout(() => { throw err; });
+      }
+    }
+  });
+
+  const note = (shell, arg) => send(JSON.stringify({ shell, arg }));
   if (isTop) {
-    window.addEventListener(config.eventName, (e) => {
-      const delivery = e.detail;
-      if (delivery === null || typeof delivery !== "object") return;
-      if (delivery.kind === "accelerators") {
-        accelerators = Array.isArray(delivery.accelerators) ? delivery.accelerators : [];
-        suspended = delivery.suspended === true;
-        return;
-      }
-      if (delivery.kind !== "event") return;
-      for (const listener of [...listeners]) {
-        try {
-          listener(structuredClone(delivery.message));
-        } catch (err) {
-          setTimeout(() => { throw err; });
-        }
-      }
-    });
-    shellBinding("hello").then((state) => {
-      if (state && Array.isArray(state.accelerators)) {
-        accelerators = state.accelerators;
-        suspended = state.suspended === true;
-      }
-    }, () => {});
-    window.addEventListener("blur", () => { shellBinding("blur").catch(() => {}); });
-    window.addEventListener("focus", () => { shellBinding("focus").catch(() => {}); });
+    note("hello");
+    window.addEventListener("blur", () => note("blur"));
+    window.addEventListener("focus", () => note("focus"));
   }
 
   const mac = config.platform === "darwin";
@@ -77,13 +132,45 @@ export function bridgeScript(options: BridgeScriptOptions): string {
       const accelerator = acceleratorOf(e);
       if (accelerator === null || !accelerators.includes(accelerator)) return;
       e.preventDefault();
-      if (!e.repeat) shellBinding("accelerator", accelerator).catch(() => {});
+      if (!e.repeat) note("accelerator", accelerator);
     }, true);
   }
 
+  // Whether a value holds itself somewhere below it (shared branches are no cycle).
+  const containsItself = (root) => {
+    const leave = {};
+    const path = new Set();
+    const stack = [root];
+    while (stack.length > 0) {
+      const value = stack.pop();
+      if (value === leave) {
+        path.delete(stack.pop());
+        continue;
+      }
+      if (typeof value !== "object" || value === null) continue;
+      if (path.has(value)) return true;
+      path.add(value);
+      stack.push(value, leave);
+      for (const key of Object.keys(value)) stack.push(value[key]);
+    }
+    return false;
+  };
+
   const zoro = {
-    // The host's answer comes as JSON text (an envelope is never a bare text), else as it is.
-    invoke: (op, payload) => invokeBinding(op, payload).then((answer) => (typeof answer === "string" ? JSON.parse(answer) : answer)),
+    invoke: (op, payload) => new Promise((resolve, reject) => {
+      const seq = nextSeq++;
+      let text;
+      try {
+        text = JSON.stringify({ seq, op, payload });
+      } catch (err) {
+        // Nested deeper than the page's own serialiser goes, or without end: the door's answer.
+        if (err instanceof RangeError || containsItself(payload)) resolve(structuredClone(config.payloadTooDeep));
+        else reject(err);
+        return;
+      }
+      calls.set(seq, { resolve, reject, answer: undefined, chain: Promise.resolve() });
+      send(text);
+    }),
     on: (handler) => {
       const listener = (message) => handler(message);
       listeners.add(listener);
@@ -95,4 +182,41 @@ export function bridgeScript(options: BridgeScriptOptions): string {
   };
   Object.defineProperty(globalThis, "zoro", { value: Object.freeze(zoro), enumerable: false, configurable: false, writable: false });
 })();`;
+}
+
+/**
+ * The script of the shell's own chooser and question pages: one global function `name` whose
+ * arguments reach the host and whose promise gives the host's answer. These pages are written with
+ * `document.open`, which drops the window's listeners, so the answers come through the function.
+ */
+export function helperScript(name: string, binding: string): string {
+  const config = JSON.stringify({ name, binding });
+  return `(() => {
+  const config = ${config};
+  const send = globalThis[config.binding];
+  delete globalThis[config.binding];
+  if (typeof send !== "function") return;
+  const calls = new Map();
+  let nextSeq = 1;
+  const call = (...args) => new Promise((resolve, reject) => {
+    const seq = nextSeq++;
+    calls.set(seq, { resolve, reject });
+    send(JSON.stringify({ seq, args }));
+  });
+  Object.defineProperty(call, "settle", {
+    value: (answer) => {
+      const pending = answer === null || typeof answer !== "object" ? undefined : calls.get(answer.seq);
+      if (pending === undefined) return;
+      calls.delete(answer.seq);
+      if (typeof answer.error === "string") pending.reject(new Error(answer.error));
+      else pending.resolve(answer.value);
+    },
+  });
+  globalThis[config.name] = call;
+})();`;
+}
+
+/** The receiver of a helper page's answers: the settle function of its global. */
+export function helperReceiver(name: string): string {
+  return `function (_event, answer) { globalThis[${JSON.stringify(name)}].settle(answer); }`;
 }

@@ -4,8 +4,10 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { deflateRawSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { PartedAnswer } from "../parted-answer.js";
 import type { InvokeSender, ShellWindow } from "../types.js";
 import { type ChromiumShell, createChromiumShell } from "./chromium-shell.js";
 import type { ChromiumPage } from "./page.js";
@@ -75,13 +77,37 @@ zoro.invoke("top", location.href);`,
     env: { ...process.env, HOME: join(root, "home") },
   });
   shell.channel.handleInvoke((sender, op, payload) => {
+    if (op === "parted") return partedAnswer();
+    if (op === "throws") throw new Error("the handler broke");
     senders.push({ sender, op, payload });
     return { ok: true, data: op };
   });
   await shell.app.whenReady();
   const app = await openApp();
-  await until(() => senders.length >= 3);
+  await until(() => senders.length >= 2);
   return app;
+}
+
+/** A long list with text of many scripts and escapes, as the engine would write it in parts. */
+const bigRows = Array.from({ length: 20_000 }, (_, i) => ({
+  n: i,
+  name: `Ашот Սարգսյան ${"ё".repeat(i % 200)} "q" \\ \u2028 😀 \`$\{x}\` $ ${"x".repeat(i % 50)}`,
+  nested: i % 5 === 0 ? [] : [null, { i }],
+}));
+const bigEnvelope = { ok: true, data: bigRows };
+
+function partedAnswer(): PartedAnswer {
+  const answer = new PartedAnswer({ ...bigEnvelope, data: [] }, JSON.stringify({ ...bigEnvelope, data: [] }));
+  void (async () => {
+    // Plain and packed parts, as the engine and the host write them.
+    for (let at = 0; at < bigRows.length; at += 1500) {
+      await new Promise((r) => setTimeout(r, 1));
+      const text = JSON.stringify(bigRows.slice(at, at + 1500));
+      answer.push(at % 3000 === 0 ? deflateRawSync(text) : text);
+    }
+    answer.end();
+  })();
+  return answer;
 }
 
 afterAll(async () => {
@@ -131,14 +157,17 @@ async function openApp(): Promise<{ window: ShellWindow; page: Page }> {
 }
 
 describe("the Chromium shell", () => {
-  it("tells each caller's frame: the top frame, a same-origin and a cross-origin iframe", async () => {
+  it("tells each caller's frame, and gives a cross-origin iframe no bridge at all", async () => {
     const app = await ready();
     const byUrl = Object.fromEntries(senders.map((s) => [s.payload as string, s.sender]));
     const frameUrl = appUrl.replace("index.html", "frame.html");
     const crossUrl = `http://localhost:${port}/cross`;
     expect(byUrl[appUrl]).toEqual({ pageId: app.window.page.id, frame: { isTop: true, url: appUrl } });
     expect(byUrl[frameUrl]).toEqual({ pageId: app.window.page.id, frame: { isTop: false, url: frameUrl } });
-    expect(byUrl[crossUrl]).toEqual({ pageId: app.window.page.id, frame: { isTop: false, url: crossUrl } });
+    // A frame of another process is outside the page's channel: it cannot call.
+    const cross = app.page.frames().find((frame) => frame.url() === crossUrl)!;
+    expect(await cross.evaluate(() => typeof (globalThis as { zoro?: unknown }).zoro)).toBe("undefined");
+    expect(byUrl[crossUrl]).toBeUndefined();
   });
 
   it("gives the page zoro with its four members only, answers invoke and delivers events to every listener", async () => {
@@ -150,7 +179,7 @@ describe("the Chromium shell", () => {
         platform: g.zoro.platform,
         path: (g.zoro.pathForFile as (f: unknown) => string)({}),
         leftovers: Object.getOwnPropertyNames(g).filter(
-          (n) => n.startsWith("__zoro") || n.startsWith("__shell"),
+          (n) => /zoro|shell|playwright|^__pw/i.test(n) && n !== "zoro",
         ),
       };
     });
@@ -197,6 +226,27 @@ describe("the Chromium shell", () => {
       ],
       [{ event: "changed", data: { op: "subject.upsert" } }],
     ]);
+  });
+
+  it("puts a parted answer together in the page exactly as it was written, text of any script", async () => {
+    const app = await ready();
+    const received = await app.page.evaluate(async () =>
+      JSON.stringify(
+        await (globalThis as never as { zoro: { invoke(op: string): unknown } }).zoro.invoke("parted"),
+      ),
+    );
+    expect(received).toBe(JSON.stringify(bigEnvelope));
+    // A handler that fails is a failure of the channel: the call rejects with its message.
+    expect(
+      await app.page.evaluate(() =>
+        (globalThis as never as { zoro: { invoke(op: string): Promise<unknown> } }).zoro
+          .invoke("throws")
+          .then(
+            () => "answered",
+            (err: Error) => err.message,
+          ),
+      ),
+    ).toBe("the handler broke");
   });
 
   it("keeps the page as it was when a navigation is cancelled, http and file: alike", async () => {

@@ -1,7 +1,6 @@
 // The desktop shell over Debian's Chromium: one persistent browser profile in the user-data folder,
 // driven over the DevTools protocol. Windows are app windows (pages when headless), the bridge is an
-// init script with bindings whose source tells the frame, and everything else is the desktop's own.
-import { randomBytes } from "node:crypto";
+// init script with a binding of its own whose calls tell the frame, and everything else is the desktop's own.
 import { rm } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
@@ -12,7 +11,9 @@ import { cancellable, Emitter, type Off } from "../events.js";
 import { type InstanceLock, requestInstanceLock } from "../single-instance.js";
 import type {
   AppEvents,
+  BridgeAnswers,
   DesktopShell,
+  FrameInfo,
   InvokeHandler,
   MenuItem,
   PageGoneDetails,
@@ -30,11 +31,13 @@ import type {
   WindowOptions,
 } from "../types.js";
 import { forkWorker } from "../worker.js";
+import { helperReceiver, helperScript } from "./bridge-script.js";
 import { registerDesktopScheme } from "./desktop-entry.js";
 import { ChromiumDialogs } from "./dialogs.js";
 import { findChromium } from "./find-program.js";
 import { createOpener } from "./opener.js";
 import { type BindingSource, ChromiumPage, ChromiumWindow, type PageHost } from "./page.js";
+import { PageChannel } from "./page-channel.js";
 import { quietProfile } from "./profile-prefs.js";
 
 export interface ChromiumShellOptions {
@@ -55,6 +58,8 @@ export interface ChromiumShellOptions {
   log?: (line: string) => void;
 }
 
+/** The function by which the shell's own chooser and question pages reach it. */
+const HELPER_FUNCTION = "__shellDialog";
 const WINDOW_SIZE = "--window-size=1280,820";
 const FIRST_PAGE = "data:text/html,<!doctype html><title>Tallyvane</title>";
 
@@ -95,7 +100,6 @@ export class ChromiumShell implements DesktopShell, PageHost {
   readonly encryption = new KeyEncryption(null);
   readonly worker: ShellWorker = { fork: forkWorker };
   readonly platform: Platform;
-  readonly eventName = `zoro-event-${randomBytes(12).toString("hex")}`;
 
   private readonly appEvents = new Emitter<AppEvents>();
   private readonly env: Record<string, string | undefined>;
@@ -111,6 +115,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
   private nextId = 1;
   private ownPagesComing = 0;
   private handler: InvokeHandler | null = null;
+  private bridgeAnswers: BridgeAnswers | null = null;
   private menuTemplate: MenuItem[] | null = null;
   private acceleratorClicks = new Map<string, () => void>();
   private themeSource: Theme = "system";
@@ -132,8 +137,9 @@ export class ChromiumShell implements DesktopShell, PageHost {
       clearPartition: (partition) => this.clearPartition(partition),
     };
     this.channel = {
-      handleInvoke: (handler) => {
+      handleInvoke: (handler, answers) => {
         this.handler = handler;
+        this.bridgeAnswers = answers ?? null;
       },
     };
     this.menu = {
@@ -188,12 +194,13 @@ export class ChromiumShell implements DesktopShell, PageHost {
 
   // ------------------------------------------------------------ PageHost
 
-  async invoke(pageId: number, source: BindingSource, op: unknown, payload: unknown): Promise<unknown> {
+  async invoke(pageId: number, frame: FrameInfo | null, op: unknown, payload: unknown): Promise<unknown> {
     if (this.handler === null) return null;
-    const frame = source.frame.isDetached()
-      ? null
-      : { isTop: source.frame === source.page.mainFrame(), url: source.frame.url() };
     return this.handler({ pageId, frame }, op, payload);
+  }
+
+  payloadTooDeep(): unknown {
+    return this.bridgeAnswers?.payloadTooDeep ?? null;
   }
 
   accelerators(): string[] {
@@ -469,8 +476,32 @@ export class ChromiumShell implements DesktopShell, PageHost {
     const page = await this.takePage();
     this.helperPages.add(page);
     page.on("close", () => this.helperPages.delete(page));
-    await page.exposeBinding("__shellDialog", (source: BindingSource, ...args: unknown[]) =>
-      source.frame === source.page.mainFrame() ? bindingHandler(source, ...args) : null,
+    const source: BindingSource = { context: page.context(), page, frame: page.mainFrame() };
+    const cdp = await page.context().newCDPSession(page);
+    const channel: PageChannel = await PageChannel.open(
+      cdp,
+      (call) => {
+        let request: { seq?: unknown; args?: unknown };
+        try {
+          request = JSON.parse(call.text);
+        } catch {
+          return;
+        }
+        const { seq, args } = request;
+        if (typeof seq !== "number" || !Array.isArray(args)) return;
+        Promise.resolve()
+          .then(() => (call.frame?.isTop === true ? bindingHandler(source, ...args) : null))
+          .then(
+            (value) => channel.deliver(call.contextId, { seq, value: value ?? null }),
+            (err) =>
+              channel.deliver(call.contextId, {
+                seq,
+                error: err instanceof Error ? err.message : String(err),
+              }),
+          );
+      },
+      (channel) => helperScript(HELPER_FUNCTION, channel.bindingName),
+      helperReceiver(HELPER_FUNCTION),
     );
     return page;
   }

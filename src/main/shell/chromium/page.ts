@@ -2,7 +2,9 @@
 import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright-core";
 import type { HostEvent } from "../../../shared/host-types.js";
 import { cancellable, Emitter, type Off } from "../events.js";
+import { AnswerBroken, type AnswerPart, PartedAnswer } from "../parted-answer.js";
 import type {
+  FrameInfo,
   PageEvents,
   PageGoneDetails,
   ShellPage,
@@ -10,7 +12,8 @@ import type {
   WindowEvents,
   WindowOptions,
 } from "../types.js";
-import { bridgeScript, type PageDelivery } from "./bridge-script.js";
+import { bridgeScript, type PageDelivery, type PageRequest } from "./bridge-script.js";
+import { type ChannelCall, committedUrl, type FrameNavigated, PageChannel } from "./page-channel.js";
 
 /** Where a binding call came from, as the browser tells it. */
 export interface BindingSource {
@@ -22,8 +25,9 @@ export interface BindingSource {
 /** What a page needs of its shell. */
 export interface PageHost {
   readonly platform: string;
-  readonly eventName: string;
-  invoke(pageId: number, source: BindingSource, op: unknown, payload: unknown): Promise<unknown>;
+  /** The bridge's own answer to a payload it cannot write. */
+  payloadTooDeep(): unknown;
+  invoke(pageId: number, frame: FrameInfo | null, op: unknown, payload: unknown): Promise<unknown>;
   accelerators(): string[];
   runAccelerator(accelerator: string): void;
   colorScheme(): "light" | "dark" | null;
@@ -33,7 +37,6 @@ export interface PageHost {
   pageGone(details: PageGoneDetails): void;
 }
 
-const INVOKE_BINDING = "__zoroInvoke";
 /** Schemes whose navigations pass the request routing, where they are decided before they leave. */
 const ROUTED_SCHEMES = /^(?:https?|file):/i;
 
@@ -42,19 +45,6 @@ interface NetworkRequest {
   frameId?: string;
   request: { url: string };
   redirectResponse?: unknown;
-}
-const SHELL_BINDING = "__zoroShell";
-
-/**
- * An answer as JSON text when it has one: the browser takes a text across far faster than the
- * same value as a tree of objects. Anything JSON cannot hold crosses as it is.
- */
-function asJsonText(answer: unknown): unknown {
-  try {
-    return JSON.stringify(answer) ?? answer;
-  } catch {
-    return answer;
-  }
 }
 
 function rgbOf(hex: string | undefined): { r: number; g: number; b: number; a: number } | null {
@@ -68,15 +58,14 @@ function rgbOf(hex: string | undefined): { r: number; g: number; b: number; a: n
   };
 }
 
-function isTopFrame(source: BindingSource): boolean {
-  return source.frame === source.page.mainFrame();
-}
-
 export class ChromiumPage implements ShellPage {
   readonly events = new Emitter<PageEvents>();
   readonly windowEvents = new Emitter<WindowEvents>();
   private page: Page | null = null;
   private cdp: CDPSession | null = null;
+  private channel: PageChannel | null = null;
+  /** The last address of the top frame that the page was allowed to show. */
+  private shownUrl = "about:blank";
   private destroyed = false;
   private suspended = false;
   private devTools = false;
@@ -220,22 +209,12 @@ export class ChromiumPage implements ShellPage {
     }
   }
 
-  private async deliver(delivery: PageDelivery): Promise<void> {
-    const page = this.page;
-    if (page === null || this.destroyed || !this.bridge) return;
-    await page
-      .mainFrame()
-      .evaluate(
-        ([name, detail]) => {
-          const page = globalThis as unknown as {
-            dispatchEvent(event: unknown): void;
-            CustomEvent: new (type: string, init: { detail: unknown }) => unknown;
-          };
-          page.dispatchEvent(new page.CustomEvent(name, { detail }));
-        },
-        [this.host.eventName, delivery] as const,
-      )
-      .catch(() => {});
+  /** Delivers to the top frame's page script, or to the script of the given context. */
+  private async deliver(delivery: PageDelivery, contextId?: number, part?: AnswerPart): Promise<void> {
+    const channel = this.channel;
+    if (channel === null || this.destroyed) return;
+    const target = contextId ?? channel.mainContext();
+    if (target !== null) await channel.deliver(target, delivery, part);
   }
 
   private markClosed(): void {
@@ -272,6 +251,8 @@ export class ChromiumPage implements ShellPage {
     });
     this.cdp = await page.context().newCDPSession(page);
     await this.cdp.send("Page.enable");
+    this.shownUrl = page.url();
+    this.guardCommits(this.cdp);
     const color = rgbOf(this.background);
     if (color !== null) await this.cdp.send("Emulation.setDefaultBackgroundColorOverride", { color });
     this.cdp.on("Page.windowOpen", (event: { url: string }) => {
@@ -280,8 +261,29 @@ export class ChromiumPage implements ShellPage {
     });
     await this.watchUnroutedNavigations(this.cdp);
     await page.emulateMedia({ colorScheme: this.host.colorScheme() });
-    if (this.bridge) await this.installBridge(page);
+    if (this.bridge) await this.installBridge(this.cdp);
     void this.pushAccelerators();
+  }
+
+  /**
+   * Navigations that make no request at all (about:blank, about:srcdoc, a refresh to either) are
+   * seen only once the page shows them. One that "will-navigate" refuses is undone by loading the
+   * address the page left.
+   */
+  private guardCommits(cdp: CDPSession): void {
+    cdp.on("Page.frameNavigated", ({ frame }: FrameNavigated) => {
+      if (frame.parentId !== undefined) return;
+      const url = committedUrl(frame);
+      if (!this.hostLoads.has(url)) {
+        const event = cancellable({ url });
+        this.events.emit("will-navigate", event);
+        if (event.defaultPrevented) {
+          if (url !== this.shownUrl) void this.load(this.shownUrl);
+          return;
+        }
+      }
+      this.shownUrl = url;
+    });
   }
 
   /**
@@ -306,42 +308,83 @@ export class ChromiumPage implements ShellPage {
     await cdp.send("Network.enable");
   }
 
-  private async installBridge(page: Page): Promise<void> {
-    await page.exposeBinding(INVOKE_BINDING, async (source: BindingSource, op: unknown, payload: unknown) =>
-      asJsonText(await this.host.invoke(this.id, source, op, payload)),
-    );
-    await page.exposeBinding(SHELL_BINDING, (source: BindingSource, kind: unknown, arg: unknown) =>
-      this.onShellCall(source, kind, arg),
-    );
-    await page.addInitScript(
-      bridgeScript({
-        platform: this.host.platform,
-        invokeBinding: INVOKE_BINDING,
-        shellBinding: SHELL_BINDING,
-        eventName: this.host.eventName,
-      }),
+  private async installBridge(cdp: CDPSession): Promise<void> {
+    this.channel = await PageChannel.open(
+      cdp,
+      (call) => this.onCall(call),
+      (channel) =>
+        bridgeScript({
+          platform: this.host.platform,
+          binding: channel.bindingName,
+          eventName: channel.eventName,
+          payloadTooDeep: this.host.payloadTooDeep(),
+        }),
     );
   }
 
-  private onShellCall(source: BindingSource, kind: unknown, arg: unknown): unknown {
+  private onCall(call: ChannelCall): void {
+    let request: PageRequest;
+    try {
+      request = JSON.parse(call.text) as PageRequest;
+    } catch {
+      return;
+    }
+    if (typeof request !== "object" || request === null) return;
+    if ("seq" in request && typeof request.seq === "number") {
+      const { seq } = request;
+      void this.host.invoke(this.id, call.frame, request.op, request.payload).then(
+        (answer) => this.answer(call.contextId, seq, answer),
+        // The channel itself failed: the page's call rejects, as the operation client expects.
+        (err: unknown) =>
+          this.deliver(
+            { kind: "answer", seq, error: err instanceof Error ? err.message : String(err), done: true },
+            call.contextId,
+          ),
+      );
+      return;
+    }
     // Only the top frame speaks for the window.
-    if (!isTopFrame(source)) return null;
-    switch (kind) {
+    if ("shell" in request && call.frame?.isTop === true) this.onShellNote(call.contextId, request);
+  }
+
+  /** Hands an answer to the calling context: a parted one part by part, as the parts come. */
+  private async answer(contextId: number, seq: number, answer: unknown): Promise<void> {
+    if (!(answer instanceof PartedAnswer)) {
+      await this.deliver({ kind: "answer", seq, done: true }, contextId, JSON.stringify(answer) ?? "null");
+      return;
+    }
+    // Parts are sent without waiting for the page, which takes them in order.
+    const sent: Promise<void>[] = [];
+    try {
+      for await (const part of answer)
+        sent.push(this.deliver({ kind: "answer", seq, done: false }, contextId, part));
+      sent.push(this.deliver({ kind: "answer", seq, done: true }, contextId));
+    } catch (err) {
+      const failure = err instanceof AnswerBroken ? err.envelope : null;
+      sent.push(this.deliver({ kind: "answer", seq, failure, done: true }, contextId));
+    }
+    await Promise.all(sent);
+  }
+
+  private onShellNote(contextId: number, note: Extract<PageRequest, { shell: string }>): void {
+    switch (note.shell) {
       case "hello":
-        return { accelerators: this.host.accelerators(), suspended: this.suspended };
+        void this.deliver(
+          { kind: "accelerators", accelerators: this.host.accelerators(), suspended: this.suspended },
+          contextId,
+        );
+        return;
       case "accelerator":
-        if (!this.suspended && typeof arg === "string" && this.host.accelerators().includes(arg)) {
-          this.host.runAccelerator(arg);
+        if (!this.suspended && typeof note.arg === "string" && this.host.accelerators().includes(note.arg)) {
+          this.host.runAccelerator(note.arg);
         }
-        return null;
+        return;
       case "blur":
         this.windowEvents.emit("blur");
-        return null;
+        return;
       case "focus":
         this.windowEvents.emit("focus");
-        return null;
-      default:
-        return null;
+        return;
     }
   }
 }
