@@ -1,8 +1,33 @@
 import { describe, expect, it } from "vitest";
+import { pythonWith, runPython } from "../../../test/python.js";
+import { parseFrontmatter, stringifyFrontmatter } from "./frontmatter.js";
 import { parseYaml, stringifyYaml } from "./yaml.js";
 
+// Texts that a YAML 1.1 reader (PyYAML, the usual reader of agents' scripts) takes for another type
+// when they stand plain, beside a few it takes for text.
+const YAML_1_1_TEXTS = [
+  ...["y", "Y", "yes", "Yes", "YES", "n", "N", "no", "No", "NO"],
+  ...["on", "On", "ON", "off", "Off", "OFF", "true", "False", "TRUE"],
+  ...["~", "null", "Null", "NULL", ""],
+  ...["1:20", "190:20:30", "-1:30", "190:20:30.15", "1_000", "+1_000", "0b1010", "0b1_0", "017", "0x_1F"],
+  ...["1_000.5", "685.230_15e+03", "1.", "+.5", ".inf", "-.Inf", ".NaN", "0."],
+  ...[
+    "2026-09-02",
+    "2026-9-2",
+    "2026-09-02T13:50:00+04:00",
+    "2001-12-14 21:59:43.10 -5",
+    "2026-09-02t13:50:00Z",
+  ],
+  ...["<<", "="],
+  ...["yesno", "n/a", "1,000", "1:2:3:x", "Ереван", "plain text", "1e3"],
+];
+
+const PYYAML = pythonWith("yaml");
+const READ_WITH_PYYAML =
+  "import json, sys, yaml\nprint(json.dumps(yaml.safe_load(sys.stdin.read()), default=str))";
+
 describe("stringifyYaml", () => {
-  it("writes block style, quotes only what would read back as another type, and skips absent keys", () => {
+  it("writes block style, quotes only what would read back as another type in YAML 1.2 or 1.1, and skips absent keys", () => {
     const text = stringifyYaml({
       id: "SUB-01KF00000000000000000000AB",
       code: "0123",
@@ -25,9 +50,9 @@ describe("stringifyYaml", () => {
         'code: "0123"',
         'flag: "true"',
         'nothing: "null"',
-        "date: 2026-09-02",
-        "at: 2026-09-02T13:50:00+04:00",
-        "answer: yes",
+        'date: "2026-09-02"',
+        'at: "2026-09-02T13:50:00+04:00"',
+        'answer: "yes"',
         "count: 12",
         "active: true",
         "note: null",
@@ -100,6 +125,23 @@ describe("stringifyYaml", () => {
     expect(parseYaml(stringifyYaml(record))).toEqual(record);
     const keyed = Object.fromEntries(strings.filter((s) => s !== "").map((s) => [s, 1]));
     expect(parseYaml(stringifyYaml(keyed))).toEqual(keyed);
+  });
+
+  it("quotes every text a YAML 1.1 reader would type otherwise, as value and as key, in YAML and frontmatter", () => {
+    const values = Object.fromEntries(YAML_1_1_TEXTS.map((text, i) => [`k${i}`, text]));
+    const keys = Object.fromEntries(YAML_1_1_TEXTS.filter((text) => text !== "").map((text, i) => [text, i]));
+    const record = { values, keys, list: YAML_1_1_TEXTS };
+    const yaml = stringifyYaml(record);
+    const file = stringifyFrontmatter(record, "Body");
+    expect(parseYaml(yaml)).toEqual(record);
+    expect(parseFrontmatter(file)).toEqual({ data: record, body: "Body\n" });
+    // What stays plain is what reads as text either way.
+    expect(yaml).toContain(`\n  k${YAML_1_1_TEXTS.indexOf("yesno")}: yesno\n`);
+    expect(yaml).toContain('\n  k0: "y"\n');
+    if (PYYAML === null) return;
+    expect(runPython(PYYAML, READ_WITH_PYYAML, yaml)).toEqual(record);
+    const block = file.slice("---\n".length, file.indexOf("\n---\n") + 1);
+    expect(runPython(PYYAML, READ_WITH_PYYAML, block)).toEqual(record);
   });
 
   it("keeps a long string on one line, writes no document marker and no aliases", () => {
