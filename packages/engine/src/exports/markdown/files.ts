@@ -1,6 +1,6 @@
 import { buildCbaExportObject } from "../cba/object.js";
 import type { ExportDataset } from "../dataset.js";
-import { cell, table } from "./table.js";
+import { Code, cell, inlineText, table } from "./table.js";
 
 // The files of the Markdown export folder, each as text. The texts are fixed English.
 
@@ -14,7 +14,7 @@ export function pageHead(dataset: ExportDataset): string {
   const from = scope.from === undefined ? "…" : cell(scope.from);
   const to = scope.to === undefined ? "…" : cell(scope.to);
   return [
-    `# ${dataset.org.displayName}`,
+    `# ${inlineText(dataset.org.displayName)}`,
     "",
     `Generated ${dataset.generatedAtUtc}. Scope: ${from} → ${to}${subject}.`,
     "",
@@ -128,7 +128,7 @@ export function walletsMd(dataset: ExportDataset): string {
     w.id,
     w.chain,
     w.chainCaip2,
-    `\`${w.address}\``,
+    new Code(w.address),
     w.label,
     w.status,
     w.risk,

@@ -1,11 +1,12 @@
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
+import MarkdownIt from "markdown-it";
 import { describe, expect, it } from "vitest";
 import { withFiles } from "../../../test/desk-fixtures.js";
 import { newVault, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
 import { type Row, subjectMeta, subjectWalletLine, walletMeta } from "../../../test/vault-fixture.js";
 import { parseYaml, stringifyYaml } from "../../vault/formats/yaml.js";
-import { cell, table } from "./table.js";
+import { Code, cell, codeSpan, table } from "./table.js";
 
 useVaultHarness();
 
@@ -281,6 +282,102 @@ describe("the Markdown export folder", () => {
   });
 });
 
+/** Each body cell of the rendered tables: its text as the renderer reads it, and its inline tokens' types. */
+function renderedCells(markdown: string): { text: string; types: string[] }[] {
+  const tokens = new MarkdownIt({ html: true }).parse(markdown, {});
+  const cells: { text: string; types: string[] }[] = [];
+  for (const [i, token] of tokens.entries()) {
+    if (token.type !== "td_open") continue;
+    const children = tokens[i + 1]?.children ?? [];
+    cells.push({
+      text: children.map((child) => child.content).join(""),
+      types: children.map((child) => child.type),
+    });
+  }
+  return cells;
+}
+
+/** The level-one heading's text as the renderer reads it, and its inline tokens' types. */
+function renderedHeading(markdown: string): { text: string; types: string[] } {
+  const tokens = new MarkdownIt({ html: true }).parse(markdown, {});
+  const children = tokens[tokens.findIndex((t) => t.type === "heading_open") + 1]?.children ?? [];
+  return {
+    text: children.map((child) => child.content).join(""),
+    types: children.map((child) => child.type),
+  };
+}
+
+describe("the Markdown folder in a CommonMark renderer", () => {
+  const HOSTILE = ["<b>html</b>", "AT&T &amp; <i>", "a < b > c", "pipe | inside", "&#x26;"];
+  const ADDRESSES = ["addr|with|pipes and ticks```", "`tick", "``", " spaced ", "<script>&amp;"];
+
+  it("gives back every hostile text of a table cell and the page head, with no HTML element", async () => {
+    pinClock("2026-09-02T09:50:07.123Z");
+    const desk = await newVault({ input: { displayName: "<b>North</b> & Co", legalName: "<i>N</i> & Co" } });
+    await withFiles(desk, async (fx) => {
+      for (const [i, name] of HOSTILE.entries()) {
+        await fx.markdown(
+          `subjects/SUB-01J0EXP000000000000000000${i}.md`,
+          subjectMeta({
+            id: `SUB-01J0EXP000000000000000000${i}`,
+            localNo: i + 1,
+            displayName: name,
+            legalName: name,
+          }),
+        );
+      }
+      for (const [i, address] of ADDRESSES.entries()) {
+        await fx.markdown(
+          `wallets/WAL-01J0EXP000000000000000000${i}.md`,
+          walletMeta({ id: `WAL-01J0EXP000000000000000000${i}`, localNo: i + 1, address, label: HOSTILE[i] }),
+        );
+      }
+    });
+    const result = await desk.call<{ path: string }>("export.md");
+    const read = (file: string) => readFile(path.join(result.path, file), "utf8");
+    for (const file of ["README.md", "subjects.md", "wallets.md"]) {
+      const markdown = await read(file);
+      expect(renderedHeading(markdown), file).toEqual({ text: "<b>North</b> & Co", types: ["text"] });
+      for (const rendered of renderedCells(markdown)) {
+        expect(
+          rendered.types.filter((type) => type !== "text" && type !== "code_inline"),
+          file,
+        ).toEqual([]);
+      }
+    }
+    const subjects = renderedCells(await read("subjects.md"));
+    // Each row: #, id, kind, kindCba, status, statusCba, displayName, legalName, …
+    const width = subjects.length / HOSTILE.length;
+    expect(HOSTILE.map((_, row) => subjects[row * width + 6]!.text)).toEqual(HOSTILE);
+    expect(HOSTILE.map((_, row) => subjects[row * width + 7]!.text)).toEqual(HOSTILE);
+    const wallets = renderedCells(await read("wallets.md"));
+    const columns = wallets.length / ADDRESSES.length;
+    expect(ADDRESSES.map((_, row) => wallets[row * columns + 4])).toEqual(
+      ADDRESSES.map((address) => ({ text: address, types: ["code_inline"] })),
+    );
+    expect(ADDRESSES.map((_, row) => wallets[row * columns + 5]!.text)).toEqual(HOSTILE);
+    const readme = renderedCells(await read("README.md"));
+    expect(readme.find((c) => c.text.includes("<i>N</i>"))?.text).toBe("<i>N</i> & Co");
+    // The JSON file keeps the raw texts.
+    const cba = JSON.parse(await read("cba-export.json"));
+    expect(cba.wallets.map((w: { address: string }) => w.address)).toEqual(ADDRESSES);
+  });
+
+  it.each([
+    ["plain", "`plain`"],
+    ["a`b", "``a`b``"],
+    ["ends```", "```` ends``` ````"],
+    ["`starts", "`` `starts ``"],
+    [" both ", "`  both  `"],
+    [" lead", "` lead`"],
+    ["   ", "`   `"],
+  ])("fences the code span of %j as %j", (text, span) => {
+    expect(codeSpan(text)).toBe(span);
+    const children = new MarkdownIt().parseInline(span, {})[0]?.children ?? [];
+    expect(children.map((child) => [child.type, child.content])).toEqual([["code_inline", text]]);
+  });
+});
+
 describe("a table cell", () => {
   it.each([
     [null, ""],
@@ -291,6 +388,8 @@ describe("a table cell", () => {
     ["one\r\ntwo\nthree\rfour", "one two three four"],
     [{ note: "x|y" }, '{"note":"x\\|y"}'],
     [["a", 1], '["a",1]'],
+    ["<b>x</b> & y", "&lt;b&gt;x&lt;/b&gt; &amp; y"],
+    [new Code("a|<b>&"), "`a\\|<b>&`"],
   ])("%j is %j", (value, expected) => {
     expect(cell(value)).toBe(expected);
   });
