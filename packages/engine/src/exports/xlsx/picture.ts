@@ -29,7 +29,7 @@ function drawingXml(size: number): string {
     '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
     '<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" ' +
     'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main">' +
-    '<xdr:oneCellAnchor editAs="oneCell">' +
+    "<xdr:oneCellAnchor>" +
     "<xdr:from><xdr:col>0</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>0</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from>" +
     `<xdr:ext cx="${ext}" cy="${ext}"/>` +
     '<xdr:pic><xdr:nvPicPr><xdr:cNvPr id="1" name="Picture 1"/>' +

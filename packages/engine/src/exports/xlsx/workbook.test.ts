@@ -4,6 +4,7 @@ import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exportDataset, txIdOf } from "../../../test/export-dataset.js";
+import { pythonWith, runPython } from "../../../test/python.js";
 import { resolveInitialPack, toResolved } from "../../vault/packs/index.js";
 import type { ResolvedPack } from "../../vault/packs/types.js";
 import type { FormatDataset } from "../format-input.js";
@@ -244,5 +245,65 @@ describe("the export workbook", () => {
     expect(tx.getRow(3).getCell(1).fill).toMatchObject({ fgColor: { argb: "FFFAF7F0" } });
     expect(tx.getRow(2).getCell(1).fill).not.toMatchObject({ pattern: "solid" });
     expect(workbook.getWorksheet("KYT")!.getRow(1).getCell(1).value).toBe("txId");
+  });
+});
+
+// Texts that XML cannot hold as they are: a CR is read back as LF, control characters are refused,
+// and a text that looks like the workbook's own escape must not be read as one.
+const HELD_BY_REFERENCE: [string, string][] = [
+  ["legalName", "Line 1\r\nLine 2\r\n"],
+  ["firstName", "bare\rCR"],
+  ["email", "_x000D_ and _x005f_ stay as typed"],
+  ["address", "tab\tand\nline feed"],
+];
+// These only the workbook's own escape can carry; a reader that does not undo it shows the escape.
+const ESCAPED_ONLY: [string, string][] = [
+  ["lastName", "bell\u0007 and\u001b escape"],
+  ["patronymic", "del\u007f"],
+];
+
+function withTexts(texts: readonly [string, string][]): FormatDataset {
+  const data = exportDataset({ subjects: 1 });
+  Object.assign(data.subjects[0]!, Object.fromEntries(texts));
+  return data;
+}
+
+const OPENPYXL = pythonWith("openpyxl");
+// Warnings are errors: a drawing the reader cannot take ("DrawingML support is incomplete") fails.
+const READ_WITH_OPENPYXL = `
+import json, sys, warnings
+warnings.simplefilter("error")
+import openpyxl
+book = openpyxl.load_workbook(sys.stdin.read())
+rows = [list(row) for row in book["Subjects"].iter_rows(values_only=True)]
+print(json.dumps({"images": len(book["Manifest"]._images), "first": rows[1], "b3": book["Manifest"]["B3"].value}))
+`;
+
+describe("the workbook in a strict outside reader", () => {
+  const keys = () => buildColumns(generic, "subject", "en").map((c) => c.key);
+
+  it.skipIf(OPENPYXL === null)("reads the brand picture, and every text with its CRs as stored", async () => {
+    const data = withTexts(HELD_BY_REFERENCE);
+    data.org = { ...data.org, displayName: "Desk\r\nTwo" };
+    const file = join(dir, "strict.xlsx");
+    await writeWorkbook(data, { pack: generic, locale: "en" }, file);
+    const read = runPython(OPENPYXL!, READ_WITH_OPENPYXL, file) as {
+      images: number;
+      first: unknown[];
+      b3: string;
+    };
+    expect(read.images).toBe(1);
+    expect(HELD_BY_REFERENCE.map(([key]) => read.first[keys().indexOf(key)])).toEqual(
+      HELD_BY_REFERENCE.map(([, text]) => text),
+    );
+    expect(read.b3).toBe("Desk\r\nTwo · Ararat Exchange LLC");
+  });
+
+  it("reads every text back as stored with the writer's own library, control characters included", async () => {
+    const texts = [...HELD_BY_REFERENCE, ...ESCAPED_ONLY];
+    const sheet = (await roundTrip(withTexts(texts), generic, "en")).getWorksheet("Subjects")!;
+    expect(texts.map(([key]) => sheet.getRow(2).getCell(keys().indexOf(key) + 1).value)).toEqual(
+      texts.map(([, text]) => text),
+    );
   });
 });

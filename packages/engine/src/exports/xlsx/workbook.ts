@@ -7,6 +7,7 @@ import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";
 import { anchorPicture } from "./picture.js";
+import { keepCarriageReturns, storedText, storedValue } from "./text.js";
 
 // The export workbook: a Manifest sheet with the provenance block, then one dressed sheet per table.
 // Cells keep their value's type; time stamps and amounts stay text, and no cell is a date.
@@ -52,6 +53,7 @@ export async function writeWorkbook(
       useStyles: true,
       useSharedStrings: true,
     });
+    keepCarriageReturns(workbook);
     Object.assign(workbook, {
       creator: "Tallyvane",
       lastModifiedBy: "Tallyvane",
@@ -176,14 +178,14 @@ const ORDER_COLUMNS = fixed([
 ]);
 
 function recordCells(row: Row, columns: readonly SheetColumn[]): CellValue[] {
-  return columns.map((column) => safeCell(cellFor(row, column.key)));
+  return columns.map((column) => storedValue(safeCell(cellFor(row, column.key))));
 }
 
 /** In the fixed sheets a field the row lacks, or holds as null, leaves its cell empty. */
 function fixedCells(row: Row, columns: readonly SheetColumn[]): (CellValue | null)[] {
   return columns.map((column) => {
     const value = Object.hasOwn(row, column.key) ? row[column.key] : null;
-    return value === null || value === undefined ? null : safeCell(value);
+    return value === null || value === undefined ? null : storedValue(safeCell(value));
   });
 }
 
@@ -227,7 +229,7 @@ function manifestSheet(workbook: Writer, data: FormatDataset, brandFile: string 
   title.value = "Tallyvane — Ledger export";
   title.font = { bold: true, size: 15, color: { argb: INK } };
   const org = sheet.getCell("B3");
-  org.value = `${data.org.displayName} · ${data.org.legalName}`;
+  org.value = storedText(`${data.org.displayName} · ${data.org.legalName}`);
   org.font = { size: 9, color: { argb: MUTED } };
   const control = sheet.getCell("A5");
   control.value = "DOCUMENT CONTROL";
@@ -241,7 +243,7 @@ function manifestSheet(workbook: Writer, data: FormatDataset, brandFile: string 
     label.value = name.toUpperCase();
     label.font = { size: 8, color: { argb: MUTED } };
     const cell = row.getCell(2);
-    cell.value = value;
+    cell.value = storedValue(value);
     cell.font =
       name === "zoro_id" || name === "head_hash"
         ? { name: MONO, size: 9, color: { argb: INK } }
@@ -302,7 +304,7 @@ async function dataSheet(
   sheet.autoFilter = { from: { row: 1, column: 1 }, to: { row: 1, column: Math.max(1, columns.length) } };
   sheet.columns = columns.map((column) => ({ key: column.key, width: column.width }));
   const header = sheet.getRow(1);
-  header.values = columns.map((column) => column.header);
+  header.values = columns.map((column) => storedText(column.header));
   header.height = 22;
   const headerStyle: Partial<ExcelJS.Style> = {
     fill: solid(INK),

@@ -1,0 +1,46 @@
+import type ExcelJS from "exceljs";
+
+// A workbook's texts are XML. A raw CR is read back as LF by every XML reader, so the shared strings
+// carry it as the character reference "&#13;", which every reader keeps. The other control characters
+// cannot stand in XML at all, not even as references: they are written as "_xHHHH_", the workbook's
+// own escape, which its readers turn back into the character; a text that already holds such a
+// sequence has its "_" escaped as "_x005F_", so that it reads back as written.
+
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters XML cannot keep
+const UNKEPT = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F\uFFFE\uFFFF]|[\uD800-\uDFFF]|_(?=x[0-9A-Fa-f]{4}_)/u;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: as above
+const UNKEPT_ALL = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F\uFFFE\uFFFF]|[\uD800-\uDFFF]|_(?=x[0-9A-Fa-f]{4}_)/gu;
+
+function escaped(char: string): string {
+  return `_x${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`;
+}
+
+/** The text as the workbook stores it, so that every reader reads back exactly this text. */
+export function storedText(text: string): string {
+  return UNKEPT.test(text) ? text.replace(UNKEPT_ALL, escaped) : text;
+}
+
+/** A cell's value with its text stored as above; numbers and booleans as they are. */
+export function storedValue<T>(value: T): T {
+  return (typeof value === "string" ? storedText(value) : value) as T;
+}
+
+interface ZipPart {
+  zip: { append(source: unknown, options: { name: string }): unknown };
+}
+
+/**
+ * Writes each CR of the shared strings as "&#13;". The writer leaves it raw, and a raw CR can stand
+ * nowhere else in its XML, so every one found there belongs to a text.
+ */
+export function keepCarriageReturns(workbook: ExcelJS.stream.xlsx.WorkbookWriter): void {
+  const { zip } = workbook as unknown as ZipPart;
+  const append = zip.append.bind(zip);
+  zip.append = (source, options) =>
+    append(
+      options.name.endsWith("xl/sharedStrings.xml") && typeof source === "string" && source.includes("\r")
+        ? source.replaceAll("\r", "&#13;")
+        : source,
+      options,
+    );
+}
