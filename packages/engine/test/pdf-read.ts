@@ -23,3 +23,23 @@ export function pageText(file: string, page: number): string {
 export function pdfText(file: string): string {
   return poppler("pdftotext", ["-layout", file, "-"]);
 }
+
+/** Pixels darker than mid-grey in a binary PPM (P6) picture. */
+export function darkPixels(ppm: Buffer): number {
+  const header = ppm.subarray(0, 32).toString("latin1").split(/\s+/);
+  const [, width, height] = header.map(Number);
+  const start = ppm.length - width! * height! * 3;
+  let dark = 0;
+  for (let i = start; i < ppm.length; i += 3) if (ppm[i]! + ppm[i + 1]! + ppm[i + 2]! < 3 * 160) dark++;
+  return dark;
+}
+
+/** The dark pixels a page shows right of x (in points), at one pixel per point. */
+export function inkRightOf(file: string, page: number, x: number): number {
+  const [width, height] = [841, 595];
+  const left = Math.ceil(x) + 1;
+  const crop = ["-r", "72", "-f", String(page), "-l", String(page), "-x", String(left), "-y", "0"];
+  return darkPixels(
+    execFileSync("pdftoppm", [...crop, "-W", String(width - left), "-H", String(height), file]),
+  );
+}

@@ -5,7 +5,8 @@ import { withFiles } from "../../../test/desk-fixtures.js";
 import { makeTempDir, newVault, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
 import { buy, ledgerDesk } from "../../../test/ledger-desk.js";
 import { cutOff, encryptedPdf, solidPng, textPdf, undecodablePng } from "../../../test/pdf-fixtures.js";
-import { pageText, pdfInfo, pdfText } from "../../../test/pdf-read.js";
+import { inkRightOf, pageText, pdfInfo, pdfText } from "../../../test/pdf-read.js";
+import { subjectMeta } from "../../../test/vault-fixture.js";
 import type { Failure } from "../../protocol/errors.js";
 import { SEED_IDS } from "../../schema/records/config.js";
 
@@ -37,6 +38,34 @@ function count(text: string, part: string): number {
 }
 
 describe("the subject dossier", () => {
+  it("gives every text a width: long names are cut with an ellipsis and the page numbers keep their place", async () => {
+    const org = { displayName: "O".repeat(230), legalName: "L".repeat(230) };
+    const { desk, hot } = await ledgerDesk(org);
+    const name = `Ավետիսյան ${"Name".repeat(100)}`;
+    const long = subjectMeta({ displayName: name, kycStatus: "approved", localNo: 46000 });
+    await withFiles(desk, async (fx) => {
+      await fx.markdown(`subjects/${long.id}.md`, long);
+    });
+    for (let i = 0; i < 30; i++)
+      await desk.call("tx.post", { tx: buy(long.id as string, { toWalletId: hot }) });
+    const result = await desk.call<Result>("export.dossierPdf", {
+      subjectId: long.id,
+      sections: ["profile", "kyc", "risk", "wallets", "transactions", "kyt", "documents"],
+    });
+    expect(result.pages).toBeGreaterThan(1);
+    for (let page = 1; page <= result.pages; page++) {
+      const text = pageText(result.path, page);
+      expect(text).toMatch(new RegExp(`Ավետիսյան (Name)+\\S*… · ${String(long.id).slice(0, 8)}…`));
+      expect(text).toMatch(new RegExp(`… · .* Page ${page} of ${result.pages}\\n`));
+      expect(inkRightOf(result.path, page, 797.89)).toBe(0);
+    }
+    const first = pageText(result.path, 1);
+    expect(first).toMatch(/O{10,}…/);
+    expect(first).toMatch(/L{10,}…/);
+    expect(first).toContain("User dossier");
+    expect(first).toContain("#46000");
+  });
+
   it("draws every section once in order, pages its images, appends its PDFs unchanged and reports the rest", async () => {
     const { desk, ani, hot } = await ledgerDesk();
     await withFiles(desk, async (fx) => {

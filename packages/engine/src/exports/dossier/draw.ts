@@ -38,6 +38,14 @@ type Doc = InstanceType<typeof PDFDocument>;
 const DASH = "—";
 /** The box at the right of the letterhead that the title and the time align in. */
 const RIGHT_BOX = 340;
+/** The letterhead's organisation texts end this far before the title's box. */
+const BOX_GAP = 8;
+/** The organisation's name and legal name, from x 86 to the title's box. */
+const ORG_WIDTH = RIGHT_EDGE - RIGHT_BOX - BOX_GAP - 86;
+/** The identity band's texts, from x 56 to 12 points before the band's right edge. */
+const BAND_WIDTH = RIGHT_EDGE - 12 - 56;
+/** The footer's text ends this far before the page number's box. */
+const FOOTER_WIDTH = RIGHT_EDGE - 198 - 8 - LEFT;
 /** A section starts on a new page when its gap leaves the cursor below this line. */
 const SECTION_LIMIT = BOTTOM_LIMIT - 60;
 
@@ -88,8 +96,11 @@ function lineGap(canvas: PdfCanvas, lines: number): void {
 
 function letterhead(canvas: PdfCanvas, d: Dossier): void {
   if (d.brand !== null) canvas.image(d.brand, LEFT, 34, 34, 34);
-  canvas.write(d.org.displayName, 15, 86, 38, { bold: true });
-  canvas.write(d.org.legalName !== "" ? d.org.legalName : "ZORO", 7, 86, 58, { color: MUTED });
+  canvas.write(d.org.displayName, 15, 86, 38, { bold: true, width: ORG_WIDTH });
+  canvas.write(d.org.legalName !== "" ? d.org.legalName : "ZORO", 7, 86, 58, {
+    color: MUTED,
+    width: ORG_WIDTH,
+  });
   const box = { width: RIGHT_BOX, align: "right" as const };
   canvas.write(d.title, 14, RIGHT_EDGE - RIGHT_BOX, 38, { ...box, bold: true });
   const generated = fill(d.copy.generated, [["when", d.generatedAtUtc]]);
@@ -100,7 +111,7 @@ function letterhead(canvas: PdfCanvas, d: Dossier): void {
 function identityBand(canvas: PdfCanvas, d: Dossier): void {
   const s = d.subject;
   canvas.box(LEFT, 96, CONTENT_WIDTH, 46, PAPER, LINE, 1.4);
-  canvas.write(text(s.displayName), 16, 56, 104, { bold: true });
+  canvas.write(text(s.displayName), 16, 56, 104, { bold: true, width: BAND_WIDTH });
   const line = fill(d.copy.statusLine, [
     ["no", text(s.localNo)],
     ["id", text(s.id)],
@@ -111,7 +122,7 @@ function identityBand(canvas: PdfCanvas, d: Dossier): void {
     ["kyc", label(d, s.kycStatus)],
     ["risk", label(d, s.risk)],
   ]);
-  canvas.write(line, 8.5, 56, 125, { color: MUTED });
+  canvas.write(line, 8.5, 56, 125, { color: MUTED, width: BAND_WIDTH });
 }
 
 /** The fourteen profile pairs: label text key and value, as stored in the subject record. */
@@ -152,7 +163,7 @@ async function keyValues(
     const y = canvas.y;
     for (const [j, [key, value]] of pairs.slice(i, i + 2).entries()) {
       const x = LEFT + j * half;
-      canvas.write(key.toUpperCase(), 6, x, y + 1.5, { color: MUTED, charSpacing: 0.6 });
+      canvas.write(key.toUpperCase(), 6, x, y + 1.5, { color: MUTED, charSpacing: 0.6, width: 116 });
       canvas.write(value !== "" ? value : DASH, 9, x + 120, y, { width: half - 130 });
     }
     canvas.y = y + 16;
@@ -299,13 +310,13 @@ async function imagePage(
   await canvas.newPage();
   const heading = `${d.copy.appendix} ${file.label ?? ""} · ${label(d, file.entry.kind)} · ${file.entry.name}`;
   canvas.write(heading, 11, LEFT, canvas.y, { bold: true, width: CONTENT_WIDTH });
-  canvas.write(`sha256 ${file.entry.sha256}`, 7, LEFT, canvas.y, { color: MUTED });
+  canvas.write(`sha256 ${file.entry.sha256}`, 7, LEFT, canvas.y, { color: MUTED, width: CONTENT_WIDTH });
   const top = canvas.y + 6;
   if (canvas.doc === null) return;
   const image = openImage(canvas.doc, file.bytes);
   if (image === null) {
     failed(file);
-    canvas.write(d.copy.imageFailed, 9, LEFT, top, { color: MUTED });
+    canvas.write(d.copy.imageFailed, 9, LEFT, top, { color: MUTED, width: CONTENT_WIDTH });
     return;
   }
   // An EXIF orientation past 4 turns the picture a quarter, as the drawing will.
@@ -320,17 +331,26 @@ export function dossierHooks(d: Dossier, total: number): PageHooks {
   const name = text(d.subject.displayName);
   return {
     pageStart: (canvas) => {
-      canvas.write(`Tallyvane · ${d.org.displayName} · ${name}`, 7.5, LEFT, 22, { color: MUTED });
+      canvas.write(`Tallyvane · ${d.org.displayName} · ${name}`, 7.5, LEFT, 22, {
+        color: MUTED,
+        width: CONTENT_WIDTH,
+      });
       canvas.rule(36, LINE, 0.6);
       canvas.y = 50;
     },
     pageEnd: (canvas) => {
       canvas.rule(FOOTER_LINE - 6, LINE, 0.5);
-      const footer = fill(d.copy.dossierFooter, [
-        ["name", name],
-        ["id", shortId(text(d.subject.id))],
-      ]);
-      canvas.write(footer, 6.8, LEFT, FOOTER_LINE, { color: MUTED });
+      const footer = (shown: string) =>
+        fill(d.copy.dossierFooter, [
+          ["name", shown],
+          ["id", shortId(text(d.subject.id))],
+        ]);
+      // The name is cut, not the rest of the footer: the id and the page number keep their place.
+      const room = FOOTER_WIDTH - canvas.measure(footer(""), 6.8);
+      canvas.write(footer(canvas.fit(name, 6.8, room)), 6.8, LEFT, FOOTER_LINE, {
+        color: MUTED,
+        width: FOOTER_WIDTH,
+      });
       const page = fill(d.copy.page, [
         ["n", canvas.page],
         ["total", total],

@@ -17,6 +17,10 @@ export const BOTTOM_LIMIT = PAGE_HEIGHT - 56;
 /** The y of the footer texts. */
 export const FOOTER_LINE = PAGE_HEIGHT - 34;
 export const ROW_H = 14;
+/** A table's title takes one line at size 11 and 6 points more. */
+const TITLE_H = 11 * 1.3 + 6;
+/** A number that does not fit its cell is drawn smaller, down to this size, then on two lines. */
+export const NUMBER_FLOOR = 5;
 
 export const INK = "#1C1917";
 export const MUTED = "#78716C";
@@ -35,11 +39,12 @@ export const SYMBOLS = "NotoSansSymbols";
 
 /** The Armenian block, its punctuation included, and the Armenian ligatures. */
 export const ARMENIAN_RE = /[\u0530-\u058F\uFB13-\uFB17]/u;
-const ARROW_RE = /[\u2190-\u21FF]/u;
 const WHITESPACE_RE = /\s/u;
 // Line breaks, tabs and other control characters: a value is drawn on one line.
 const CONTROL_RE = /[\p{Cc}\u2028\u2029]/gu;
 const ELLIPSIS = "…";
+// What a text needs beyond one Latin face: Armenian letters, arrows, or control characters to blank.
+const NOT_PLAIN = /[\u0530-\u058F\uFB13-\uFB17\u2190-\u21FF\p{Cc}\u2028\u2029]/u;
 
 type Doc = InstanceType<typeof PDFDocument>;
 
@@ -164,6 +169,21 @@ interface Laid {
   width: number;
   /** The run's own face, whose ascent sets the baseline that every part shares. */
   own: Face;
+  text: string;
+  armenian: boolean;
+}
+
+/** Where a number too wide for its cell may go: the smallest size for one line, and the cell's box. */
+export interface NumberBox {
+  floor: number;
+  top: number;
+  height: number;
+}
+
+interface Style {
+  bold: boolean;
+  size: number;
+  spacing: number;
 }
 
 /** A coordinate as the content stream writes it: at most six decimals, never in exponent form. */
@@ -171,9 +191,18 @@ function num(n: number): string {
   return String(Math.round(n * 1e6) / 1e6);
 }
 
+const RGB = new Map<string, string>();
+/** Saves the state and turns the page's y axis upright again, for text placed by its baseline. */
+const UPRIGHT = `q 1 0 0 -1 0 ${num(PAGE_HEIGHT)} cm`;
+
 function rgb(color: string): string {
-  const value = Number.parseInt(color.slice(1), 16);
-  return [value >> 16, (value >> 8) & 255, value & 255].map((c) => num(c / 255)).join(" ");
+  let text = RGB.get(color);
+  if (text === undefined) {
+    const value = Number.parseInt(color.slice(1), 16);
+    text = [value >> 16, (value >> 8) & 255, value & 255].map((c) => num(c / 255)).join(" ");
+    RGB.set(color, text);
+  }
+  return text;
 }
 
 /**
@@ -283,38 +312,260 @@ export class PdfCanvas {
     this.y = y + size * 1.3;
     this.lastSize = size;
     if (this.doc === null) return;
+    if (!NOT_PLAIN.test(text)) {
+      // A Latin text without arrows or control characters is one run in one face; when it fits,
+      // it is drawn straight away, exactly as the runs below would draw it.
+      const face = this.face(options.bold === true ? LATIN_BOLD : LATIN);
+      const spacing = options.charSpacing ?? 0;
+      const width = this.plainWidth(text, face, size, spacing);
+      if (options.width === undefined || width <= options.width) {
+        this.plainLine(text, face, width, size, x, y, options);
+      } else {
+        const kept = this.plainCut(text, face, size, spacing, options.width);
+        this.plainLine(kept, face, this.plainWidth(kept, face, size, spacing), size, x, y, options);
+      }
+      return;
+    }
     const runs = splitRuns(text.replace(CONTROL_RE, " "));
     if (runs.length === 0) return;
-    const bold = options.bold === true;
+    const style = { bold: options.bold === true, size, spacing: options.charSpacing ?? 0 };
+    const laid = runs.map((run) => this.lay(run.text, run.armenian, style));
+    const pieces = options.width === undefined ? laid : this.cut(runs, laid, options.width, style);
+    this.drawLine(pieces, x, y, options, style);
+  }
+
+  /**
+   * A number drawn whole, never cut: at its size when it fits the width, else smaller down to
+   * `floor`, and below that on two lines of the box from `top` down `height` points. A line at its
+   * own size stands at `y`; a smaller one keeps its baseline.
+   */
+  writeWhole(
+    text: string,
+    size: number,
+    x: number,
+    y: number,
+    options: WriteOptions & { width: number },
+    box: NumberBox,
+  ): void {
+    if (this.doc === null) {
+      this.write(text, size, x, y, options);
+      return;
+    }
+    const line = text.replace(CONTROL_RE, " ");
+    const whole = this.measure(line, size, options);
+    if (whole <= options.width) {
+      this.write(line, size, x, y, options);
+      return;
+    }
+    const smaller = (size * options.width) / whole;
+    if (smaller >= box.floor) {
+      this.uncut(line, smaller, x, y + ((size - smaller) * this.ascent(options)) / 1000, options);
+    } else {
+      this.twoLines(Array.from(line), x, options, box);
+    }
+    this.x = x;
+    this.y = y + size * 1.3;
+    this.lastSize = size;
+  }
+
+  private twoLines(
+    chars: readonly string[],
+    x: number,
+    options: WriteOptions & { width: number },
+    box: NumberBox,
+  ): void {
+    const widthAt = (piece: string, at: number) => this.measure(piece, at, options);
+    // The first line as full as the floor allows, the rest below; when the rest is wider still,
+    // two halves at the size that fits the wider.
+    let split = largest(
+      1,
+      chars.length - 1,
+      (n) => widthAt(chars.slice(0, n).join(""), box.floor) <= options.width,
+    );
+    let at = box.floor;
+    const rest = () => chars.slice(split).join("");
+    if (widthAt(rest(), at) > options.width) {
+      split = Math.ceil(chars.length / 2);
+      const wider = Math.max(widthAt(chars.slice(0, split).join(""), 1), widthAt(rest(), 1));
+      at = Math.min(box.floor, options.width / wider);
+    }
+    const step = at * 1.2;
+    const first = box.top + (box.height - 2 * step) / 2;
+    this.uncut(chars.slice(0, split).join(""), at, x, first, options);
+    this.uncut(rest(), at, x, first + step, options);
+  }
+
+  /** One line drawn whole, aligned in the width but never cut to it. */
+  private uncut(text: string, size: number, x: number, y: number, options: WriteOptions): void {
+    const style = { bold: options.bold === true, size, spacing: options.charSpacing ?? 0 };
+    const laid = splitRuns(text).map((run) => this.lay(run.text, run.armenian, style));
+    this.drawLine(laid, x, y, options, style);
+  }
+
+  /** The width of a text on one line, as `write` would draw it without a width. */
+  measure(text: string, size: number, options: Pick<WriteOptions, "bold" | "charSpacing"> = {}): number {
+    if (this.doc === null) return 0;
+    if (!NOT_PLAIN.test(text)) {
+      return this.plainWidth(
+        text,
+        this.face(options.bold === true ? LATIN_BOLD : LATIN),
+        size,
+        options.charSpacing ?? 0,
+      );
+    }
+    const style = { bold: options.bold === true, size, spacing: options.charSpacing ?? 0 };
+    return splitRuns(text.replace(CONTROL_RE, " ")).reduce(
+      (sum, run) => sum + this.lay(run.text, run.armenian, style).width,
+      0,
+    );
+  }
+
+  /** The text cut with "…" as `write` would cut it to the width; unchanged when it fits. */
+  fit(
+    text: string,
+    size: number,
+    width: number,
+    options: Pick<WriteOptions, "bold" | "charSpacing"> = {},
+  ): string {
+    if (this.doc === null) return text;
+    const runs = splitRuns(text.replace(CONTROL_RE, " "));
+    const style = { bold: options.bold === true, size, spacing: options.charSpacing ?? 0 };
+    const laid = runs.map((run) => this.lay(run.text, run.armenian, style));
+    return this.cut(runs, laid, width, style)
+      .map((piece) => piece.text)
+      .join("");
+  }
+
+  private plainWidth(text: string, face: Face, size: number, spacing: number): number {
+    let advance = 0;
+    let chars = 0;
+    for (const char of text) {
+      advance += this.glyph(face, char.codePointAt(0)!).advance;
+      chars += 1;
+    }
+    return chars === 0 ? 0 : (advance * size) / 1000 + spacing * (chars - 1);
+  }
+
+  /**
+   * A plain text cut to the room as `truncate` cuts it, in one pass over its characters' advances:
+   * the longest start that fits and, before it, the longest that fits with "…".
+   */
+  private plainCut(text: string, face: Face, size: number, spacing: number, room: number): string {
+    const chars = Array.from(text);
+    const sums = [0];
+    for (const char of chars)
+      sums.push(sums[sums.length - 1]! + this.glyph(face, char.codePointAt(0)!).advance);
+    const width = (n: number, extra: number, count: number) =>
+      count === 0 ? 0 : ((sums[n]! + extra) * size) / 1000 + spacing * (count - 1);
+    let kept = 0;
+    while (kept < chars.length - 1 && width(kept + 1, 0, kept + 1) <= room) kept++;
+    if (kept === 0) return "";
+    const ellipsis = this.glyph(face, ELLIPSIS.codePointAt(0)!).advance;
+    let before = 0;
+    while (before < kept - 1 && width(before + 1, ellipsis, before + 2) <= room) before++;
+    return chars.slice(0, before).join("") + ELLIPSIS;
+  }
+
+  /** A plain text on one line in one face, as `drawLine` draws its single piece. */
+  private plainLine(
+    text: string,
+    face: Face,
+    width: number,
+    size: number,
+    x: number,
+    y: number,
+    options: WriteOptions,
+  ): void {
+    if (text === "") return;
+    const at =
+      options.align === "right" && options.width !== undefined ? x + Math.max(0, options.width - width) : x;
+    const { font } = face;
+    (this.doc as unknown as DocInternals).page.fonts[font.id] ??= font.ref();
+    let hex = "";
+    for (const char of text) hex += this.embed(face, char.codePointAt(0)!);
+    const baseline = PAGE_HEIGHT - y - (font.ascender * size) / 1000;
+    const head = `${UPRIGHT} ${rgb(options.color ?? INK)} rg`;
     const spacing = options.charSpacing ?? 0;
-    const laid = runs.map((run) => this.lay(run.text, run.armenian, bold, size, spacing));
+    const line = `BT 1 0 0 1 ${num(at)} ${num(baseline)} Tm /${font.id} ${num(size)} Tf <${hex}> Tj ET`;
+    this.ops.push(spacing !== 0 ? `${head}\n${num(spacing)} Tc\n${line}\nQ` : `${head}\n${line}\nQ`);
+  }
+
+  private ascent(options: WriteOptions): number {
+    return this.face(options.bold === true ? LATIN_BOLD : LATIN).font.ascender;
+  }
+
+  /**
+   * The runs cut to the room: whole runs while they fit, then the first that does not, cut with "…".
+   * When not even its first character fits, the "…" goes at the end of the runs before it, cut back
+   * as far as it needs, so a text cut where one script meets another still shows that it was cut.
+   */
+  private cut(runs: readonly Run[], laid: readonly Laid[], width: number, style: Style): Laid[] {
+    const pieces: Laid[] = [];
+    const rooms: number[] = [];
+    let room = width;
+    for (const [i, run] of runs.entries()) {
+      const piece = laid[i]!;
+      if (piece.width <= room) {
+        pieces.push(piece);
+        rooms.push(room);
+        room -= piece.width;
+        continue;
+      }
+      const kept = truncate(run.text, room, (part) => this.widthOf(part, run.armenian, style));
+      if (kept !== "") {
+        pieces.push(this.lay(kept, run.armenian, style));
+        return pieces;
+      }
+      // Not even the first character fits: the "…" goes on what came before.
+      while (pieces.length > 0) {
+        const last = pieces.pop()!;
+        const lastRoom = rooms.pop()!;
+        const chars = Array.from(last.text);
+        const before = largest(
+          0,
+          chars.length,
+          (n) => this.widthOf(`${chars.slice(0, n).join("")}${ELLIPSIS}`, last.armenian, style) <= lastRoom,
+        );
+        if (before > 0 || pieces.length === 0) {
+          pieces.push(this.lay(`${chars.slice(0, before).join("")}${ELLIPSIS}`, last.armenian, style));
+          return pieces;
+        }
+      }
+      return pieces;
+    }
+    return pieces;
+  }
+
+  private drawLine(pieces: readonly Laid[], x: number, y: number, options: WriteOptions, style: Style): void {
     let at = x;
     if (options.align === "right" && options.width !== undefined) {
-      at = x + Math.max(0, options.width - laid.reduce((sum, piece) => sum + piece.width, 0));
+      at = x + Math.max(0, options.width - pieces.reduce((sum, piece) => sum + piece.width, 0));
     }
-    let room = options.width ?? Number.POSITIVE_INFINITY;
-    const ops = [`q 1 0 0 -1 0 ${num(PAGE_HEIGHT)} cm ${rgb(options.color ?? INK)} rg`];
-    if (spacing !== 0) ops.push(`${num(spacing)} Tc`);
-    for (const [i, run] of runs.entries()) {
-      let piece = laid[i]!;
-      if (piece.width > room) {
-        const cut = truncate(
-          run.text,
-          room,
-          (part) => this.lay(part, run.armenian, bold, size, spacing).width,
-        );
-        if (cut === "") break;
-        piece = this.lay(cut, run.armenian, bold, size, spacing);
-      }
-      this.draw(ops, piece, size, spacing, at, y);
+    if (pieces.length === 0) return;
+    const ops = [`${UPRIGHT} ${rgb(options.color ?? INK)} rg`];
+    if (style.spacing !== 0) ops.push(`${num(style.spacing)} Tc`);
+    for (const piece of pieces) {
+      this.draw(ops, piece, style.size, style.spacing, at, y);
       at += piece.width;
-      room -= piece.width;
     }
     ops.push("Q");
     this.ops.push(ops.join("\n"));
   }
 
-  private lay(piece: string, armenian: boolean, bold: boolean, size: number, spacing: number): Laid {
+  /** The width of a piece in its run's faces, as `lay` gives it, without laying it out. */
+  private widthOf(piece: string, armenian: boolean, style: Style): number {
+    let advance = 0;
+    let chars = 0;
+    for (const char of piece) {
+      const code = char.codePointAt(0)!;
+      advance += this.glyph(this.face(faceOf(char, code, armenian, style.bold)), code).advance;
+      chars += 1;
+    }
+    return chars === 0 ? 0 : (advance * style.size) / 1000 + style.spacing * (chars - 1);
+  }
+
+  private lay(piece: string, armenian: boolean, style: Style): Laid {
+    const { bold, size, spacing } = style;
     const parts: Laid["parts"] = [];
     let advance = 0;
     let chars = 0;
@@ -325,7 +576,13 @@ export class PdfCanvas {
       chars += segment.chars;
     }
     const own = this.face(armenian ? (bold ? ARMENIAN_BOLD : ARMENIAN) : bold ? LATIN_BOLD : LATIN);
-    return { parts, width: chars === 0 ? 0 : (advance * size) / 1000 + spacing * (chars - 1), own };
+    return {
+      parts,
+      width: chars === 0 ? 0 : (advance * size) / 1000 + spacing * (chars - 1),
+      own,
+      text: piece,
+      armenian,
+    };
   }
 
   /** The text operators of a laid piece from its top-left corner, in the page's upright space. */
@@ -414,22 +671,37 @@ function largest(low: number, high: number, ok: (n: number) => boolean): number 
   return best;
 }
 
+function isArmenian(code: number): boolean {
+  return (code >= 0x530 && code <= 0x58f) || (code >= 0xfb13 && code <= 0xfb17);
+}
+
+function isWhitespace(char: string, code: number): boolean {
+  return code === 0x20 || (code > 0x7f || code < 0x20 ? WHITESPACE_RE.test(char) : false);
+}
+
 /**
- * The faces of a piece: an Armenian run draws its letters and spaces in the Armenian face and an
- * added "…" in the Latin one; a Latin run draws arrows in the symbol face.
+ * The face a character of a piece is drawn in: an Armenian run draws its letters and spaces in the
+ * Armenian face and anything else (an added "…") in the Latin one; a Latin run draws arrows in the
+ * symbol face.
  */
+function faceOf(char: string, code: number, armenian: boolean, bold: boolean): string {
+  if (armenian) {
+    return isArmenian(code) || isWhitespace(char, code)
+      ? bold
+        ? ARMENIAN_BOLD
+        : ARMENIAN
+      : bold
+        ? LATIN_BOLD
+        : LATIN;
+  }
+  return code >= 0x2190 && code <= 0x21ff ? SYMBOLS : bold ? LATIN_BOLD : LATIN;
+}
+
+/** The faces of a piece, as stretches of one face each. */
 function segments(piece: string, armenian: boolean, bold: boolean): Segment[] {
-  const latin = bold ? LATIN_BOLD : LATIN;
-  const own = armenian ? (bold ? ARMENIAN_BOLD : ARMENIAN) : latin;
   const out: Segment[] = [];
   for (const char of piece) {
-    const face = armenian
-      ? ARMENIAN_RE.test(char) || WHITESPACE_RE.test(char)
-        ? own
-        : latin
-      : ARROW_RE.test(char)
-        ? SYMBOLS
-        : latin;
+    const face = faceOf(char, char.codePointAt(0)!, armenian, bold);
     const last = out[out.length - 1];
     if (last !== undefined && last.face === face) {
       last.text += char;
@@ -459,9 +731,9 @@ export function cellText(value: unknown): string {
 }
 
 /**
- * A titled table from the cursor down. Only rows test the bottom limit: a row that would end below
- * it goes to a new page, under the header band again. Every second row is shaded, counted across
- * pages.
+ * A titled table from the cursor down. A row that would end below the bottom limit goes to a new
+ * page, under the header band again, and so does the title when its header and first row would not
+ * fit under it. Every second row is shaded, counted across pages.
  */
 export async function renderTable<R>(
   canvas: PdfCanvas,
@@ -472,6 +744,8 @@ export async function renderTable<R>(
   dimRow?: (row: R) => boolean,
 ): Promise<void> {
   const width = columns.reduce((sum, c) => sum + c.w, 0);
+  // The title stays with its header band and its first row.
+  if (canvas.y + TITLE_H + ROW_H * (rows.length > 0 ? 2 : 1) > bottom) await canvas.newPage();
   canvas.fillRect(LEFT, canvas.y + 3, 5, 5, GOLD);
   canvas.write(title, 11, 55, canvas.y, { bold: true });
   canvas.y += 6;
@@ -491,6 +765,9 @@ export async function renderTable<R>(
     canvas.y = y + ROW_H;
   };
   header();
+  const cellOptions = (color: string) => columns.map((c) => ({ width: c.w - 6, align: c.align, color }));
+  const plain = cellOptions(INK);
+  const dimmed = cellOptions(FAINT);
   for (const [i, row] of rows.entries()) {
     if (canvas.y + ROW_H > bottom) {
       await canvas.newPage();
@@ -498,11 +775,15 @@ export async function renderTable<R>(
     }
     const y = canvas.y;
     if (i % 2 === 1) canvas.fillRect(LEFT, y, width, ROW_H, PAPER);
-    const color = dimRow?.(row) === true ? FAINT : INK;
+    const options = dimRow?.(row) === true ? dimmed : plain;
+    const box = { floor: NUMBER_FLOOR, top: y, height: ROW_H };
     let x = LEFT;
-    for (const column of columns) {
+    for (let c = 0; c < columns.length; c++) {
+      const column = columns[c]!;
       const text = canvas.doc === null ? "" : cellText(column.value(row));
-      canvas.write(text, 7.5, x + 3, y + 3.5, { width: column.w - 6, align: column.align, color });
+      // Right-aligned cells hold numbers, local numbers and counts, which are never cut.
+      if (column.align === "right") canvas.writeWhole(text, 7.5, x + 3, y + 3.5, options[c]!, box);
+      else canvas.write(text, 7.5, x + 3, y + 3.5, options[c]!);
       x += column.w;
     }
     canvas.line(LEFT, y + ROW_H, LEFT + width, LINE, 0.35);

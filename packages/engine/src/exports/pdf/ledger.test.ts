@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { inflateSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { exportDataset, txIdOf } from "../../../test/export-dataset.js";
-import { pageText, pdfInfo, pdfText, poppler } from "../../../test/pdf-read.js";
+import { darkPixels, inkRightOf, pageText, pdfInfo, pdfText, poppler } from "../../../test/pdf-read.js";
 import { BRAND_DIR, FONT_DIR } from "../assets.js";
 import type { FormatDataset } from "../format-input.js";
 import { writeLedgerPdf } from "./ledger.js";
@@ -129,6 +129,52 @@ describe("the ledger PDF", () => {
     expect(text).toContain("(internal)");
   });
 
+  it("draws numbers and local numbers whole, smaller or on two lines, and cuts only texts", async () => {
+    const data = exportDataset({ subjects: 3, transactions: 2 });
+    Object.assign(data.transactions[0]!, {
+      localNo: 123456,
+      amountMinor: "800000000000000000",
+      calcRateNum: "388.12345678",
+      notionalQuote: "2595.7469110",
+    });
+    Object.assign(data.transactions[1]!, { localNo: 46000, notionalQuote: "123456789012.123456789" });
+    Object.assign(data.subjects[0]!, { displayName: "N".repeat(400) });
+    // Cut where the Armenian words meet the Latin one: the "…" still shows.
+    Object.assign(data.subjects[1]!, { displayName: "Ավետիսյան Արմենակ Գևորգի Armen" });
+    data.org = { displayName: "O".repeat(230), legalName: "L".repeat(230) };
+    const file = await ledger("whole.pdf", data);
+    const text = pdfText(file);
+    for (const whole of ["123456", "46000", "800000000000000000", "388.12345678", "2595.7469110"]) {
+      expect(text).toContain(whole);
+    }
+    // Too wide even at the floor size: the first line as full as it goes, the rest below it.
+    expect(text).toMatch(/ 123456789012\.1234567\n.* 89 /);
+    expect(text).toMatch(/NNNNNNNNNN…/);
+    expect(text).toMatch(/Ավետիսյան Արմենակ\s?\S*…/);
+    expect(text).not.toContain("Armen ");
+    expect(text).toMatch(/OOOOOOOOOO…/);
+    expect(text).toMatch(/LLLLLLLLLL…/);
+    expect(inkRightOf(file, 1, 797.89)).toBe(0);
+  });
+
+  it.each([1234, 12345, 123456])("sets a count of %i apart from its label", async (links) => {
+    const data = exportDataset({ transactions: 1 });
+    data.subjectWallets = Array.from({ length: links }, () => ({}));
+    data.subjectTxs = [];
+    data.walletTxs = [];
+    const first = pageText(await ledger(`count-${links}.pdf`, data), 1);
+    // The label's letter spacing reads as spaces between its letters.
+    expect(first).toMatch(new RegExp(`\\b${links} +L ?I ?N ?K ?S`));
+  });
+
+  it("keeps a table's title with its header and first row", async () => {
+    // Seventeen subjects leave room under them for the Wallets title and header, not for a row.
+    const data = exportDataset({ subjects: 17, wallets: 2, transactions: 1 });
+    const file = await ledger("orphan.pdf", data);
+    expect(pageText(file, 1)).not.toContain("Wallets");
+    expect(pageText(file, 2)).toMatch(/Wallets\s+#\s+WALLET_ID[^]*Wallet 1/);
+  });
+
   it("draws Armenian texts in the Armenian face and the machine titles in Latin", async () => {
     const data = exportDataset({ transactions: 2 });
     const file = await ledger("hy.pdf", data, "hy");
@@ -172,16 +218,6 @@ describe("the ledger PDF", () => {
     ).rejects.toThrow();
   });
 });
-
-/** Pixels darker than mid-grey in a binary PPM (P6) picture. */
-function darkPixels(ppm: Buffer): number {
-  const header = ppm.subarray(0, 32).toString("latin1").split(/\s+/);
-  const [, width, height] = header.map(Number);
-  const start = ppm.length - width! * height! * 3;
-  let dark = 0;
-  for (let i = start; i < ppm.length; i += 3) if (ppm[i]! + ppm[i + 1]! + ppm[i + 2]! < 3 * 160) dark++;
-  return dark;
-}
 
 /** The page content of a PDF written by the ledger: every compressed stream inflated, joined. */
 async function pageContent(file: string): Promise<string> {

@@ -41,6 +41,10 @@ export interface PdfAssets {
 const SHIPPED: PdfAssets = { fontDir: FONT_DIR, brandDir: BRAND_DIR };
 /** The box at the right of the letterhead that the organisation and the time align in. */
 const RIGHT_BOX = 340;
+/** The room between a count and its label, and between a label and the next count. */
+const STAT_GAP = 6;
+/** The footer's text ends this far before the page number's box. */
+const FOOTER_GAP = 8;
 
 interface Ledger {
   data: FormatDataset;
@@ -103,13 +107,17 @@ function pageHooks({ data, copy }: Ledger, total: number): PageHooks {
     pageStart: (canvas) => {
       canvas.write(`Tallyvane · ${data.org.displayName} · ${copy.ledgerExport}`, 7.5, LEFT, 22, {
         color: MUTED,
+        width: CONTENT_WIDTH,
       });
       canvas.rule(36, LINE, 0.6);
       canvas.y = 50;
     },
     pageEnd: (canvas) => {
       canvas.rule(FOOTER_LINE - 6, LINE, 0.5);
-      canvas.write(copy.footer, 6.8, LEFT, FOOTER_LINE, { color: MUTED });
+      canvas.write(copy.footer, 6.8, LEFT, FOOTER_LINE, {
+        color: MUTED,
+        width: RIGHT_EDGE - 198 - FOOTER_GAP - LEFT,
+      });
       const page = fill(copy.page, [
         ["n", canvas.page],
         ["total", total],
@@ -190,10 +198,15 @@ function statStrip(canvas: PdfCanvas, { data, copy }: Ledger): void {
     [data.transactions.length, copy.statTransactions],
     [links, copy.statLinks],
   ];
+  const xs = [44, 194, 344, 494];
   for (const [i, [count, label]] of stats.entries()) {
-    const x = [44, 194, 344, 494][i]!;
-    canvas.write(String(count), 13, x, 196, { bold: true });
-    canvas.write(label, 6.5, x + 26, 200, { color: MUTED, charSpacing: 0.8 });
+    const x = xs[i]!;
+    const number = String(count);
+    canvas.write(number, 13, x, 196, { bold: true });
+    // The label stands after the count, however many digits it has, and ends before the next entry.
+    const labelX = x + Math.max(26, canvas.measure(number, 13, { bold: true }) + STAT_GAP);
+    const end = i + 1 < xs.length ? xs[i + 1]! - STAT_GAP : RIGHT_EDGE;
+    canvas.write(label, 6.5, labelX, 200, { color: MUTED, charSpacing: 0.8, width: end - labelX });
   }
 }
 
