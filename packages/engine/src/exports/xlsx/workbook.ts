@@ -7,6 +7,7 @@ import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";
 import { anchorPicture } from "./picture.js";
+import { RowWriter, useMapSharedStrings } from "./rows.js";
 import { keepCarriageReturns, storedText, storedValue } from "./text.js";
 
 // The export workbook: a Manifest sheet with the provenance block, then one dressed sheet per table.
@@ -54,6 +55,7 @@ export async function writeWorkbook(
       useSharedStrings: true,
     });
     keepCarriageReturns(workbook);
+    useMapSharedStrings(workbook);
     Object.assign(workbook, {
       creator: "Tallyvane",
       lastModifiedBy: "Tallyvane",
@@ -317,15 +319,15 @@ async function dataSheet(
   const styles = [false, true].map((shaded) =>
     columns.map((column) => cellStyle(column.key, dressing, shaded)),
   );
+  const writer = new RowWriter(workbook, sheet, styles);
   for (const [i, record] of rows.entries()) {
-    const row = sheet.getRow(i + 2);
-    row.values = cells(record, columns);
-    row.height = 18;
-    const shaded = styles[(i + 2) % 2 === 1 ? 1 : 0]!;
-    for (let c = 1; c <= columns.length; c++) row.getCell(c).style = shaded[c - 1]!;
-    row.commit();
-    if (i % ROWS_PER_TURN === ROWS_PER_TURN - 1) await new Promise((resolve) => setImmediate(resolve));
+    writer.row(i + 2, cells(record, columns), (i + 2) % 2 === 1);
+    if (i % ROWS_PER_TURN === ROWS_PER_TURN - 1) {
+      writer.flush();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
+  writer.flush();
   sheet.commit();
 }
 

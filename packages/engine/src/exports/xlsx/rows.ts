@@ -1,0 +1,107 @@
+import ExcelJS from "exceljs";
+
+// A data sheet's rows as the streaming writer writes them, byte for byte, without its per-cell row
+// and cell objects: on a large export those cost more than everything else. The writer's own
+// style table and shared strings are used, so ids and the parts written around the rows match.
+
+type Writer = ExcelJS.stream.xlsx.WorkbookWriter;
+export type RowCell = string | number | boolean | null;
+
+interface WriterParts {
+  styles: { addStyleModel(style: Partial<ExcelJS.Style>, type: number): number };
+  sharedStrings: { add(text: string): number };
+}
+
+interface SheetParts {
+  _write(text: string): void;
+}
+
+/** The writer's shared strings, kept in a map: its own table slows down with every text it holds. */
+class SharedStrings {
+  private readonly index = new Map<string, number>();
+  readonly values: string[] = [];
+  totalRefs = 0;
+
+  get count(): number {
+    return this.values.length;
+  }
+
+  getString(index: number): string | undefined {
+    return this.values[index];
+  }
+
+  add(text: string): number {
+    let index = this.index.get(text);
+    if (index === undefined) {
+      index = this.values.length;
+      this.index.set(text, index);
+      this.values.push(text);
+    }
+    this.totalRefs++;
+    return index;
+  }
+}
+
+/** Gives the workbook the faster shared strings; call before any cell is written. */
+export function useMapSharedStrings(workbook: Writer): void {
+  (workbook as unknown as { sharedStrings: SharedStrings }).sharedStrings = new SharedStrings();
+}
+
+function columnName(n: number): string {
+  let name = "";
+  for (let k = n; k > 0; k = Math.floor((k - 1) / 26)) name = String.fromCharCode(65 + ((k - 1) % 26)) + name;
+  return name;
+}
+
+/** The type a cell of this value has in the writer, which its style id is first taken for. */
+function valueType(value: RowCell): number {
+  if (value === null) return ExcelJS.ValueType.Number;
+  if (typeof value === "string") return ExcelJS.ValueType.String;
+  if (typeof value === "number") return ExcelJS.ValueType.Number;
+  return ExcelJS.ValueType.Boolean;
+}
+
+/**
+ * Writes data rows of a sheet whose header row is committed: each cell with its column's style for
+ * the row's shading, texts through the shared strings, numbers and booleans inline.
+ */
+export class RowWriter {
+  private readonly names: string[];
+  private readonly parts: WriterParts;
+  private readonly sheet: SheetParts;
+  private pending: string[] = [];
+
+  constructor(
+    workbook: Writer,
+    sheet: ExcelJS.Worksheet,
+    private readonly styles: readonly (readonly Partial<ExcelJS.Style>[])[],
+  ) {
+    this.parts = workbook as unknown as WriterParts;
+    this.sheet = sheet as unknown as SheetParts;
+    this.names = styles[0]!.map((_, c) => columnName(c + 1));
+  }
+
+  /** Row `number` (from 2) with its cells, shaded or not, 18 points high. */
+  row(number: number, cells: readonly RowCell[], shaded: boolean): void {
+    const styles = this.styles[shaded ? 1 : 0]!;
+    let xml = `<row r="${number}" ht="18" customHeight="1" spans="1:${this.names.length}" x14ac:dyDescent="0.25">`;
+    for (let c = 0; c < this.names.length; c++) {
+      const value = c < cells.length ? (cells[c] ?? null) : null;
+      const style = this.parts.styles.addStyleModel(styles[c]!, valueType(value));
+      const ref = `<c r="${this.names[c]}${number}"${style ? ` s="${style}"` : ""}`;
+      if (value === null) xml += style ? `${ref}/>` : "";
+      else if (typeof value === "string")
+        xml += `${ref} t="s"><v>${this.parts.sharedStrings.add(value)}</v></c>`;
+      else if (typeof value === "number") xml += `${ref}><v>${String(value)}</v></c>`;
+      else xml += `${ref} t="b"><v>${value ? "1" : "0"}</v></c>`;
+    }
+    this.pending.push(`${xml}</row>`);
+  }
+
+  /** Hands the rows written so far to the sheet's stream. */
+  flush(): void {
+    if (this.pending.length === 0) return;
+    this.sheet._write(this.pending.join(""));
+    this.pending = [];
+  }
+}
