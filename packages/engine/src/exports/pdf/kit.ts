@@ -44,7 +44,9 @@ const WHITESPACE_RE = /\s/u;
 const CONTROL_RE = /[\p{Cc}\u2028\u2029]/gu;
 const ELLIPSIS = "…";
 // What a text needs beyond one Latin face: Armenian letters, arrows, or control characters to blank.
-const NOT_PLAIN = /[\u0530-\u058F\uFB13-\uFB17\u2190-\u21FF\p{Cc}\u2028\u2029]/u;
+const NOT_PLAIN =
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among them
+  /[\u0000-\u001F\u007F-\u009F\u0530-\u058F\uFB13-\uFB17\u2190-\u21FF\u2028\u2029\uD800-\uDFFF]/;
 
 type Doc = InstanceType<typeof PDFDocument>;
 
@@ -192,6 +194,17 @@ function num(n: number): string {
 }
 
 const RGB = new Map<string, string>();
+const UPRIGHT_IN = new Map<string, string>();
+
+/** The start of a text drawn upright in a colour. */
+function upright(color: string): string {
+  let text = UPRIGHT_IN.get(color);
+  if (text === undefined) {
+    text = `${UPRIGHT} ${rgb(color)} rg`;
+    UPRIGHT_IN.set(color, text);
+  }
+  return text;
+}
 /** Saves the state and turns the page's y axis upright again, for text placed by its baseline. */
 const UPRIGHT = `q 1 0 0 -1 0 ${num(PAGE_HEIGHT)} cm`;
 
@@ -484,7 +497,7 @@ export class PdfCanvas {
     let hex = "";
     for (const char of text) hex += this.embed(face, char.codePointAt(0)!);
     const baseline = PAGE_HEIGHT - y - (font.ascender * size) / 1000;
-    const head = `${UPRIGHT} ${rgb(options.color ?? INK)} rg`;
+    const head = upright(options.color ?? INK);
     const spacing = options.charSpacing ?? 0;
     const line = `BT 1 0 0 1 ${num(at)} ${num(baseline)} Tm /${font.id} ${num(size)} Tf <${hex}> Tj ET`;
     this.ops.push(spacing !== 0 ? `${head}\n${num(spacing)} Tc\n${line}\nQ` : `${head}\n${line}\nQ`);

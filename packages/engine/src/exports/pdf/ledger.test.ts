@@ -172,7 +172,7 @@ describe("the ledger PDF", () => {
     const data = exportDataset({ subjects: 17, wallets: 2, transactions: 1 });
     const file = await ledger("orphan.pdf", data);
     expect(pageText(file, 1)).not.toContain("Wallets");
-    expect(pageText(file, 2)).toMatch(/Wallets\s+#\s+WALLET_ID[^]*Wallet 1/);
+    expect(pageText(file, 2)).toMatch(/Wallets\s+#\s+WALLET_ID[\s\S]*Wallet 1/);
   });
 
   it("draws Armenian texts in the Armenian face and the machine titles in Latin", async () => {
