@@ -326,6 +326,9 @@ async function measure(size: VaultSize): Promise<Figures> {
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
 
+/** The exports that should take at most three times "export.md" of the same vault. */
+const LARGE_EXPORTS = new Set(["export.pdf", "export.xlsx"]);
+
 async function main(): Promise<void> {
   const results: Figures[] = [];
   for (const factor of [0.5, 1]) {
@@ -346,8 +349,14 @@ async function main(): Promise<void> {
     line("vault.open", against(r.open));
     for (const [label, t] of Object.entries(r.queries)) line(label, ms(t));
     const bareSet = r.exports["bare dataset"];
+    const markdown = r.exports["export.md"];
     for (const [label, t] of Object.entries(r.exports)) {
-      line(label, label === "bare dataset" ? ms(t) : `${ms(t)}  (${(t / bareSet).toFixed(2)}x bare dataset)`);
+      // The large exports beside "export.md" of the same dataset in the same run.
+      const besideMd = LARGE_EXPORTS.has(label) ? `, ${(t / markdown).toFixed(2)}x export.md` : "";
+      line(
+        label,
+        label === "bare dataset" ? ms(t) : `${ms(t)}  (${(t / bareSet).toFixed(2)}x bare dataset${besideMd})`,
+      );
     }
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
     line(
