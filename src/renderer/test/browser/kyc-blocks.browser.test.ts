@@ -93,7 +93,7 @@ describe("the KYC and risk blocks against the engine", () => {
     const file = subjectFile();
     expect(file).toMatch(/^kycStatus: approved$/m);
     expect(file).toMatch(/^kycOverridden: false$/m);
-    expect(file).toMatch(/^verifiedAt: '?\d{4}-/m);
+    expect(file).toMatch(/^verifiedAt: "?\d{4}-/m);
     await expect.poll(() => page.getByTestId("kyc-badge").textContent()).toBe("Approved");
     clean();
   });
