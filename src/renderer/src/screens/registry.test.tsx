@@ -49,10 +49,14 @@ describe("the screen registry", () => {
       view.unmount();
 
       if (row.show.kind === "records") {
-        openVaultZoro();
+        const zoro = openVaultZoro();
         await at(`${row.route}/ID-1`);
         expect(shownScreen()).toBe(`nav.${key}`);
-        expect(document.querySelector("main")?.textContent).toContain("ID-1");
+        const inspector = document.querySelector("[data-inspector]");
+        expect(inspector?.querySelector("[data-screen]")?.getAttribute("data-screen")).toBe(`nav.${key}`);
+        // The record view is given the route's id: a placeholder shows it, a built page asks for it.
+        const asked = zoro.calls.some((c) => JSON.stringify(c.payload ?? null).includes('"ID-1"'));
+        expect(asked || (inspector?.textContent ?? "").includes("ID-1")).toBe(true);
       }
     },
   );

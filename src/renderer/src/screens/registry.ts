@@ -40,9 +40,8 @@ import {
   TransactionDetail,
   TransactionForm,
   TransactionsList,
-  WalletDetail,
-  WalletsList,
 } from "./stubs";
+import { WalletDetail, WalletsList } from "./Wallets";
 
 type DeskWord = "subjects" | "wallets" | "transactions" | "cases";
 

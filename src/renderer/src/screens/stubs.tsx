@@ -72,18 +72,6 @@ export function SubjectDetail({ id }: { id: string }) {
   );
 }
 
-export function WalletsList() {
-  return <Stub title="nav.wallets" />;
-}
-
-export function WalletDetail({ id }: { id: string }) {
-  return (
-    <Stub title="nav.wallets">
-      <div className="selectable font-mono text-xs">{id}</div>
-    </Stub>
-  );
-}
-
 export function TransactionsList() {
   return (
     <Stub title="nav.transactions">

@@ -1,0 +1,144 @@
+import type { WalletView } from "@tallyvane/engine/schema";
+import { Button } from "@tallyvane/ui";
+import { Wallet } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import { Address } from "../../components/Address";
+import { type Column, DataTable } from "../../components/DataTable";
+import { EmptyState } from "../../components/EmptyState";
+import { ErrorBanner } from "../../components/ErrorBanner";
+import { Checkbox, Input } from "../../components/form";
+import { LocalNo } from "../../components/Money";
+import { PageHeader } from "../../components/PageHeader";
+import { Pill } from "../../components/Pill";
+import { enumLabel } from "../../i18n";
+import { type TextKey, useI18n } from "../../lib/i18n";
+import { useRouter } from "../../lib/router";
+import { useApp } from "../../lib/store";
+import type { Locale } from "../../lib/types";
+import { useOp } from "../../lib/use-op";
+import { WalletFormDialog } from "./WalletFormDialog";
+import { addressFragment } from "./wallet-text";
+
+const rowKey = (row: WalletView) => row.id;
+
+function walletColumns(t: (key: TextKey) => string, locale: Locale): Column<WalletView>[] {
+  return [
+    { key: "no", header: "#", width: 56, cell: (w) => <LocalNo no={w.localNo} /> },
+    { key: "address", header: t("wallets.col.address"), cell: (w) => <Address value={w.address} /> },
+    { key: "chain", header: t("wallets.col.chain"), cell: (w) => enumLabel(w.chain, locale) },
+    {
+      key: "label",
+      header: t("wallets.col.label"),
+      cell: (w) => (
+        <div className="flex min-w-0 flex-col">
+          <span className="truncate font-medium">{w.label || enumLabel(w.chain, locale)}</span>
+          <span className="truncate font-mono text-xs text-muted-foreground">
+            {addressFragment(w.address)}
+          </span>
+        </div>
+      ),
+    },
+    {
+      key: "subjects",
+      header: t("wallets.col.subjects"),
+      cell: (w) =>
+        w.subjectNames.length > 0 ? (
+          w.subjectNames.join(", ")
+        ) : (
+          <span data-tone="caution" className="text-[var(--tone-caution)]">
+            0
+          </span>
+        ),
+    },
+    { key: "txs", header: t("subjects.col.txs"), align: "right", cell: (w) => w.txCount },
+    { key: "risk", header: t("common.risk"), cell: (w) => <Pill kind="risk" value={w.risk} /> },
+    {
+      key: "screening",
+      header: t("wallets.col.screening"),
+      cell: (w) => <Pill kind="screening" value={w.screening.result} />,
+    },
+  ];
+}
+
+const BESIDE_A_RECORD = ["label", "chain", "screening"];
+
+/** Every wallet of the vault, found by address, label, chain or number. */
+export function WalletsList() {
+  const { t, locale } = useI18n();
+  const { naming } = useApp();
+  const { route, navigate, setQuery } = useRouter();
+  const openId = route.segments[1] ?? null;
+  const [search, setSearch] = useState("");
+  const [unlinkedOnly, setUnlinkedOnly] = useState(false);
+  const { data, error, loading } = useOp("wallet.list", { query: search, unlinkedOnly });
+
+  const wantsForm = route.query.get("new") === "1";
+  const [formOpen, setFormOpen] = useState(wantsForm);
+  // The form follows `new` whenever the route changes; the buttons open it on their own.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every new route is the trigger
+  useEffect(() => {
+    setFormOpen(wantsForm);
+  }, [route]);
+
+  const all = useMemo(() => walletColumns(t, locale), [t, locale]);
+  const beside = useMemo(
+    () => BESIDE_A_RECORD.map((key) => all.find((c) => c.key === key) as Column<WalletView>),
+    [all],
+  );
+
+  const closeForm = (open: boolean) => {
+    if (open) return;
+    setFormOpen(false);
+    if (route.query.get("new") === "1") setQuery({ new: null }, { replace: true });
+  };
+  const newButton = (
+    <Button size="sm" onClick={() => setFormOpen(true)}>
+      {t("wallets.new")}
+    </Button>
+  );
+
+  return (
+    <div className="flex h-full min-h-0 flex-col gap-4 p-6" data-screen="nav.wallets">
+      <PageHeader
+        title={naming?.wallets ?? t("wallets.title")}
+        description={t("wallets.description")}
+        actions={newButton}
+      />
+      <div className="flex flex-wrap items-center gap-x-4 gap-y-2">
+        <Input
+          type="search"
+          className="w-72 max-w-full font-mono"
+          aria-label={t("common.search")}
+          placeholder={t("common.search")}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
+        <label htmlFor="wallets-unlinked" className="flex items-center gap-2 text-sm">
+          <Checkbox
+            id="wallets-unlinked"
+            checked={unlinkedOnly}
+            onCheckedChange={(checked) => setUnlinkedOnly(checked === true)}
+          />
+          {t("crosscheck.orphanWallets")}
+        </label>
+      </div>
+      <ErrorBanner message={error} />
+      <div className="flex min-h-0 flex-1 flex-col rounded-md border bg-card">
+        <DataTable
+          rows={data ?? []}
+          columns={openId ? beside : all}
+          rowKey={rowKey}
+          selectedKey={openId}
+          loading={loading}
+          onOpen={(row) => navigate(`/wallets/${row.id}`)}
+          empty={<EmptyState icon={Wallet} title={t("wallets.empty")} action={newButton} />}
+        />
+      </div>
+      <WalletFormDialog
+        open={formOpen}
+        onOpenChange={closeForm}
+        onSaved={(wallet) => navigate(`/wallets/${wallet.id}`)}
+      />
+    </div>
+  );
+}
