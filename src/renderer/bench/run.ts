@@ -5,12 +5,15 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
 import { findChromium } from "../test/browser/chromium.js";
+import { benchScreens } from "./screens.js";
 
 // Builds the data-table bench page (never part of the shipped window) and times the table with
 // 10,000 rows in headless Chromium: the first show, a reload with the same count, one Arrow Down,
 // and how many row elements stand in the page.
 
-const renderer = resolve(dirname(fileURLToPath(import.meta.url)), "../..");
+// This file runs from out/renderer-bench/bench, three folders under the repository as its source.
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "../../..");
+const renderer = join(root, "src/renderer");
 const ROUNDS = 7;
 
 interface TableBench {
@@ -74,6 +77,7 @@ async function main(): Promise<void> {
     await browser.close();
     await rm(outDir, { recursive: true, force: true });
   }
+  await benchScreens(join(root, "out/renderer/index.html"));
 }
 
 await main();

@@ -1,9 +1,9 @@
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { findChromium } from "./chromium";
-import { EngineProcess } from "./engine-process";
-import { defaultHostState, HostStandIn, type HostState } from "./host-stand-in";
+import { findChromium } from "./chromium.js";
+import { EngineProcess } from "./engine-process.js";
+import { defaultHostState, HostStandIn, type HostState } from "./host-stand-in.js";
 
 const here = dirname(fileURLToPath(import.meta.url));
 export const RENDERER_DIST = resolve(here, "../../../../out/renderer");

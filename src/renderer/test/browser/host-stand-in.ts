@@ -1,7 +1,7 @@
 import { INTERNAL_OPS } from "@tallyvane/engine";
-import { hostFailure } from "../../../main/door/host-failure";
-import { roleOf, stampRole } from "../../../main/door/role";
-import type { EngineProcess } from "./engine-process";
+import { hostFailure } from "../../../main/door/host-failure.js";
+import { roleOf, stampRole } from "../../../main/door/role.js";
+import type { EngineProcess } from "./engine-process.js";
 
 type Envelope = { ok: true; data: unknown } | { ok: false; [key: string]: unknown };
 

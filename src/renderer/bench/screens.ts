@@ -1,0 +1,236 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { FULL_SIZE, generateRecords } from "../../../packages/engine/.bench/generate.js";
+import { type Harness, startHarness } from "../test/browser/harness.js";
+
+// The screens over a generated vault: the real engine process holds the engine bench's full-size
+// vault, the built window runs in headless Chromium against it, and the times are taken in the page,
+// around the bridge's binding and at the table's rows.
+
+const ROUNDS = 5;
+
+interface Probe {
+  /** Opens the wallets list from the dashboard: the time from the answer to the rows in the page. */
+  show(): Promise<{ drawMs: number; roundTripMs: number; bytes: number; rows: number }>;
+  /** Times each keystroke in the search field from here on. */
+  listenKeys(): void;
+  /** The delays of the keystrokes so far, all and those typed while an answer was on its way. */
+  keyDelays(): { inFlight: number[]; all: number[] };
+  /** Starts counting the rows that change in the page, and the answers that arrive. */
+  watchRows(): void;
+  /** The rows that changed since `watchRows`, once an answer came and two frames passed. */
+  changedRows(): Promise<{ changed: number; drawMs: number }>;
+  maxRows(): number;
+}
+type ProbeWindow = { __walletsProbe: Probe };
+
+/** Installed in the page once the window runs: wraps the binding that the frozen bridge calls. */
+function installProbe(): void {
+  type Answer = { ok: boolean; data?: unknown };
+  const w = window as unknown as {
+    __tallyvaneInvoke(op: string, payload: unknown): Promise<Answer>;
+    __walletsProbe: Probe;
+  };
+  const inner = w.__tallyvaneInvoke;
+  const lists: { sent: number; answered: number | null; result: Answer | null }[] = [];
+  let inFlight = 0;
+  let maxRows = 0;
+  const countRows = () => {
+    const n = document.querySelectorAll('[data-screen="nav.wallets"] tr[data-row-index]').length;
+    if (n > maxRows) maxRows = n;
+    return n;
+  };
+  w.__tallyvaneInvoke = async (op, payload) => {
+    if (op !== "wallet.list") return inner(op, payload);
+    const entry = { sent: performance.now(), answered: null as number | null, result: null as Answer | null };
+    lists.push(entry);
+    inFlight++;
+    try {
+      const result = await inner(op, payload);
+      entry.answered = performance.now();
+      entry.result = result;
+      return result;
+    } finally {
+      inFlight--;
+    }
+  };
+  const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  const idle = () =>
+    new Promise<number>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const keyDelays = { inFlight: [] as number[], all: [] as number[] };
+  let changedKeys = new Set<string>();
+  let watchedFrom = 0;
+  let lastDrawn: number | null = null;
+  let observer: MutationObserver | null = null;
+
+  w.__walletsProbe = {
+    async show() {
+      window.location.hash = "#/";
+      while (document.querySelector('[data-screen="nav.wallets"]')) await frames();
+      const from = lists.length;
+      const drawn = new Promise<number>((resolve) => {
+        const seen = new MutationObserver(() => {
+          if (countRows() > 0 && lists[from]?.answered != null) {
+            seen.disconnect();
+            resolve(performance.now());
+          }
+        });
+        seen.observe(document.body, { childList: true, subtree: true });
+      });
+      window.location.hash = "#/wallets";
+      const at = await drawn;
+      const entry = lists[from];
+      const answered = entry.answered ?? at;
+      const bytes = new TextEncoder().encode(JSON.stringify(entry.result)).length;
+      return { drawMs: at - answered, roundTripMs: answered - entry.sent, bytes, rows: countRows() };
+    },
+    listenKeys() {
+      const input = document.querySelector<HTMLInputElement>(
+        '[data-screen="nav.wallets"] input[type="search"]',
+      );
+      if (!input) throw new Error("no search field");
+      input.focus();
+      // From the moment the browser took the key to the moment the page is free again with the key
+      // in the field: what the operator waits for.
+      let pending: { at: number; whileWaiting: boolean } | null = null;
+      input.addEventListener("keydown", (event) => {
+        pending = { at: event.timeStamp, whileWaiting: inFlight > 0 };
+      });
+      window.addEventListener("input", () => {
+        const key = pending;
+        pending = null;
+        if (!key) return;
+        void idle().then((reached) => {
+          keyDelays.all.push(reached - key.at);
+          if (key.whileWaiting) keyDelays.inFlight.push(reached - key.at);
+        });
+      });
+    },
+    keyDelays: () => keyDelays,
+    watchRows() {
+      changedKeys = new Set();
+      lastDrawn = null;
+      watchedFrom = lists.length;
+      observer?.disconnect();
+      observer = new MutationObserver((records) => {
+        lastDrawn = performance.now();
+        for (const record of records) {
+          const node = record.target instanceof Element ? record.target : record.target.parentElement;
+          const row = node?.closest("tr[data-row-index]");
+          const key = row?.getAttribute("data-row-key");
+          if (key) changedKeys.add(key);
+        }
+      });
+      const body = document.querySelector('[data-screen="nav.wallets"] tbody');
+      if (body)
+        observer.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
+    },
+    async changedRows() {
+      // Several change events may come: the read settles once nothing is on its way any more.
+      let settled = 0;
+      while (settled < 10) {
+        await frames();
+        const answered = lists.slice(watchedFrom).some((entry) => entry.answered != null);
+        settled = answered && inFlight === 0 ? settled + 1 : 0;
+      }
+      const last = lists.slice(watchedFrom).at(-1);
+      observer?.disconnect();
+      return { changed: changedKeys.size, drawMs: (lastDrawn ?? 0) - (last?.answered ?? 0) };
+    },
+    maxRows: () => maxRows,
+  };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+async function openGeneratedVault(harness: Harness, parentDir: string): Promise<void> {
+  const created = (await harness.host.invoke("vault.create", {
+    name: "bench",
+    parentDir,
+    displayName: "Bench Desk",
+    legalName: "",
+    locale: "en",
+    timezone: "Asia/Yerevan",
+    packId: "GENERIC",
+    installSeed: false,
+  })) as { ok: boolean; data: { path: string } };
+  if (!created.ok) throw new Error(`the bench vault was not created: ${JSON.stringify(created)}`);
+  await harness.host.invoke("vault.close", undefined);
+  await generateRecords(created.data.path, FULL_SIZE);
+  const opened = (await harness.host.invoke("vault.open", { path: created.data.path })) as { ok: boolean };
+  if (!opened.ok) throw new Error(`the bench vault did not open: ${JSON.stringify(opened)}`);
+}
+
+/** The wallets list over the generated vault's 5,000 wallets. */
+export async function benchScreens(pagePath: string): Promise<void> {
+  const parentDir = await mkdtemp(join(tmpdir(), "tallyvane-screens-bench-"));
+  const harness = await startHarness({ pagePath });
+  try {
+    const { page } = harness;
+    await page.setViewportSize({ width: 1280, height: 733 });
+    await page.getByRole("button", { name: "Create a new vault" }).waitFor();
+    const generating = performance.now();
+    await openGeneratedVault(harness, parentDir);
+    const generated = performance.now() - generating;
+    await page.locator('[data-tour="vault-name"]', { hasText: "Bench Desk" }).waitFor({ timeout: 120_000 });
+    await page.evaluate(installProbe);
+
+    const shows: { drawMs: number; roundTripMs: number; bytes: number; rows: number }[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      shows.push(await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.show()));
+    }
+    await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.listenKeys());
+    await page.keyboard.type("0123456789abcdef0123", { delay: 30 });
+    await page.waitForTimeout(1000);
+    const keys = await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.keyDelays());
+
+    // A change that touches one listed wallet: a user linked to the first row.
+    await page.locator('[data-screen="nav.wallets"] input[type="search"]').fill("");
+    await page.locator('[data-screen="nav.wallets"] tr[data-row-index="0"]').waitFor();
+    const walletId = await page
+      .locator('[data-screen="nav.wallets"] tr[data-row-index="0"]')
+      .getAttribute("data-row-key");
+    const subjects = (await harness.host.invoke("subject.list", { limit: 50 })) as { data: { id: string }[] };
+    const graph = (await harness.host.invoke("graph.forWallet", { id: walletId })) as {
+      data: { subjects: { id: string }[] };
+    };
+    const holders = new Set(graph.data.subjects.map((s) => s.id));
+    const newcomer = subjects.data.find((s) => !holders.has(s.id));
+    await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.watchRows());
+    await harness.host.invoke("link.subjectWallet.set", { subjectId: newcomer?.id, walletId, role: "owner" });
+    const change = await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.changedRows());
+    const maxRows = await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.maxRows());
+
+    const line = (label: string, text: string, target?: string) =>
+      console.log(`  ${label.padEnd(40)} ${text.padEnd(12)}${target ? ` (target ${target})` : ""}`);
+    const show = shows[shows.length - 1];
+    console.log(
+      `\nwindow: screens over a generated vault (${show.rows > 0 ? "5,000 wallets" : "no rows"}, ` +
+        `generated and opened in ${(generated / 1000).toFixed(1)} s), median of ${ROUNDS} rounds`,
+    );
+    line("wallets: answer to rows drawn", ms(median(shows.map((s) => s.drawMs))), "under 100 ms");
+    const waiting = keys.inFlight.length > 0 ? keys.inFlight : keys.all;
+    line(
+      `wallets: keystroke, answer in flight (${waiting.length}/${keys.all.length})`,
+      `${ms(median(waiting))}, slowest ${ms(Math.max(...waiting))}`,
+      "within 16 ms",
+    );
+    line("wallets: row elements in the DOM", String(maxRows), "at most 60");
+    line("wallets: rows changed by a re-fetch", String(change.changed), "only the changed row, 1");
+    line("wallets: re-fetch answer to drawn", ms(change.drawMs));
+    line("wallets: answer size", `${(show.bytes / 1024 / 1024).toFixed(2)} MB`);
+    line("wallets: call to answer in the page", ms(median(shows.map((s) => s.roundTripMs))));
+    if (harness.consoleErrors.length > 0)
+      console.log(`  console errors: ${harness.consoleErrors.join(" | ")}`);
+  } finally {
+    await harness.close();
+    await rm(parentDir, { recursive: true, force: true });
+  }
+}
