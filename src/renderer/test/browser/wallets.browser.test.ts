@@ -67,8 +67,23 @@ describe("the wallet screens over the real engine", () => {
     const file = readFileSync(join(vault, "wallets", `${walletId}.md`), "utf8");
     expect(file).toContain("address: bc1qbrowserjourney0000000000xyz\n");
     expect(file).toContain("network: mainnet\n");
+    expect(file).toMatch(/^label: (""|'')$/m);
     const inspector = page.getByRole("region", { name: "Record details" });
     await inspector.getByRole("heading", { name: "Bitcoin" }).waitFor();
+
+    // A network emptied on an edit is refused and nothing is written.
+    await inspector.getByRole("button", { name: "Edit" }).click();
+    const edit = page.getByRole("dialog");
+    await edit.getByRole("heading", { name: "bc1qbrowserjourney0000000000xyz" }).waitFor();
+    await edit.getByLabel("Network").fill("");
+    await edit.getByRole("button", { name: "Save" }).click();
+    expect(await edit.getByRole("alert").textContent()).toBe(
+      "There is a problemThis field is not valid. · network",
+    );
+    expect(readFileSync(join(vault, "wallets", `${walletId}.md`), "utf8")).toBe(file);
+    await edit.getByRole("button", { name: "Cancel" }).click();
+    await page.getByRole("button", { name: "Discard changes" }).click();
+    await edit.waitFor({ state: "hidden" });
 
     for (const name of ["Ani", "Aram"]) {
       await inspector.getByRole("button", { name: "Attach user" }).first().click();

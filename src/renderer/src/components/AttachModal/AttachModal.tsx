@@ -166,7 +166,7 @@ export function AttachModal({ mode, onClose, onDone }: AttachModalProps) {
   return (
     <Dialog open={mode !== null} onOpenChange={(next) => (next ? undefined : onClose())}>
       {mode ? (
-        <DialogContent className="flex max-h-[calc(100vh-4rem)] max-w-lg flex-col gap-4">
+        <DialogContent className="flex max-h-[calc(100vh-4rem)] max-w-lg flex-col gap-4 overflow-y-auto">
           <DialogHeader>
             <DialogTitle className="pr-6">{t(attachKinds[mode.kind].title)}</DialogTitle>
             <DialogDescription>{t("attach.search")}</DialogDescription>
