@@ -107,15 +107,46 @@ describe("the window's layout", () => {
           displayName: "«Արարատ Թրեյդ Ինթերնեշնլ Հոլդինգ» ՍՊԸ Երևանյան մասնաճյուղ",
         },
       });
+      const wallet = (await host.invoke("wallet.upsert", {
+        wallet: {
+          chain: "ethereum",
+          address: "0x52908400098527886E0F7030069857D2E4169EE7",
+          label: "«Արարատ Թրեյդ Ինթերնեշնլ Հոլդինգ» ՍՊԸ-ի սառը պահոցի դրամապանակ",
+        },
+      })) as { data: { meta: { id: string } } };
       await page.locator("#main").waitFor();
       for (const size of SIZES) {
         await page.setViewportSize(size);
-        for (const route of ["#/transactions", "#/subjects", "#/orders", "#/settings", "#/help"]) {
+        for (const route of [
+          "#/transactions",
+          "#/subjects",
+          "#/wallets",
+          "#/orders",
+          "#/settings",
+          "#/help",
+        ]) {
           await page.evaluate((r) => {
             location.hash = r;
           }, route);
           await page.locator('[data-testid="quick-access"] a').first().waitFor();
           expect(await layoutFaults(page, "#root"), `${route}, ${size.width}`).toEqual([]);
+        }
+        // A wallet beside the list, its form and the link dialog, then its other tab.
+        const walletPage = `#/wallets/${wallet.data.meta.id}`;
+        for (const route of [walletPage, `${walletPage}?tab=transactions`]) {
+          await page.evaluate((r) => {
+            location.hash = r;
+          }, route);
+          await page.locator("[data-inspector] h1").waitFor();
+          expect(await layoutFaults(page, "#root"), `${route}, ${size.width}`).toEqual([]);
+          if (route !== walletPage) continue;
+          for (const opener of [t("common.edit"), t("wallets.subjects.attach")]) {
+            await page.getByRole("button", { name: opener }).first().click();
+            await page.getByRole("dialog").waitFor();
+            expect(await layoutFaults(page, "[role=dialog]"), `${opener}, ${size.width}`).toEqual([]);
+            await page.keyboard.press("Escape");
+            await page.getByRole("dialog").waitFor({ state: "detached" });
+          }
         }
       }
 

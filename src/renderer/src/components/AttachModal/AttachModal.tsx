@@ -25,6 +25,7 @@ import { useAction } from "../../lib/use-action";
 import { ErrorBanner } from "../ErrorBanner";
 import { EnumSelect, Field, Input } from "../form";
 import { LocalNo } from "../Money";
+import { Truncate } from "../Truncate";
 import { type AttachMode, attachKinds, isWalletKind } from "./mode";
 
 export interface AttachModalProps {
@@ -310,7 +311,7 @@ function Row({
       )}
     >
       <LocalNo no={no} />
-      <span className="min-w-0 flex-1 truncate">{name}</span>
+      <Truncate className="flex-1">{name}</Truncate>
       <span className="shrink-0 text-xs text-muted-foreground">{aside}</span>
     </button>
   );

@@ -1,7 +1,7 @@
 import type { TransactionView, WalletGraph } from "@tallyvane/engine/schema";
-import { Button, Tabs, TabsContent, TabsList, TabsTrigger, toast } from "@tallyvane/ui";
+import { Button, Tabs, TabsContent, TabsList, TabsTrigger } from "@tallyvane/ui";
 import { ArrowLeftRight, UserRound } from "lucide-react";
-import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { Address } from "../../components/Address";
 import { AttachModal, type AttachMode } from "../../components/AttachModal";
 import { type Column, DataTable } from "../../components/DataTable";
@@ -11,10 +11,11 @@ import { LocalNo, Money } from "../../components/Money";
 import { PageHeader } from "../../components/PageHeader";
 import { Pill } from "../../components/Pill";
 import { SectionTitle } from "../../components/SectionTitle";
+import { Truncate } from "../../components/Truncate";
 import { enumLabel } from "../../i18n";
 import { EMPTY, fmtDateTime } from "../../lib/format";
 import { type TextKey, useI18n } from "../../lib/i18n";
-import { call, failureMessage } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import { useRouter } from "../../lib/router";
 import type { Locale } from "../../lib/types";
 import { useAction } from "../../lib/use-action";
@@ -48,21 +49,11 @@ export function WalletDetail({ id }: { id: string }) {
   const [editing, setEditing] = useState(false);
   const tab: Tab = route.query.get("tab") === "transactions" ? "transactions" : "subjects";
 
+  // A detach that fails is told as a notice; the link stays and nothing is fetched again.
   const detach = useAction(
     (subjectId: string) => call("link.subjectWallet.remove", { subjectId, walletId: id }),
-    { onDone: () => reload() },
+    { onDone: () => reload(), failureNotice: true },
   );
-  // A detach that fails is told as a notice; the link stays and nothing is fetched again.
-  const { failure, message } = detach.banner;
-  const clearDetach = detach.clear;
-  useEffect(() => {
-    if (!failure && !message) return;
-    const sentence = failure
-      ? `${failureMessage(failure, locale)}${failure.field ? ` · ${failure.field}` : ""}`
-      : message;
-    toast.error(t("common.errorTitle"), { description: sentence });
-    clearDetach();
-  }, [failure, message, locale, t, clearDetach]);
 
   const columns = useMemo(() => txColumns(t, locale, id), [t, locale, id]);
 
@@ -133,10 +124,10 @@ export function WalletDetail({ id }: { id: string }) {
                     <LocalNo no={s.localNo} />
                     <button
                       type="button"
-                      className="min-w-0 truncate font-medium hover:underline"
+                      className="flex min-w-0 font-medium hover:underline"
                       onClick={() => navigate(`/subjects/${s.id}`)}
                     >
-                      {s.displayName}
+                      <Truncate>{s.displayName}</Truncate>
                     </button>
                     <Pill kind="kyc" value={s.kycStatus} />
                     <span className="text-xs text-muted-foreground">{enumLabel(s.link.role, locale)}</span>

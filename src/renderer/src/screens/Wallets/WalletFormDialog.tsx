@@ -9,7 +9,7 @@ import {
 import { Button, DialogTitle } from "@tallyvane/ui";
 import { type FormEvent, useState } from "react";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { EnumSelect, Field, Input } from "../../components/form";
+import { EnumSelect, Field, Form, Input } from "../../components/form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { useI18n } from "../../lib/i18n";
 import { call } from "../../lib/op-client";
@@ -99,7 +99,7 @@ export function WalletFormDialog({ open, onOpenChange, existing, onSaved }: Wall
             {title}
           </DialogTitle>
         </div>
-        <form className="flex min-h-0 flex-1 flex-col" onSubmit={submit}>
+        <Form className="flex min-h-0 flex-1 flex-col" onSubmit={submit}>
           <div className="flex flex-col gap-4 px-6 py-5">
             <ErrorBanner {...save.banner} />
             <div className="grid grid-cols-2 gap-3">
@@ -181,7 +181,7 @@ export function WalletFormDialog({ open, onOpenChange, existing, onSaved }: Wall
               {save.busy ? t("common.loading") : existing ? t("common.save") : t("wallets.new")}
             </Button>
           </div>
-        </form>
+        </Form>
       </RecordDialogContent>
     </RecordDialog>
   );

@@ -10,6 +10,7 @@ import { Checkbox, Input } from "../../components/form";
 import { LocalNo } from "../../components/Money";
 import { PageHeader } from "../../components/PageHeader";
 import { Pill } from "../../components/Pill";
+import { Truncate } from "../../components/Truncate";
 import { enumLabel } from "../../i18n";
 import { type TextKey, useI18n } from "../../lib/i18n";
 import { useRouter } from "../../lib/router";
@@ -31,10 +32,10 @@ function walletColumns(t: (key: TextKey) => string, locale: Locale): Column<Wall
       header: t("wallets.col.label"),
       cell: (w) => (
         <div className="flex min-w-0 flex-col">
-          <span className="truncate font-medium">{w.label || enumLabel(w.chain, locale)}</span>
-          <span className="truncate font-mono text-xs text-muted-foreground">
+          <Truncate className="font-medium">{w.label || enumLabel(w.chain, locale)}</Truncate>
+          <Truncate className="font-mono text-xs text-muted-foreground">
             {addressFragment(w.address)}
-          </span>
+          </Truncate>
         </div>
       ),
     },

@@ -117,6 +117,10 @@ describe("the wallet form from the list", () => {
     const address = within(formDialog()).getByLabelText("Address") as HTMLInputElement;
     await waitFor(() => expect(document.activeElement).toBe(address));
     expect(address.required).toBe(true);
+    // An empty address stops the save and says so in the window's own words.
+    fireEvent.click(within(formDialog()).getByRole("button", { name: "New wallet" }));
+    expect(within(formDialog()).getByRole("alert").textContent).toBe("This field is required.");
+    expect(held).toHaveLength(0);
     fireEvent.change(address, { target: { value: " bc1qnew " } });
     fireEvent.click(within(formDialog()).getByRole("button", { name: "New wallet" }));
     expect(within(formDialog()).getByRole("button", { name: "Loading…" })).toHaveProperty("disabled", true);
