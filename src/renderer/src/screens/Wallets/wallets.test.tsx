@@ -337,7 +337,7 @@ describe("the wallet page", () => {
 describe("wallet texts", () => {
   it.each([
     ["bc1qabcdefgh1234", "bc1qabcdefgh1234"],
-    ["bc1qabcdefgh12345", "bc1qabcdef…012345".replace("012345", "h12345")],
+    ["bc1qabcdefgh12345", "bc1qabcdef…h12345"],
   ])("shows %s in the label column as %s", (address, shown) => {
     expect(addressFragment(address)).toBe(shown);
   });
