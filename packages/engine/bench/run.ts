@@ -1,11 +1,12 @@
 import { createHash } from "node:crypto";
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
+import { mkdtemp, rm } from "node:fs/promises";
+import { loadavg, tmpdir } from "node:os";
 import { join, sep } from "node:path";
 import { performance } from "node:perf_hooks";
-import { parse as parseWithLibrary } from "yaml";
 import { collect, scopeOf } from "../dist/exports/index.js";
 import { Engine } from "../dist/protocol/engine.js";
+import { parseYaml } from "../dist/vault/formats/yaml.js";
 import { VaultPaths } from "../dist/vault/paths.js";
 import { loadState, type VaultState } from "../dist/vault/state/index.js";
 import type { Vault } from "../dist/vault/vault.js";
@@ -21,14 +22,15 @@ import {
   writeAuditLog,
 } from "./generate.js";
 
-// Generates large vaults deterministically and prints, for each figure, our time beside the bare cost
-// of reading, parsing and hashing the same files, measured in the same run.
+// Generates large vaults deterministically and prints, for each figure, our time beside the floor:
+// the bare cost of reading, parsing and hashing the same files, measured in turns with the open in
+// the same run, with the load average beside them.
 
-async function walk(dir: string): Promise<string[]> {
+function walk(dir: string): string[] {
   const out: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const path = join(dir, entry.name);
-    if (entry.isDirectory()) out.push(...(await walk(path)));
+    if (entry.isDirectory()) out.push(...walk(path));
     else if (entry.isFile()) out.push(path);
   }
   return out;
@@ -42,28 +44,32 @@ function frontmatterOf(text: string): string | null {
 }
 
 /**
- * Read every file, JSON.parse every line of every log, SHA-256 over every chained row; with
- * `parseYaml`, also parse every frontmatter with the yaml library, as the engine would without its
- * fast reader.
+ * The least work any open of the vault's files must do, with nothing of the engine's own: list the
+ * folders and read every file synchronously (faster here than any batch of asynchronous reads),
+ * parse every frontmatter and YAML file with the engine's YAML reader (its quick reader, which
+ * takes every file the engine writes), JSON.parse every JSON file and every line of every log,
+ * and SHA-256 every line of a chained log. The audit log is left out: an open does not read it.
  */
-async function bareCost(paths: VaultPaths, parseYaml: boolean): Promise<number> {
-  const files = (await walk(paths.root)).filter((f) => !f.startsWith(paths.auditDir + sep));
+function floorCost(paths: VaultPaths): number {
   const chainedLogs = new Set([paths.kycEventsJsonl, paths.kytEventsJsonl, paths.riskAssessmentsJsonl]);
   const start = performance.now();
   let sink = 0;
-  for (const file of files) {
-    const text = await readFile(file, "utf8");
-    if (!file.endsWith(".jsonl")) {
-      sink += text.length;
-      const yaml = parseYaml && file.endsWith(".md") ? frontmatterOf(text) : null;
-      if (yaml !== null) sink += Object.keys(parseWithLibrary(yaml) ?? {}).length;
-      continue;
-    }
-    const chained = file.startsWith(paths.txDir + sep) || chainedLogs.has(file);
-    for (const line of text.split("\n")) {
-      if (line === "") continue;
-      sink += Object.keys(JSON.parse(line)).length;
-      if (chained) sink += createHash("sha256").update(line).digest("hex").length;
+  for (const file of walk(paths.root)) {
+    if (file.startsWith(paths.auditDir + sep)) continue;
+    const text = readFileSync(file, "utf8");
+    if (file.endsWith(".jsonl")) {
+      const chained = file.startsWith(paths.txDir + sep) || chainedLogs.has(file);
+      for (const line of text.split("\n")) {
+        if (line === "") continue;
+        sink += Object.keys(JSON.parse(line)).length;
+        if (chained) sink += createHash("sha256").update(line).digest("hex").length;
+      }
+    } else if (file.endsWith(".json")) {
+      sink += JSON.parse(text) === null ? 0 : 1;
+    } else {
+      const yaml = file.endsWith(".md") ? frontmatterOf(text) : file.endsWith(".yaml") ? text : null;
+      if (yaml !== null) sink += Object.keys(parseYaml(yaml) ?? {}).length;
+      else sink += text.length;
     }
   }
   if (sink < 0) throw new Error("unreachable");
@@ -110,10 +116,13 @@ async function exportOnce(engine: Engine, op: string): Promise<void> {
   if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
 }
 
-/** `loadState` over the open vault's files, with its configuration. */
-async function timedLoad(vault: Vault): Promise<number> {
+/** One `loadState` over the open vault's files, with its configuration. */
+async function loadOnce(vault: Vault): Promise<number> {
   const { config, naming, assets, pack } = vault.state;
-  return timed(() => loadState(vault.paths, config, naming, assets, pack));
+  gc?.();
+  const start = performance.now();
+  await loadState(vault.paths, config, naming, assets, pack);
+  return performance.now() - start;
 }
 
 /** What an export's heap figures hold, in bytes. */
@@ -178,12 +187,71 @@ async function timed(
   return times[Math.floor(times.length / 2)];
 }
 
+/** One generated vault, with the engine that measures it. */
+interface Bench {
+  size: VaultSize;
+  parent: string;
+  root: string;
+  paths: VaultPaths;
+  engine: Engine;
+}
+
+async function prepare(size: VaultSize): Promise<Bench> {
+  const parent = await mkdtemp(join(tmpdir(), "tallyvane-bench-"));
+  const engine = new Engine();
+  const created = await engine.call("vault.create", { name: "Bench", parentDir: parent });
+  const root = (created as { path: string }).path;
+  await engine.call("vault.close");
+  await generateRecords(root, size);
+  return { size, parent, root, paths: new VaultPaths(root), engine };
+}
+
+/** Medians of the open and of its floor, each taken in turns with the other. */
+interface OpenFigures {
+  floor: number;
+  open: number;
+  load: number;
+  /** The load average over 1, 5 and 15 minutes, before the first turn and after the last. */
+  loadAverage: [number[], number[]];
+}
+
+/** Turns of floor, open and load per vault size; odd, so that the median is one turn's figure. */
+const OPEN_ROUNDS = 7;
+
+const median = (values: number[]) => values.slice().sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/**
+ * The floor, "vault.open" and `loadState` of every vault, taken in turns (floor, open, load; then the
+ * next vault; then the next round), so that a change of load on the machine lands on all of them alike.
+ */
+async function measureOpens(benches: Bench[]): Promise<OpenFigures[]> {
+  const before = loadavg();
+  const runs = benches.map(() => ({ floor: [] as number[], open: [] as number[], load: [] as number[] }));
+  for (let round = 0; round < OPEN_ROUNDS; round++) {
+    for (const [i, bench] of benches.entries()) {
+      gc?.();
+      runs[i].floor.push(floorCost(bench.paths));
+      // Each open starts with no vault held, so the previous state's garbage is not part of it.
+      gc?.();
+      const start = performance.now();
+      await bench.engine.call("vault.open", { path: bench.root });
+      runs[i].open.push(performance.now() - start);
+      runs[i].load.push(await loadOnce(bench.engine.current as Vault));
+      await bench.engine.call("vault.close");
+    }
+  }
+  const after = loadavg();
+  return runs.map((run) => ({
+    floor: median(run.floor),
+    open: median(run.open),
+    load: median(run.load),
+    loadAverage: [before, after],
+  }));
+}
+
 interface Figures {
   size: VaultSize;
-  bare: number;
-  bareYaml: number;
-  load: number;
-  open: number;
+  opens: OpenFigures;
   queries: Record<string, number>;
   exports: Record<string, number>;
   /** The ledger export's heap beside the open vault's own. */
@@ -192,6 +260,8 @@ interface Figures {
   writes: Record<string, number>;
   /** The audit readers over the same records, by the audit log's number of rows. */
   audit: Map<number, Record<string, number>>;
+  /** The load average over 1, 5 and 15 minutes when these figures were done. */
+  loadAverage: number[];
 }
 
 /** The audit log lengths the audit readers are timed at; their answers must not grow with it. */
@@ -241,98 +311,82 @@ async function perCall(engine: Engine, op: string, payload: (n: number) => unkno
   return round / WRITE_BATCH;
 }
 
-async function measure(size: VaultSize): Promise<Figures> {
-  const parent = await mkdtemp(join(tmpdir(), "tallyvane-bench-"));
-  try {
-    const engine = new Engine();
-    const created = await engine.call("vault.create", { name: "Bench", parentDir: parent });
-    const root = (created as { path: string }).path;
-    await engine.call("vault.close");
-    await generateRecords(root, size);
-    const paths = new VaultPaths(root);
-
-    const bare = await timed(() => bareCost(paths, false));
-    const bareYaml = await timed(() => bareCost(paths, true));
-    // Each open starts with no vault held, so the previous state's garbage is not part of it.
-    const open = await timed(
-      () => engine.call("vault.open", { path: root }),
-      () => engine.call("vault.close"),
-    );
-    // The open vault is fetched where it is used and never kept here, so that the heap figures,
-    // taken last, see no vault but the engine's.
-    const load = await timedLoad(engine.current as Vault);
-
-    const queries: Record<string, number> = {};
-    const ops: Array<[string, string, unknown]> = [
-      ["subject.list", "subject.list", {}],
-      ["wallet.list", "wallet.list", {}],
-      ["subject search", "subject.list", { query: "7@example" }],
-      ["tx.list", "tx.list", {}],
-      ["tx.list of a subject", "tx.list", { subjectId: subjectId(0) }],
-      ["tx.list of a wallet", "tx.list", { walletId: walletId(0) }],
-      ["kyt.summary", "kyt.summary", undefined],
-    ];
-    for (const [label, op, payload] of ops) {
-      queries[label] = await timed(async () => {
-        const result = await engine.invoke(op, payload);
-        if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
-      });
-    }
-    // Every row's asset is USDT: thousands of hits, cut at the default 20 or all of them; the
-    // reference of one row is a rare term, so that search walks everything.
-    const views: Array<[string, string, unknown]> = [
-      ["search, many hits", "search", { q: "usdt" }],
-      ["search, every hit", "search", { q: "usdt", limit: 0 }],
-      ["search, a rare term", "search", { q: "ref-12345" }],
-      ["crosscheck.list", "crosscheck.list", undefined],
-      ["dashboard.stats", "dashboard.stats", undefined],
-    ];
-    for (const [label, op, payload] of views) queries[label] = await timedOp(engine, op, payload);
-    const exports = await measureExports(engine, engine.current as Vault);
-    Object.assign(exports, await dossierFigures(engine, engine.current as Vault, timed));
-    // Each new link joins a subject to the next one's wallet: a pair the generator never links.
-    const writes: Record<string, number> = {
-      "subject.upsert": await perCall(engine, "subject.upsert", (n) => ({
-        subject: { displayName: `Bench client ${n}`, kind: "natural_person" },
-      })),
-      "link.subjectWallet.set": await perCall(engine, "link.subjectWallet.set", (n) => ({
-        subjectId: subjectId(n % size.subjects),
-        walletId: walletId((n + 1) % size.wallets),
-      })),
-      // Subjects of even number are approved; BTC is no stablecoin, so no rate is needed.
-      "tx.post": await perCall(engine, "tx.post", (n) => ({
-        tx: {
-          bookedAt: "2026-06-15T10:00:00+04:00",
-          direction: "buy",
-          asset: "BTC",
-          qty: "0.25",
-          price: "60000",
-          primarySubjectId: subjectId((2 * n) % size.subjects),
-          fromWalletId: walletId(n % size.wallets),
-          toWalletId: walletId((n + 1) % size.wallets),
-        },
-        actorRole: "operator",
-      })),
-    };
-    const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
-    // Last, since it closes and reopens the vault to weigh the heap the open vault holds.
-    const pdfHeap = await exportHeap(engine, root, "export.pdf");
-    await engine.call("vault.close");
-    return { size, bare, bareYaml, load, open, queries, exports, pdfHeap, writes, audit };
-  } finally {
-    await rm(parent, { recursive: true, force: true });
+/** Every figure but the open's, on the vault opened once more. */
+async function measure(bench: Bench, opens: OpenFigures): Promise<Figures> {
+  const { size, engine, root } = bench;
+  await engine.call("vault.open", { path: root });
+  const queries: Record<string, number> = {};
+  const ops: Array<[string, string, unknown]> = [
+    ["subject.list", "subject.list", {}],
+    ["wallet.list", "wallet.list", {}],
+    ["subject search", "subject.list", { query: "7@example" }],
+    ["tx.list", "tx.list", {}],
+    ["tx.list of a subject", "tx.list", { subjectId: subjectId(0) }],
+    ["tx.list of a wallet", "tx.list", { walletId: walletId(0) }],
+    ["kyt.summary", "kyt.summary", undefined],
+  ];
+  for (const [label, op, payload] of ops) {
+    queries[label] = await timed(async () => {
+      const result = await engine.invoke(op, payload);
+      if (!result.ok) throw new Error(`${op}: ${result.code} ${result.detail ?? ""}`);
+    });
   }
+  // Every row's asset is USDT: thousands of hits, cut at the default 20 or all of them; the
+  // reference of one row is a rare term, so that search walks everything.
+  const views: Array<[string, string, unknown]> = [
+    ["search, many hits", "search", { q: "usdt" }],
+    ["search, every hit", "search", { q: "usdt", limit: 0 }],
+    ["search, a rare term", "search", { q: "ref-12345" }],
+    ["crosscheck.list", "crosscheck.list", undefined],
+    ["dashboard.stats", "dashboard.stats", undefined],
+  ];
+  for (const [label, op, payload] of views) queries[label] = await timedOp(engine, op, payload);
+  const exports = await measureExports(engine, engine.current as Vault);
+  Object.assign(exports, await dossierFigures(engine, engine.current as Vault, timed));
+  // Each new link joins a subject to the next one's wallet: a pair the generator never links.
+  const writes: Record<string, number> = {
+    "subject.upsert": await perCall(engine, "subject.upsert", (n) => ({
+      subject: { displayName: `Bench client ${n}`, kind: "natural_person" },
+    })),
+    "link.subjectWallet.set": await perCall(engine, "link.subjectWallet.set", (n) => ({
+      subjectId: subjectId(n % size.subjects),
+      walletId: walletId((n + 1) % size.wallets),
+    })),
+    // Subjects of even number are approved; BTC is no stablecoin, so no rate is needed.
+    "tx.post": await perCall(engine, "tx.post", (n) => ({
+      tx: {
+        bookedAt: "2026-06-15T10:00:00+04:00",
+        direction: "buy",
+        asset: "BTC",
+        qty: "0.25",
+        price: "60000",
+        primarySubjectId: subjectId((2 * n) % size.subjects),
+        fromWalletId: walletId(n % size.wallets),
+        toWalletId: walletId((n + 1) % size.wallets),
+      },
+      actorRole: "operator",
+    })),
+  };
+  const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
+  // Last, since it closes and reopens the vault to weigh the heap the open vault holds.
+  const pdfHeap = await exportHeap(engine, root, "export.pdf");
+  await engine.call("vault.close");
+  return { size, opens, queries, exports, pdfHeap, writes, audit, loadAverage: loadavg() };
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
-
-/** The exports that should take at most three times "export.md" of the same vault. */
-const LARGE_EXPORTS = new Set(["export.pdf", "export.xlsx"]);
+const times = (v: number) => `${v.toFixed(2)}x`;
+const averages = (values: number[]) => values.map((v) => v.toFixed(2)).join(" ");
 
 async function main(): Promise<void> {
+  const benches: Bench[] = [];
   const results: Figures[] = [];
-  for (const factor of [0.5, 1]) {
-    results.push(await measure(scaled(FULL_SIZE, factor)));
+  try {
+    for (const factor of [0.5, 1]) benches.push(await prepare(scaled(FULL_SIZE, factor)));
+    const opens = await measureOpens(benches);
+    for (const [i, bench] of benches.entries()) results.push(await measure(bench, opens[i]));
+  } finally {
+    for (const bench of benches) await rm(bench.parent, { recursive: true, force: true });
   }
   for (const r of results) {
     const s = r.size;
@@ -341,22 +395,19 @@ async function main(): Promise<void> {
         `${s.links} links, ${s.kycEvents} KYC events, ${s.kyt} KYT rows`,
     );
     const line = (label: string, text: string) => console.log(`  ${label.padEnd(36)} ${text}`);
-    const against = (t: number) =>
-      `${ms(t)}  (${(t / r.bare).toFixed(2)}x bare, ${(t / r.bareYaml).toFixed(2)}x bare + yaml library)`;
-    line("bare read+parse+hash", ms(r.bare));
-    line("bare + yaml library", `${ms(r.bareYaml)}  (every frontmatter also parsed by the yaml library)`);
-    line("loadState", against(r.load));
-    line("vault.open", against(r.open));
+    const { floor, open, load, loadAverage } = r.opens;
+    line(
+      "load average (1, 5, 15 min)",
+      `${averages(loadAverage[0])} before the open's turns, ${averages(loadAverage[1])} after them, ` +
+        `${averages(r.loadAverage)} after the other figures`,
+    );
+    line("floor: read+parse+hash", `${ms(floor)}  (median of ${OPEN_ROUNDS}, in turns with the open)`);
+    line("vault.open", `${ms(open)}  (${times(open / floor)} floor)`);
+    line("loadState", `${ms(load)}  (${times(load / floor)} floor)`);
     for (const [label, t] of Object.entries(r.queries)) line(label, ms(t));
-    const bareSet = r.exports["bare dataset"];
     const markdown = r.exports["export.md"];
     for (const [label, t] of Object.entries(r.exports)) {
-      // The large exports beside "export.md" of the same dataset in the same run.
-      const besideMd = LARGE_EXPORTS.has(label) ? `, ${(t / markdown).toFixed(2)}x export.md` : "";
-      line(
-        label,
-        label === "bare dataset" ? ms(t) : `${ms(t)}  (${(t / bareSet).toFixed(2)}x bare dataset${besideMd})`,
-      );
+      line(label, label === "export.md" ? ms(t) : `${ms(t)}  (${times(t / markdown)} export.md)`);
     }
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
     line(
@@ -373,7 +424,8 @@ async function main(): Promise<void> {
     const [half, full] = results;
     console.log("\ngrowth from half to full size (linear is 2.0x):");
     console.log(
-      `  loadState ${(full.load / half.load).toFixed(2)}x, vault.open ${(full.open / half.open).toFixed(2)}x`,
+      `  floor ${times(full.opens.floor / half.opens.floor)}, vault.open ${times(full.opens.open / half.opens.open)}, ` +
+        `loadState ${times(full.opens.load / half.opens.load)}`,
     );
     for (const label of Object.keys(full.queries)) {
       console.log(`  ${label} ${(full.queries[label] / half.queries[label]).toFixed(2)}x`);
