@@ -1,8 +1,9 @@
-import { appendFile } from "node:fs/promises";
+import { appendFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { withFiles } from "../../../test/desk-fixtures.js";
 import { newVault, pinClock, type TestVault, useVaultHarness } from "../../../test/harness.js";
+import { buy, ledgerDesk } from "../../../test/ledger-desk.js";
 import {
   caseMeta,
   type Row,
@@ -165,6 +166,90 @@ describe("search", () => {
     const hits = await desk.call<Row[]>("search", { q: "match" });
     expect(hits).toHaveLength(20);
     expect(new Set(hits.map((h) => h.type))).toEqual(new Set(["subject"]));
+  });
+});
+
+describe("search after writes", () => {
+  it("finds a record by what a writer made of it, and no longer by what it held before", async () => {
+    const { desk, ani, firm, pending, hot } = await ledgerDesk();
+    const found = async (q: string) => (await desk.call<Row[]>("search", { q, limit: 0 })).map((h) => h.id);
+    const posted = await desk.call<Row>("tx.post", { tx: buy(ani, { txRef: "ref-quince" }) });
+    const opened = await desk.call<{ meta: Row }>("case.upsert", { case: { title: "Quince review" } });
+    await writeFile(
+      path.join(desk.root, "proposals", "rename.json"),
+      JSON.stringify({
+        kind: "subject.upsert",
+        payload: { id: firm, displayName: "Masis LLC", kind: "legal_entity" },
+      }),
+    );
+    // Every record's text is made here, before any of the writes below.
+    expect(await found("#")).toHaveLength(7);
+    const writers: Array<[string, () => Promise<unknown>, string, string, string | undefined]> = [
+      [
+        "subject.upsert",
+        () =>
+          desk.call("subject.upsert", {
+            subject: { id: ani, displayName: "Anahit Sargsyan", kind: "natural_person" },
+          }),
+        "petrosyan",
+        "sargsyan",
+        ani,
+      ],
+      [
+        "subject.upsert, its e-mail",
+        () =>
+          desk.call("subject.upsert", {
+            subject: {
+              id: ani,
+              displayName: "Anahit Sargsyan",
+              email: "anahit@example.am",
+              kind: "natural_person",
+            },
+          }),
+        "ani@example.am",
+        "anahit@example",
+        ani,
+      ],
+      ["proposal.apply", () => desk.call("proposal.apply", { file: "rename.json" }), "ararat", "masis", firm],
+      [
+        "subject.delete",
+        () => desk.call("subject.delete", { id: pending }),
+        "pending person",
+        "pending person",
+        undefined,
+      ],
+      [
+        "wallet.upsert",
+        () =>
+          desk.call("wallet.upsert", {
+            wallet: { id: hot, chain: "ethereum", address: "0xabc", label: "Saffron" },
+          }),
+        "hot wallet",
+        "saffron",
+        hot,
+      ],
+      [
+        "case.upsert",
+        () => desk.call("case.upsert", { case: { id: opened.meta.id, title: "Plum review" } }),
+        "quince review",
+        "plum review",
+        opened.meta.id as string,
+      ],
+    ];
+    for (const [writer, write, before, after, id] of writers) {
+      await write();
+      expect(await found(after), writer).toEqual(id === undefined ? [] : [id]);
+      if (before !== after) expect(await found(before), writer).toEqual([]);
+    }
+    // An adjustment is a row of its own: found by its new reference, while the row it replaces stays in
+    // the chain with the old one.
+    const adjusted = await desk.call<Row>("tx.adjust", {
+      id: posted.id,
+      reason: "typo",
+      changes: { txRef: "ref-plum" },
+    });
+    expect(await found("ref-plum")).toEqual([adjusted.id]);
+    expect(await found("ref-quince")).toEqual([posted.id]);
   });
 });
 

@@ -1,4 +1,8 @@
 import { EngineError } from "../../protocol/errors.js";
+import type { Case } from "../../schema/records/case.js";
+import type { Subject } from "../../schema/records/subject.js";
+import type { Transaction } from "../../schema/records/transaction.js";
+import type { Wallet } from "../../schema/records/wallet.js";
 import { limitOf } from "../records/index.js";
 import { shortAddress } from "../transactions/index.js";
 import type { Vault } from "../vault.js";
@@ -16,31 +20,47 @@ export const DEFAULT_SEARCH_LIMIT = 20;
 
 const SEP = " · ";
 
-/** Whether the record's search fields, joined by blanks, hold the needle; an absent field is empty text. */
-function matches(needle: string, fields: readonly unknown[]): boolean {
-  return fields
-    .map((field) =>
-      typeof field === "string" ? field : field === undefined || field === null ? "" : String(field),
-    )
-    .join(" ")
-    .toLowerCase()
-    .includes(needle);
+/**
+ * The lower-cased search texts by the record object they were made from. Every writer puts a new
+ * object in the state in place of the one it changes (records and rows are never changed where they
+ * lie), so a text is made once per record as loaded or written, and one that was changed can never
+ * be met with its old text: its old object is no longer in the state.
+ */
+const searchTexts = new WeakMap<object, string>();
+
+/** The record's search fields joined by blanks and lower-cased, made on first use; an absent field is empty text. */
+function searchText<T extends object>(record: T, fields: (record: T) => readonly unknown[]): string {
+  let text = searchTexts.get(record);
+  if (text === undefined) {
+    text = fields(record)
+      .map((field) =>
+        typeof field === "string" ? field : field === undefined || field === null ? "" : String(field),
+      )
+      .join(" ")
+      .toLowerCase();
+    searchTexts.set(record, text);
+  }
+  return text;
 }
+
+const subjectFields = (meta: Subject) => [
+  meta.displayName,
+  meta.legalName,
+  meta.email,
+  meta.phone,
+  meta.docNumber,
+  `#${meta.localNo}`,
+];
+const walletFields = (meta: Wallet) => [meta.address, meta.label, meta.chain, `#${meta.localNo}`];
+const txFields = (row: Transaction) => [row.id, row.txRef, row.note, row.asset, `#${row.localNo}`];
+const caseFields = (meta: Case) => [meta.title, meta.kind, `#${meta.localNo}`];
 
 /** The hits of every kind in turn; the walk stops as soon as it has `limit` of them. */
 function* hits(vault: Vault, needle: string): Generator<SearchHit> {
   const { subjects, wallets, txs, cases } = vault.state;
   for (const { meta } of subjects.values()) {
     if (meta.deletedAt !== null) continue;
-    const fields = [
-      meta.displayName,
-      meta.legalName,
-      meta.email,
-      meta.phone,
-      meta.docNumber,
-      `#${meta.localNo}`,
-    ];
-    if (!matches(needle, fields)) continue;
+    if (!searchText(meta, subjectFields).includes(needle)) continue;
     yield {
       type: "subject",
       id: meta.id,
@@ -50,7 +70,7 @@ function* hits(vault: Vault, needle: string): Generator<SearchHit> {
     };
   }
   for (const { meta } of wallets.values()) {
-    if (!matches(needle, [meta.address, meta.label, meta.chain, `#${meta.localNo}`])) continue;
+    if (!searchText(meta, walletFields).includes(needle)) continue;
     const title = meta.label !== "" ? meta.label : shortAddress(meta.address);
     yield {
       type: "wallet",
@@ -61,7 +81,7 @@ function* hits(vault: Vault, needle: string): Generator<SearchHit> {
     };
   }
   for (const row of txs.values()) {
-    if (!matches(needle, [row.id, row.txRef, row.note, row.asset, `#${row.localNo}`])) continue;
+    if (!searchText(row, txFields).includes(needle)) continue;
     const primary = row.primarySubjectId === null ? undefined : subjects.get(row.primarySubjectId);
     yield {
       type: "tx",
@@ -72,7 +92,7 @@ function* hits(vault: Vault, needle: string): Generator<SearchHit> {
     };
   }
   for (const { meta } of cases.values()) {
-    if (!matches(needle, [meta.title, meta.kind, `#${meta.localNo}`])) continue;
+    if (!searchText(meta, caseFields).includes(needle)) continue;
     yield {
       type: "case",
       id: meta.id,
