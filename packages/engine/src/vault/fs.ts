@@ -1,5 +1,5 @@
 import type { Dirent } from "node:fs";
-import { constants } from "node:fs";
+import { closeSync, constants, lstatSync, openSync, readFileSync } from "node:fs";
 import {
   access,
   cp,
@@ -172,6 +172,55 @@ export async function readText(file: string): Promise<string> {
   } finally {
     await handle.close();
   }
+}
+
+/**
+ * The same read as `readText`, with the file itself read at once: for the files an open reads one
+ * after another, an asynchronous read costs several round trips through the thread pool per file,
+ * which is most of the time a small record file takes. Between such reads the caller lets the
+ * event loop take a turn (`nextTurn`).
+ */
+export async function readTextAtOnce(file: string): Promise<string> {
+  if (!inOpenVault(file)) return readFileSync(file, "utf8");
+  // Each folder is looked at once in the open vault; after that this answers at once.
+  await realFolders(dirname(file), false);
+  if (NO_FOLLOW === 0 && isSymbolicLinkSync(file)) throw linkRefused(file);
+  let fd: number;
+  try {
+    fd = openSync(file, constants.O_RDONLY | NO_FOLLOW);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException | null)?.code;
+    if ((code === "ELOOP" || code === "EMLINK") && isSymbolicLinkSync(file)) throw linkRefused(file);
+    throw err;
+  }
+  try {
+    return readFileSync(fd, "utf8");
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** `readTextAtOnce`, with null only when nothing is there, as `readTextOrNull`. */
+export async function readTextOrNullAtOnce(file: string): Promise<string | null> {
+  try {
+    return await readTextAtOnce(file);
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
+  }
+}
+
+function isSymbolicLinkSync(file: string): boolean {
+  try {
+    return lstatSync(file).isSymbolicLink();
+  } catch {
+    return false;
+  }
+}
+
+/** Resolves after the event loop has taken a turn, so that a long run of work done at once lets other work in. */
+export function nextTurn(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 /** Null only when nothing is there; a folder or a refused read still fails. */

@@ -1,6 +1,6 @@
 import { constants } from "node:fs";
 import { open } from "node:fs/promises";
-import { appendLine, openNoFollow, readTextOrNull } from "../fs.js";
+import { appendLine, nextTurn, openNoFollow, readTextOrNullAtOnce } from "../fs.js";
 
 const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
@@ -13,7 +13,9 @@ const TAIL_CHUNK = 64 * 1024;
  * structuredClone keeps it a plain key (Object.assign onto a plain object would not).
  */
 export async function readJsonl(file: string): Promise<unknown[]> {
-  const text = await readTextOrNull(file);
+  // Read and parsed at once: the logs are read while a vault opens, one after another.
+  await nextTurn();
+  const text = await readTextOrNullAtOnce(file);
   if (text === null || text === "") return [];
   const pieces = text.split("\n");
   const last = pieces.length - 1;

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { z } from "zod";
 import { parseFrontmatter } from "../formats/frontmatter.js";
-import { listFiles, readText } from "../fs.js";
+import { listFiles, nextTurn, readTextAtOnce } from "../fs.js";
 import type { MarkdownRecord } from "./types.js";
 import { layOver, validateOrCorrupt } from "./validate-record.js";
 
@@ -18,21 +18,16 @@ export async function loadMarkdownDir<S extends z.ZodType<{ id: string }>>(
   target: Map<string, MarkdownRecord<z.output<S>>>,
 ): Promise<void> {
   const files = (await listFiles(dir, ".md")).filter((file) => !NOT_RECORDS.has(path.basename(file)));
-  // A handful of reads in flight at once hides the per-file cost of the file system; the files are
-  // still taken in name order.
-  for (let start = 0; start < files.length; start += READ_AHEAD) {
-    const batch = files.slice(start, start + READ_AHEAD);
-    const reads = await Promise.allSettled(batch.map((file) => readText(file)));
-    for (let i = 0; i < batch.length; i++) {
-      const file = batch[i];
-      const read = reads[i];
-      // A failed read stands where a one-by-one reading would have met it.
-      if (read.status === "rejected") throw read.reason;
-      const { data, body } = parseFrontmatter(read.value);
+  // The files are read at once, in name order; between slices the event loop takes a turn, so that
+  // a long open does not hold up everything else the process has to do.
+  for (let start = 0; start < files.length; start += SLICE) {
+    if (start > 0) await nextTurn();
+    for (const file of files.slice(start, start + SLICE)) {
+      const { data, body } = parseFrontmatter(await readTextAtOnce(file));
       const meta = layOver(data, validateOrCorrupt(schema, data, path.basename(file)));
       target.set(meta.id, { meta, body, path: file });
     }
   }
 }
 
-const READ_AHEAD = 32;
+const SLICE = 256;
