@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { mkdtemp, rm } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
@@ -6,6 +5,7 @@ import { join, sep } from "node:path";
 import { performance } from "node:perf_hooks";
 import { collect, scopeOf } from "../dist/exports/index.js";
 import { Engine } from "../dist/protocol/engine.js";
+import { sha256Hex } from "../dist/vault/formats/canonical.js";
 import { parseYaml } from "../dist/vault/formats/yaml.js";
 import { VaultPaths } from "../dist/vault/paths.js";
 import { loadState, type VaultState } from "../dist/vault/state/index.js";
@@ -48,7 +48,8 @@ function frontmatterOf(text: string): string | null {
  * folders and read every file synchronously (faster here than any batch of asynchronous reads),
  * parse every frontmatter and YAML file with the engine's YAML reader (its quick reader, which
  * takes every file the engine writes), JSON.parse every JSON file and every line of every log,
- * and SHA-256 every line of a chained log. The audit log is left out: an open does not read it.
+ * and SHA-256 every line of a chained log (with the engine's own digest call, the quickest the
+ * runtime has). The audit log is left out: an open does not read it.
  */
 function floorCost(paths: VaultPaths): number {
   const chainedLogs = new Set([paths.kycEventsJsonl, paths.kytEventsJsonl, paths.riskAssessmentsJsonl]);
@@ -62,7 +63,7 @@ function floorCost(paths: VaultPaths): number {
       for (const line of text.split("\n")) {
         if (line === "") continue;
         sink += Object.keys(JSON.parse(line)).length;
-        if (chained) sink += createHash("sha256").update(line).digest("hex").length;
+        if (chained) sink += sha256Hex(line).length;
       }
     } else if (file.endsWith(".json")) {
       sink += JSON.parse(text) === null ? 0 : 1;

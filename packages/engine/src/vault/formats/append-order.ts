@@ -1,5 +1,7 @@
 import { GENESIS_HASH } from "./chain.js";
 
+const NO_ROWS: readonly number[] = [];
+
 export interface LinkedRow {
   prevHash: string;
   hash: string;
@@ -52,20 +54,26 @@ class PositionHeap {
  */
 export function appendOrder(rows: readonly LinkedRow[]): number[] {
   const n = rows.length;
-  const byHash = new Map<string, number>();
-  const children = new Map<string, number[]>();
+  const hashes = new Set<string>();
+  // The rows that name each hash as their predecessor, in reading order: the first one apart, since
+  // a chain forks rarely, and one list per row would be most of the cost.
+  const firstChild = new Map<string, number>();
+  const moreChildren = new Map<string, number[]>();
   for (let i = 0; i < n; i++) {
     const { prevHash, hash } = rows[i];
-    if (!byHash.has(hash)) byHash.set(hash, i);
-    const list = children.get(prevHash);
-    if (list === undefined) children.set(prevHash, [i]);
-    else list.push(i);
+    hashes.add(hash);
+    if (!firstChild.has(prevHash)) firstChild.set(prevHash, i);
+    else {
+      const list = moreChildren.get(prevHash);
+      if (list === undefined) moreChildren.set(prevHash, [i]);
+      else list.push(i);
+    }
   }
 
   const placed = new Uint8Array(n);
   const restarts = new PositionHeap();
   for (let i = 0; i < n; i++) {
-    if (!byHash.has(rows[i].prevHash)) restarts.push(i);
+    if (!hashes.has(rows[i].prevHash)) restarts.push(i);
   }
 
   const order: number[] = [];
@@ -73,16 +81,17 @@ export function appendOrder(rows: readonly LinkedRow[]): number[] {
   let expected = GENESIS_HASH;
 
   const nextChild = (): number | undefined => {
-    const list = children.get(expected);
-    if (list === undefined) return undefined;
-    let chosen: number | undefined;
-    for (const i of list) {
+    const first = firstChild.get(expected);
+    if (first === undefined) return undefined;
+    let chosen: number | undefined = placed[first] ? undefined : first;
+    for (const i of moreChildren.get(expected) ?? NO_ROWS) {
       if (placed[i]) continue;
       if (chosen === undefined) chosen = i;
       else restarts.push(i);
     }
-    // Every row of this list is now placed or waiting as a restart.
-    children.delete(expected);
+    // Every row naming this hash is now placed or waiting as a restart.
+    firstChild.delete(expected);
+    moreChildren.delete(expected);
     return chosen;
   };
 

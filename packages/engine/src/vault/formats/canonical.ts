@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import * as crypto from "node:crypto";
 
 /**
  * The deterministic JSON text that record hashes are taken over: no white space, map keys
@@ -15,8 +15,14 @@ export function canonicalJson(value: unknown): string {
   return write(value, undefined) ?? "null";
 }
 
+// The one-call digest, where the runtime has it (Node 20.12 on), saves a hash object per row.
+const digestHex: (data: string | Uint8Array) => string =
+  typeof crypto.hash === "function"
+    ? (data) => crypto.hash("sha256", data, "hex")
+    : (data) => crypto.createHash("sha256").update(data).digest("hex");
+
 export function sha256Hex(data: string | Uint8Array): string {
-  return createHash("sha256").update(data).digest("hex");
+  return digestHex(data);
 }
 
 /** "sha256:" and the digest of the record's canonical JSON without its top-level `hash`. */
@@ -66,14 +72,25 @@ function writeList(list: readonly unknown[]): string {
 }
 
 function writeMap(map: Record<string, unknown>, skipKey: string | undefined): string {
-  const shape = shapeOf(Object.keys(map));
+  const shape = skipKey === undefined ? shapeOf(Object.keys(map)) : rowShapeOf(map);
   const { sorted, prefixes } = shape;
   let out = "{";
   let first = true;
   for (let i = 0; i < sorted.length; i++) {
     const key = sorted[i];
     if (key === skipKey) continue;
-    const text = write(map[key], undefined);
+    const value = map[key];
+    // Most values of a row are texts, null or numbers: written here, without a call per value.
+    const text =
+      typeof value === "string"
+        ? quote(value)
+        : value === null
+          ? "null"
+          : typeof value === "number"
+            ? Number.isFinite(value)
+              ? String(value)
+              : "null"
+            : write(value, undefined);
     if (text === undefined) continue;
     out += (first ? "" : ",") + prefixes[i] + text;
     first = false;
@@ -105,6 +122,29 @@ function shapeOf(keys: string[]): Shape {
     known.push(shape);
   }
   return shape;
+}
+
+// The shape of the row hashed last: the rows of a log come one after another with the same keys,
+// so the next row's keys are compared with it where they lie, without listing them first.
+let lastRowShape: Shape | undefined;
+
+function rowShapeOf(row: Record<string, unknown>): Shape {
+  const last = lastRowShape;
+  // A plain map's enumerable keys are its own keys, so walking them lists what Object.keys would.
+  if (last !== undefined && Object.getPrototypeOf(row) === Object.prototype) {
+    const { keys } = last;
+    let i = 0;
+    for (const key in row) {
+      if (keys[i] !== key) {
+        i = -1;
+        break;
+      }
+      i++;
+    }
+    if (i === keys.length) return last;
+  }
+  lastRowShape = shapeOf(Object.keys(row));
+  return lastRowShape;
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {

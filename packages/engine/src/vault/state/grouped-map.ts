@@ -22,17 +22,14 @@ export class GroupedMap<K, V, G extends string = string> extends Map<K, V> {
     const before = super.get(key);
     super.set(key, value);
     for (const { of, named } of this.groups) {
-      const names = namesOf(of(value));
+      const given = of(value);
       if (before !== undefined) {
+        const names = namesOf(given);
         for (const name of namesOf(of(before))) if (!names.includes(name)) leave(named, name, key);
       }
-      for (const name of names) {
-        // An entry new to its group comes last in it, as a new key does in the map; one already
-        // in it keeps its place.
-        const group = named.get(name);
-        if (group === undefined) named.set(name, new Map([[key, value]]));
-        else group.set(key, value);
-      }
+      // One name, the common case, is joined without a list.
+      if (typeof given === "string") join(named, given, key, value);
+      else for (const name of namesOf(given)) join(named, name, key, value);
     }
     return this;
   }
@@ -65,6 +62,14 @@ export class GroupedMap<K, V, G extends string = string> extends Map<K, V> {
 
 const EMPTY: ReadonlyMap<unknown, unknown> = new Map();
 const NONE: readonly string[] = [];
+
+// An entry new to its group comes last in it, as a new key does in the map; one already in it keeps
+// its place.
+function join<K, V>(named: Map<string, Map<K, V>>, name: string, key: K, value: V): void {
+  const group = named.get(name);
+  if (group === undefined) named.set(name, new Map<K, V>().set(key, value));
+  else group.set(key, value);
+}
 
 function leave<K, V>(named: Map<string, Map<K, V>>, name: string, key: K): void {
   const group = named.get(name);

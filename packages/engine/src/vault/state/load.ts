@@ -10,13 +10,18 @@ import { listDirs } from "../fs.js";
 import type { ResolvedPack } from "../packs/types.js";
 import type { VaultPaths } from "../paths.js";
 import { loadFileList } from "./files.js";
-import { GroupedMap } from "./grouped-map.js";
+import { GroupedMap, type GroupNames } from "./grouped-map.js";
 import { loadKyc } from "./kyc.js";
 import { loadDrafts, loadKyt, loadLinks, loadRates, loadRisk } from "./logs.js";
 import { loadMarkdownDir } from "./markdown.js";
 import { loadSeedOverlay } from "./seed.js";
 import { loadChain } from "./tx-chain.js";
 import type { VaultState } from "./types.js";
+
+/** Two names of one row, or the one given: most rows name a single subject, and a single wallet. */
+function namesOf(first: string | null, second: string | null): GroupNames {
+  return second === null ? first : first === null ? second : [first, second];
+}
 
 /** The state before anything is read: the given configuration and every other field empty. */
 export function emptyState(
@@ -35,8 +40,8 @@ export function emptyState(
     cases: new Map(),
     orders: new Map(),
     txs: new GroupedMap({
-      subject: (row) => [row.primarySubjectId, row.counterpartySubjectId],
-      wallet: (row) => [row.fromWalletId, row.toWalletId],
+      subject: (row) => namesOf(row.primarySubjectId, row.counterpartySubjectId),
+      wallet: (row) => namesOf(row.fromWalletId, row.toWalletId),
       replaces: (row) => row.replacesId,
     }),
     chainOrder: [],
