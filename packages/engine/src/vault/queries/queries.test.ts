@@ -219,6 +219,13 @@ describe("search after writes", () => {
         undefined,
       ],
       [
+        "subject.delete, for good",
+        () => desk.call("subject.delete", { id: firm, hard: true }),
+        "masis",
+        "masis",
+        undefined,
+      ],
+      [
         "wallet.upsert",
         () =>
           desk.call("wallet.upsert", {

@@ -55,12 +55,57 @@ const walletFields = (meta: Wallet) => [meta.address, meta.label, meta.chain, `#
 const txFields = (row: Transaction) => [row.id, row.txRef, row.note, row.asset, `#${row.localNo}`];
 const caseFields = (meta: Case) => [meta.title, meta.kind, `#${meta.localNo}`];
 
+/** A collection's values in their order, each beside its search text. */
+interface Walked<V> {
+  values: V[];
+  texts: string[];
+}
+
+/** Each collection of the state as last searched, by the collection itself. */
+const walks = new WeakMap<object, Walked<unknown>>();
+
+/**
+ * The collection's values with their texts, brought up to date by one pass that compares each value
+ * with the one held at its place: only a value written since (a new object) has its text looked up,
+ * so a search costs a walk over the collection, not a lookup per record.
+ */
+function walked<V extends object, R extends object>(
+  collection: ReadonlyMap<string, V>,
+  recordOf: (value: V) => R,
+  fields: (record: R) => readonly unknown[],
+): Walked<V> {
+  let walk = walks.get(collection) as Walked<V> | undefined;
+  if (walk === undefined) {
+    walk = { values: [], texts: [] };
+    walks.set(collection, walk);
+  }
+  const { values, texts } = walk;
+  let i = 0;
+  for (const value of collection.values()) {
+    if (values[i] !== value) {
+      values[i] = value;
+      texts[i] = searchText(recordOf(value), fields);
+    }
+    i++;
+  }
+  values.length = i;
+  texts.length = i;
+  return walk;
+}
+
+const metaOf = <T>(record: { meta: T }) => record.meta;
+const rowOf = <T>(row: T) => row;
+
+/** The values whose texts hold the needle, in the collection's order. */
+function* matching<V>({ values, texts }: Walked<V>, needle: string): Generator<V> {
+  for (let i = 0; i < values.length; i++) if (texts[i].includes(needle)) yield values[i];
+}
+
 /** The hits of every kind in turn; the walk stops as soon as it has `limit` of them. */
 function* hits(vault: Vault, needle: string): Generator<SearchHit> {
   const { subjects, wallets, txs, cases } = vault.state;
-  for (const { meta } of subjects.values()) {
+  for (const { meta } of matching(walked(subjects, metaOf, subjectFields), needle)) {
     if (meta.deletedAt !== null) continue;
-    if (!searchText(meta, subjectFields).includes(needle)) continue;
     yield {
       type: "subject",
       id: meta.id,
@@ -69,8 +114,7 @@ function* hits(vault: Vault, needle: string): Generator<SearchHit> {
       subtitle: `${meta.kind}${SEP}${meta.kycStatus}`,
     };
   }
-  for (const { meta } of wallets.values()) {
-    if (!searchText(meta, walletFields).includes(needle)) continue;
+  for (const { meta } of matching(walked(wallets, metaOf, walletFields), needle)) {
     const title = meta.label !== "" ? meta.label : shortAddress(meta.address);
     yield {
       type: "wallet",
@@ -80,8 +124,7 @@ function* hits(vault: Vault, needle: string): Generator<SearchHit> {
       subtitle: `${meta.chain}${SEP}${meta.address}`,
     };
   }
-  for (const row of txs.values()) {
-    if (!searchText(row, txFields).includes(needle)) continue;
+  for (const row of matching(walked(txs, rowOf, txFields), needle)) {
     const primary = row.primarySubjectId === null ? undefined : subjects.get(row.primarySubjectId);
     yield {
       type: "tx",
@@ -91,8 +134,7 @@ function* hits(vault: Vault, needle: string): Generator<SearchHit> {
       subtitle: primary?.meta.displayName ?? row.bookedAt,
     };
   }
-  for (const { meta } of cases.values()) {
-    if (!searchText(meta, caseFields).includes(needle)) continue;
+  for (const { meta } of matching(walked(cases, metaOf, caseFields), needle)) {
     yield {
       type: "case",
       id: meta.id,
