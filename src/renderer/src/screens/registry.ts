@@ -25,6 +25,7 @@ import type { AddressRules } from "../lib/address";
 import type { TextKey } from "../lib/i18n";
 import { Help } from "./Help";
 import { ROUTES, type ScreenKey } from "./routes";
+import { SubjectsList } from "./Subjects";
 import {
   CaseDetail,
   CasesList,
@@ -36,7 +37,6 @@ import {
   Rates,
   Settings,
   SubjectDetail,
-  SubjectsList,
   TransactionDetail,
   TransactionForm,
   TransactionsList,

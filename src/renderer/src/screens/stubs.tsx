@@ -34,22 +34,6 @@ export function Dashboard() {
   return <Stub title="nav.dashboard" />;
 }
 
-export function SubjectsList() {
-  const { t } = useI18n();
-  return (
-    <Stub title="nav.subjects">
-      <div className="flex items-center gap-3">
-        <Button size="sm" data-tour="new-user-button">
-          {t("subjects.new")}
-        </Button>
-        <span className="rounded-full border px-2 py-0.5 text-xs" data-tour="subject-kyc">
-          {t("kyc.panel.title")}
-        </span>
-      </div>
-    </Stub>
-  );
-}
-
 export function SubjectDetail({ id }: { id: string }) {
   const { t } = useI18n();
   const { route } = useRouter();

@@ -2,6 +2,7 @@ import { INTERNAL_OPS } from "@tallyvane/engine";
 import { hostFailure } from "../../../main/door/host-failure.js";
 import { roleOf, stampRole } from "../../../main/door/role.js";
 import type { EngineProcess } from "./engine-process.js";
+import { defaultProvider, type ProviderStandIn, providerOps } from "./provider-stand-in.js";
 
 type Envelope = { ok: true; data: unknown } | { ok: false; [key: string]: unknown };
 
@@ -26,6 +27,8 @@ export interface HostState {
   /** Error reports, opened addresses and other effects the window asked for. */
   reports: unknown[];
   effects: { op: string; payload: unknown }[];
+  /** The KYC provider the host's flows talk to. */
+  provider: ProviderStandIn;
 }
 
 export function defaultHostState(): HostState {
@@ -67,6 +70,7 @@ export function defaultHostState(): HostState {
     files: [],
     reports: [],
     effects: [],
+    provider: defaultProvider(),
   };
 }
 
@@ -78,12 +82,23 @@ const HOST_PREFIXES = ["host.", "auth.", "hosted.heartbeat", "update.", "kyc.sum
  * engine's host-only operations refused, and the recent list kept after opens and creates.
  */
 export class HostStandIn {
+  private readonly kyc: ReturnType<typeof providerOps>;
+
   constructor(
     readonly engine: EngineProcess,
     readonly state: HostState = defaultHostState(),
-  ) {}
+  ) {
+    this.kyc = providerOps(engine, state.provider, () => roleOf(this.state.settings.deskRole));
+  }
 
   async invoke(op: string, payload: unknown): Promise<Envelope> {
+    if (this.kyc.has(op)) {
+      try {
+        return ok(await this.kyc.run(op, payload));
+      } catch (error) {
+        return internal(error instanceof Error ? error.message : String(error));
+      }
+    }
     if (HOST_PREFIXES.some((p) => op.startsWith(p))) {
       try {
         return ok(this.host(op, (payload ?? {}) as Record<string, unknown>));

@@ -150,6 +150,20 @@ describe("the window's layout", () => {
         }
       }
 
+      // The new-user form, with both of its sections open.
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await page.evaluate(() => {
+          location.hash = "#/subjects?new=1";
+        });
+        const form = page.getByRole("dialog");
+        await form.locator("details").first().waitFor();
+        for (const summary of await form.locator("summary").all()) await summary.click();
+        expect(await layoutFaults(page, "[role=dialog]"), `new user, ${size.width}`).toEqual([]);
+        await page.keyboard.press("Escape");
+        await form.waitFor({ state: "detached" });
+      }
+
       // The rows below the create button stay where they are on a screen without one.
       const search = t("common.search");
       await page.evaluate(() => {

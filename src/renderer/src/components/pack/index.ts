@@ -1,0 +1,2 @@
+export { CustomFieldInput, type CustomFieldInputProps } from "./CustomFieldInput";
+export { applyCustomExtras, type Extras, labelFor } from "./extras";

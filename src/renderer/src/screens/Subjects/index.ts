@@ -1,0 +1,3 @@
+export { kycResultQuery, type NewUserKycResult } from "./kyc-result";
+export { SubjectFormDialog, type SubjectFormDialogProps } from "./SubjectFormDialog";
+export { SubjectsList } from "./SubjectsList";
