@@ -77,9 +77,10 @@ export function defaultHostState(): HostState {
 const HOST_PREFIXES = ["host.", "auth.", "hosted.heartbeat", "update.", "kyc.sumsub."];
 
 /**
- * The host's door in memory: host and sign-in operations answered from `state`, every other
- * operation passed to the real engine with the stored desk role stamped in as the host does, the
- * engine's host-only operations refused, and the recent list kept after opens and creates.
+ * The host's door in memory: host and sign-in operations answered from `state`, the KYC provider
+ * operations by the host's own flows over the engine process, every other operation passed to the
+ * real engine with the stored desk role stamped in as the host does, the engine's host-only
+ * operations refused, and the recent list kept after opens and creates.
  */
 export class HostStandIn {
   private readonly kyc: ReturnType<typeof providerOps>;

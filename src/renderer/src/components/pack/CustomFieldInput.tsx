@@ -43,16 +43,15 @@ export function CustomFieldInput({ field, value, onChange, id, error }: CustomFi
     );
   }
   if (field.type === "enum") {
-    // A stored value that is no option any more shows no choice and stays as it is until one is made.
-    const shown = asText(value);
-    const known = (field.options ?? []).includes(shown) ? shown : "";
+    // A stored value that is no option any more matches no choice, so none shows as chosen; it
+    // stays as it is until one is made.
     return (
       <Field label={label} htmlFor={id} error={error}>
         <SelectField
           id={id}
           className="w-full"
           aria-invalid={invalid}
-          value={known}
+          value={asText(value)}
           onValueChange={onChange}
           options={
             <>
