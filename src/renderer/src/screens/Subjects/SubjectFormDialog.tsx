@@ -110,13 +110,17 @@ function SubjectForm({
           requestAnimationFrame(() => displayName.current?.focus());
           return;
         }
-        clearGuard();
-        onOpenChange(false);
+        close(false);
         onSaved(meta, result);
       },
     },
   );
   const failure = save.banner.failure;
+  // The dialog has asked about unsaved values already: the move that follows asks nothing more.
+  const close = (open: boolean) => {
+    if (!open) clearGuard();
+    onOpenChange(open);
+  };
 
   // The values load on opening, for another user, for a pack that changed by value and on a reset;
   // a fresh copy of the same user, which the page reads after every change, keeps the edits.
@@ -226,7 +230,7 @@ function SubjectForm({
           : "kyc.new.createOnly";
 
   return (
-    <RecordDialog open onOpenChange={onOpenChange} dirty={dirty} busy={save.busy}>
+    <RecordDialog open onOpenChange={close} dirty={dirty} busy={save.busy}>
       <RecordDialogContent>
         <Form
           className="flex min-h-full flex-col"

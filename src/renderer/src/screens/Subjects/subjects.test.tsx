@@ -237,6 +237,16 @@ async function newForm(extra: Parameters<typeof openVaultZoro>[0] = {}, prepare?
 const button = (dialog: HTMLElement, name: string) => within(dialog).getByRole("button", { name });
 
 describe("the new-user form", () => {
+  it("asks once before discarding typed values, then leaves the list", async () => {
+    const { dialog } = await newForm();
+    fireEvent.click(button(dialog, "Cancel"));
+    fireEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
+    await waitFor(() => expect(screen.queryByRole("dialog", { name: "New user" })).toBeNull());
+    await act(async () => {});
+    expect(screen.queryByText("Discard unsaved changes?")).toBeNull();
+    expect(window.location.hash).toBe("#/subjects");
+  });
+
   it("saves the user, then the manual step with its id, busy from start to end", async () => {
     let upserts: Held[] = [];
     let manuals: Held[] = [];
@@ -384,6 +394,8 @@ describe("the new-user form", () => {
     await within(dialog).findByText("KYC · Sumsub");
     fireEvent.click(button(dialog, "Use manual KYC instead"));
     expect(within(dialog).getByText("KYC · Manual")).toBeTruthy();
+    // A tick that no longer shows never keeps the form open.
+    fireEvent.click(within(dialog).getByLabelText("Create another after saving"));
     fireEvent.click(button(dialog, "Use Sumsub link instead"));
     fireEvent.click(button(dialog, "Create and generate link"));
     await waitFor(() => expect(window.location.hash).toBe(`#/subjects/${ID}?kyc=failed&code=INTERNAL`));
