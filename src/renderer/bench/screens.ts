@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { Page } from "playwright-core";
 import { FULL_SIZE, generateRecords } from "../../../packages/engine/.bench/generate.js";
 import { type Harness, startHarness } from "../test/browser/harness.js";
 
@@ -12,7 +13,7 @@ import { type Harness, startHarness } from "../test/browser/harness.js";
 const ROUNDS = 5;
 
 interface Probe {
-  /** Opens the wallets list from the dashboard: the time from the answer to the rows in the page. */
+  /** Opens the list from the dashboard: the time from the answer to the rows in the page. */
   show(): Promise<{ drawMs: number; roundTripMs: number; bytes: number; rows: number }>;
   /** Times each keystroke in the search field from here on. */
   listenKeys(): void;
@@ -24,26 +25,39 @@ interface Probe {
   changedRows(): Promise<{ changed: number; drawMs: number }>;
   maxRows(): number;
 }
-type ProbeWindow = { __walletsProbe: Probe };
+/** A list screen: its page mark, its read and its address. */
+interface ListScreen {
+  name: string;
+  screen: string;
+  op: string;
+  hash: string;
+}
+type ProbeWindow = { __probes: Record<string, Probe> };
 
-/** Installed in the page once the window runs: wraps the binding that the frozen bridge calls. */
-function installProbe(): void {
+const WALLETS: ListScreen = { name: "wallets", screen: "nav.wallets", op: "wallet.list", hash: "#/wallets" };
+const USERS: ListScreen = { name: "users", screen: "nav.subjects", op: "subject.list", hash: "#/subjects" };
+
+/**
+ * Installed in the page once the window runs, once per screen: wraps the binding that the frozen
+ * bridge calls, and passes every other operation to the binding it found.
+ */
+function installProbe({ name, screen, op: listOp, hash }: ListScreen): void {
   type Answer = { ok: boolean; data?: unknown };
   const w = window as unknown as {
     __tallyvaneInvoke(op: string, payload: unknown): Promise<Answer>;
-    __walletsProbe: Probe;
+    __probes?: Record<string, Probe>;
   };
   const inner = w.__tallyvaneInvoke;
   const lists: { sent: number; answered: number | null; result: Answer | null }[] = [];
   let inFlight = 0;
   let maxRows = 0;
   const countRows = () => {
-    const n = document.querySelectorAll('[data-screen="nav.wallets"] tr[data-row-index]').length;
+    const n = document.querySelectorAll(`[data-screen="${screen}"] tr[data-row-index]`).length;
     if (n > maxRows) maxRows = n;
     return n;
   };
   w.__tallyvaneInvoke = async (op, payload) => {
-    if (op !== "wallet.list") return inner(op, payload);
+    if (op !== listOp) return inner(op, payload);
     const entry = { sent: performance.now(), answered: null as number | null, result: null as Answer | null };
     lists.push(entry);
     inFlight++;
@@ -69,10 +83,11 @@ function installProbe(): void {
   let lastDrawn: number | null = null;
   let observer: MutationObserver | null = null;
 
-  w.__walletsProbe = {
+  w.__probes = w.__probes ?? {};
+  w.__probes[name] = {
     async show() {
       window.location.hash = "#/";
-      while (document.querySelector('[data-screen="nav.wallets"]')) await frames();
+      while (document.querySelector(`[data-screen="${screen}"]`)) await frames();
       const from = lists.length;
       const drawn = new Promise<number>((resolve) => {
         const seen = new MutationObserver(() => {
@@ -83,7 +98,7 @@ function installProbe(): void {
         });
         seen.observe(document.body, { childList: true, subtree: true });
       });
-      window.location.hash = "#/wallets";
+      window.location.hash = hash;
       const at = await drawn;
       const entry = lists[from];
       const answered = entry.answered ?? at;
@@ -92,7 +107,7 @@ function installProbe(): void {
     },
     listenKeys() {
       const input = document.querySelector<HTMLInputElement>(
-        '[data-screen="nav.wallets"] input[type="search"]',
+        `[data-screen="${screen}"] input[type="search"]`,
       );
       if (!input) throw new Error("no search field");
       input.focus();
@@ -127,7 +142,7 @@ function installProbe(): void {
           if (key) changedKeys.add(key);
         }
       });
-      const body = document.querySelector('[data-screen="nav.wallets"] tbody');
+      const body = document.querySelector(`[data-screen="${screen}"] tbody`);
       if (body)
         observer.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
     },
@@ -168,7 +183,37 @@ async function openGeneratedVault(harness: Harness, parentDir: string): Promise<
   if (!opened.ok) throw new Error(`the bench vault did not open: ${JSON.stringify(opened)}`);
 }
 
-/** The wallets list over the generated vault's 5,000 wallets. */
+/** A list's first show over and over, then a burst of keystrokes in its search field. */
+async function listFigures(page: Page, spec: ListScreen) {
+  await page.evaluate(installProbe, spec);
+  const shows: { drawMs: number; roundTripMs: number; bytes: number; rows: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    shows.push(await page.evaluate((n) => (window as unknown as ProbeWindow).__probes[n].show(), spec.name));
+  }
+  await page.evaluate((n) => (window as unknown as ProbeWindow).__probes[n].listenKeys(), spec.name);
+  await page.keyboard.type("0123456789abcdef0123", { delay: 30 });
+  await page.waitForTimeout(1000);
+  const keys = await page.evaluate(
+    (n) => (window as unknown as ProbeWindow).__probes[n].keyDelays(),
+    spec.name,
+  );
+  return { shows, keys };
+}
+
+const line = (label: string, text: string, target?: string) =>
+  console.log(`  ${label.padEnd(40)} ${text.padEnd(12)}${target ? ` (target ${target})` : ""}`);
+
+function printList(name: string, shows: { drawMs: number }[], keys: { inFlight: number[]; all: number[] }) {
+  line(`${name}: answer to rows drawn`, ms(median(shows.map((s) => s.drawMs))), "under 100 ms");
+  const waiting = keys.inFlight.length > 0 ? keys.inFlight : keys.all;
+  line(
+    `${name}: keystroke, answer in flight (${waiting.length}/${keys.all.length})`,
+    `${ms(median(waiting))}, slowest ${ms(Math.max(...waiting))}`,
+    "within 16 ms",
+  );
+}
+
+/** The wallets list over the generated vault's 5,000 wallets, and the users list over its 5,000 users. */
 export async function benchScreens(pagePath: string): Promise<void> {
   const parentDir = await mkdtemp(join(tmpdir(), "tallyvane-screens-bench-"));
   const harness = await startHarness({ pagePath });
@@ -180,16 +225,7 @@ export async function benchScreens(pagePath: string): Promise<void> {
     await openGeneratedVault(harness, parentDir);
     const generated = performance.now() - generating;
     await page.locator('[data-tour="vault-name"]', { hasText: "Bench Desk" }).waitFor({ timeout: 120_000 });
-    await page.evaluate(installProbe);
-
-    const shows: { drawMs: number; roundTripMs: number; bytes: number; rows: number }[] = [];
-    for (let round = 0; round < ROUNDS; round++) {
-      shows.push(await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.show()));
-    }
-    await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.listenKeys());
-    await page.keyboard.type("0123456789abcdef0123", { delay: 30 });
-    await page.waitForTimeout(1000);
-    const keys = await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.keyDelays());
+    const { shows, keys } = await listFigures(page, WALLETS);
 
     // A change that touches one listed wallet: a user linked to the first row.
     await page.locator('[data-screen="nav.wallets"] input[type="search"]').fill("");
@@ -203,30 +239,31 @@ export async function benchScreens(pagePath: string): Promise<void> {
     };
     const holders = new Set(graph.data.subjects.map((s) => s.id));
     const newcomer = subjects.data.find((s) => !holders.has(s.id));
-    await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.watchRows());
+    await page.evaluate(() => (window as unknown as ProbeWindow).__probes.wallets.watchRows());
     await harness.host.invoke("link.subjectWallet.set", { subjectId: newcomer?.id, walletId, role: "owner" });
-    const change = await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.changedRows());
-    const maxRows = await page.evaluate(() => (window as unknown as ProbeWindow).__walletsProbe.maxRows());
+    const change = await page.evaluate(() =>
+      (window as unknown as ProbeWindow).__probes.wallets.changedRows(),
+    );
+    const maxRows = await page.evaluate(() => (window as unknown as ProbeWindow).__probes.wallets.maxRows());
 
-    const line = (label: string, text: string, target?: string) =>
-      console.log(`  ${label.padEnd(40)} ${text.padEnd(12)}${target ? ` (target ${target})` : ""}`);
     const show = shows[shows.length - 1];
     console.log(
-      `\nwindow: screens over a generated vault (${show.rows > 0 ? "5,000 wallets" : "no rows"}, ` +
+      `\nwindow: screens over a generated vault (${show.rows > 0 ? "5,000 wallets and 5,000 users" : "no rows"}, ` +
         `generated and opened in ${(generated / 1000).toFixed(1)} s), median of ${ROUNDS} rounds`,
     );
-    line("wallets: answer to rows drawn", ms(median(shows.map((s) => s.drawMs))), "under 100 ms");
-    const waiting = keys.inFlight.length > 0 ? keys.inFlight : keys.all;
-    line(
-      `wallets: keystroke, answer in flight (${waiting.length}/${keys.all.length})`,
-      `${ms(median(waiting))}, slowest ${ms(Math.max(...waiting))}`,
-      "within 16 ms",
-    );
+    printList("wallets", shows, keys);
     line("wallets: row elements in the DOM", String(maxRows), "at most 60");
     line("wallets: rows changed by a re-fetch", String(change.changed), "only the changed row, 1");
     line("wallets: re-fetch answer to drawn", ms(change.drawMs));
     line("wallets: answer size", `${(show.bytes / 1024 / 1024).toFixed(2)} MB`);
     line("wallets: call to answer in the page", ms(median(shows.map((s) => s.roundTripMs))));
+
+    const users = await listFigures(page, USERS);
+    const userRows = await page.evaluate(() => (window as unknown as ProbeWindow).__probes.users.maxRows());
+    printList("users", users.shows, users.keys);
+    line("users: row elements in the DOM", String(userRows), "at most 60");
+    line("users: answer size", `${(users.shows[0].bytes / 1024 / 1024).toFixed(2)} MB`);
+    line("users: call to answer in the page", ms(median(users.shows.map((s) => s.roundTripMs))));
     if (harness.consoleErrors.length > 0)
       console.log(`  console errors: ${harness.consoleErrors.join(" | ")}`);
   } finally {

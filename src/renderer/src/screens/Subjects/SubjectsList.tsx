@@ -106,6 +106,7 @@ export function SubjectsList() {
             aria-hidden="true"
           />
           <Input
+            type="search"
             aria-label={t("common.search")}
             placeholder={t("common.search")}
             className="pl-8"

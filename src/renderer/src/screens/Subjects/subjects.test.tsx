@@ -177,7 +177,7 @@ describe("the users list", () => {
   it("sends the search as typed and the KYC filter only when chosen", async () => {
     const zoro = await atList("/subjects");
     await waitFor(() => expect(lastList(zoro)).toEqual({ query: "", status: "all" }));
-    fireEvent.change(screen.getByRole("textbox", { name: "Search" }), { target: { value: " Ann " } });
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), { target: { value: " Ann " } });
     await waitFor(() => expect(lastList(zoro)).toEqual({ query: " Ann ", status: "all" }));
     await choose(screen.getByRole("combobox", { name: "KYC" }), "Approved");
     await waitFor(() =>
