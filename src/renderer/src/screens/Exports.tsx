@@ -10,7 +10,7 @@ import {
   openWritten,
   revealWritten,
   runExport,
-  UserOptions,
+  UserSelect,
 } from "../components/exports";
 import { Checkbox, Field, Input, SelectField, SelectOption } from "../components/form";
 import { PageHeader } from "../components/PageHeader";
@@ -98,13 +98,13 @@ export function Exports() {
           />
         </Field>
         <Field label={t("tx.form.primarySubject")} htmlFor="exports-user">
-          <SelectField
+          <UserSelect
             id="exports-user"
-            className="w-full"
             value={user}
             onValueChange={setUser}
+            users={users.data}
+            empty={EMPTY}
             disabled={scope !== "subject"}
-            options={<UserOptions users={users.data} empty={EMPTY} />}
           />
         </Field>
         {seedInstalled ? (

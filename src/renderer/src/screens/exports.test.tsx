@@ -39,6 +39,14 @@ const button = (name: string) => screen.getByRole("button", { name });
 const date = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
+/** Picks a user in the system's select by the shown text. */
+async function pickUser(label: string, option: string) {
+  const select = screen.getByRole("combobox", { name: label }) as HTMLSelectElement;
+  const choice = [...select.options].find((o) => o.textContent === option);
+  fireEvent.change(select, { target: { value: choice?.value } });
+  await act(async () => {});
+}
+
 async function choose(label: string, option: string) {
   fireEvent.click(screen.getByRole("combobox", { name: label }));
   fireEvent.click(await screen.findByRole("option", { name: option }));
@@ -79,7 +87,7 @@ describe("the exports screen", () => {
       "Export XLSX",
       async () => {
         await choose("Scope", "One user");
-        await choose("Primary user", "#3 · Boris Orlov");
+        await pickUser("Primary user", "#3 · Boris Orlov");
       },
       { subjectId: "SUBJ-B", includeSeed: false },
     ],
@@ -88,10 +96,10 @@ describe("the exports screen", () => {
       "Export XLSX",
       async () => {
         await choose("Scope", "One user");
-        await choose("Primary user", "#3 · Boris Orlov");
+        await pickUser("Primary user", "#3 · Boris Orlov");
         await choose("Scope", "Whole vault");
-        const user = screen.getByRole("combobox", { name: "Primary user" });
-        expect([user.textContent, user.hasAttribute("disabled")]).toEqual(["#3 · Boris Orlov", true]);
+        const user = screen.getByRole("combobox", { name: "Primary user" }) as HTMLSelectElement;
+        expect([user.selectedOptions[0].textContent, user.disabled]).toEqual(["#3 · Boris Orlov", true]);
       },
       { includeSeed: false },
     ],
@@ -171,7 +179,7 @@ describe("the exports screen", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     await choose("Scope", "One user");
-    await choose("Primary user", "#1 · Ani Petrosyan");
+    await pickUser("Primary user", "#1 · Ani Petrosyan");
     fireEvent.click(entry());
     await screen.findByRole("dialog", { name: "PDF dossier" });
     expect(screen.queryByRole("combobox", { name: "User" })).toBeNull();

@@ -14,10 +14,10 @@ import { useAction } from "../../lib/use-action";
 import { useOp } from "../../lib/use-op";
 import { type Column, DataTable } from "../DataTable";
 import { ErrorBanner } from "../ErrorBanner";
-import { Checkbox, EnumSelect, Field, Input, SelectField } from "../form";
+import { Checkbox, EnumSelect, Field, Input } from "../form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../RecordDialog";
 import { openWritten, revealWritten } from "./exportSavedToast";
-import { UserOptions } from "./UserOptions";
+import { UserSelect } from "./UserSelect";
 
 type Section = (typeof DOSSIER_SECTIONS)[number];
 type FileKind = (typeof FILE_KINDS)[number];
@@ -67,12 +67,9 @@ export function DossierDialog({ open, onOpenChange, subjectId, txIds, readOnly }
   const [dragging, setDragging] = useState(false);
   const [result, setResult] = useState<DossierResult | null>(null);
 
-  // The lists are read while the dialog is shown, and again after every change meanwhile.
-  const users = useOp(
-    () => (open ? call("subject.list", { status: "all" }) : Promise.resolve(null)),
-    ["dossier.users", open],
-  );
-  const subject = open && chosen !== "" ? chosen : null;
+  // Read with the page that holds the dialog, so the picker is ready when the dialog opens.
+  const users = useOp("subject.list", { status: "all" });
+  const subject = chosen !== "" ? chosen : null;
   const files = useOp(
     () => (subject ? call("subject.files.list", { subjectId: subject }) : Promise.resolve(null)),
     ["dossier.files", subject],
@@ -197,22 +194,22 @@ export function DossierDialog({ open, onOpenChange, subjectId, txIds, readOnly }
   return (
     <RecordDialog open={open} onOpenChange={onOpenChange} dirty={false} busy={busy}>
       <RecordDialogContent>
+        <header className="space-y-1.5 border-b px-6 py-4">
+          <DialogTitle>{t("dossier.title")}</DialogTitle>
+          <p className="text-sm text-muted-foreground">{t("dossier.hint")}</p>
+        </header>
         <form onSubmit={submit} className="flex min-h-0 flex-1 flex-col" noValidate>
-          <header className="space-y-1.5 border-b px-6 py-4">
-            <DialogTitle>{t("dossier.title")}</DialogTitle>
-            <p className="text-sm text-muted-foreground">{t("dossier.hint")}</p>
-          </header>
           <div className="min-h-0 flex-1 space-y-5 overflow-y-auto px-6 py-4">
             <ErrorBanner {...banner} />
             <div className="grid grid-cols-2 gap-3">
               {subjectId ? null : (
                 <Field label={t("dossier.user")} htmlFor="dossier-user">
-                  <SelectField
+                  <UserSelect
                     id="dossier-user"
-                    className="w-full"
                     value={chosen}
                     onValueChange={setChosen}
-                    options={<UserOptions users={users.data} empty={t("dossier.pickUser")} />}
+                    users={users.data}
+                    empty={t("dossier.pickUser")}
                   />
                 </Field>
               )}
