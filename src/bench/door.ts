@@ -216,61 +216,6 @@ async function paletteFigures(
   }
 }
 
-/**
- * The window's user selects over the open vault: the exports screen from its address to a painted
- * select holding every user (the list is read through the bridge on the way), and the dossier
- * dialog from its button to its painted picker holding every user (read with the screen).
- */
-async function userSelects(
-  page: Page,
-  door: (op: string, payload?: unknown) => Promise<unknown>,
-  count: number,
-): Promise<void> {
-  await door("host.settings.set", { locale: "en" });
-  await page.reload();
-  await page.locator("[data-tour=vault-name]").waitFor();
-  const rounds = 5;
-  const [screen, picker] = await page.evaluate(
-    async ({ options, rounds }) => {
-      const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-      const filled = (id: string) => {
-        const select = document.getElementById(id) as HTMLSelectElement | null;
-        return select !== null && select.options.length === options;
-      };
-      const until = async (done: () => boolean) => {
-        while (!done()) await frame();
-        await frame();
-      };
-      const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
-      const screenTimes: number[] = [];
-      const pickerTimes: number[] = [];
-      for (let round = 0; round < rounds; round++) {
-        window.location.hash = "#/";
-        await until(() => document.getElementById("exports-user") === null);
-        let start = performance.now();
-        window.location.hash = "#/exports";
-        await until(() => filled("exports-user"));
-        screenTimes.push(performance.now() - start);
-        // Time for the dialog's own read of the list, made with the screen, to arrive.
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        const entry = [...document.querySelectorAll("button")].find((b) =>
-          b.textContent?.startsWith("Build a PDF dossier"),
-        ) as HTMLButtonElement;
-        start = performance.now();
-        entry.click();
-        await until(() => filled("dossier-user"));
-        pickerTimes.push(performance.now() - start);
-        document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-        await until(() => document.getElementById("dossier-user") === null);
-      }
-      return [median(screenTimes), median(pickerTimes)];
-    },
-    { options: count + 1, rounds },
-  );
-  row(`exports screen shown, its user select holding ${count} (median of ${rounds})`, ms(screen!));
-  row(`dossier dialog opened, its user picker holding ${count} (median of ${rounds})`, ms(picker!));
-}
-
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "tallyvane-door-bench-"));
   const folders = engineFolders(null);
@@ -421,7 +366,6 @@ async function main(): Promise<void> {
       `${mib(heldBytes)}  (${(heldBytes / txBytes).toFixed(2)}× the JSON)`,
     );
     await paletteFigures(page, () => window.page.send({ event: "menu", data: { command: "palette" } }), door);
-    await userSelects(page, door, count);
     await door("vault.close");
   } finally {
     await run.engine.stop();
