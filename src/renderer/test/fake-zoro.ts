@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import type { Failure, HostEvent, ResultEnvelope, ZoroBridge } from "../src/lib/types";
 
 type Answer = ResultEnvelope | Promise<ResultEnvelope>;
@@ -63,6 +64,16 @@ export function fakeZoro(handlers: Record<string, Handler | ResultEnvelope> = {}
     count: (op: string) => calls.filter((c) => c.op === op).length,
     install() {
       window.zoro = bridge;
+      return this;
+    },
+    /** A window without the host bridge: the same answers come over the page's own transport. */
+    withoutBridge() {
+      delete window.zoro;
+      vi.stubGlobal("fetch", async (_url: string, init: { body: string }) => {
+        const { op, payload } = JSON.parse(init.body) as { op: string; payload?: unknown };
+        const envelope = await bridge.invoke(op, payload);
+        return { json: async () => envelope };
+      });
       return this;
     },
   };

@@ -98,3 +98,22 @@ describe("without the bridge", () => {
     await expect(call("vault.stat")).rejects.toThrow("Failed to fetch");
   });
 });
+
+describe("the bridge at the moment of asking", () => {
+  it("is seen once installed after the client loaded, and gives dropped files' paths through it", async () => {
+    const { hasBridge, pathForFile, isElectron } = await client();
+    const file = new File(["x"], "passport.png");
+    expect([isElectron, hasBridge(), pathForFile(file)]).toEqual([false, false, ""]);
+
+    const zoro = fakeZoro().install();
+    zoro.bridge.pathForFile = (f) => `/drop/${f.name}`;
+    expect([isElectron, hasBridge(), pathForFile(file)]).toEqual([false, true, "/drop/passport.png"]);
+
+    zoro.bridge.pathForFile = () => {
+      throw new Error("not a file of this computer");
+    };
+    expect(pathForFile(file)).toBe("");
+    delete window.zoro;
+    expect(hasBridge()).toBe(false);
+  });
+});

@@ -30,6 +30,21 @@ export function hostPlatform(): string {
   return bridge()?.platform || "browser";
 }
 
+/**
+ * The absolute path of a file dropped on the window, as the bridge knows it; "" without the bridge,
+ * when the bridge knows none, or when it refuses the file.
+ */
+export function pathForFile(file: File): string {
+  const zoro = bridge();
+  if (!zoro) return "";
+  try {
+    const path = zoro.pathForFile(file);
+    return typeof path === "string" ? path : "";
+  } catch {
+    return "";
+  }
+}
+
 /** The error `call` raises for a failed envelope; `failure` is the envelope as received. */
 export class ZoroError extends Error {
   readonly failure: Failure;

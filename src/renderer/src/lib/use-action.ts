@@ -17,8 +17,9 @@ export interface ActionOptions<R> {
   /**
    * For a prompt or a list with no banner: the failure is shown as a notice instead, headed as the
    * banner is and reading its sentence and failing field.
+   * A text given here heads the notice in place of the banner's heading.
    */
-  failureNotice?: boolean;
+  failureNotice?: boolean | string;
 }
 
 export interface ActionState<A extends unknown[]> {
@@ -96,10 +97,13 @@ export function useAction<A extends unknown[], R>(
       (error: unknown) => {
         settle();
         if (!alive.current) return;
-        if (options.failureNotice) {
+        const { failureNotice } = options;
+        if (failureNotice) {
           const field = failureOf(error)?.field;
           const sentence = errorText(error, texts.current.locale);
-          toast.error(texts.current.t("common.errorTitle"), {
+          const title =
+            typeof failureNotice === "string" ? failureNotice : texts.current.t("common.errorTitle");
+          toast.error(title, {
             description: field ? `${sentence} · ${field}` : sentence,
           });
         } else setOutcome({ failed: true, failure: failureOf(error), error });

@@ -23,6 +23,7 @@ import {
 import { type ComponentType, createElement, type ReactNode } from "react";
 import type { AddressRules } from "../lib/address";
 import type { TextKey } from "../lib/i18n";
+import { Exports } from "./Exports";
 import { Help } from "./Help";
 import { ROUTES, type ScreenKey } from "./routes";
 import { SubjectsList } from "./Subjects";
@@ -31,7 +32,6 @@ import {
   CasesList,
   CrossCheck,
   Dashboard,
-  Exports,
   OrderDetail,
   OrdersList,
   Rates,

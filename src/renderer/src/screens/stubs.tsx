@@ -114,10 +114,6 @@ export function CrossCheck() {
   return <Stub title="nav.crosscheck" />;
 }
 
-export function Exports() {
-  return <Stub title="nav.exports" />;
-}
-
 export function Settings() {
   const { t } = useI18n();
   return (

@@ -10,12 +10,14 @@ export const RENDERER_DIST = resolve(here, "../../../../out/renderer");
 
 // The bridge as the host's shell installs it before the page: four members over one binding, and
 // a way for the harness to push host events. Written as plain text so nothing is bundled into it.
-const BRIDGE_SCRIPT = (platform: string) => `(() => {
+// A dropped file's path comes from the test's map of file names; any other file has none.
+const BRIDGE_SCRIPT = (platform: string, dropped: Readonly<Record<string, string>>) => `(() => {
   const listeners = new Set();
+  const dropped = ${JSON.stringify(dropped)};
   const bridge = Object.freeze({
     invoke: (op, payload) => window.__tallyvaneInvoke(op, payload),
     on(handler) { listeners.add(handler); return () => { listeners.delete(handler); }; },
-    pathForFile: () => "",
+    pathForFile: (file) => (Object.hasOwn(dropped, file.name) ? dropped[file.name] : ""),
     platform: ${JSON.stringify(platform)},
   });
   Object.defineProperty(window, "zoro", { value: bridge, enumerable: true });
@@ -31,6 +33,8 @@ export interface HarnessOptions {
   state?: Partial<HostState>;
   platform?: string;
   engineEnv?: NodeJS.ProcessEnv;
+  /** The paths the bridge gives for files dropped on the page, by file name. */
+  droppedFiles?: Readonly<Record<string, string>>;
   /** Runs before the page is opened, for emulation and listeners. */
   prepare?: (page: Page) => Promise<void> | void;
 }
@@ -86,7 +90,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     }
     return host.invoke(op, payload);
   });
-  await page.addInitScript(BRIDGE_SCRIPT(options.platform ?? "linux"));
+  await page.addInitScript(BRIDGE_SCRIPT(options.platform ?? "linux", options.droppedFiles ?? {}));
 
   const emit = async (event: string, data: unknown = null) => {
     await page.evaluate(

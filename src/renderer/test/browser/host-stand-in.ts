@@ -1,6 +1,9 @@
 import { INTERNAL_OPS } from "@tallyvane/engine";
+import type { ResultEnvelope } from "@tallyvane/engine/schema";
 import { hostFailure } from "../../../main/door/host-failure.js";
 import { roleOf, stampRole } from "../../../main/door/role.js";
+import { isLaunchable, pathInOpenVault } from "../../../main/ops/path-guard.js";
+import type { Platform } from "../../../main/shell/types.js";
 import type { EngineProcess } from "./engine-process.js";
 import { defaultProvider, type ProviderStandIn, providerOps } from "./provider-stand-in.js";
 
@@ -102,7 +105,9 @@ export class HostStandIn {
     }
     if (HOST_PREFIXES.some((p) => op.startsWith(p))) {
       try {
-        return ok(this.host(op, (payload ?? {}) as Record<string, unknown>));
+        const record = (payload ?? {}) as Record<string, unknown>;
+        if (op === "host.openPath" || op === "host.reveal") return ok(await this.open(op, record));
+        return ok(this.host(op, record));
       } catch (error) {
         return internal(error instanceof Error ? error.message : String(error));
       }
@@ -124,6 +129,20 @@ export class HostStandIn {
       ...this.state.recents.filter((r) => r.path !== path),
     ].slice(0, 10);
     this.state.settings = { ...this.state.settings, lastVaultPath: path };
+  }
+
+  /** Opening and revealing under the host's own rule: inside the open vault, and never a program. */
+  private async open(op: string, payload: Record<string, unknown>): Promise<unknown> {
+    this.state.effects.push({ op, payload });
+    const platform = process.platform as Platform;
+    const engine = { invoke: (name: string) => this.engine.invoke(name) as Promise<ResultEnvelope> };
+    const real = await pathInOpenVault(engine, payload.path, platform);
+    if (op === "host.reveal") return { ok: real !== null };
+    if (real === null) return { ok: false, error: "OUTSIDE_VAULT" };
+    if (isLaunchable(payload.path as string, platform) || isLaunchable(real, platform)) {
+      return { ok: false, error: "NOT_OPENABLE" };
+    }
+    return { ok: true };
   }
 
   private host(op: string, payload: Record<string, unknown>): unknown {
@@ -164,11 +183,7 @@ export class HostStandIn {
       case "update.install":
         s.effects.push({ op, payload });
         return null;
-      case "host.reveal":
       case "host.openExternal":
-        s.effects.push({ op, payload });
-        return { ok: true };
-      case "host.openPath":
         s.effects.push({ op, payload });
         return { ok: true };
       case "host.openHelp":
