@@ -65,6 +65,9 @@ describe("amounts", () => {
     ["1 000", 2, null],
     ["", 2, null],
     ["1", -1, null],
+    ["0", 1e20, 0],
+    ["1", 1e20, null],
+    ["1", Number.MAX_SAFE_INTEGER, null],
   ])("decimalToMinor(%j, %j) = %j", (text, decimals, minor) => {
     expect(decimalToMinor(text, decimals)).toBe(minor);
   });

@@ -48,9 +48,12 @@ export function decimalToMinor(amount: string, decimals: number): number | null 
   const whole = match[1];
   const fraction = match[2] ?? "";
   if (fraction.length > decimals) return null;
-  const digits = (whole + fraction.padEnd(decimals, "0")).replace(/^0+(?=\d)/, "");
-  if (digits.length > MAX_MINOR_DIGITS) return null;
-  return Number(digits);
+  const significant = (whole + fraction).replace(/^0+/, "");
+  if (significant === "") return 0;
+  // Counted before padding, so an absurd decimals count is refused instead of built.
+  const zeros = decimals - fraction.length;
+  if (significant.length + zeros > MAX_MINOR_DIGITS) return null;
+  return Number(significant + "0".repeat(zeros));
 }
 
 const OFFSET_NAME = /^GMT([+-])(\d{1,2})(?::?(\d{2}))?$/;

@@ -1,0 +1,132 @@
+import type { RateLookup } from "@tallyvane/engine/schema";
+import { Field, Input } from "../../../components/form";
+import { fmtDate, fmtMoney, formatMinor } from "../../../lib/format";
+import { useI18n } from "../../../lib/i18n";
+import { call } from "../../../lib/op-client";
+import { Link } from "../../../lib/router";
+import { useOp } from "../../../lib/use-op";
+import { controlId, TxGrid } from "./layout";
+import { isDecimalInput, type TxFormApi } from "./model";
+
+const RATE_PLACEHOLDER = "389.50";
+
+/** Quantity times rate in whole hundredths, for display only; null without both factors. */
+function amountCents(qty: string | null, rate: string | null): number | null {
+  if (qty === null || rate === null) return null;
+  const cents = Math.round(Number(qty) * Number(rate) * 100);
+  return Number.isFinite(cents) ? cents : null;
+}
+
+const amd = (cents: number | null, sign = false) =>
+  cents === null
+    ? fmtMoney(null)
+    : `${sign && cents > 0 ? "+" : ""}${fmtMoney(formatMinor(cents, 2), "AMD")}`;
+
+const decimalOrNull = (text: string) => (isDecimalInput(text) ? text.trim() : null);
+
+export interface RatesBlockProps {
+  api: TxFormApi;
+  /** The deal is priced by its transaction rate, which is then typed here. */
+  editableTxRate: boolean;
+}
+
+/** The CBA calculation rate of the booking day and, for a priced deal, the transaction rate beside it. */
+export function RatesBlock({ api, editableTxRate }: RatesBlockProps) {
+  const { t } = useI18n();
+  const { f, locale } = api;
+  const day = f.bookedAt.slice(0, 10);
+  const asset = f.asset.trim().toUpperCase();
+  const lookup = useOp<RateLookup | null>(
+    () => (day.length === 10 ? call("rates.lookup", { date: day, asset }) : Promise.resolve(null)),
+    [day, asset],
+  );
+  const answer = lookup.data;
+  const entry = answer?.entry ?? null;
+  const perUnit = t("tx.form.perUnit", { asset });
+  const calcError = api.errFor("calcRateNum") ?? (answer ? null : lookup.error);
+
+  let hint: string | null = null;
+  if (entry) {
+    const date = fmtDate(entry.date, locale);
+    hint = answer?.stale ? t("tx.form.rateStale", { date }) : t("tx.form.rateFor", { date });
+  }
+
+  const calc = amountCents(decimalOrNull(f.qty), entry?.rate ?? null);
+  const atTx = amountCents(decimalOrNull(f.qty), decimalOrNull(f.txRate));
+  const diff = calc !== null && atTx !== null ? atTx - calc : null;
+
+  return (
+    <div className="col-span-full rounded-md border bg-muted/50 p-3" data-block="rates">
+      <TxGrid>
+        <dl className="flex min-w-0 flex-col gap-1.5">
+          <dt className="text-xs font-medium">{t("tx.form.calcRate")}</dt>
+          <dd className="flex min-h-9 flex-wrap items-baseline gap-x-1.5 text-sm" data-testid="calc-rate">
+            {entry ? (
+              <>
+                <span className="font-mono font-semibold tabular-nums">{fmtMoney(entry.rate)}</span>
+                <span className="text-xs text-muted-foreground">{perUnit}</span>
+              </>
+            ) : answer ? (
+              <span>{t("tx.form.rateMissing", { date: day })}</span>
+            ) : (
+              <span className="text-muted-foreground">{t("common.loading")}</span>
+            )}
+          </dd>
+          {calcError ? (
+            <dd role="alert" className="text-xs text-destructive">
+              {calcError}
+            </dd>
+          ) : hint ? (
+            <dd className="text-xs text-muted-foreground">{hint}</dd>
+          ) : null}
+          {answer && !entry ? (
+            <dd className="text-xs">
+              <Link
+                to={`/rates?date=${day}`}
+                className="font-medium text-primary underline underline-offset-2"
+              >
+                {t("tx.form.rateAdd")}
+              </Link>
+            </dd>
+          ) : null}
+        </dl>
+        {editableTxRate ? (
+          <>
+            <Field
+              label={t("tx.form.txRate")}
+              htmlFor={controlId("txRate")}
+              hint={perUnit}
+              error={api.errFor("txRateNum") ?? api.errFor("price")}
+            >
+              <Input
+                id={controlId("txRate")}
+                inputMode="decimal"
+                className="font-mono"
+                required
+                placeholder={entry?.rate ?? RATE_PLACEHOLDER}
+                value={f.txRate}
+                onChange={(e) => api.set("txRate", e.target.value)}
+              />
+            </Field>
+            <dl className="col-span-full grid grid-cols-3 gap-x-4 @3xl:col-span-2">
+              {(
+                [
+                  ["tx.form.amdAtCalc", amd(calc), "calc"],
+                  ["tx.form.amdAtTx", amd(atTx), "tx"],
+                  ["tx.form.amdDiff", amd(diff, true), "diff"],
+                ] as const
+              ).map(([label, value, name]) => (
+                <div key={name} className="flex min-w-0 flex-col gap-1.5">
+                  <dt className="text-xs text-muted-foreground">{t(label)}</dt>
+                  <dd className="font-mono text-sm tabular-nums" data-figure={name}>
+                    {value}
+                  </dd>
+                </div>
+              ))}
+            </dl>
+          </>
+        ) : null}
+      </TxGrid>
+    </div>
+  );
+}

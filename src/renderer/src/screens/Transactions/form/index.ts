@@ -1,0 +1,5 @@
+export { EconomicsLegs } from "./EconomicsLegs";
+export { FeeBlock } from "./FeeBlock";
+export { MoreDetails, type MoreDetailsProps } from "./MoreDetails";
+export * from "./model";
+export { RatesBlock, type RatesBlockProps } from "./RatesBlock";
