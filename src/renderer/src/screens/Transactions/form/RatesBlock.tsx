@@ -68,7 +68,7 @@ export function RatesBlock({ api, editableTxRate }: RatesBlockProps) {
               </>
             ) : answer ? (
               <span>{t("tx.form.rateMissing", { date: day })}</span>
-            ) : (
+            ) : calcError ? null : (
               <span className="text-muted-foreground">{t("common.loading")}</span>
             )}
           </dd>

@@ -2,7 +2,7 @@ import type { Failure, RateLookup, ResolvedPack } from "@tallyvane/engine/schema
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { ok } from "../../../../test/fake-zoro";
+import { fail, ok } from "../../../../test/fake-zoro";
 import { renderWindow, startingZoro } from "../../../../test/render";
 import { useI18n } from "../../../lib/i18n";
 import { useNavigationGuard } from "../../../lib/router";
@@ -211,6 +211,15 @@ describe("the rates block", () => {
       expect(under(where)).toBe(message);
       expect(screen.getByText("Rate for 5 Mar 2026")).toBeTruthy();
     }
+  });
+
+  it("says why the rate could not be read", async () => {
+    startingZoro({ "rates.lookup": fail("VALIDATION", "This field is not valid.", "date") });
+    renderWindow(<Form start={{}}>{(api) => <RatesBlock api={api} editableTxRate={false} />}</Form>, {
+      router: true,
+    });
+    expect((await screen.findByRole("alert")).textContent).toBe("This field is not valid.");
+    expect(screen.queryByText("Loading…")).toBeNull();
   });
 
   it("prefers the failure at the transaction rate over the one at the price", async () => {

@@ -3,11 +3,11 @@ import { EnumSelect, Field, Input } from "../../../components/form";
 import { controlId } from "./layout";
 import type { TxFormApi, TxFormState } from "./model";
 
-type TextKey = { [K in keyof TxFormState]: TxFormState[K] extends string ? K : never }[keyof TxFormState];
+type TextStateKey = { [K in keyof TxFormState]: TxFormState[K] extends string ? K : never }[keyof TxFormState];
 
 interface FieldProps {
   api: TxFormApi;
-  name: TextKey;
+  name: TextStateKey;
   label: ReactNode;
   /** The failure field whose sentence shows under the control; none shows no failure line. */
   failure?: string;
