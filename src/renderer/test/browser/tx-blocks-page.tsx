@@ -16,6 +16,8 @@ import {
   RatesBlock,
   type TxFormApi,
   type TxFormState,
+  txCustomFields,
+  txCustomInputs,
   txFormApi,
   usesTxRate,
 } from "../../src/screens/Transactions/form";
@@ -50,6 +52,7 @@ function Blocks() {
   const [f, setF] = useState<TxFormState>(() => initialTxForm(null, { tz }));
   const [dirty, setDirty] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
+  const [extras, setExtras] = useState<Record<string, unknown>>({});
   useNavigationGuard(dirty);
   const today = useOp("rates.today");
   const set: TxFormApi["set"] = (key, value) => {
@@ -68,7 +71,15 @@ function Blocks() {
         ))}
       </div>
       <RatesBlock api={api} editableTxRate={rated} />
-      <MoreDetails api={api} open={moreOpen} onToggle={setMoreOpen} />
+      <MoreDetails
+        api={api}
+        open={moreOpen}
+        onToggle={setMoreOpen}
+        customFields={txCustomInputs(txCustomFields(pack), extras, (key, value) => {
+          setExtras((e) => ({ ...e, [key]: value }));
+          setDirty(true);
+        })}
+      />
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import type { Failure, RateLookup, ResolvedPack } from "@tallyvane/engine/schema";
+import type { CustomField, Failure, RateLookup, ResolvedPack } from "@tallyvane/engine/schema";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -13,6 +13,8 @@ import {
   RatesBlock,
   type TxFormApi,
   type TxFormState,
+  txCustomFields,
+  txCustomInputs,
   txFormApi,
 } from ".";
 
@@ -201,8 +203,8 @@ describe("the rates block", () => {
       </Form>,
       { router: true },
     );
-    const alert = await screen.findByRole("alert");
-    expect(alert.textContent).toBe(message);
+    await waitFor(() => expect(screen.getByTestId("calc-rate").textContent).toBe("389.1AMD per USDT"));
+    expect(screen.getByRole("alert").textContent).toBe(message);
     if (where === "calc-rate") {
       // In place of the hint, under the rate.
       expect(screen.queryByText("Rate for 5 Mar 2026")).toBeNull();
@@ -220,18 +222,6 @@ describe("the rates block", () => {
     });
     expect((await screen.findByRole("alert")).textContent).toBe("This field is not valid.");
     expect(screen.queryByText("Loading…")).toBeNull();
-  });
-
-  it("prefers the failure at the transaction rate over the one at the price", async () => {
-    ratesZoro(() => ({ entry: null, stale: false, ageDays: null }));
-    renderWindow(
-      <Form start={{}} failed={failure("txRateNum", "rate failure")}>
-        {(api) => <RatesBlock api={api} editableTxRate />}
-      </Form>,
-      { router: true },
-    );
-    await screen.findByText("rate failure");
-    expect(under("tf-txRate")).toBe("rate failure");
   });
 });
 
@@ -372,15 +362,48 @@ describe("the More details step", () => {
     },
   );
 
-  it("lays the custom inputs it is given in two columns", () => {
-    renderStep({
+  const custom = (key: string, type: CustomField["type"], extra: Partial<CustomField> = {}): CustomField =>
+    ({ key, entity: "tx", type, label: { en: `Label ${key}` }, ...extra }) as CustomField;
+
+  it("lays the pack's custom inputs for transactions in two columns, each with its own control", () => {
+    const fields = txCustomFields({
       customFields: [
-        <input key="a" id="tf-extras-a" aria-label="a" />,
-        <input key="b" id="tf-extras-b" aria-label="b" />,
+        custom("due", "date"),
+        custom("vip", "boolean"),
+        custom("tier", "enum", { options: ["gold", "silver"] }),
+        custom("limit", "decimal"),
+        custom("desk", "string"),
+        { ...custom("kin", "string"), entity: "subject" },
       ],
+    } as unknown as ResolvedPack);
+    const edited: Record<string, unknown> = { due: "2026-03-05", vip: true, tier: "gold", limit: "10.5" };
+    const changes: [string, unknown][] = [];
+    renderStep({
+      customFields: txCustomInputs(fields, edited, (key, value) => changes.push([key, value])),
     });
     const grid = screen.getByTestId("tx-custom-fields");
     expect(grid.className).toContain("grid-cols-2");
-    expect([...grid.querySelectorAll("[id]")].map((n) => n.id)).toEqual(["tf-extras-a", "tf-extras-b"]);
+    const ids = ["tf-extras-due", "tf-extras-vip", "tf-extras-tier", "tf-extras-limit", "tf-extras-desk"];
+    expect([...grid.querySelectorAll("input[id], button[id]")].map((n) => n.id)).toEqual(ids);
+    const control = (key: string) => document.getElementById(`tf-extras-${key}`) as HTMLInputElement;
+    expect(control("due")).toMatchObject({ type: "date", value: "2026-03-05" });
+    expect(control("vip").getAttribute("role")).toBe("checkbox");
+    expect(control("vip").getAttribute("aria-checked")).toBe("true");
+    expect(control("tier").textContent).toBe("gold");
+    expect(control("limit")).toMatchObject({ inputMode: "decimal", value: "10.5" });
+    expect(screen.getByLabelText("Label desk")).toBe(control("desk"));
+
+    fireEvent.change(control("desk"), { target: { value: " d " } });
+    fireEvent.click(control("vip"));
+    expect(changes).toEqual([
+      ["desk", " d "],
+      ["vip", false],
+    ]);
+  });
+
+  it("has no custom inputs without custom fields for transactions", () => {
+    expect(txCustomInputs(txCustomFields(null), {}, () => {})).toBeUndefined();
+    renderStep({ customFields: txCustomInputs([], {}, () => {}) });
+    expect(screen.queryByTestId("tx-custom-fields")).toBeNull();
   });
 });

@@ -3,7 +3,9 @@ import { EnumSelect, Field, Input } from "../../../components/form";
 import { controlId } from "./layout";
 import type { TxFormApi, TxFormState } from "./model";
 
-type TextStateKey = { [K in keyof TxFormState]: TxFormState[K] extends string ? K : never }[keyof TxFormState];
+type TextStateKey = {
+  [K in keyof TxFormState]: TxFormState[K] extends string ? K : never;
+}[keyof TxFormState];
 
 interface FieldProps {
   api: TxFormApi;

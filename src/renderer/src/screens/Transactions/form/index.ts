@@ -1,3 +1,4 @@
+export { txCustomFields, txCustomInputs } from "./CustomInputs";
 export { EconomicsLegs } from "./EconomicsLegs";
 export { FeeBlock } from "./FeeBlock";
 export { MoreDetails, type MoreDetailsProps } from "./MoreDetails";

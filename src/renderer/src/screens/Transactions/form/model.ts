@@ -7,6 +7,7 @@ import type {
   TransactionDraft,
   TransactionInput,
 } from "@tallyvane/engine/schema";
+import type { Extras } from "../../../components/pack";
 import {
   decimalToMinor,
   formatMinor,
@@ -105,9 +106,6 @@ export function txFormApi({
 }
 
 export type TxSource = Transaction | TransactionDraft;
-
-/** A record's custom values by field key. */
-type Extras = Readonly<Record<string, unknown>>;
 
 export interface InitialTxFormOptions {
   /** The vault's IANA zone. */
