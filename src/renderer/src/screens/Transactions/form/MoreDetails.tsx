@@ -32,7 +32,7 @@ export function MoreDetails({ api, open, onToggle, customFields }: MoreDetailsPr
         type="button"
         className="flex w-full items-center gap-3 rounded-md p-3 text-left hover:bg-muted/50"
         aria-expanded={shown}
-        aria-controls={BODY_ID}
+        aria-controls={shown ? BODY_ID : undefined}
         aria-disabled={held || undefined}
         onClick={() => {
           if (!held) onToggle(!shown);
