@@ -1,6 +1,5 @@
-import { notFound } from "../../protocol/errors.js";
 import type { Case } from "../../schema/records/case.js";
-import { filterOf, given } from "../records/index.js";
+import { filterOf, given, requireRecord } from "../records/index.js";
 import { sortNewestFirst } from "../state/newest-first.js";
 import type { Held, MarkdownRecord, VaultState } from "../state/types.js";
 import type { Vault } from "../vault.js";
@@ -41,7 +40,6 @@ export function listCases(vault: Vault, query: unknown): CaseView[] {
 
 /** One case with its notes and its view. */
 export function getCase(vault: Vault, id: unknown): { meta: Held<Case>; body: string; summary: CaseView } {
-  const record = typeof id === "string" ? vault.state.cases.get(id) : undefined;
-  if (record === undefined) throw notFound("id", id);
+  const record = requireRecord(vault.state.cases, id);
   return { meta: record.meta, body: record.body, summary: caseView(vault.state, record) };
 }

@@ -17,7 +17,7 @@ export { appendKycEvent, type DeskRole, type KycEventSpec } from "./events.js";
 export { assertKycApproved } from "./gate.js";
 export { createManualApplicant } from "./manual.js";
 export { normalizeReviewStatus } from "./provider.js";
-export { requireApplicant, requireSubject } from "./require.js";
+export { requireApplicant } from "./require.js";
 export { syncSubject } from "./sync.js";
 
 export const kycRows = {

@@ -3,11 +3,12 @@ import { EngineError } from "../../protocol/errors.js";
 import { OVERRIDE_ROLES } from "../../schema/enums.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
+import { requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, withDerived } from "./applicant.js";
 import { appendKycEvent, applicantCreatedSpec, applicantEvent, type DeskRole } from "./events.js";
 import { manualSchema, overrideSchema } from "./inputs.js";
-import { requireApplicant, requireSubject } from "./require.js";
+import { requireApplicant } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
 
 function isBlank(text: string | null): boolean {
@@ -66,7 +67,7 @@ export async function recordManualKyc(vault: Vault, payload: unknown): Promise<A
   vault.assertWritable();
   const input = manualInput(payload);
   const { subjectId, actorRole } = input;
-  requireSubject(vault, subjectId);
+  requireSubject(vault, subjectId, { forKyc: true });
   const now = vault.now();
   await settleSubject(vault, subjectId, now);
   const applicantId = await createManualApplicant(vault, subjectId, actorRole, now);
@@ -108,7 +109,7 @@ export async function overrideKyc(vault: Vault, payload: unknown): Promise<Appli
     throw new EngineError("KYC_OVERRIDE_FORBIDDEN", { field: "actorRole" });
   }
   if (isBlank(input.reasonText)) throw new EngineError("KYC_REASON_REQUIRED", { field: "reasonText" });
-  requireSubject(vault, subjectId);
+  requireSubject(vault, subjectId, { forKyc: true });
   const now = vault.now();
   await settleSubject(vault, subjectId, now);
   const current = vault.state.subjects.get(subjectId)?.meta.currentApplicantId ?? null;

@@ -2,6 +2,7 @@ import { EngineError, refuse } from "../../protocol/errors.js";
 import type { OneOf, REVIEW_STATUSES } from "../../schema/enums.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
+import { requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, applyKycEvent, withDerived } from "./applicant.js";
 import {
@@ -12,7 +13,7 @@ import {
   type KycEventSpec,
 } from "./events.js";
 import { fetchRecordSchema, linkRecordSchema, sumsubCreatedSchema } from "./inputs.js";
-import { requireApplicant, requireSubject } from "./require.js";
+import { requireApplicant } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
 
 // Outcomes of the host's own signed exchanges with the provider. The engine never talks to the
@@ -44,7 +45,7 @@ export async function recordSumsubApplicant(vault: Vault, payload: unknown): Pro
   vault.assertWritable();
   const input = validate(sumsubCreatedSchema, payload);
   const { subjectId, actorRole } = input;
-  requireSubject(vault, subjectId);
+  requireSubject(vault, subjectId, { forKyc: true });
   const now = vault.now();
   await settleSubject(vault, subjectId, now);
   const connection = vault.state.kyc.sumsub;

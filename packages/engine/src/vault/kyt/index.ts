@@ -11,7 +11,6 @@ import { kytSummary, listKyt } from "./view.js";
 
 export { type KytSubmission, kytSubmitPayload, sumsubDate } from "./payload.js";
 export { recordSumsubKyt, severityOf } from "./provider.js";
-export { requireTx } from "./require.js";
 export { activeRows, type KytSeverity, type KytView, kytSummary, listKyt } from "./view.js";
 
 /** Walks the KYT log in log order over its rows as held, as the open does. */

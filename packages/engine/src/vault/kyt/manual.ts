@@ -1,9 +1,9 @@
 import { EngineError, notFound } from "../../protocol/errors.js";
 import { kytManualInputSchema } from "../../schema/records/kyt.js";
 import { validate } from "../../schema/validate.js";
+import { requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { appendKyt } from "./append.js";
-import { requireTx } from "./require.js";
 import { type KytView, listKyt } from "./view.js";
 
 /**
@@ -13,7 +13,7 @@ import { type KytView, listKyt } from "./view.js";
 export async function recordKyt(vault: Vault, payload: unknown): Promise<KytView> {
   vault.assertWritable();
   const input = validate(kytManualInputSchema, payload);
-  requireTx(vault, input.txId);
+  requireTx(vault, input.txId, { forKyt: true });
   if (input.supersedesId !== null) {
     const own = vault.state.kytByTx.get(input.txId) ?? [];
     if (!own.some((row) => row.id === input.supersedesId)) throw notFound("supersedesId", input.supersedesId);

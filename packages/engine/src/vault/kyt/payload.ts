@@ -1,9 +1,9 @@
 import { EngineError } from "../../protocol/errors.js";
 import type { Transaction } from "../../schema/records/transaction.js";
 import type { Applicant } from "../kyc/index.js";
+import { requireTx } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
-import { requireTx } from "./require.js";
 
 /** The directions in which crypto moves from the client to the desk. */
 export const INBOUND: readonly string[] = ["sell", "transfer_in"];
@@ -106,7 +106,7 @@ function requestBody(vault: Vault, row: Held<Transaction>, applicant: Applicant)
 
 /** The body of the provider's transaction-monitoring request for one row, built by the engine for the host. */
 export function kytSubmitPayload(vault: Vault, txId: unknown): KytSubmission {
-  const row = requireTx(vault, txId);
+  const row = requireTx(vault, txId, { forKyt: true });
   const subjectId = row.primarySubjectId;
   if (subjectId === null) throw new EngineError("TX_NEEDS_SUBJECT", { field: "primarySubjectId" });
   const applicant = latestApplicant(vault, subjectId);

@@ -2,9 +2,9 @@ import { z } from "zod";
 import { DESK_ROLES, type KYT_DECISIONS, type OneOf } from "../../schema/enums.js";
 import { validate } from "../../schema/validate.js";
 import { newBareUlid } from "../ids.js";
+import { requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { appendKyt, type KytFields } from "./append.js";
-import { requireTx } from "./require.js";
 import { type KytSeverity, type KytView, listKyt } from "./view.js";
 
 type KytDecision = OneOf<typeof KYT_DECISIONS>;
@@ -66,7 +66,7 @@ function overallAction(result: KytCheckResult): string | null {
 export async function recordSumsubKyt(vault: Vault, payload: unknown): Promise<KytView> {
   vault.assertWritable();
   const { txId, result, actorRole } = validate(sumsubRecordSchema, payload);
-  requireTx(vault, txId);
+  requireTx(vault, txId, { forKyt: true });
   const batchId = newBareUlid();
   const common = {
     txId,

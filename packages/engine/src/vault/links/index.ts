@@ -7,7 +7,6 @@ import { removeWalletTx, setWalletTx } from "./wallet-tx.js";
 export type { LinkSetOptions, RemoveResult } from "./inputs.js";
 export { subjectTxLine, subjectWalletLine, walletTxLine } from "./lines.js";
 export { type PrunedIds, tombstoneLinksTo } from "./prune.js";
-export { requireSubject, requireTx, requireWallet } from "./require.js";
 export { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
 export { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
 export { removeWalletTx, setWalletTx } from "./wallet-tx.js";

@@ -2,10 +2,10 @@ import type { SubjectTxLink } from "../../schema/records/link.js";
 import { validate } from "../../schema/validate.js";
 import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
+import { requireSubject, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type LinkSetOptions, type RemoveResult, subjectTxPairSchema, subjectTxSetSchema } from "./inputs.js";
 import { refuseSeedLink, subjectTxLine } from "./lines.js";
-import { requireSubject, requireTx } from "./require.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
 function pairOf(vault: Vault, subjectId: string, txId: string): SubjectTxLink | undefined {

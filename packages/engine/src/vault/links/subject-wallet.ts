@@ -2,6 +2,7 @@ import type { SubjectWalletLink } from "../../schema/records/link.js";
 import { validate } from "../../schema/validate.js";
 import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
+import { requireRecord, requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import {
   type LinkSetOptions,
@@ -10,7 +11,6 @@ import {
   subjectWalletSetSchema,
 } from "./inputs.js";
 import { refuseSeedLink, subjectWalletLine, today } from "./lines.js";
-import { requireSubject, requireWallet } from "./require.js";
 
 /** Appends one revision of a subject-wallet link and makes it the held one. */
 async function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<SubjectWalletLink> {
@@ -39,7 +39,7 @@ export async function setSubjectWallet(
   vault.assertWritable();
   const input = validate(subjectWalletSetSchema, raw);
   requireSubject(vault, input.subjectId);
-  requireWallet(vault, input.walletId);
+  requireRecord(vault.state.wallets, input.walletId, "walletId");
 
   const existing = pairOf(vault, input.subjectId, input.walletId);
   if (existing !== undefined) {

@@ -2,10 +2,10 @@ import type { WalletTxLink } from "../../schema/records/link.js";
 import { validate } from "../../schema/validate.js";
 import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
+import { requireRecord, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type LinkSetOptions, type RemoveResult, walletTxPairSchema, walletTxSetSchema } from "./inputs.js";
 import { refuseSeedLink, walletTxLine } from "./lines.js";
-import { requireTx, requireWallet } from "./require.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
 function pairOf(vault: Vault, walletId: string, txId: string): WalletTxLink | undefined {
@@ -28,7 +28,7 @@ export async function setWalletTx(
 ): Promise<WalletTxLink> {
   vault.assertWritable();
   const input = validate(walletTxSetSchema, raw);
-  requireWallet(vault, input.walletId);
+  requireRecord(vault.state.wallets, input.walletId, "walletId");
   requireTx(vault, input.txId);
 
   const existing = pairOf(vault, input.walletId, input.txId);

@@ -1,7 +1,6 @@
-import { notFound } from "../../protocol/errors.js";
 import type { ClientOrder } from "../../schema/records/order.js";
 import { sum } from "../decimal.js";
-import { filterOf, given } from "../records/index.js";
+import { filterOf, given, requireRecord } from "../records/index.js";
 import { sortNewestFirst } from "../state/newest-first.js";
 import type { Held, MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
@@ -49,7 +48,6 @@ export function getOrder(
   vault: Vault,
   id: unknown,
 ): { meta: Held<ClientOrder>; body: string; summary: OrderView } {
-  const record = typeof id === "string" ? vault.state.orders.get(id) : undefined;
-  if (record === undefined) throw notFound("id", id);
+  const record = requireRecord(vault.state.orders, id);
   return { meta: record.meta, body: record.body, summary: orderView(vault, record) };
 }

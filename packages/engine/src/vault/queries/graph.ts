@@ -1,5 +1,5 @@
-import { notFound } from "../../protocol/errors.js";
 import type { SubjectWalletLink } from "../../schema/records/link.js";
+import { requireRecord } from "../records/index.js";
 import { decorate, type SubjectView, subjectCounts } from "../subjects/index.js";
 import { listTransactions, type TransactionView } from "../transactions/index.js";
 import type { Vault } from "../vault.js";
@@ -20,8 +20,7 @@ export interface WalletGraph {
 /** A subject with its linked wallets and every row of it, of every status; closed subjects too. */
 export function graphForSubject(vault: Vault, id: unknown): SubjectGraph {
   const { state } = vault;
-  const record = typeof id === "string" ? state.subjects.get(id) : undefined;
-  if (record === undefined) throw notFound("id", id);
+  const record = requireRecord(state.subjects, id);
   const view = walletDecorator(vault);
   const wallets: SubjectGraph["wallets"] = [];
   for (const link of state.subjectWallets.values()) {
@@ -39,8 +38,7 @@ export function graphForSubject(vault: Vault, id: unknown): SubjectGraph {
 /** A wallet with the subjects linked to it, closed ones included, and every row of it. */
 export function graphForWallet(vault: Vault, id: unknown): WalletGraph {
   const { state } = vault;
-  const record = typeof id === "string" ? state.wallets.get(id) : undefined;
-  if (record === undefined) throw notFound("id", id);
+  const record = requireRecord(state.wallets, id);
   const counts = subjectCounts(state);
   const subjects: WalletGraph["subjects"] = [];
   for (const link of state.subjectWallets.group("wallet", record.meta.id)) {

@@ -5,6 +5,7 @@ export { copyOfRow } from "./copy.js";
 export { limitOf } from "./limit.js";
 export { filterOf, given, takeLimit } from "./list.js";
 export { checkBuiltRecord, givenFields, type StoredRecord, storedBody } from "./record.js";
+export { requireRecord, requireSubject, requireTx } from "./require.js";
 export {
   type RecordAudit,
   type UpsertFiling,

@@ -1,8 +1,9 @@
-import { notFound, refuse } from "../../protocol/errors.js";
+import { refuse } from "../../protocol/errors.js";
 import type { MarkdownRecord } from "../state/types.js";
 import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
 import type { StoredRecord } from "./record.js";
+import { requireRecord } from "./require.js";
 
 /** The audit row that a record write appends; the entity is the record itself. */
 export interface RecordAudit {
@@ -19,8 +20,7 @@ export function writableRecord<T extends { seed?: boolean }>(
   records: ReadonlyMap<string, MarkdownRecord<T>>,
   id: unknown,
 ): MarkdownRecord<T> {
-  const record = typeof id === "string" ? records.get(id) : undefined;
-  if (record === undefined) throw notFound("id", id);
+  const record = requireRecord(records, id);
   if (record.meta.seed === true) refuse("id", SEED_ROWS_READ_ONLY);
   return record;
 }

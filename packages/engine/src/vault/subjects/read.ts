@@ -1,6 +1,5 @@
-import { notFound } from "../../protocol/errors.js";
 import type { Subject } from "../../schema/records/subject.js";
-import { filterOf, given, takeLimit } from "../records/index.js";
+import { filterOf, given, requireRecord, takeLimit } from "../records/index.js";
 import { sortNewestFirst } from "../state/newest-first.js";
 import type { Held, MarkdownRecord } from "../state/types.js";
 import type { Vault } from "../vault.js";
@@ -11,8 +10,7 @@ export function getSubject(
   vault: Vault,
   id: unknown,
 ): { meta: Held<Subject>; body: string; summary: SubjectView } {
-  const record = typeof id === "string" ? vault.state.subjects.get(id) : undefined;
-  if (record === undefined) throw notFound("id", id);
+  const record = requireRecord(vault.state.subjects, id);
   return { meta: record.meta, body: record.body, summary: decorate(vault, record) };
 }
 

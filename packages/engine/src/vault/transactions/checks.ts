@@ -1,6 +1,7 @@
-import { EngineError, notFound } from "../../protocol/errors.js";
+import { EngineError } from "../../protocol/errors.js";
 import { checkRequired, validateExtras } from "../packs/index.js";
 import { applyRateRules } from "../rates/index.js";
+import { requireRecord } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { applyEconomicsRules, type CandidateRow } from "./economics.js";
 
@@ -9,9 +10,10 @@ function idOf(row: CandidateRow, key: string): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
-function requireRecord(records: ReadonlyMap<string, unknown>, row: CandidateRow, key: string): void {
+/** A reference the row gives must name a record; an empty one names none. */
+function requireReferenced(records: ReadonlyMap<string, unknown>, row: CandidateRow, key: string): void {
   const id = idOf(row, key);
-  if (id !== null && !records.has(id)) throw notFound(key, id);
+  if (id !== null) requireRecord(records, id, key);
 }
 
 function isEmpty(value: unknown): boolean {
@@ -28,16 +30,16 @@ export function validateForPosting(vault: Vault, row: CandidateRow, previousExtr
   if (row.kind !== "internal" && idOf(row, "primarySubjectId") === null) {
     throw new EngineError("TX_NEEDS_SUBJECT", { field: "primarySubjectId" });
   }
-  requireRecord(state.subjects, row, "primarySubjectId");
-  requireRecord(state.subjects, row, "counterpartySubjectId");
-  requireRecord(state.wallets, row, "fromWalletId");
-  requireRecord(state.wallets, row, "toWalletId");
+  requireReferenced(state.subjects, row, "primarySubjectId");
+  requireReferenced(state.subjects, row, "counterpartySubjectId");
+  requireReferenced(state.wallets, row, "fromWalletId");
+  requireReferenced(state.wallets, row, "toWalletId");
   if (row.direction === "exchange" && (isEmpty(row.assetOut) || isEmpty(row.qtyOut))) {
     throw new EngineError("REQUIRED", { field: "assetOut" });
   }
   applyEconomicsRules(row, state.pack.id);
   applyRateRules(vault, row);
-  requireRecord(state.txs, row, "relatedId");
+  requireReferenced(state.txs, row, "relatedId");
   validateExtras(vault, "tx", row.extras, previousExtras);
   checkRequired(vault, "tx", row);
 }

@@ -1,5 +1,5 @@
-import { notFound } from "../../protocol/errors.js";
 import type { Wallet } from "../../schema/records/wallet.js";
+import { requireRecord } from "../records/index.js";
 import type { Held } from "../state/types.js";
 import type { Vault } from "../vault.js";
 import type { WalletView } from "./types.js";
@@ -13,7 +13,6 @@ export interface WalletPage {
 
 /** One wallet, sample wallets included, with its notes and its view. */
 export function getWallet(vault: Vault, id: unknown): WalletPage {
-  const record = typeof id === "string" ? vault.state.wallets.get(id) : undefined;
-  if (record === undefined) throw notFound("id", id);
+  const record = requireRecord(vault.state.wallets, id);
   return { meta: { ...record.meta }, body: record.body, summary: decorateWallet(vault, record) };
 }
