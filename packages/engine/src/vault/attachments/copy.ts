@@ -1,8 +1,10 @@
 import { createHash } from "node:crypto";
+import { once } from "node:events";
 import { constants } from "node:fs";
-import { type FileHandle, open, rename, rm } from "node:fs/promises";
+import { type FileHandle, open } from "node:fs/promises";
 import path from "node:path";
 import { EngineError } from "../../protocol/errors.js";
+import { writeAtomicStream } from "../fs.js";
 
 /** What the copy of a source holds: its digest as 64 hex digits and its byte count. */
 export interface CopiedFile {
@@ -44,44 +46,27 @@ export async function openSource(source: string): Promise<FileHandle> {
   return handle;
 }
 
-async function writeAll(out: FileHandle, chunk: Buffer): Promise<void> {
-  let offset = 0;
-  while (offset < chunk.length) {
-    const { bytesWritten } = await out.write(chunk, offset, chunk.length - offset);
-    offset += bytesWritten;
-  }
-}
-
 /**
  * Copies the source into `target` a chunk at a time while hashing it, so a file of any size costs
- * one buffer of memory. The bytes go to a temporary name in the target's folder that no stored copy
- * can have (it starts with a dot), are flushed, then renamed into place: a failure leaves no
- * partial copy under the target's name.
+ * one buffer of memory. It is written as every whole file is (`writeAtomicStream`): to a temporary
+ * name beside the target, flushed, then renamed into place, so a failure leaves no partial copy
+ * under the target's name.
  */
 export async function copyInto(source: FileHandle, target: string): Promise<CopiedFile> {
-  const temp = path.join(path.dirname(target), `.${path.basename(target)}.tmp`);
   const hash = createHash("sha256");
-  const buffer = Buffer.allocUnsafe(CHUNK);
   let size = 0;
-  try {
-    const out = await open(temp, "wx");
-    try {
-      for (;;) {
-        const { bytesRead } = await source.read(buffer, 0, CHUNK, null);
-        if (bytesRead === 0) break;
-        const chunk = buffer.subarray(0, bytesRead);
-        hash.update(chunk);
-        await writeAll(out, chunk);
-        size += bytesRead;
-      }
-      await out.sync();
-    } finally {
-      await out.close();
+  await writeAtomicStream(target, async (out) => {
+    const buffer = Buffer.allocUnsafe(CHUNK);
+    for (;;) {
+      const { bytesRead } = await source.read(buffer, 0, CHUNK, null);
+      if (bytesRead === 0) break;
+      // The buffer is read into again: the stream is given a copy of this chunk.
+      const chunk = Buffer.from(buffer.subarray(0, bytesRead));
+      hash.update(chunk);
+      size += bytesRead;
+      if (!out.write(chunk)) await once(out, "drain");
     }
-    await rename(temp, target);
-  } catch (err) {
-    await rm(temp, { force: true }).catch(() => undefined);
-    throw err;
-  }
+    out.end();
+  });
   return { sha256: hash.digest("hex"), size };
 }
