@@ -6,7 +6,7 @@ import { writeSeedReadme } from "../vault/docs/index.js";
 import { sha256Hex } from "../vault/formats/canonical.js";
 import { appendJsonl } from "../vault/formats/jsonl.js";
 import { removeIfExists, writeAtomic } from "../vault/fs.js";
-import { subjectTxLine, subjectWalletLine, walletTxLine } from "../vault/links/index.js";
+import { lineOf, SUBJECT_TX_LOG, SUBJECT_WALLET_LOG, WALLET_TX_LOG } from "../vault/links/index.js";
 import type { Vault } from "../vault/vault.js";
 import { buildSeedDesk, type SeedDesk } from "./build.js";
 import { ownFolders } from "./folders.js";
@@ -63,9 +63,10 @@ export async function installSeed(vault: Vault): Promise<{ installed: true }> {
   for (const row of desk.transactions) await appendJsonl(paths.seedTxJsonl, row);
 
   for (const link of desk.subjectWallets)
-    await appendJsonl(paths.seedSubjectWalletsJsonl, subjectWalletLine(link));
-  for (const link of desk.subjectTxs) await appendJsonl(paths.seedSubjectTxJsonl, subjectTxLine(link));
-  for (const link of desk.walletTxs) await appendJsonl(paths.seedWalletTxJsonl, walletTxLine(link));
+    await appendJsonl(paths.seedSubjectWalletsJsonl, lineOf(SUBJECT_WALLET_LOG, link));
+  for (const link of desk.subjectTxs)
+    await appendJsonl(paths.seedSubjectTxJsonl, lineOf(SUBJECT_TX_LOG, link));
+  for (const link of desk.walletTxs) await appendJsonl(paths.seedWalletTxJsonl, lineOf(WALLET_TX_LOG, link));
 
   await writeAttachment(vault, desk.subjects[0].meta.createdAt);
   await writeSeedReadme(paths.root);

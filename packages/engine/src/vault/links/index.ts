@@ -5,7 +5,7 @@ import { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
 import { removeWalletTx, setWalletTx } from "./wallet-tx.js";
 
 export type { LinkSetOptions, RemoveResult } from "./inputs.js";
-export { subjectTxLine, subjectWalletLine, walletTxLine } from "./lines.js";
+export { lineOf, SUBJECT_TX_LOG, SUBJECT_WALLET_LOG, WALLET_TX_LOG } from "./lines.js";
 export { type PrunedIds, tombstoneLinksTo } from "./prune.js";
 export { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
 export { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";

@@ -1,6 +1,16 @@
+import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
-import type { SubjectTxLink, SubjectWalletLink, WalletTxLink } from "../../schema/records/link.js";
-import { isoDateOnly } from "../formats/jsonl.js";
+import {
+  type SubjectTxLink,
+  type SubjectWalletLink,
+  subjectTxLinkSchema,
+  subjectWalletLinkSchema,
+  type WalletTxLink,
+  walletTxLinkSchema,
+} from "../../schema/records/link.js";
+import { appendJsonl, isoDateOnly } from "../formats/jsonl.js";
+import type { VaultPaths } from "../paths.js";
+import type { VaultState } from "../state/index.js";
 import { SEED_LINKS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
 
@@ -14,44 +24,75 @@ export function today(vault: Vault): string {
   return isoDateOnly(vault.now());
 }
 
-// Each line is built key by key, so it is written in the record's key order whatever the held
+interface LinkLine {
+  id: string;
+  rev: number;
+  removed: boolean;
+}
+
+/** One kind of link: its key order, the vault's log file of it and the links of it held live. */
+export interface LinkLog<L extends LinkLine> {
+  keys: readonly string[];
+  file(paths: VaultPaths): string;
+  held(state: VaultState): Map<string, L>;
+}
+
+// The key order is the schema's, so a line is written in the record's key order whatever the held
 // object looks like.
-
-export function subjectWalletLine(link: SubjectWalletLink): SubjectWalletLink {
-  return {
-    id: link.id,
-    rev: link.rev,
-    removed: link.removed,
-    seed: link.seed,
-    subjectId: link.subjectId,
-    walletId: link.walletId,
-    role: link.role,
-    shared: link.shared,
-    from: link.from,
-    to: link.to,
-  };
+function linkLog<L extends LinkLine>(
+  schema: z.ZodObject,
+  file: (paths: VaultPaths) => string,
+  held: (state: VaultState) => Map<string, L>,
+): LinkLog<L> {
+  return { keys: Object.keys(schema.shape), file, held };
 }
 
-export function subjectTxLine(link: SubjectTxLink): SubjectTxLink {
-  return {
-    id: link.id,
-    rev: link.rev,
-    removed: link.removed,
-    seed: link.seed,
-    subjectId: link.subjectId,
-    txId: link.txId,
-    role: link.role,
-  };
+export const SUBJECT_WALLET_LOG = linkLog<SubjectWalletLink>(
+  subjectWalletLinkSchema,
+  (paths) => paths.subjectWalletsJsonl,
+  (state) => state.subjectWallets,
+);
+
+export const SUBJECT_TX_LOG = linkLog<SubjectTxLink>(
+  subjectTxLinkSchema,
+  (paths) => paths.subjectTxJsonl,
+  (state) => state.subjectTxs,
+);
+
+export const WALLET_TX_LOG = linkLog<WalletTxLink>(
+  walletTxLinkSchema,
+  (paths) => paths.walletTxJsonl,
+  (state) => state.walletTxs,
+);
+
+/** The link as its line is written: the schema's keys, in the schema's order. */
+export function lineOf<L extends LinkLine>(log: LinkLog<L>, link: L): L {
+  const line: Record<string, unknown> = {};
+  for (const key of log.keys) line[key] = (link as unknown as Record<string, unknown>)[key];
+  return line as unknown as L;
 }
 
-export function walletTxLine(link: WalletTxLink): WalletTxLink {
-  return {
-    id: link.id,
-    rev: link.rev,
-    removed: link.removed,
-    seed: link.seed,
-    walletId: link.walletId,
-    txId: link.txId,
-    side: link.side,
-  };
+/** Appends one revision of a link to the vault's log of its kind and makes it the held one. */
+export async function writeLink<L extends LinkLine>(vault: Vault, log: LinkLog<L>, link: L): Promise<L> {
+  const line = lineOf(log, link);
+  await appendJsonl(log.file(vault.paths), line);
+  log.held(vault.state).set(line.id, line);
+  return line;
+}
+
+/**
+ * Ends a link with a tombstone: the next revision, marked removed, with `changes` and nothing else
+ * changed. The link is no longer held.
+ */
+export async function endLink<L extends LinkLine>(
+  vault: Vault,
+  log: LinkLog<L>,
+  link: L,
+  changes: Partial<L> = {},
+): Promise<void> {
+  await appendJsonl(
+    log.file(vault.paths),
+    lineOf(log, { ...link, ...changes, removed: true, rev: link.rev + 1 }),
+  );
+  log.held(vault.state).delete(link.id);
 }

@@ -1,6 +1,5 @@
-import { appendJsonl } from "../formats/jsonl.js";
 import type { Vault } from "../vault.js";
-import { subjectTxLine, subjectWalletLine, walletTxLine } from "./lines.js";
+import { endLink, SUBJECT_TX_LOG, SUBJECT_WALLET_LOG, WALLET_TX_LOG } from "./lines.js";
 
 /** Records whose links are to end: by subject, wallet and transaction id. */
 export interface PrunedIds {
@@ -16,27 +15,21 @@ export interface PrunedIds {
  * Sample links are left to their own files. Gives the number of links ended; no audit row of its own.
  */
 export async function tombstoneLinksTo(vault: Vault, ids: PrunedIds): Promise<number> {
-  const { state, paths } = vault;
+  const { state } = vault;
   let count = 0;
   for (const link of [...state.subjectWallets.values()]) {
     if (link.seed || !(ids.subjects.has(link.subjectId) || ids.wallets.has(link.walletId))) continue;
-    await appendJsonl(
-      paths.subjectWalletsJsonl,
-      subjectWalletLine({ ...link, removed: true, rev: link.rev + 1 }),
-    );
-    state.subjectWallets.delete(link.id);
+    await endLink(vault, SUBJECT_WALLET_LOG, link);
     count++;
   }
   for (const link of [...state.subjectTxs.values()]) {
     if (link.seed || !(ids.subjects.has(link.subjectId) || ids.txs.has(link.txId))) continue;
-    await appendJsonl(paths.subjectTxJsonl, subjectTxLine({ ...link, removed: true, rev: link.rev + 1 }));
-    state.subjectTxs.delete(link.id);
+    await endLink(vault, SUBJECT_TX_LOG, link);
     count++;
   }
   for (const link of [...state.walletTxs.values()]) {
     if (link.seed || !(ids.wallets.has(link.walletId) || ids.txs.has(link.txId))) continue;
-    await appendJsonl(paths.walletTxJsonl, walletTxLine({ ...link, removed: true, rev: link.rev + 1 }));
-    state.walletTxs.delete(link.id);
+    await endLink(vault, WALLET_TX_LOG, link);
     count++;
   }
   return count;

@@ -1,11 +1,10 @@
 import type { SubjectTxLink } from "../../schema/records/link.js";
 import { validate } from "../../schema/validate.js";
-import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
 import { requireSubject, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type LinkSetOptions, type RemoveResult, subjectTxPairSchema, subjectTxSetSchema } from "./inputs.js";
-import { refuseSeedLink, subjectTxLine } from "./lines.js";
+import { endLink, refuseSeedLink, SUBJECT_TX_LOG, writeLink } from "./lines.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
 function pairOf(vault: Vault, subjectId: string, txId: string): SubjectTxLink | undefined {
@@ -30,7 +29,7 @@ export async function setSubjectTx(
   const existing = pairOf(vault, input.subjectId, input.txId);
   if (existing !== undefined) return { ...existing };
 
-  const line = subjectTxLine({
+  const line = await writeLink(vault, SUBJECT_TX_LOG, {
     id: newId("link"),
     rev: 1,
     removed: false,
@@ -39,8 +38,6 @@ export async function setSubjectTx(
     txId: input.txId,
     role: input.role,
   });
-  await appendJsonl(vault.paths.subjectTxJsonl, line);
-  vault.state.subjectTxs.set(line.id, line);
   if (options.silent !== true) {
     await vault.audit("link.subject_tx.set", "tx", input.txId, {
       subjectId: input.subjectId,
@@ -57,8 +54,7 @@ export async function removeSubjectTx(vault: Vault, raw: unknown): Promise<Remov
   if (link === undefined) return { removed: false };
   refuseSeedLink(link, "txId");
 
-  await appendJsonl(vault.paths.subjectTxJsonl, subjectTxLine({ ...link, removed: true, rev: link.rev + 1 }));
-  vault.state.subjectTxs.delete(link.id);
+  await endLink(vault, SUBJECT_TX_LOG, link);
   await vault.audit("link.subject_tx.removed", "tx", input.txId, { subjectId: input.subjectId });
   return { removed: true };
 }

@@ -1,6 +1,5 @@
 import type { SubjectWalletLink } from "../../schema/records/link.js";
 import { validate } from "../../schema/validate.js";
-import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
 import { requireRecord, requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
@@ -10,14 +9,10 @@ import {
   subjectWalletPairSchema,
   subjectWalletSetSchema,
 } from "./inputs.js";
-import { refuseSeedLink, subjectWalletLine, today } from "./lines.js";
+import { endLink, refuseSeedLink, SUBJECT_WALLET_LOG, today, writeLink } from "./lines.js";
 
-/** Appends one revision of a subject-wallet link and makes it the held one. */
-async function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<SubjectWalletLink> {
-  const line = subjectWalletLine(link);
-  await appendJsonl(vault.paths.subjectWalletsJsonl, line);
-  vault.state.subjectWallets.set(line.id, line);
-  return line;
+function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<SubjectWalletLink> {
+  return writeLink(vault, SUBJECT_WALLET_LOG, link);
 }
 
 /** The live link of a pair, looked for among the wallet's links only. */
@@ -85,9 +80,7 @@ export async function removeSubjectWallet(vault: Vault, raw: unknown): Promise<R
   if (link === undefined) return { removed: false };
   refuseSeedLink(link, "walletId");
 
-  const tombstone = subjectWalletLine({ ...link, removed: true, to: today(vault), rev: link.rev + 1 });
-  await appendJsonl(vault.paths.subjectWalletsJsonl, tombstone);
-  vault.state.subjectWallets.delete(link.id);
+  await endLink(vault, SUBJECT_WALLET_LOG, link, { to: today(vault) });
   await vault.audit("link.subject_wallet.removed", "wallet", input.walletId, { subjectId: input.subjectId });
   return { removed: true };
 }

@@ -1,11 +1,10 @@
 import type { WalletTxLink } from "../../schema/records/link.js";
 import { validate } from "../../schema/validate.js";
-import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
 import { requireRecord, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type LinkSetOptions, type RemoveResult, walletTxPairSchema, walletTxSetSchema } from "./inputs.js";
-import { refuseSeedLink, walletTxLine } from "./lines.js";
+import { endLink, refuseSeedLink, WALLET_TX_LOG, writeLink } from "./lines.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
 function pairOf(vault: Vault, walletId: string, txId: string): WalletTxLink | undefined {
@@ -13,11 +12,8 @@ function pairOf(vault: Vault, walletId: string, txId: string): WalletTxLink | un
   return undefined;
 }
 
-async function writeRevision(vault: Vault, link: WalletTxLink): Promise<WalletTxLink> {
-  const line = walletTxLine(link);
-  await appendJsonl(vault.paths.walletTxJsonl, line);
-  vault.state.walletTxs.set(line.id, line);
-  return line;
+function writeRevision(vault: Vault, link: WalletTxLink): Promise<WalletTxLink> {
+  return writeLink(vault, WALLET_TX_LOG, link);
 }
 
 /** Links a wallet to a transaction, or gives the pair's link a new side. */
@@ -61,8 +57,7 @@ export async function removeWalletTx(vault: Vault, raw: unknown): Promise<Remove
   if (link === undefined) return { removed: false };
   refuseSeedLink(link, "txId");
 
-  await appendJsonl(vault.paths.walletTxJsonl, walletTxLine({ ...link, removed: true, rev: link.rev + 1 }));
-  vault.state.walletTxs.delete(link.id);
+  await endLink(vault, WALLET_TX_LOG, link);
   await vault.audit("link.wallet_tx.removed", "tx", input.txId, { walletId: input.walletId });
   return { removed: true };
 }
