@@ -4,7 +4,7 @@ import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { checkKycConfig, writeKycConfig } from "./config.js";
-import { buildKycEvents, commitKycEvent, type DeskRole, type KycEventSpec } from "./events.js";
+import { appendKycEvents, type DeskRole, type KycEventSpec } from "./events.js";
 import { connectionSaveSchema, connectionTestedSchema, roleOnlySchema } from "./inputs.js";
 
 // The host tests the provider's keys, keeps them in its own store and then records the outcome here.
@@ -21,8 +21,7 @@ function connectionEvent(
 /** The event and the configuration are both checked before the event is appended. */
 async function record(vault: Vault, spec: KycEventSpec, config: unknown, now: string): Promise<KycConfig> {
   const checked = checkKycConfig(config);
-  const [row] = buildKycEvents(vault, [spec], now);
-  await commitKycEvent(vault, row);
+  await appendKycEvents(vault, [spec], now);
   return writeKycConfig(vault, checked);
 }
 

@@ -1,4 +1,3 @@
-import { EngineError } from "../../protocol/errors.js";
 import type { DESK_ROLES, OneOf } from "../../schema/enums.js";
 import {
   KYC_PAYLOAD_SCHEMAS,
@@ -6,10 +5,8 @@ import {
   type KycEventType,
   kycEventSchema,
 } from "../../schema/records/kyc.js";
-import { sealRow } from "../formats/chain.js";
-import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
-import { checkBuiltRecord } from "../records/index.js";
+import { appendChained, checkBuiltRecord } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, applyKycEvent } from "./applicant.js";
 
@@ -64,51 +61,26 @@ export function applicantCreatedSpec(
   });
 }
 
-function buildRow(vault: Vault, spec: KycEventSpec, seq: number, head: string, now: string): KycEvent {
-  // The stored payload is the validated one: its type's keys only, in the schema's order.
+/** The row of one spec before the chain seals it; the stored payload is the validated one. */
+function rowFields(vault: Vault, spec: KycEventSpec, seq: number, now: string): object {
+  // Its type's keys only, in the schema's order.
   const payload = checkBuiltRecord(KYC_PAYLOAD_SCHEMAS[spec.type], spec.payload) as Record<string, unknown>;
-  const row = sealRow(
-    {
-      seq,
-      id: newId("kycEvent"),
-      type: spec.type,
-      at: now,
-      actor: vault.actor,
-      actorRole: spec.actorRole,
-      subjectId: spec.subjectId,
-      applicantId: spec.applicantId,
-      payload,
-    },
-    head,
-  );
-  return checkBuiltRecord(kycEventSchema, row);
+  return {
+    seq,
+    id: newId("kycEvent"),
+    type: spec.type,
+    at: now,
+    actor: vault.actor,
+    actorRole: spec.actorRole,
+    subjectId: spec.subjectId,
+    applicantId: spec.applicantId,
+    payload,
+  };
 }
 
-/**
- * Builds and checks the rows of one outcome, each chained onto the one before it from the log's
- * present head, so that nothing is appended unless all of them are sound. Nothing is written here.
- */
-export function buildKycEvents(vault: Vault, specs: readonly KycEventSpec[], now: string): KycEvent[] {
-  let head = vault.state.kycChainHead;
-  let seq = vault.state.kycEvents.length;
-  return specs.map((spec) => {
-    seq += 1;
-    const row = buildRow(vault, spec, seq, head, now);
-    head = row.hash;
-    return row;
-  });
-}
-
-/**
- * Appends one built row, then takes it into memory (the events, the head and the applicants), then
- * audits it. A failed append leaves memory as it was.
- */
-export async function commitKycEvent(vault: Vault, row: KycEvent): Promise<KycEvent> {
+/** Takes one appended row into memory (the events, the head and the applicants), then audits it. */
+async function holdKycEvent(vault: Vault, row: KycEvent): Promise<void> {
   const { state } = vault;
-  if (row.prevHash !== state.kycChainHead || row.seq !== state.kycEvents.length + 1) {
-    throw new EngineError("INTERNAL", { detail: `KYC event ${row.id} was not built on the present head` });
-  }
-  await appendJsonl(vault.paths.kycEventsJsonl, row);
   state.kycEvents.push(row);
   state.kycChainHead = row.hash;
   applyKycEvent(state.applicants, row);
@@ -120,18 +92,29 @@ export async function commitKycEvent(vault: Vault, row: KycEvent): Promise<KycEv
   if (row.applicantId !== null) detail.kycStatus = state.applicants.get(row.applicantId)?.kycStatus ?? null;
   if (row.subjectId !== null) await vault.audit(row.type, "subject", row.subjectId, detail, row.at);
   else await vault.audit(row.type, "vault", vault.config.vaultId, detail, row.at);
-  return row;
 }
 
-/** Appends the rows in order, all of them built and checked before the first is written. */
+/**
+ * Appends the rows in order, each chained onto the one before it from the log's present head, all
+ * of them built and checked before the first is written. Each row is audited once it is held; a
+ * failed append leaves memory as it was.
+ */
 export async function appendKycEvents(
   vault: Vault,
   specs: readonly KycEventSpec[],
   now: string,
 ): Promise<KycEvent[]> {
-  const rows = buildKycEvents(vault, specs, now);
-  for (const row of rows) await commitKycEvent(vault, row);
-  return rows;
+  const { state } = vault;
+  const rows = specs.map((spec, i) => rowFields(vault, spec, state.kycEvents.length + i + 1, now));
+  return appendChained(
+    {
+      file: vault.paths.kycEventsJsonl,
+      schema: kycEventSchema,
+      head: state.kycChainHead,
+      hold: (row: KycEvent) => holdKycEvent(vault, row),
+    },
+    rows,
+  );
 }
 
 /** Appends one event to the KYC log and brings the applicants up to date. */

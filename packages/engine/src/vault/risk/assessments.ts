@@ -2,11 +2,9 @@ import { EngineError, notFound, refuse } from "../../protocol/errors.js";
 import { DESK_ROLES } from "../../schema/enums.js";
 import { type RiskAssessment, riskAssessmentSchema } from "../../schema/records/risk.js";
 import { validate } from "../../schema/validate.js";
-import { hashRecord } from "../formats/canonical.js";
-import { sealRow, verifyRows } from "../formats/chain.js";
-import { appendJsonl } from "../formats/jsonl.js";
+import { verifyRows } from "../formats/chain.js";
 import { newId } from "../ids.js";
-import { checkBuiltRecord, filterOf, given } from "../records/index.js";
+import { appendChained, filterOf, given } from "../records/index.js";
 import { upsertSubject } from "../subjects/index.js";
 import type { Vault } from "../vault.js";
 import { getRiskForm } from "./forms.js";
@@ -29,24 +27,26 @@ export async function appendAssessment(
   now: string,
 ): Promise<RiskAssessment> {
   const { state } = vault;
-  const sealed = sealRow(
+  const [row] = await appendChained(
     {
-      seq: state.riskAssessments.length + 1,
-      id: newId("riskAssessment"),
-      ...fields,
-      actor: vault.actor,
-      at: now,
+      file: vault.paths.riskAssessmentsJsonl,
+      schema: riskAssessmentSchema,
+      head: state.riskChainHead,
+      hold: (held: RiskAssessment) => {
+        state.riskAssessments.push(held);
+        state.riskChainHead = held.hash;
+      },
     },
-    state.riskChainHead,
+    [
+      {
+        seq: state.riskAssessments.length + 1,
+        id: newId("riskAssessment"),
+        ...fields,
+        actor: vault.actor,
+        at: now,
+      },
+    ],
   );
-  const row = checkBuiltRecord(riskAssessmentSchema, sealed);
-  // The row is held as checked; should the check have dropped anything, its seal would no longer hold.
-  const { hash, ...content } = row;
-  if (hashRecord(content) !== hash)
-    throw new EngineError("INTERNAL", { detail: `risk row ${row.id} changed in its check` });
-  await appendJsonl(vault.paths.riskAssessmentsJsonl, row);
-  state.riskAssessments.push(row);
-  state.riskChainHead = row.hash;
   return row;
 }
 

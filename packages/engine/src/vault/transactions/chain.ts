@@ -1,13 +1,13 @@
 import { type Transaction, transactionSchema } from "../../schema/records/transaction.js";
-import { hashRecord } from "../formats/canonical.js";
 import { verifyRows } from "../formats/chain.js";
-import { appendJsonl, monthKey } from "../formats/jsonl.js";
-import { checkBuiltRecord } from "../records/index.js";
+import { monthKey } from "../formats/jsonl.js";
+import { appendChained, checkBuiltRecord } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import type { CandidateRow } from "./economics.js";
 
-const unsealedSchema = transactionSchema.omit({ hash: true });
+// A row's own fields: everything but the chain's two keys, which the seal adds.
+const unsealedSchema = transactionSchema.omit({ prevHash: true, hash: true });
 const UNSEALED_KEYS = Object.keys(unsealedSchema.shape);
 
 /** The candidate's declared fields with a value, in declared order; undeclared keys stay behind. */
@@ -22,7 +22,7 @@ function declaredFields(fields: CandidateRow): Record<string, unknown> {
  * `bookedAt` names, as written. While the chain is broken every append is audited first; the append
  * goes ahead. A row without a number draws the next one, which is never given back.
  */
-export async function appendChained(
+export async function appendTransaction(
   vault: Vault,
   candidate: CandidateRow,
   now: string,
@@ -41,19 +41,22 @@ export async function appendChained(
     typeof candidate.localNo === "number" && candidate.localNo > 0
       ? candidate.localNo
       : await vault.nextLocalNo("tx");
-  const unsealed = checkBuiltRecord(
-    unsealedSchema,
-    declaredFields({ ...candidate, localNo, seed: false, prevHash: state.chainHead }),
+  // Checked before it is sealed, so that the seal is over the fields as the row keeps them.
+  const unsealed = checkBuiltRecord(unsealedSchema, declaredFields({ ...candidate, localNo, seed: false }));
+  const { year, month } = monthKey(unsealed.bookedAt);
+  const [row] = await appendChained(
+    {
+      file: vault.paths.txMonthFile(year, month),
+      schema: transactionSchema,
+      head: state.chainHead,
+      hold: (held: Held<Transaction>) => {
+        state.txs.set(held.id, held);
+        state.chainOrder.push(held.id);
+        state.chainHead = held.hash;
+      },
+    },
+    [unsealed],
   );
-  const row: Held<Transaction> = checkBuiltRecord(transactionSchema, {
-    ...unsealed,
-    hash: hashRecord(unsealed),
-  });
-  const { year, month } = monthKey(row.bookedAt);
-  await appendJsonl(vault.paths.txMonthFile(year, month), row);
-  state.txs.set(row.id, row);
-  state.chainOrder.push(row.id);
-  state.chainHead = row.hash;
   return row;
 }
 

@@ -1,7 +1,7 @@
 import { notFound } from "../../protocol/errors.js";
 import { assertKycApproved } from "../kyc/index.js";
 import type { Vault } from "../vault.js";
-import { appendChained } from "./chain.js";
+import { appendTransaction } from "./chain.js";
 import { validateForPosting } from "./checks.js";
 import { type BuiltDraft, buildDraft, refuseChainedId, removeDraft } from "./draft.js";
 import type { CandidateRow } from "./economics.js";
@@ -40,7 +40,7 @@ export async function postTransaction(vault: Vault, payload: unknown): Promise<T
   validateForPosting(vault, candidate, draft.extras);
   const primary = draft.primarySubjectId;
   if (primary !== null && draft.kind !== "internal") await assertKycApproved(vault, primary, now);
-  const row = await appendChained(vault, candidate, now);
+  const row = await appendTransaction(vault, candidate, now);
   if (stored !== undefined) await removeDraft(vault, stored);
   await upsertLinks(vault, row);
   await vault.audit(

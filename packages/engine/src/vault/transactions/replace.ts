@@ -10,7 +10,7 @@ import { givenFields } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
-import { appendChained } from "./chain.js";
+import { appendTransaction } from "./chain.js";
 import { validateForPosting } from "./checks.js";
 import { businessFields } from "./draft.js";
 import type { CandidateRow } from "./economics.js";
@@ -56,7 +56,7 @@ export async function voidTransaction(vault: Vault, payload: unknown): Promise<T
   const input = validate(voidInputSchema, payload);
   const replaced = requirePosted(vault, input.id);
   const now = vault.now();
-  const row = await appendChained(
+  const row = await appendTransaction(
     vault,
     { ...replaced, ...replacing(vault, replaced, "void", now), note: input.reason },
     now,
@@ -115,7 +115,7 @@ export async function adjustTransaction(vault: Vault, payload: unknown): Promise
     note,
   };
   validateForPosting(vault, candidate, replaced.extras);
-  const row = await appendChained(vault, candidate, now);
+  const row = await appendTransaction(vault, candidate, now);
   await upsertLinks(vault, row);
   await vault.audit("tx.adjusted", "tx", replaced.id, { adjustmentId: row.id, reason: input.reason }, now);
   return decorateTx(vault, row);
