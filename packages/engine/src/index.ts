@@ -38,12 +38,12 @@ export * from "./schema/records/risk.js";
 export * from "./schema/records/subject.js";
 export * from "./schema/records/transaction.js";
 export * from "./schema/records/wallet.js";
-export type { Applicant } from "./vault/kyc/applicant.js";
-export type { PackOverrides } from "./vault/packs/schemas.js";
+export type { Applicant } from "./vault/kyc/index.js";
 export type {
   CustomField,
   PackCustomization,
   PackFieldRule,
   PackMetadata,
+  PackOverrides,
   ResolvedPack,
-} from "./vault/packs/types.js";
+} from "./vault/packs/index.js";

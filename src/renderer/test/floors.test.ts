@@ -61,3 +61,31 @@ describe("the window's floors", () => {
     else expect(found).toBe("");
   });
 });
+
+const V = "packages/engine/src/vault";
+
+describe("the engine's area doors", () => {
+  it.each([
+    ["an area goes around another area's door", `${V}/wallets/probe.ts`, "../subjects/blank.js", true],
+    ["an area uses another area's door", `${V}/wallets/probe.ts`, "../subjects/index.js", false],
+    ["an area uses its own modules", `${V}/wallets/probe.ts`, "./view.js", false],
+    ["an area uses the floors below the areas", `${V}/wallets/probe.ts`, "../formats/jsonl.js", false],
+    ["a vault module goes around an area's door", `${V}/probe.ts`, "./subjects/blank.js", true],
+    [
+      "the sample desk goes around an area's door",
+      "packages/engine/src/seed/probe.ts",
+      "../vault/subjects/blank.js",
+      true,
+    ],
+    [
+      "the sample desk uses an area's door",
+      "packages/engine/src/seed/probe.ts",
+      "../vault/subjects/index.js",
+      false,
+    ],
+  ])("%s", (_, path, from, refused) => {
+    const found = lint(path, from);
+    if (refused) expect(found).toContain("lint/style/noRestrictedImports");
+    else expect(found).toBe("");
+  });
+});

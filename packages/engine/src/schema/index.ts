@@ -21,21 +21,24 @@ export type {
 } from "../protocol/contract.js";
 export type { Failure, ResultEnvelope } from "../protocol/errors.js";
 export type { OpName } from "../protocol/ops.js";
-export type { CaseView } from "../vault/cases/read.js";
-export type { Applicant } from "../vault/kyc/applicant.js";
-export type { KytView } from "../vault/kyt/view.js";
-export type { OrderView } from "../vault/orders/view.js";
-export type { CustomField, PackFieldRule, ResolvedPack } from "../vault/packs/types.js";
-export type { CrossCheckLists } from "../vault/queries/crosscheck.js";
-export type { DashboardStats } from "../vault/queries/dashboard.js";
-export type { SubjectGraph, WalletGraph } from "../vault/queries/graph.js";
-export type { SearchHit } from "../vault/queries/search.js";
-export type { RateLookup, RatesToday } from "../vault/rates/lookup.js";
-export type { RiskScore } from "../vault/risk/score.js";
+export type { CaseView } from "../vault/cases/index.js";
+export type { Applicant } from "../vault/kyc/index.js";
+export type { KytView } from "../vault/kyt/index.js";
+export type { OrderView } from "../vault/orders/index.js";
+export type { CustomField, PackFieldRule, ResolvedPack } from "../vault/packs/index.js";
+export type {
+  CrossCheckLists,
+  DashboardStats,
+  SearchHit,
+  SubjectGraph,
+  WalletGraph,
+} from "../vault/queries/index.js";
+export type { RateLookup, RatesToday } from "../vault/rates/index.js";
+export type { RiskScore } from "../vault/risk/index.js";
 export type { VaultStat } from "../vault/stat.js";
-export type { SubjectView } from "../vault/subjects/view.js";
-export type { TransactionView } from "../vault/transactions/view.js";
-export type { WalletView } from "../vault/wallets/types.js";
+export type { SubjectView } from "../vault/subjects/index.js";
+export type { TransactionView } from "../vault/transactions/index.js";
+export type { WalletView } from "../vault/wallets/index.js";
 export { default as ENUM_LABELS } from "./enum-labels.json" with { type: "json" };
 export * from "./enums.js";
 export * from "./primitives.js";

@@ -8,7 +8,7 @@ import { type Wallet, walletSchema } from "../schema/records/wallet.js";
 import { mul } from "../vault/decimal.js";
 import { GENESIS_HASH, sealRow } from "../vault/formats/chain.js";
 import { checkBuiltRecord, type StoredRecord } from "../vault/records/index.js";
-import { BLANK_SUBJECT } from "../vault/subjects/blank.js";
+import { BLANK_SUBJECT } from "../vault/subjects/index.js";
 import { nowIso } from "../vault/time.js";
 import { normalize } from "../vault/wallets/index.js";
 import * as text from "./texts.js";

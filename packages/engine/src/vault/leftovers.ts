@@ -1,5 +1,5 @@
 import path from "node:path";
-import { SEED_README_PATH, VAULT_DOC_PATHS } from "./docs/write.js";
+import { SEED_README_PATH, VAULT_DOC_PATHS } from "./docs/index.js";
 import { entriesOf, listDirs, removeIfExists } from "./fs.js";
 import type { VaultPaths } from "./paths.js";
 

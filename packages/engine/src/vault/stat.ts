@@ -1,6 +1,6 @@
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
-import type { ResolvedPack } from "./packs/types.js";
-import type { VaultState } from "./state/types.js";
+import type { ResolvedPack } from "./packs/index.js";
+import type { VaultState } from "./state/index.js";
 
 /** The summary of the open vault, fields in this order. */
 export interface VaultStat {

@@ -1,5 +1,5 @@
+import type { CustomField, ResolvedPack } from "../../vault/packs/index.js";
 import { packLabel } from "../../vault/packs/index.js";
-import type { CustomField, ResolvedPack } from "../../vault/packs/types.js";
 import type { Row } from "../format-input.js";
 
 /** A sheet column: its header text, the row field that fills it and its width in characters. */

@@ -2,7 +2,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import { writeAtomicStream } from "../../vault/fs.js";
-import type { ResolvedPack } from "../../vault/packs/types.js";
+import type { ResolvedPack } from "../../vault/packs/index.js";
 import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";

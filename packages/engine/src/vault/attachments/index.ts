@@ -7,10 +7,8 @@ import { filePath, listFiles } from "./read.js";
 import { removeFile } from "./remove.js";
 
 export { attachFile } from "./attach.js";
-export { fileIndexText } from "./index-file.js";
 export { storedCopy } from "./locate.js";
-export { filePath, listFiles } from "./read.js";
-export { removeFile } from "./remove.js";
+export { listFiles } from "./read.js";
 export { type SniffedFormat, sizeLabel, sniff } from "./sniff.js";
 
 export const attachmentRows = {

@@ -5,7 +5,7 @@ import { EngineError } from "../../protocol/errors.js";
 import type { FileEntry } from "../../schema/records/file-entry.js";
 import type { Subject } from "../../schema/records/subject.js";
 import { entriesOf as folderListing } from "../fs.js";
-import type { MarkdownRecord } from "../state/types.js";
+import type { MarkdownRecord } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import { isStoredName } from "./names.js";
 

@@ -4,8 +4,7 @@ import { vaultRow } from "../row.js";
 import { getCase, listCases } from "./read.js";
 import { upsertCase } from "./upsert.js";
 
-export { type CaseView, caseView, getCase, listCases } from "./read.js";
-export { upsertCase } from "./upsert.js";
+export type { CaseView } from "./read.js";
 
 export const caseRows = {
   "case.list": vaultRow(OR_EMPTY, (vault, query) => listCases(vault, query)),

@@ -1,7 +1,7 @@
 import type { Case } from "../../schema/records/case.js";
 import { filterOf, given, requireRecord } from "../records/index.js";
-import { sortNewestFirst } from "../state/newest-first.js";
-import type { Held, MarkdownRecord, VaultState } from "../state/types.js";
+import type { Held, MarkdownRecord, VaultState } from "../state/index.js";
+import { sortNewestFirst } from "../state/index.js";
 import type { Vault } from "../vault.js";
 
 /** A case with the names of what it points to; null where it names nothing or the record is gone. */

@@ -10,15 +10,9 @@ import { overrideKyc, recordManualKyc } from "./manual.js";
 import { recordFetch, recordLink, recordSumsubApplicant } from "./provider.js";
 import { getApplicant, kycHistory, listApplicants } from "./read.js";
 
-export { type Applicant, applyKycEvent, type KycStatus, withDerived } from "./applicant.js";
-export { type KycChainCheck, verifyKycChain } from "./chain.js";
-export { getKycConfig, saveKycConfig } from "./config.js";
-export { appendKycEvent, type DeskRole, type KycEventSpec } from "./events.js";
+export { type Applicant, applyKycEvent, type KycStatus } from "./applicant.js";
+export type { DeskRole } from "./events.js";
 export { assertKycApproved } from "./gate.js";
-export { createManualApplicant } from "./manual.js";
-export { normalizeReviewStatus } from "./provider.js";
-export { requireApplicant } from "./require.js";
-export { syncSubject } from "./sync.js";
 
 export const kycRows = {
   "kyc.config.get": vaultRow(NOTHING, (vault) => getKycConfig(vault)),

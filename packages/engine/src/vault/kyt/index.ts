@@ -9,9 +9,7 @@ import { kytSubmitPayload } from "./payload.js";
 import { recordSumsubKyt } from "./provider.js";
 import { kytSummary, listKyt } from "./view.js";
 
-export { type KytSubmission, kytSubmitPayload, sumsubDate } from "./payload.js";
-export { recordSumsubKyt, severityOf } from "./provider.js";
-export { activeRows, type KytSeverity, type KytView, kytSummary, listKyt } from "./view.js";
+export { type KytView, listKyt } from "./view.js";
 
 /** Walks the KYT log in log order over its rows as held, as the open does. */
 export function verifyKytChain(vault: Vault): { ok: boolean; breakAt: string | null; length: number } {

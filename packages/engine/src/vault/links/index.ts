@@ -4,12 +4,10 @@ import { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
 import { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
 import { removeWalletTx, setWalletTx } from "./wallet-tx.js";
 
-export type { LinkSetOptions, RemoveResult } from "./inputs.js";
 export { lineOf, SUBJECT_TX_LOG, SUBJECT_WALLET_LOG, WALLET_TX_LOG } from "./lines.js";
-export { type PrunedIds, tombstoneLinksTo } from "./prune.js";
-export { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
-export { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
-export { removeWalletTx, setWalletTx } from "./wallet-tx.js";
+export { tombstoneLinksTo } from "./prune.js";
+export { setSubjectTx } from "./subject-tx.js";
+export { setWalletTx } from "./wallet-tx.js";
 
 // The window's calls are always audited: `silent` is an option of the posting, not a payload key.
 export const linkRows = {

@@ -5,8 +5,7 @@ import { vaultRow } from "../row.js";
 import { getOrder, listOrders } from "./view.js";
 import { createOrder, linkSourcingTx, transitionOrder, updateOrder } from "./write.js";
 
-export { canTransition, isOpenOrder, RANK, TERMINAL } from "./lifecycle.js";
-export { getOrder, listOrders, type OrderView, orderView } from "./view.js";
+export type { OrderView } from "./view.js";
 
 export const orderRows = {
   "order.list": vaultRow(OR_EMPTY, (vault, query) => listOrders(vault, query)),

@@ -2,7 +2,7 @@ import { EngineError } from "../../protocol/errors.js";
 import type { OneOf, ORDER_STATUSES } from "../../schema/enums.js";
 import type { ClientOrder } from "../../schema/records/order.js";
 import { writableRecord } from "../records/index.js";
-import type { MarkdownRecord } from "../state/types.js";
+import type { MarkdownRecord } from "../state/index.js";
 import type { Vault } from "../vault.js";
 
 export type OrderStatus = OneOf<typeof ORDER_STATUSES>;

@@ -1,8 +1,8 @@
 import type { ClientOrder } from "../../schema/records/order.js";
 import { sum } from "../decimal.js";
 import { filterOf, given, requireRecord } from "../records/index.js";
-import { sortNewestFirst } from "../state/newest-first.js";
-import type { Held, MarkdownRecord } from "../state/types.js";
+import type { Held, MarkdownRecord } from "../state/index.js";
+import { sortNewestFirst } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import { isOpenOrder } from "./lifecycle.js";
 import { liveTx } from "./live-tx.js";

@@ -21,7 +21,7 @@ import {
   writeRecord,
   writeStamps,
 } from "../records/index.js";
-import type { MarkdownRecord } from "../state/types.js";
+import type { MarkdownRecord } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import { transitionSchema } from "./inputs.js";
 import { canTransition, isOpenOrder, RANK, refuseClosed, requireOpen, TERMINAL } from "./lifecycle.js";

@@ -4,34 +4,29 @@ export { composeActivePack, resolveInitialPack, resolvePack } from "./compose.js
 export * from "./constants.js";
 export { assertCustomization } from "./customization.js";
 export { packsDir } from "./dir.js";
-export { customizationDocument, deepMergePack, overridesDocument } from "./merge.js";
-export { listShippedPacks, packMetadata, readShippedRaw } from "./read.js";
+export { listShippedPacks, readShippedRaw } from "./read.js";
 export { packLabel, toResolved } from "./resolved.js";
 export {
   checkRequired,
-  type PackEntity,
   type PackHolder,
   packDefaults,
   sameExtra,
   subjectCountryDefaults,
   validateExtras,
 } from "./rules.js";
-export { customizationSchema, OVERRIDES_SCHEMA, type PackOverrides } from "./schemas.js";
+export { OVERRIDES_SCHEMA, type PackOverrides } from "./schemas.js";
 export type {
   CustomField,
   PackCustomization,
   PackDocument,
   PackFieldRule,
   PackMetadata,
-  PackTexts,
   ResolvedPack,
 } from "./types.js";
 export {
   type PackPaths,
   packRefOf,
-  readCustomization,
   readPackOverrides,
-  readPackSnapshot,
   writeCustomization,
   writePackOverrides,
   writePackSnapshot,

@@ -6,8 +6,6 @@ import { vaultRow } from "../row.js";
 import type { Vault } from "../vault.js";
 import { archiveProposal, checkArchive, listProposals, readProposal, wrapProposalPayload } from "./files.js";
 
-export { type ProposalListItem, proposalBasename } from "./files.js";
-
 /**
  * Runs the proposed operation inside this step, then archives the file and audits the apply. A
  * failing operation answers its own failure and leaves the file pending; the archive folder is

@@ -10,7 +10,6 @@ import { search } from "./search.js";
 export type { CrossCheckLists } from "./crosscheck.js";
 export type { DashboardStats } from "./dashboard.js";
 export type { SubjectGraph, WalletGraph } from "./graph.js";
-export { KYC_INCOMPLETE, KYC_NOT_STARTED } from "./kyc-groups.js";
 export type { SearchHit } from "./search.js";
 
 export const queryRows = {

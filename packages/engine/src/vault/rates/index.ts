@@ -5,18 +5,9 @@ import { listRates, type RateQuery, ratesToday } from "./lookup.js";
 import { lookupInputSchema, lookupRateInput } from "./lookup-input.js";
 import { recordRate, removeRate } from "./write.js";
 
-export { applyRateRules, isAmdPair, RATE_REQUIRED_DIRECTIONS, type RateRow } from "./apply.js";
-export {
-  daysBetween,
-  listRates,
-  lookupRate,
-  RATE_MAX_STALE_DAYS,
-  type RateLookup,
-  type RatesToday,
-  ratesToday,
-} from "./lookup.js";
-export { isStablecoin, stablecoins } from "./stablecoins.js";
-export { recordRate, removeRate } from "./write.js";
+export { applyRateRules, type RateRow } from "./apply.js";
+export { lookupRate, type RateLookup, type RatesToday } from "./lookup.js";
+export { isStablecoin } from "./stablecoins.js";
 
 export const rateRows = {
   "rates.list": vaultRow(OR_EMPTY, (vault, query) => listRates(vault, query as RateQuery)),

@@ -1,7 +1,7 @@
 import { notFound, refuse } from "../../protocol/errors.js";
 import type { Subject } from "../../schema/records/subject.js";
 import type { Transaction } from "../../schema/records/transaction.js";
-import type { Held, MarkdownRecord } from "../state/types.js";
+import type { Held, MarkdownRecord } from "../state/index.js";
 import { SEED_ROWS_READ_ONLY, VOID_HAS_NO_RISK } from "../texts.js";
 import type { Vault } from "../vault.js";
 

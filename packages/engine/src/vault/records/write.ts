@@ -1,5 +1,5 @@
 import { refuse } from "../../protocol/errors.js";
-import type { MarkdownRecord } from "../state/types.js";
+import type { MarkdownRecord } from "../state/index.js";
 import { SEED_ROWS_READ_ONLY } from "../texts.js";
 import type { Vault } from "../vault.js";
 import type { StoredRecord } from "./record.js";

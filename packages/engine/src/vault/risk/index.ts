@@ -7,10 +7,8 @@ import { getRiskForm, listRiskForms, saveRiskForm, setRiskFormActive } from "./f
 import { prefillRiskForm } from "./prefill.js";
 import { scoreRiskForm } from "./score.js";
 
-export { type ListedAssessment, verifyRiskChain } from "./assessments.js";
-export { DEFAULT_RISK_FORMS } from "./default-forms.js";
-export { getRiskForm, type ListedForm, listRiskForms, TEXT_ORDER } from "./forms.js";
-export { answered, labelOf, levelFor, type RiskScore, scoreRiskForm } from "./score.js";
+export type { ListedAssessment } from "./assessments.js";
+export { answered, labelOf, type RiskScore } from "./score.js";
 
 export const riskRows = {
   "riskForm.list": vaultRow(OR_EMPTY, (vault, query) => listRiskForms(vault, query)),

@@ -6,10 +6,9 @@ import { getSubject, listSubjects } from "./read.js";
 import { upsertSubject } from "./upsert.js";
 
 export { SEED_ROWS_READ_ONLY } from "../texts.js";
-export { type DeleteResult, deleteSubject } from "./delete.js";
 export { getSubject, listSubjects } from "./read.js";
-export { defaultBody, upsertSubject } from "./upsert.js";
-export { decorate, type SubjectCounts, type SubjectView, subjectCounts } from "./view.js";
+export { upsertSubject } from "./upsert.js";
+export { decorate, type SubjectView, subjectCounts } from "./view.js";
 
 export const subjectRows = {
   "subject.list": vaultRow(OR_EMPTY, (vault, query) => listSubjects(vault, query)),
@@ -19,3 +18,4 @@ export const subjectRows = {
     deleteSubject(vault, id, hard ?? false),
   ),
 } as const satisfies RowTable;
+export { BLANK_SUBJECT } from "./blank.js";

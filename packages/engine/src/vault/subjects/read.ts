@@ -1,7 +1,7 @@
 import type { Subject } from "../../schema/records/subject.js";
 import { filterOf, given, requireRecord, takeLimit } from "../records/index.js";
-import { sortNewestFirst } from "../state/newest-first.js";
-import type { Held, MarkdownRecord } from "../state/types.js";
+import type { Held, MarkdownRecord } from "../state/index.js";
+import { sortNewestFirst } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import { decorate, type SubjectView, subjectCounts } from "./view.js";
 

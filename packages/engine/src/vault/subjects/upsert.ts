@@ -1,7 +1,7 @@
 import { type Subject, subjectInputSchema, subjectSchema } from "../../schema/records/subject.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
-import { checkRequired, subjectCountryDefaults, validateExtras } from "../packs/rules.js";
+import { checkRequired, subjectCountryDefaults, validateExtras } from "../packs/index.js";
 import {
   checkBuiltRecord,
   givenFields,
@@ -11,7 +11,7 @@ import {
   writeStamps,
   writeUpsert,
 } from "../records/index.js";
-import type { MarkdownRecord } from "../state/types.js";
+import type { MarkdownRecord } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import { BLANK_SUBJECT } from "./blank.js";
 

@@ -1,6 +1,6 @@
 import type { Subject } from "../../schema/records/subject.js";
 import { CLOSED_CASE_STATUSES, copyOfRow } from "../records/index.js";
-import type { Held, MarkdownRecord, VaultState } from "../state/types.js";
+import type { Held, MarkdownRecord, VaultState } from "../state/index.js";
 
 /** A subject as lists and reads show it: every frontmatter key, then the derived counts. */
 export type SubjectView = Held<Subject> & {

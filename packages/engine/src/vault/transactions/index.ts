@@ -8,12 +8,8 @@ import { getTransaction, listTransactions } from "./read.js";
 import { adjustTransaction, voidTransaction } from "./replace.js";
 
 export { mul } from "../decimal.js";
-export { type TxChainCheck, verifyChain } from "./chain.js";
-export { validateForPosting } from "./checks.js";
-export { applyEconomicsRules, ECONOMICS_KEYS } from "./economics.js";
-export { postTransaction } from "./post.js";
-export { type DraftRead, getTransaction, listTransactions } from "./read.js";
-export { adjustTransaction, requirePosted, stripChain, voidTransaction } from "./replace.js";
+export { ECONOMICS_KEYS } from "./economics.js";
+export { listTransactions } from "./read.js";
 export { decorateTx, shortAddress, type TransactionView } from "./view.js";
 
 export const txRows = {

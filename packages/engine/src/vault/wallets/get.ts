@@ -1,6 +1,6 @@
 import type { Wallet } from "../../schema/records/wallet.js";
 import { requireRecord } from "../records/index.js";
-import type { Held } from "../state/types.js";
+import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import type { WalletView } from "./types.js";
 import { decorateWallet } from "./view.js";

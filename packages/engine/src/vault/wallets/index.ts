@@ -5,12 +5,11 @@ import { listWallets } from "./list.js";
 import type { WalletQuery } from "./types.js";
 import { upsertWallet } from "./upsert.js";
 
-export { getWallet, type WalletPage } from "./get.js";
+export type { WalletPage } from "./get.js";
 export { listWallets } from "./list.js";
 export { normalize } from "./normalize.js";
-export type { StoredWallet, WalletQuery, WalletView } from "./types.js";
-export { upsertWallet } from "./upsert.js";
-export { decorateWallet, walletDecorator } from "./view.js";
+export type { WalletView } from "./types.js";
+export { walletDecorator } from "./view.js";
 
 export const walletRows = {
   "wallet.list": vaultRow(OR_EMPTY, (vault, query) => listWallets(vault, query as WalletQuery)),

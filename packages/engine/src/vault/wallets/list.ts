@@ -1,6 +1,6 @@
 import type { Wallet } from "../../schema/records/wallet.js";
 import { takeLimit } from "../records/index.js";
-import { sortNewestFirst } from "../state/newest-first.js";
+import { sortNewestFirst } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import type { WalletQuery, WalletView } from "./types.js";
 import { walletDecorator } from "./view.js";

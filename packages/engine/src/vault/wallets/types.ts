@@ -1,5 +1,5 @@
 import type { Wallet } from "../../schema/records/wallet.js";
-import type { Held } from "../state/types.js";
+import type { Held } from "../state/index.js";
 
 export type Chain = Wallet["chain"];
 

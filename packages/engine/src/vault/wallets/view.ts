@@ -1,6 +1,6 @@
 import type { Wallet } from "../../schema/records/wallet.js";
 import { copyOfRow } from "../records/index.js";
-import type { MarkdownRecord, VaultState } from "../state/types.js";
+import type { MarkdownRecord, VaultState } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import type { WalletView } from "./types.js";
 
