@@ -4,13 +4,13 @@ import { appendFile, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/pro
 import { tmpdir } from "node:os";
 import path from "node:path";
 import type { IdKind } from "../src/schema/enums.js";
+import type { ResolvedPack } from "../src/schema/pack.js";
 import { DEFAULT_ASSETS, DEFAULT_NAMING, type VaultConfig } from "../src/schema/records/config.js";
 import { GENESIS_HASH, sealRow } from "../src/vault/formats/chain.js";
 import { stringifyFrontmatter } from "../src/vault/formats/frontmatter.js";
 import { monthKey } from "../src/vault/formats/jsonl.js";
 import { stringifyYaml } from "../src/vault/formats/yaml.js";
 import { newId } from "../src/vault/ids.js";
-import type { ResolvedPack } from "../src/vault/packs/types.js";
 import { VaultPaths } from "../src/vault/paths.js";
 import { loadState } from "../src/vault/state/load.js";
 import type { VaultState } from "../src/vault/state/types.js";

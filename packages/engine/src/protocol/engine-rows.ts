@@ -1,6 +1,6 @@
 // The operations that the engine answers itself, without a handler of an operation area.
 import { PROTOCOL_VERSION } from "../schema/enums.js";
-import type { VaultStat } from "../vault/stat.js";
+import type { VaultStat } from "../schema/vault-stat.js";
 import { ENGINE_SCHEMA_VERSION, ENGINE_VERSION } from "./ops.js";
 import { freeRow, NOTHING, type RowTable } from "./rows.js";
 

@@ -25,7 +25,6 @@ export type { CaseView } from "../vault/cases/index.js";
 export type { Applicant } from "../vault/kyc/index.js";
 export type { KytView } from "../vault/kyt/index.js";
 export type { OrderView } from "../vault/orders/index.js";
-export type { CustomField, PackFieldRule, ResolvedPack } from "../vault/packs/index.js";
 export type {
   CrossCheckLists,
   DashboardStats,
@@ -35,12 +34,12 @@ export type {
 } from "../vault/queries/index.js";
 export type { RateLookup, RatesToday } from "../vault/rates/index.js";
 export type { RiskScore } from "../vault/risk/index.js";
-export type { VaultStat } from "../vault/stat.js";
 export type { SubjectView } from "../vault/subjects/index.js";
 export type { TransactionView } from "../vault/transactions/index.js";
 export type { WalletView } from "../vault/wallets/index.js";
 export { default as ENUM_LABELS } from "./enum-labels.json" with { type: "json" };
 export * from "./enums.js";
+export type { CustomField, PackFieldRule, ResolvedPack } from "./pack.js";
 export * from "./primitives.js";
 export * from "./records/case.js";
 export * from "./records/config.js";
@@ -54,3 +53,4 @@ export * from "./records/risk.js";
 export * from "./records/subject.js";
 export * from "./records/transaction.js";
 export * from "./records/wallet.js";
+export type { VaultStat } from "./vault-stat.js";

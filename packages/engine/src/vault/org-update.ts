@@ -1,10 +1,10 @@
 import { z } from "zod";
 import { LOCALES, type OneOf } from "../schema/enums.js";
 import { type Naming, namingSchema, orgConfigSchema, type VaultConfig } from "../schema/records/config.js";
+import type { VaultStat } from "../schema/vault-stat.js";
 import { checkFile, isKnownTimeZone } from "./config-check.js";
 import { stringifyYaml } from "./formats/yaml.js";
 import { writeAtomic } from "./fs.js";
-import type { VaultStat } from "./stat.js";
 import type { Vault } from "./vault.js";
 
 // "org.update" and "tour.completed.set": their input is checked whole at the door, before anything is

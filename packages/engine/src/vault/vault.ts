@@ -2,6 +2,7 @@ import { EngineError } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
 import type { OpenVault } from "../protocol/types.js";
 import type { VaultConfig } from "../schema/records/config.js";
+import type { VaultStat } from "../schema/vault-stat.js";
 import { type AuditRow, appendAudit, readAuditNewestFirst } from "./audit.js";
 import { checkConfig } from "./config-check.js";
 import { checkCreateInput, newVaultConfig, writeNewVault } from "./create.js";
@@ -15,7 +16,7 @@ import type { MigrationReport } from "./migrate.js";
 import { loadUnderLock, readVaultYaml } from "./open.js";
 import { checkVaultFolders, ensureVaultFolders, VaultPaths } from "./paths.js";
 import { guardVaultFolders } from "./real-folders.js";
-import { type VaultStat, vaultStat } from "./stat.js";
+import { vaultStat } from "./stat.js";
 import { loadState, type VaultState } from "./state/index.js";
 import { nowIso } from "./time.js";
 

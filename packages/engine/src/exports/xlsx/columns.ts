@@ -1,4 +1,4 @@
-import type { CustomField, ResolvedPack } from "../../vault/packs/index.js";
+import type { CustomField, ResolvedPack } from "../../schema/pack.js";
 import { packLabel } from "../../vault/packs/index.js";
 import type { Row } from "../format-input.js";
 

@@ -1,8 +1,8 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
+import type { ResolvedPack } from "../../schema/pack.js";
 import { writeAtomicStream } from "../../vault/fs.js";
-import type { ResolvedPack } from "../../vault/packs/index.js";
 import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";

@@ -1,11 +1,11 @@
 import { EngineError } from "../../protocol/errors.js";
+import type { PackDocument, ResolvedPack } from "../../schema/pack.js";
 import type { PackRef } from "../../schema/records/config.js";
 import { CUSTOM_ID, KERNEL_ID, LEGACY_DEFAULT_ID } from "./constants.js";
 import { customizationDocument, deepMergePack, overridesDocument } from "./merge.js";
 import { readShippedRaw } from "./read.js";
 import { toResolved } from "./resolved.js";
 import type { PackOverrides } from "./schemas.js";
-import type { PackDocument, ResolvedPack } from "./types.js";
 import { type PackPaths, readCustomization, readPackOverrides, readPackSnapshot } from "./vault-files.js";
 
 function withOverrides(doc: PackDocument, overrides: PackOverrides | null): PackDocument {

@@ -13,14 +13,14 @@ export const FIELD_KEY_RE = /^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*)*$/;
 /** The key of a custom field saved from the editor: one segment. */
 export const CUSTOM_KEY_RE = /^[a-z][a-zA-Z0-9]*$/;
 
-export const SECTIONS = ["identity", "kyc", "contact", "doc", "deal", "other"] as const;
-export type Section = (typeof SECTIONS)[number];
-
-export const CUSTOM_FIELD_ENTITIES = ["subject", "tx"] as const;
-export type CustomFieldEntity = (typeof CUSTOM_FIELD_ENTITIES)[number];
-
-export const CUSTOM_FIELD_TYPES = ["string", "enum", "boolean", "decimal", "date"] as const;
-export type CustomFieldType = (typeof CUSTOM_FIELD_TYPES)[number];
+export {
+  CUSTOM_FIELD_ENTITIES,
+  CUSTOM_FIELD_TYPES,
+  type CustomFieldEntity,
+  type CustomFieldType,
+  SECTIONS,
+  type Section,
+} from "../../schema/pack.js";
 
 /** Built-in fields that the CUSTOM pack may show, hide or require; the core fields are not among them. */
 export const CUSTOMIZABLE_FIELDS = [

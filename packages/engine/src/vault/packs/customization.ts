@@ -1,5 +1,6 @@
 import { EngineError } from "../../protocol/errors.js";
 import { LOCALES } from "../../schema/enums.js";
+import type { CustomField, PackCustomization, PackTexts } from "../../schema/pack.js";
 import { validate } from "../../schema/validate.js";
 import {
   CUSTOM_KEY_RE,
@@ -10,7 +11,6 @@ import {
 } from "./constants.js";
 import { setKey } from "./mapping.js";
 import { customizationSchema } from "./schemas.js";
-import type { CustomField, PackCustomization, PackTexts } from "./types.js";
 
 const CUSTOMIZABLE = new Set<string>(CUSTOMIZABLE_FIELDS);
 const BUILTIN_KEYS = { subject: new Set<string>(SUBJECT_BUILTIN), tx: new Set<string>(TX_BUILTIN) };

@@ -1,5 +1,13 @@
 // Jurisdiction packs: shipped files, composition into the pack in force, and the pack rules on records.
 
+export type {
+  CustomField,
+  PackCustomization,
+  PackDocument,
+  PackFieldRule,
+  PackMetadata,
+  ResolvedPack,
+} from "../../schema/pack.js";
 export { composeActivePack, resolveInitialPack, resolvePack } from "./compose.js";
 export * from "./constants.js";
 export { assertCustomization } from "./customization.js";
@@ -15,14 +23,6 @@ export {
   validateExtras,
 } from "./rules.js";
 export { OVERRIDES_SCHEMA, type PackOverrides } from "./schemas.js";
-export type {
-  CustomField,
-  PackCustomization,
-  PackDocument,
-  PackFieldRule,
-  PackMetadata,
-  ResolvedPack,
-} from "./types.js";
 export {
   type PackPaths,
   packRefOf,

@@ -1,6 +1,6 @@
+import type { PackCustomization, PackDocument } from "../../schema/pack.js";
 import { entriesOf, isText, ownValue, setKey } from "./mapping.js";
 import type { PackOverrides } from "./schemas.js";
-import type { PackCustomization, PackDocument } from "./types.js";
 
 // How one pack document is laid over another: the kernel under a shipped pack, a shipped pack
 // under a snapshot, a customization or the vault's overrides over the result.

@@ -1,11 +1,11 @@
 import { readdir } from "node:fs/promises";
 import { EngineError } from "../../protocol/errors.js";
 import { LOCALES } from "../../schema/enums.js";
+import type { PackDocument, PackMetadata } from "../../schema/pack.js";
 import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
 import { packsDir, shippedPackFile } from "./dir.js";
 import { isNonEmptyText, ownValue, setKey } from "./mapping.js";
-import type { PackDocument, PackMetadata } from "./types.js";
 
 /** A version written as text counts as its number; anything that is then not an integer counts as 1. */
 export function packVersion(value: unknown): number {

@@ -1,8 +1,8 @@
 import { isOneOf, LOCALES } from "../../schema/enums.js";
+import type { CustomField, PackDocument, PackFieldRule, PackTexts, ResolvedPack } from "../../schema/pack.js";
 import { CUSTOM_FIELD_TYPES, FIELD_KEY_RE, SECTIONS } from "./constants.js";
 import { entriesOf, isMapping, isNonEmptyText, isText, ownValue, setKey } from "./mapping.js";
 import { packVersion } from "./read.js";
-import type { CustomField, PackDocument, PackFieldRule, PackTexts, ResolvedPack } from "./types.js";
 
 // Turning a merged document into the pack in force. Everything a hand-edited file may get wrong
 // is read leniently here: unknown shapes are dropped, never fatal.

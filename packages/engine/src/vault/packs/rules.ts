@@ -1,6 +1,6 @@
 import { EngineError } from "../../protocol/errors.js";
+import type { CustomField, ResolvedPack } from "../../schema/pack.js";
 import { entriesOf, isMapping, isNonEmptyText, setKey } from "./mapping.js";
-import type { CustomField, ResolvedPack } from "./types.js";
 
 // The pack in force applied to subjects and transactions: defaults for a new subject, the fields
 // the pack requires, and the values of its custom fields under `extras`. They read, never write.

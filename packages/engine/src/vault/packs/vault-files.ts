@@ -1,4 +1,5 @@
 import { EngineError } from "../../protocol/errors.js";
+import type { PackCustomization, PackDocument, ResolvedPack } from "../../schema/pack.js";
 import { PACK_OVERRIDES_PATH, type PackRef } from "../../schema/records/config.js";
 import { parseYaml, stringifyYaml } from "../formats/yaml.js";
 import { readTextOrNull, removeIfExists, writeAtomic } from "../fs.js";
@@ -6,7 +7,6 @@ import type { VaultPaths } from "../paths.js";
 import { assertCustomization } from "./customization.js";
 import { isMapping, isText } from "./mapping.js";
 import { OVERRIDES_SCHEMA, type PackOverrides } from "./schemas.js";
-import type { PackCustomization, PackDocument, ResolvedPack } from "./types.js";
 
 // The pack files of one vault: the snapshot config/pack.yaml, the overrides config/fields.yaml
 // and the CUSTOM requirements config/custom-pack.yaml. Each is written whole and atomically.

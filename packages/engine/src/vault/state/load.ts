@@ -1,4 +1,5 @@
 import path from "node:path";
+import type { ResolvedPack } from "../../schema/pack.js";
 import { caseSchema } from "../../schema/records/case.js";
 import type { AssetsConfig, Naming, VaultConfig } from "../../schema/records/config.js";
 import { DEFAULT_KYC_CONFIG } from "../../schema/records/kyc.js";
@@ -7,7 +8,6 @@ import { subjectSchema } from "../../schema/records/subject.js";
 import { walletSchema } from "../../schema/records/wallet.js";
 import { GENESIS_HASH } from "../formats/chain.js";
 import { listDirs } from "../fs.js";
-import type { ResolvedPack } from "../packs/types.js";
 import type { VaultPaths } from "../paths.js";
 import { loadFileList } from "./files.js";
 import { GroupedMap, type GroupNames } from "./grouped-map.js";

@@ -1,3 +1,4 @@
+import type { ResolvedPack } from "../../schema/pack.js";
 import type { Case } from "../../schema/records/case.js";
 import type { AssetsConfig, Naming, VaultConfig } from "../../schema/records/config.js";
 import type { FileEntry } from "../../schema/records/file-entry.js";
@@ -11,7 +12,6 @@ import type { Subject } from "../../schema/records/subject.js";
 import type { Transaction, TransactionDraft } from "../../schema/records/transaction.js";
 import type { Wallet } from "../../schema/records/wallet.js";
 import type { Applicant } from "../kyc/applicant.js";
-import type { ResolvedPack } from "../packs/types.js";
 import type { GroupedMap } from "./grouped-map.js";
 
 /** A record as read: its validated values over the keys of the file, so keys no schema names stay. */

@@ -1,5 +1,14 @@
-import type { LOCALES, OneOf } from "../../schema/enums.js";
-import type { CustomFieldEntity, CustomFieldType, Section } from "./constants.js";
+import type { LOCALES, OneOf } from "./enums.js";
+
+// The sections and custom-field kinds that a pack's rules name.
+export const SECTIONS = ["identity", "kyc", "contact", "doc", "deal", "other"] as const;
+export type Section = (typeof SECTIONS)[number];
+
+export const CUSTOM_FIELD_ENTITIES = ["subject", "tx"] as const;
+export type CustomFieldEntity = (typeof CUSTOM_FIELD_ENTITIES)[number];
+
+export const CUSTOM_FIELD_TYPES = ["string", "enum", "boolean", "decimal", "date"] as const;
+export type CustomFieldType = (typeof CUSTOM_FIELD_TYPES)[number];
 
 /** A pack as a YAML document: shipped files, snapshots and the steps of a merge. Loosely typed on purpose. */
 export type PackDocument = Record<string, unknown>;
