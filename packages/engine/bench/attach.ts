@@ -2,7 +2,7 @@ import { mkdtemp, open, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
-import { Engine } from "../dist/protocol/engine.js";
+import { Engine } from "../dist/engine/engine.js";
 
 // Attaches one large generated file and prints how far memory rose while it was copied: the copy is
 // streamed, so the heap and the buffers stay flat whatever the file's size.

@@ -1,4 +1,4 @@
-import type { Engine } from "../dist/protocol/engine.js";
+import type { Engine } from "../dist/engine/engine.js";
 import type { Vault } from "../dist/vault/vault.js";
 
 // The dossier of the vault's busiest subject beside "export.md" narrowed to that subject: both read

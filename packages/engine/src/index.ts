@@ -1,7 +1,8 @@
 // The engine module, as the host and other front ends use it. The window shares the schema modules.
 
+export { Engine } from "./engine/engine.js";
+export { attachEngine, type EnginePort, serveFromParentPort } from "./engine/port.js";
 export { iso2ToIso3, iso3ToIso2 } from "./exports/country-codes.js";
-export { Engine } from "./protocol/engine.js";
 export {
   EngineError,
   ERROR_MESSAGES,
@@ -11,7 +12,6 @@ export {
   type ResultEnvelope,
 } from "./protocol/errors.js";
 export { INTERNAL_OPS, isKnownOp, type OpName, ROLE_STAMPED_OPS } from "./protocol/ops.js";
-export { attachEngine, type EnginePort, serveFromParentPort } from "./protocol/port.js";
 export type {
   DispatchContext,
   EngineOptions,

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENGINE_ENTRY, type EngineProcess, isEvent, isReply, startEngine } from "../test/process-harness.js";
-import { HANDLED_OPS, NO_VAULT_OPS } from "./protocol/dispatch.js";
+import { HANDLED_OPS, NO_VAULT_OPS } from "./engine/dispatch.js";
 import { ERROR_MESSAGES } from "./protocol/error-messages.js";
 import { OP_NAMES } from "./protocol/ops.js";
 

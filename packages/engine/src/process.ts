@@ -1,5 +1,5 @@
 // The engine process: forked by the host with an IPC channel, it serves the operation protocol on it.
-import { serveFromParentPort } from "./protocol/port.js";
+import { serveFromParentPort } from "./engine/port.js";
 import { dropUndecodableMessages } from "./protocol/undecodable.js";
 
 // A request the channel cannot decode is dropped with a line on standard error; the engine goes on.

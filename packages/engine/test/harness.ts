@@ -10,7 +10,7 @@ import { mkdtemp, readFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterEach, vi } from "vitest";
-import { Engine } from "../src/protocol/engine.js";
+import { Engine } from "../src/engine/engine.js";
 import type { ResultEnvelope } from "../src/protocol/errors.js";
 import type { EngineOptions } from "../src/protocol/types.js";
 import { parseYaml } from "../src/vault/formats/yaml.js";

@@ -3,9 +3,9 @@
 import { INTERNAL_OPS, isKnownOp } from "@tallyvane/engine";
 import { textOf } from "../../shared/text-of.js";
 import { envelopeOf, type WindowAnswer } from "../engine/engine-host.js";
-import { handleHostOp, isHostOp } from "../host-ops.js";
 import { heartbeat } from "./heartbeat.js";
 import { hostFailure } from "./host-failure.js";
+import { handleHostOp, isHostOp } from "./host-ops.js";
 import { deskRole, stampRole } from "./role.js";
 import type { DoorServices } from "./services.js";
 

@@ -4,12 +4,12 @@
 import { isKnownOp } from "@tallyvane/engine";
 import type { HostEvent } from "../../shared/host-types.js";
 import { envelopeOf, type WindowAnswer } from "../engine/engine-host.js";
-import { isHostOp } from "../host-ops.js";
 import type { InvokeSender, ShellChannel, ShellWindow } from "../shell/types.js";
 import { type AppPage, isAppUrl } from "../window/app-page.js";
 import { payloadRefusal } from "./bounds.js";
 import { dispatch } from "./dispatch.js";
 import { failureCode, hostFailure } from "./host-failure.js";
+import { isHostOp } from "./host-ops.js";
 import type { DoorServices } from "./services.js";
 
 /** Operations whose first success is a step of the funnel. */

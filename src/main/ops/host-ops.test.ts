@@ -2,7 +2,7 @@ import { mkdirSync, readFileSync, rmdirSync, symlinkSync, writeFileSync } from "
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { resolveConfig } from "../config.js";
-import { handleHostOp } from "../host-ops.js";
+import { handleHostOp } from "../door/host-ops.js";
 import type { Telemetry } from "../services/interfaces.js";
 import { silentTelemetry } from "../services/stand-ins.fixture.js";
 import type { OpenDialogOptions } from "../shell/types.js";

@@ -1,6 +1,8 @@
 // The operation contract, derived from the areas' row tables: for each operation name its payload
 // (`OpInput`) and its answer (`OpOutput`). Types only, so the window can hold its calls to the
 // engine's own handlers without loading any of them.
+
+import type { engineRows, syncRows } from "../engine/engine-rows.js";
 import type { exportRows } from "../exports/index.js";
 import type { seedRows } from "../seed/index.js";
 import type { attachmentRows } from "../vault/attachments/index.js";
@@ -17,7 +19,6 @@ import type { packRows, vaultRows } from "../vault/rows.js";
 import type { subjectRows } from "../vault/subjects/index.js";
 import type { txRows } from "../vault/transactions/index.js";
 import type { walletRows } from "../vault/wallets/index.js";
-import type { engineRows, syncRows } from "./engine-rows.js";
 import type { OpName, OpTable } from "./ops.js";
 import type { OpRow } from "./rows.js";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { composeRoutes, HANDLED_OPS, NO_VAULT_OPS, ROUTES } from "./dispatch.js";
+import { composeRoutes, HANDLED_OPS, NO_VAULT_OPS, ROUTES } from "../engine/dispatch.js";
 import { EngineError } from "./errors.js";
 import { OP_NAMES, type OpName } from "./ops.js";
 import {

@@ -3,7 +3,7 @@ import path from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
 import { FORMAT1_VAULT_YAML, type Format1Vault, writeFormat1Vault } from "../../test/format1-vault.js";
 import { makeTempDir, newEngine, pinClock, testVault, useVaultHarness } from "../../test/harness.js";
-import type { Engine } from "../protocol/engine.js";
+import type { Engine } from "../engine/engine.js";
 import { parseFrontmatter } from "./formats/frontmatter.js";
 import { parseYaml } from "./formats/yaml.js";
 import { exists } from "./fs.js";

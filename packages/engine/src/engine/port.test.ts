@@ -1,7 +1,7 @@
 import { inflateRawSync } from "node:zlib";
 import { describe, expect, it, vi } from "vitest";
 import { fakeVault, gate } from "../../test/fake-vault.js";
-import { failureOf } from "./errors.js";
+import { failureOf } from "../protocol/errors.js";
 import { attachEngine, type EnginePort } from "./port.js";
 
 function memoryPort() {

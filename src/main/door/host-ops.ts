@@ -1,14 +1,14 @@
 // The operations the host answers itself. Names with a host prefix reach here; the door wraps the
 // data as a success and turns anything raised into an INTERNAL failure.
-import type { HostInfo, HostSettings } from "../shared/host-types.js";
-import { heartbeat } from "./door/heartbeat.js";
-import type { DoorServices } from "./door/services.js";
-import { KYC_OPS, type KycOp } from "./kyc/kyc-ops.js";
-import { openPath, pickFiles, pickFolder, reveal } from "./ops/files.js";
-import { optionalRecord, payloadRecord } from "./ops/payload.js";
-import { setSettings } from "./ops/settings.js";
-import { openExternal, openHelp, privacyUrl } from "./ops/web.js";
-import type { ShellWindow } from "./shell/types.js";
+import type { HostInfo, HostSettings } from "../../shared/host-types.js";
+import { KYC_OPS, type KycOp } from "../kyc/kyc-ops.js";
+import { openPath, pickFiles, pickFolder, reveal } from "../ops/files.js";
+import { optionalRecord, payloadRecord } from "../ops/payload.js";
+import { setSettings } from "../ops/settings.js";
+import { openExternal, openHelp, privacyUrl } from "../ops/web.js";
+import type { ShellWindow } from "../shell/types.js";
+import { heartbeat } from "./heartbeat.js";
+import type { DoorServices } from "./services.js";
 
 export const HOST_OP_PREFIXES = ["host.", "auth.", "hosted.heartbeat", "update.", "kyc.sumsub."] as const;
 

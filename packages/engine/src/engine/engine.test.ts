@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import { fakeVault, gate } from "../../test/fake-vault.js";
+import { ERROR_MESSAGES } from "../protocol/error-messages.js";
+import { EngineError } from "../protocol/errors.js";
+import type { RecentEntry } from "../protocol/types.js";
 import { Engine } from "./engine.js";
-import { ERROR_MESSAGES } from "./error-messages.js";
-import { EngineError } from "./errors.js";
-import type { RecentEntry } from "./types.js";
 
 async function engineWith(vault = fakeVault(), options = {}) {
   const engine = new Engine(options);

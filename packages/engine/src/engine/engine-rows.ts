@@ -1,8 +1,9 @@
 // The operations that the engine answers itself, without a handler of an operation area.
+
+import { ENGINE_SCHEMA_VERSION, ENGINE_VERSION } from "../protocol/ops.js";
+import { freeRow, NOTHING, type RowTable } from "../protocol/rows.js";
 import { PROTOCOL_VERSION } from "../schema/enums.js";
 import type { VaultStat } from "../schema/vault-stat.js";
-import { ENGINE_SCHEMA_VERSION, ENGINE_VERSION } from "./ops.js";
-import { freeRow, NOTHING, type RowTable } from "./rows.js";
 
 const COMING_SOON = { ok: false, code: "COMING_SOON" } as const;
 

@@ -1,6 +1,9 @@
 // The routing table: one row per operation, in the order of the operation table. Each operation
 // area contributes its own rows; an operation whose area has no row yet answers UNKNOWN_OP.
 import { exportRows } from "../exports/index.js";
+import { EngineError } from "../protocol/errors.js";
+import { isKnownOp, OP_NAMES, type OpName } from "../protocol/ops.js";
+import type { OpRow, RowTable } from "../protocol/rows.js";
 import { seedRows } from "../seed/index.js";
 import { attachmentRows } from "../vault/attachments/index.js";
 import { caseRows } from "../vault/cases/index.js";
@@ -17,9 +20,6 @@ import { subjectRows } from "../vault/subjects/index.js";
 import { txRows } from "../vault/transactions/index.js";
 import { walletRows } from "../vault/wallets/index.js";
 import { engineRows, syncRows } from "./engine-rows.js";
-import { EngineError } from "./errors.js";
-import { isKnownOp, OP_NAMES, type OpName } from "./ops.js";
-import type { OpRow, RowTable } from "./rows.js";
 
 /** The only operations that run with no vault open. */
 export const NO_VAULT_OPS: ReadonlySet<OpName> = new Set<OpName>([

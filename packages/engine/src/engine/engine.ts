@@ -1,9 +1,9 @@
+import { EngineError, type ResultEnvelope, textOf } from "../protocol/errors.js";
+import { isKnownOp, MUTATING_OPS } from "../protocol/ops.js";
+import { runRow } from "../protocol/rows.js";
+import type { DispatchContext, EngineHandle, EngineOptions, OpenVault } from "../protocol/types.js";
+import { wellFormed } from "../protocol/well-formed.js";
 import { ROUTES } from "./dispatch.js";
-import { EngineError, type ResultEnvelope, textOf } from "./errors.js";
-import { isKnownOp, MUTATING_OPS } from "./ops.js";
-import { runRow } from "./rows.js";
-import type { DispatchContext, EngineHandle, EngineOptions, OpenVault } from "./types.js";
-import { wellFormed } from "./well-formed.js";
 
 /**
  * The single front door of the vault engine: holds at most one open vault and runs operations

@@ -3,11 +3,11 @@
 // in parts instead ({id, part, last}), a long list in slices of rows, each packed with DEFLATE, so
 // that the caller can hand the answer on while the rest is still being written.
 import { deflateRaw } from "node:zlib";
+import type { ResultEnvelope } from "../protocol/errors.js";
+import { failureOf } from "../protocol/errors.js";
+import { isKnownOp } from "../protocol/ops.js";
+import type { EngineOptions, EngineReply, EngineTextPart, EventMessage } from "../protocol/types.js";
 import { Engine } from "./engine.js";
-import type { ResultEnvelope } from "./errors.js";
-import { failureOf } from "./errors.js";
-import { isKnownOp } from "./ops.js";
-import type { EngineOptions, EngineReply, EngineTextPart, EventMessage } from "./types.js";
 
 /** Any channel that posts structured values and delivers incoming ones in order. */
 export interface EnginePort {
