@@ -1,11 +1,8 @@
 // The schema entry that the window shares: enumerations, primitives, record schemas, their
 // constants and the one table of enumeration labels. Nothing here may import Node modules.
 
-export type { ExportResult } from "../exports/dataset.js";
-// The views that the operations answer, for the screens that read them.
-export type { DossierResult } from "../exports/dossier/export.js";
-export type { ExportScope } from "../exports/scope.js";
-// Types only: erased from the built module, so they bring no Node code along.
+// Types only (the operation contract, and the views the operations answer for the screens that
+// read them): erased from the built module, so they bring no Node code along.
 export type {
   CasePage,
   EngineOpName,
@@ -18,7 +15,10 @@ export type {
   SubjectPage,
   TransactionPage,
   WalletPage,
-} from "../protocol/contract.js";
+} from "../engine/contract.js";
+export type { ExportResult } from "../exports/dataset.js";
+export type { DossierResult } from "../exports/dossier/export.js";
+export type { ExportScope } from "../exports/scope.js";
 export type { Failure, ResultEnvelope } from "../protocol/errors.js";
 export type { OpName } from "../protocol/ops.js";
 export type { CaseView } from "../vault/cases/index.js";

@@ -2,8 +2,9 @@
 // (`OpInput`) and its answer (`OpOutput`). Types only, so the window can hold its calls to the
 // engine's own handlers without loading any of them.
 
-import type { engineRows, syncRows } from "../engine/engine-rows.js";
 import type { exportRows } from "../exports/index.js";
+import type { OpName, OpTable } from "../protocol/ops.js";
+import type { OpRow } from "../protocol/rows.js";
 import type { seedRows } from "../seed/index.js";
 import type { attachmentRows } from "../vault/attachments/index.js";
 import type { caseRows } from "../vault/cases/index.js";
@@ -19,8 +20,7 @@ import type { packRows, vaultRows } from "../vault/rows.js";
 import type { subjectRows } from "../vault/subjects/index.js";
 import type { txRows } from "../vault/transactions/index.js";
 import type { walletRows } from "../vault/wallets/index.js";
-import type { OpName, OpTable } from "./ops.js";
-import type { OpRow } from "./rows.js";
+import type { engineRows, syncRows } from "./engine-rows.js";
 
 type Rows = typeof engineRows &
   typeof vaultRows &
