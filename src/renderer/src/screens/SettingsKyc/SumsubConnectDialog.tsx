@@ -52,8 +52,8 @@ function freshFields(existing: SumsubConnection | null): Fields {
 
 /**
  * Takes the provider's keys and has the host test and keep them. The keys live only in this
- * dialog's state while it is open: they are cleared when it closes, after a success and when it
- * goes, and they reach no notice, report or log.
+ * dialog's state while it is open (and go with it): they are cleared when it closes and after a
+ * success, and they reach no notice, report or log.
  */
 export function SumsubConnectDialog({ open, onOpenChange, existing, onConnected }: SumsubConnectDialogProps) {
   const { t, locale } = useI18n();
@@ -71,9 +71,6 @@ export function SumsubConnectDialog({ open, onOpenChange, existing, onConnected 
     setFields(freshFields(existing));
     setError(null);
   }, [open, startKey]);
-
-  // The keys go with the dialog too.
-  useEffect(() => () => setFields(freshFields(null)), []);
 
   const set = <K extends keyof Fields>(key: K, value: Fields[K]) =>
     setFields((f) => ({ ...f, [key]: value }));
@@ -109,14 +106,14 @@ export function SumsubConnectDialog({ open, onOpenChange, existing, onConnected 
 
   return (
     <Dialog open={open} onOpenChange={(next) => (busy && !next ? undefined : onOpenChange(next))}>
-      <DialogContent className="max-w-lg">
+      <DialogContent className="max-h-[calc(100vh-2rem)] max-w-lg overflow-y-auto">
         <DialogHeader>
           <DialogTitle>
             {existing ? t("settings.kyc.sumsub.rotateTitle") : t("settings.kyc.sumsub.connect")}
           </DialogTitle>
           <DialogDescription>{t("settings.kyc.sumsub.keysHint")}</DialogDescription>
         </DialogHeader>
-        <Form className="flex flex-col gap-4" onSubmit={submit}>
+        <Form className="flex flex-col gap-3" onSubmit={submit}>
           <ErrorBanner message={error} />
           <div className="grid grid-cols-2 gap-3">
             <Field label={t("settings.kyc.sumsub.displayName")} htmlFor="sumsub-name">
@@ -141,14 +138,12 @@ export function SumsubConnectDialog({ open, onOpenChange, existing, onConnected 
                     variant={fields.environment === environment ? "secondary" : "ghost"}
                     size="sm"
                     className={cn(
-                      "h-9 min-w-0 flex-1",
+                      "h-auto min-h-9 min-w-0 flex-1 whitespace-normal py-1 leading-tight",
                       fields.environment === environment && "ring-1 ring-primary",
                     )}
                     onClick={() => set("environment", environment)}
                   >
-                    <span className="truncate" title={enumLabel(environment, locale)}>
-                      {enumLabel(environment, locale)}
-                    </span>
+                    {enumLabel(environment, locale)}
                   </Button>
                 ))}
               </div>

@@ -225,12 +225,27 @@ export function RiskQuestionEditor({
             }
           />
         </Field>
+        <div className="mt-6 flex h-9 shrink-0 items-center">
+          <IconButton label={t("settings.risk.moveUp")} disabled={index === 0} onClick={() => onMove(-1)}>
+            <ArrowUp aria-hidden="true" />
+          </IconButton>
+          <IconButton
+            label={t("settings.risk.moveDown")}
+            disabled={index >= count - 1}
+            onClick={() => onMove(1)}
+          >
+            <ArrowDown aria-hidden="true" />
+          </IconButton>
+          <IconButton label={t("settings.risk.removeQuestion")} disabled={count <= 1} onClick={onRemove}>
+            <Trash2 aria-hidden="true" />
+          </IconButton>
+        </div>
       </div>
       <div className="flex flex-wrap items-end gap-3 pl-8">
         <Field label={t("settings.risk.questionType")} htmlFor={`${base}-type`} className="min-w-0">
           <SelectField
             id={`${base}-type`}
-            className="w-44"
+            className="w-64 max-w-full"
             value={question.type}
             onValueChange={(type) => onChange(retype(question, type as RiskQuestionType, number))}
             options={RISK_QUESTION_TYPES.map((type) => (
@@ -247,21 +262,6 @@ export function RiskQuestionEditor({
           <Label htmlFor={`${base}-required`} className="text-sm font-normal">
             {t("settings.risk.required")}
           </Label>
-        </div>
-        <div className="ml-auto flex h-9 items-center">
-          <IconButton label={t("settings.risk.moveUp")} disabled={index === 0} onClick={() => onMove(-1)}>
-            <ArrowUp aria-hidden="true" />
-          </IconButton>
-          <IconButton
-            label={t("settings.risk.moveDown")}
-            disabled={index >= count - 1}
-            onClick={() => onMove(1)}
-          >
-            <ArrowDown aria-hidden="true" />
-          </IconButton>
-          <IconButton label={t("settings.risk.removeQuestion")} disabled={count <= 1} onClick={onRemove}>
-            <Trash2 aria-hidden="true" />
-          </IconButton>
         </div>
       </div>
       {scoring ? <div className="pl-8">{scoring}</div> : null}
