@@ -144,6 +144,11 @@ describe("the risk forms section", () => {
     const dialog = page.getByRole("dialog", { name: "New form" });
     await dialog.getByLabel("Form name").fill("Customer risk (AM)");
     expect(await dialog.getByLabel("Form id").inputValue()).toBe("customer-risk-am");
+    // A label of blanks passes the form's own check; the engine refuses it at its dotted field.
+    await dialog.getByLabel("Question", { exact: true }).fill("   ");
+    await dialog.getByRole("button", { name: "Save form" }).click();
+    await dialog.getByText("· questions.0.label").waitFor();
+    expect(existsSync(formFile)).toBe(false);
     await dialog.getByLabel("Question", { exact: true }).fill("Politically exposed?");
     await dialog.getByRole("button", { name: "Save form" }).click();
     await dialog.waitFor({ state: "detached" });
@@ -174,6 +179,19 @@ describe("the risk forms section", () => {
     await row.getByRole("button", { name: "Restore" }).click();
     await row.getByRole("button", { name: "Archive" }).waitFor();
     expect(form()).toMatchObject({ active: true, version: 4 });
+
+    // The shipped form edited is kept as the vault's own copy, its next version.
+    const shipped = section.locator('li[data-form="am-cdd-high-risk"]');
+    await shipped.getByRole("button", { name: "Edit" }).click();
+    const shippedEditor = page.getByRole("dialog", { name: "Customer risk assessment (Armenia)" });
+    await shippedEditor.locator("#rfe-medium").fill("25");
+    await shippedEditor.getByRole("button", { name: "Save form" }).click();
+    await shippedEditor.waitFor({ state: "detached" });
+    await shipped
+      .getByText("Users · 8 questions · v2 · Medium from 25 · High from 40 · Prohibited from 100")
+      .waitFor();
+    const copy = join(vault, "config", "risk-forms", "am-cdd-high-risk.yaml");
+    expect(parse(readFileSync(copy, "utf8"))).toMatchObject({ version: 2, thresholds: { medium: 25 } });
     clean();
   });
 });

@@ -152,6 +152,8 @@ describe("the connect dialog", () => {
     await screen.findByRole("dialog");
     expect([field("App token").value, field("Secret key").value]).toEqual(["", ""]);
     expect(document.body.textContent).not.toContain("s3cret");
+    const carrying = zoro.calls.filter((c) => /s3cret|tok-123456/.test(JSON.stringify(c.payload) ?? ""));
+    expect(carrying.map((c) => c.op)).toEqual(["kyc.sumsub.connect"]);
   });
 
   it.each([
