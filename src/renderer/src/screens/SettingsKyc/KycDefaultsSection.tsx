@@ -16,9 +16,8 @@ export function KycDefaultsSection() {
   const config = useKycConfig();
   const active = sumsubActive(config.data);
   const chosen = config.data?.defaultMethod ?? null;
-  const choose = useAction((method: KycMethod) => call("kyc.config.setDefault", { method }), {
-    onDone: () => config.reload(),
-  });
+  // The engine's change event fetches the configuration again, here and in every other view.
+  const choose = useAction((method: KycMethod) => call("kyc.config.setDefault", { method }));
 
   return (
     <section

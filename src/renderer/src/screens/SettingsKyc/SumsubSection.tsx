@@ -48,7 +48,6 @@ export function SumsubSection({ onShowTour }: SumsubSectionProps) {
     try {
       const outcome = await call("kyc.sumsub.test");
       if (!outcome.ok) setError(sumsubErrorText(t, outcome, conn?.levelName) ?? t("kyc.err.generic"));
-      config.reload();
     } catch (failure) {
       setError(errorText(failure, locale));
     } finally {
@@ -56,12 +55,12 @@ export function SumsubSection({ onShowTour }: SumsubSectionProps) {
     }
   };
 
-  // A failed envelope raises here and stays in the confirmation; an outcome that is not ok is the
+  // What the host records reaches the engine, whose change event fetches the configuration and
+  // the key status again. A failed envelope raises here and stays in the confirmation; an outcome that is not ok is the
   // section's to tell.
   const disconnect = async () => {
     const outcome = await call("kyc.sumsub.disconnect");
     if (!outcome.ok) setError(sumsubErrorText(t, outcome) ?? t("kyc.err.generic"));
-    config.reload();
   };
 
   const lastTest = conn?.lastTest
@@ -135,15 +134,7 @@ export function SumsubSection({ onShowTour }: SumsubSectionProps) {
           <p className="text-xs text-muted-foreground">{t("settings.kyc.sumsub.webhook")}</p>
         </>
       ) : null}
-      <SumsubConnectDialog
-        open={connecting}
-        onOpenChange={setConnecting}
-        existing={conn}
-        onConnected={() => {
-          config.reload();
-          keys.reload();
-        }}
-      />
+      <SumsubConnectDialog open={connecting} onOpenChange={setConnecting} existing={conn} />
       <ConfirmDialog
         open={confirming}
         onOpenChange={setConfirming}

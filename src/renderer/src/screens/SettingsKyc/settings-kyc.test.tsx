@@ -209,7 +209,7 @@ describe("the provider section", () => {
   });
 
   it("shows the connection, tells a failed test and a missing keychain or keys", async () => {
-    const zoro = startingZoro({
+    startingZoro({
       "kyc.config.get": config(CONNECTION),
       "kyc.sumsub.keys": ok({ encryptionAvailable: true, keysPresent: false }),
       "kyc.sumsub.test": outcome({ ok: false, code: "SUMSUB_KEYS_MISSING" }),
@@ -223,19 +223,16 @@ describe("the provider section", () => {
         "The keys for this connection are not on this computer. Use Rotate keys to enter them here.",
       ),
     ).toBeTruthy();
-    const reads = zoro.count("kyc.config.get");
     fireEvent.click(screen.getByRole("button", { name: "Test" }));
     expect((await screen.findByRole("alert")).textContent).toBe(
       "There is a problemThe Sumsub keys are not on this computer. Rotate keys in Settings.",
     );
-    await waitFor(() => expect(zoro.count("kyc.config.get")).toBeGreaterThan(reads));
   });
 
   it("disconnects after a confirmation and offers only Reconnect once disabled", async () => {
     const zoro = startingZoro({
       "kyc.config.get": config(CONNECTION, "sumsub"),
       "kyc.sumsub.keys": ok({ encryptionAvailable: false, keysPresent: false }),
-      "kyc.sumsub.disconnect": outcome(),
     });
     renderWindow(<SumsubSection onShowTour={() => {}} />);
     expect(
@@ -245,7 +242,12 @@ describe("the provider section", () => {
     ).toBeTruthy();
     fireEvent.click(await screen.findByRole("button", { name: "Disconnect" }));
     const confirm = await screen.findByRole("dialog", { name: "Disconnect" });
-    zoro.answer("kyc.config.get", config({ ...CONNECTION, status: "disabled" }, "manual"));
+    // The engine records the disconnection and tells every view that it changed.
+    zoro.answer("kyc.sumsub.disconnect", () => {
+      zoro.answer("kyc.config.get", config({ ...CONNECTION, status: "disabled" }, "manual"));
+      setTimeout(() => act(() => zoro.emit("changed", { op: "kyc.connection.disable" })));
+      return outcome();
+    });
     fireEvent.click(within(confirm).getByRole("button", { name: "Confirm" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(zoro.count("kyc.sumsub.disconnect")).toBe(1);

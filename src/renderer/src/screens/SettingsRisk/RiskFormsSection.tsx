@@ -22,14 +22,15 @@ export function RiskFormsSection() {
   });
   const [switching, setSwitching] = useState<ReadonlySet<string>>(new Set());
   const list = forms.data ?? [];
+  // Saves, archives and restores come back through the engine's change event, which fetches the
+  // list again.
 
   const setActive = (form: ListedRiskForm) => {
     if (switching.has(form.id)) return;
     setSwitching((s) => new Set(s).add(form.id));
     call("riskForm.setActive", { id: form.id, active: !form.active })
-      .then(
-        () => forms.reload(),
-        (error: unknown) => toast.error(t("common.errorTitle"), { description: errorText(error, locale) }),
+      .catch((error: unknown) =>
+        toast.error(t("common.errorTitle"), { description: errorText(error, locale) }),
       )
       .finally(() =>
         setSwitching((s) => {
@@ -102,7 +103,6 @@ export function RiskFormsSection() {
         onOpenChange={(open) => setEditing((e) => ({ ...e, open }))}
         existing={editing.form}
         takenIds={list.map((form) => form.id)}
-        onSaved={forms.reload}
       />
     </section>
   );
