@@ -135,7 +135,7 @@ export function SumsubConnectDialog({ open, onOpenChange, existing, onConnected 
                     type="button"
                     role="radio"
                     aria-checked={fields.environment === environment}
-                    variant={fields.environment === environment ? "secondary" : "ghost"}
+                    variant={fields.environment === environment ? "secondary" : "outline"}
                     size="sm"
                     className={cn(
                       "h-auto min-h-9 min-w-0 flex-1 whitespace-normal py-1 leading-tight",
