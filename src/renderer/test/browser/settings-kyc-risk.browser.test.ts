@@ -87,6 +87,16 @@ describe("the KYC settings sections", () => {
       ok: true,
     });
 
+    // The provider turns the keys down: the section says so, and the last test is recorded failed.
+    harness!.host.state.provider.script.byExternalId = [{ status: 401, body: {} }];
+    await section.getByRole("button", { name: "Test" }).click();
+    await section.getByText(/^Token rejected\. Open Settings and check the Sumsub keys\./).waitFor();
+    await section.getByText(/^Failed · /).waitFor();
+    expect(parse(readFileSync(join(vault, "config", "kyc.yaml"), "utf8")).sumsub.lastTest).toMatchObject({
+      ok: false,
+      code: "SUMSUB_AUTH",
+    });
+
     const defaults = page.locator("#kyc-default");
     await defaults.getByRole("radio", { name: /Sumsub/ }).click();
     await defaults.getByRole("radio", { name: /Sumsub/, checked: true }).waitFor();
