@@ -5,6 +5,10 @@ import type { ReactNode } from "react";
 import { PageHeader } from "../components/PageHeader";
 import { type TextKey, useI18n } from "../lib/i18n";
 import { useRouter } from "../lib/router";
+import { useApp } from "../lib/store";
+import { useKycTour } from "../tour";
+import { KycDefaultsSection, SumsubSection } from "./SettingsKyc";
+import { RiskFormsSection } from "./SettingsRisk";
 
 const SHOWN_KEYS = ["new", "open", "tab", "section", "subject", "draft"] as const;
 
@@ -116,14 +120,14 @@ export function CrossCheck() {
 
 export function Settings() {
   const { t } = useI18n();
+  const { vault } = useApp();
+  const startKycTour = useKycTour();
+  const seedInstalled = vault?.seedInstalled ?? false;
   return (
     <Stub title="nav.settings">
-      <section id="sumsub" className="rounded-md border p-3 text-xs" data-tour="kyc-sumsub">
-        {t("settings.kyc.sumsub.title")}
-      </section>
-      <section id="kyc-default" className="rounded-md border p-3 text-xs" data-tour="kyc-default-method">
-        {t("settings.kyc.default.title")}
-      </section>
+      <SumsubSection onShowTour={() => startKycTour({ seedInstalled })} />
+      <KycDefaultsSection />
+      <RiskFormsSection />
       <section id="desk-role" className="rounded-md border p-3 text-xs" data-tour="desk-role">
         {t("settings.kyc.role.title")}
       </section>

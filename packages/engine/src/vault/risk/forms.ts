@@ -68,15 +68,25 @@ export function assertFormSound(form: RiskForm): void {
   }
 }
 
+export const RISK_FORM_ID_TAKEN = "a risk form with this id already exists";
+
 /**
  * Saves a form as the next version of its id. The version and the save stamp sent are never used;
- * the vault's previous copy is kept under `.versions/` first, the shipped form never.
+ * the vault's previous copy is kept under `.versions/` first, the shipped form never. Asked to
+ * create, it refuses an id that a vault form or a shipped form already has, so a new form never
+ * silently becomes the next version of another.
  */
-export async function saveRiskForm(vault: Vault, raw: unknown): Promise<RiskForm> {
+export async function saveRiskForm(
+  vault: Vault,
+  raw: unknown,
+  { create = false }: { create?: boolean } = {},
+): Promise<RiskForm> {
   vault.assertWritable();
   const input = validate(riskFormSaveSchema, raw);
   const own = vault.state.riskForms.get(input.id);
   const previous = own ?? shippedForm(input.id);
+  if (create && previous !== undefined)
+    throw new EngineError("VALIDATION", { field: "id", detail: RISK_FORM_ID_TAKEN });
   const form = checkBuiltRecord(riskFormSchema, {
     ...input,
     version: (previous?.version ?? 0) + 1,

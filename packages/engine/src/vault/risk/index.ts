@@ -13,7 +13,9 @@ export { answered, labelOf, type RiskScore } from "./score.js";
 export const riskRows = {
   "riskForm.list": vaultRow(OR_EMPTY, (vault, query) => listRiskForms(vault, query)),
   "riskForm.get": vaultRow(keys("id"), (vault, { id }) => getRiskForm(vault, id)),
-  "riskForm.save": vaultRow(keys("form"), (vault, { form }) => saveRiskForm(vault, form)),
+  "riskForm.save": vaultRow(keys("form", "create"), (vault, { form, create }) =>
+    saveRiskForm(vault, form, { create: create === true }),
+  ),
   "riskForm.setActive": vaultRow(keys("id", "active"), (vault, { id, active }) =>
     setRiskFormActive(vault, id, active),
   ),

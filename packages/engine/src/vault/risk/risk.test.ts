@@ -424,6 +424,41 @@ describe("riskForm.save and riskForm.setActive", () => {
   });
 });
 
+describe("riskForm.save asked to create", () => {
+  it.each([
+    ["a vault form", "small", true],
+    ["the shipped form", FORM, false],
+  ])("refuses the id of %s at id and writes nothing", async (_name, id, saveFirst) => {
+    const desk = await newVault();
+    if (saveFirst) await desk.call("riskForm.save", { form: form([choice("a", { x: 0, y: 1 })]) });
+    const before = await desk.auditActions();
+    const formFile = path.join(desk.root, `config/risk-forms/${id}.yaml`);
+    const stored = await desk.read(`config/risk-forms/${id}.yaml`).catch(() => null);
+    expect(
+      await desk.invoke("riskForm.save", {
+        form: form([choice("b", { x: 0, y: 1 })], { id, name: { en: "Other" } }),
+        create: true,
+      }),
+    ).toMatchObject({ code: "VALIDATION", field: "id", detail: "a risk form with this id already exists" });
+    expect(await desk.read(`config/risk-forms/${id}.yaml`).catch(() => null)).toBe(stored);
+    expect(await readdir(path.dirname(formFile)).catch(() => [])).not.toContain(".versions");
+    expect(await desk.auditActions()).toEqual(before);
+    expect(await desk.call<Row>("riskForm.get", { id })).toMatchObject({ version: 1 });
+  });
+
+  it("creates a form of a free id at version 1, and without the flag saves over a taken one", async () => {
+    const desk = await newVault();
+    const created = await desk.call<Row>("riskForm.save", {
+      form: form([choice("a", { x: 0, y: 1 })]),
+      create: true,
+    });
+    expect(created).toMatchObject({ id: "small", version: 1 });
+    const next = await desk.call<Row>("riskForm.save", { form: form([choice("a", { x: 0, y: 2 })]) });
+    expect(next).toMatchObject({ version: 2 });
+    expect(await desk.auditActions()).toEqual(["vault.created", "risk_form.created", "risk_form.updated"]);
+  });
+});
+
 describe("risk.assess, risk.apply and the risk chain", () => {
   it("appends sealed assessments, applies a level twice and lists the later applying", async () => {
     pinClock(T0);

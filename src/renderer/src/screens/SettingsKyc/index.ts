@@ -1,0 +1,3 @@
+export { KycDefaultsSection } from "./KycDefaultsSection";
+export { SumsubConnectDialog, type SumsubConnectDialogProps } from "./SumsubConnectDialog";
+export { SumsubSection, type SumsubSectionProps } from "./SumsubSection";
