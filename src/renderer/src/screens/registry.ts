@@ -23,17 +23,15 @@ import {
 import { type ComponentType, createElement, type ReactNode } from "react";
 import type { AddressRules } from "../lib/address";
 import type { TextKey } from "../lib/i18n";
+import { CaseDetail, CasesList } from "./Cases";
 import { Exports } from "./Exports";
 import { Help } from "./Help";
+import { OrderDetail, OrdersList } from "./Orders";
 import { ROUTES, type ScreenKey } from "./routes";
 import { SubjectsList } from "./Subjects";
 import {
-  CaseDetail,
-  CasesList,
   CrossCheck,
   Dashboard,
-  OrderDetail,
-  OrdersList,
   Rates,
   Settings,
   SubjectDetail,

@@ -86,30 +86,6 @@ export function TransactionForm({ draftId }: { draftId: string | null }) {
   );
 }
 
-export function CasesList() {
-  return <Stub title="nav.cases" />;
-}
-
-export function CaseDetail({ id }: { id: string }) {
-  return (
-    <Stub title="nav.cases">
-      <div className="selectable font-mono text-xs">{id}</div>
-    </Stub>
-  );
-}
-
-export function OrdersList() {
-  return <Stub title="nav.orders" />;
-}
-
-export function OrderDetail({ id }: { id: string }) {
-  return (
-    <Stub title="nav.orders">
-      <div className="selectable font-mono text-xs">{id}</div>
-    </Stub>
-  );
-}
-
 export function Rates() {
   return <Stub title="nav.rates" />;
 }

@@ -101,12 +101,13 @@ describe("the window's layout", () => {
         installSeed: seeded !== "UNKNOWN_OP",
       })) as { ok: boolean };
       expect(created.ok).toBe(true);
-      await host.invoke("subject.upsert", {
+      const firm = (await host.invoke("subject.upsert", {
         subject: {
           kind: "legal_entity",
           displayName: "«Արարատ Թրեյդ Ինթերնեշնլ Հոլդինգ» ՍՊԸ Երևանյան մասնաճյուղ",
         },
-      });
+      })) as { data: { meta: { id: string } } };
+      const firmId = firm.data.meta.id;
       const wallet = (await host.invoke("wallet.upsert", {
         wallet: {
           chain: "ethereum",
@@ -122,6 +123,7 @@ describe("the window's layout", () => {
           "#/subjects",
           "#/wallets",
           "#/orders",
+          "#/cases",
           "#/settings",
           "#/help",
         ]) {
@@ -162,6 +164,46 @@ describe("the window's layout", () => {
         expect(await layoutFaults(page, "[role=dialog]"), `new user, ${size.width}`).toEqual([]);
         await page.keyboard.press("Escape");
         await form.waitFor({ state: "detached" });
+      }
+
+      // A case and a client order of that user, their pages and their forms.
+      await host.invoke("applicant.override", {
+        subjectId: firmId,
+        reasonText: "seen",
+        reasonCode: "staff_review",
+      });
+      const kase = (await host.invoke("case.upsert", {
+        case: { title: "Աղբյուրի ստուգում խոշոր գործարքի համար", kind: "review", subjectId: firmId },
+      })) as { data: { meta: { id: string } } };
+      const order = (await host.invoke("order.create", {
+        subjectId: firmId,
+        side: "buy",
+        asset: "USDT",
+        network: "tron",
+        qty: "10000",
+        quoteCcy: "AMD",
+        quotedRate: "391.50",
+        dueAt: "2027-01-10",
+        note: "Զանգահարել հաճախորդին մինչև առաքումը",
+      })) as { data: { meta: { id: string } } };
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const route of [`#/cases/${kase.data.meta.id}`, `#/orders/${order.data.meta.id}`]) {
+          await page.evaluate((r) => {
+            location.hash = r;
+          }, route);
+          await page.locator("[data-inspector] h1").waitFor();
+          expect(await layoutFaults(page, "#root"), `${route}, ${size.width}`).toEqual([]);
+        }
+        for (const route of ["#/cases?new=1", "#/orders?new=1"]) {
+          await page.evaluate((r) => {
+            location.hash = r;
+          }, route);
+          await page.locator("[role=dialog] form").waitFor();
+          expect(await layoutFaults(page, "[role=dialog]"), `${route}, ${size.width}`).toEqual([]);
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+        }
       }
 
       // The rows below the create button stay where they are on a screen without one.
