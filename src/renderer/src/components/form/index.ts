@@ -1,5 +1,6 @@
 export { Field } from "./Field";
 export { Form } from "./Form";
 export { Checkbox, Input } from "./Input";
+export { type RecordChoice, RecordSelect, type RecordSelectProps } from "./RecordSelect";
 export { EMPTY_OPTION, EnumSelect, SelectField, type SelectFieldProps, SelectOption } from "./SelectField";
 export { matchingSuggestions, SuggestionInput, type SuggestionInputProps } from "./SuggestionInput";

@@ -1,8 +1,8 @@
 import { CASE_KINDS, CASE_STATUSES, type Case, type WalletView } from "@tallyvane/engine/schema";
 import { Button, DialogTitle } from "@tallyvane/ui";
-import { type FormEvent, useEffect, useState } from "react";
+import { type FormEvent, useEffect, useMemo, useState } from "react";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { EnumSelect, Field, Form, Input, SelectField, SelectOption } from "../../components/form";
+import { EnumSelect, Field, Form, Input, RecordSelect } from "../../components/form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { EMPTY } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
@@ -66,6 +66,15 @@ export function CaseFormDialog({ open, onOpenChange, existing, onSaved }: CaseFo
     save.clear();
   }, [startKey]);
 
+  const subjectChoices = useMemo(
+    () => (subjects.data ?? []).map((s) => ({ value: s.id, label: `#${s.localNo} · ${s.displayName}` })),
+    [subjects.data],
+  );
+  const walletChoices = useMemo(
+    () => (wallets.data ?? []).map((w) => ({ value: w.id, label: walletChoice(w) })),
+    [wallets.data],
+  );
+
   const edit = (patch: Partial<Header>) => {
     setValues((v) => ({ ...v, ...patch }));
     setDirty(true);
@@ -117,35 +126,21 @@ export function CaseFormDialog({ open, onOpenChange, existing, onSaved }: CaseFo
               </Field>
             </div>
             <Field label={t("cases.form.subject")} htmlFor="case-subject">
-              <SelectField
+              <RecordSelect
                 id="case-subject"
-                className="w-full"
                 value={values.subjectId}
+                emptyLabel={EMPTY}
+                choices={subjectChoices}
                 onValueChange={(id) => edit({ subjectId: id || null })}
-                options={
-                  <>
-                    <SelectOption value="" label={EMPTY} />
-                    {(subjects.data ?? []).map((s) => (
-                      <SelectOption key={s.id} value={s.id} label={`#${s.localNo} · ${s.displayName}`} />
-                    ))}
-                  </>
-                }
               />
             </Field>
             <Field label={t("cases.form.wallet")} htmlFor="case-wallet">
-              <SelectField
+              <RecordSelect
                 id="case-wallet"
-                className="w-full"
                 value={values.walletId}
+                emptyLabel={EMPTY}
+                choices={walletChoices}
                 onValueChange={(id) => edit({ walletId: id || null })}
-                options={
-                  <>
-                    <SelectOption value="" label={EMPTY} />
-                    {(wallets.data ?? []).map((w) => (
-                      <SelectOption key={w.id} value={w.id} label={walletChoice(w)} />
-                    ))}
-                  </>
-                }
               />
             </Field>
           </div>

@@ -2,15 +2,7 @@ import { type ClientOrder, NETWORKS, ORDER_SIDES } from "@tallyvane/engine/schem
 import { Button, DialogTitle, Textarea } from "@tallyvane/ui";
 import { type FormEvent, useEffect, useMemo, useState } from "react";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import {
-  EnumSelect,
-  Field,
-  Form,
-  Input,
-  SelectField,
-  SelectOption,
-  SuggestionInput,
-} from "../../components/form";
+import { EnumSelect, Field, Form, Input, RecordSelect, SuggestionInput } from "../../components/form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { enumLabel } from "../../i18n";
 import { useI18n } from "../../lib/i18n";
@@ -69,7 +61,9 @@ type Assets = OpOutput<"assets.get">;
 
 /** The users who may place an order: approved and not closed, in list order. */
 const approvedOf = (subjects: Subjects | null) =>
-  (subjects ?? []).filter((s) => s.kycStatus === "approved" && !s.deletedAt);
+  (subjects ?? [])
+    .filter((s) => s.kycStatus === "approved" && !s.deletedAt)
+    .map((s) => ({ value: s.id, label: `#${s.localNo} · ${s.displayName}` }));
 
 /** The networks offered for an asset: its own list when the vault gives one, else every network. */
 function networksOf(assets: Assets | null, asset: string): readonly string[] {
@@ -150,21 +144,13 @@ export function OrderFormDialog({ open, onOpenChange, subjectId, onSaved }: Orde
               hint={t("orders.form.kycHint")}
               error={errorAt(...USER_FIELDS)}
             >
-              <SelectField
+              <RecordSelect
                 id="order-subject"
-                className="w-full"
                 required
                 value={draft.subjectId}
-                placeholder={t("tx.form.pickSubject")}
+                emptyLabel={t("tx.form.pickSubject")}
+                choices={approved}
                 onValueChange={(id) => edit({ subjectId: id })}
-                options={
-                  <>
-                    <SelectOption value="" label={t("tx.form.pickSubject")} />
-                    {approved.map((s) => (
-                      <SelectOption key={s.id} value={s.id} label={`#${s.localNo} · ${s.displayName}`} />
-                    ))}
-                  </>
-                }
               />
             </Field>
             <div className="grid grid-cols-2 gap-4">
