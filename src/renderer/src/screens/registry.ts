@@ -23,6 +23,8 @@ import {
 import { type ComponentType, createElement, type ReactNode } from "react";
 import type { AddressRules } from "../lib/address";
 import type { TextKey } from "../lib/i18n";
+import { CrossCheck } from "./CrossCheck";
+import { Dashboard } from "./Dashboard";
 import { Exports } from "./Exports";
 import { Help } from "./Help";
 import { ROUTES, type ScreenKey } from "./routes";
@@ -30,17 +32,15 @@ import { SubjectsList } from "./Subjects";
 import {
   CaseDetail,
   CasesList,
-  CrossCheck,
-  Dashboard,
   OrderDetail,
   OrdersList,
   Rates,
   Settings,
   SubjectDetail,
-  TransactionDetail,
   TransactionForm,
   TransactionsList,
 } from "./stubs";
+import { TransactionDetail } from "./Transactions";
 import { WalletDetail, WalletsList } from "./Wallets";
 
 type DeskWord = "subjects" | "wallets" | "transactions" | "cases";

@@ -78,10 +78,29 @@ export function TransactionDetail({ id }: { id: string }) {
   );
 }
 
-export function TransactionForm({ draftId }: { draftId: string | null }) {
+export function TransactionForm({
+  draftId,
+  adjustOf = null,
+  onCancel,
+}: {
+  draftId: string | null;
+  adjustOf?: { id: string } | null;
+  onCancel?: () => void;
+}) {
+  const { t } = useI18n();
   return (
-    <Stub title="tx.new">
-      <div className="rounded-md border p-3 text-xs" data-tour="tx-kyc-gate" data-draft={draftId ?? ""} />
+    <Stub title={adjustOf ? "tx.detail.adjustTitle" : "tx.new"}>
+      <div
+        className="rounded-md border p-3 text-xs"
+        data-tour="tx-kyc-gate"
+        data-draft={draftId ?? ""}
+        data-adjust={adjustOf?.id ?? ""}
+      />
+      {onCancel ? (
+        <Button size="sm" variant="ghost" className="self-start" onClick={onCancel}>
+          {t("common.cancel")}
+        </Button>
+      ) : null}
     </Stub>
   );
 }
