@@ -133,11 +133,12 @@ function factorColumns(
       key: "factor",
       header: t("kyt.factor"),
       cell: (row) => (
-        <div className="min-w-0">
+        // Cut to its width so the other columns stay in view beside the list.
+        <div className="min-w-0 max-w-[12rem]">
           <div className="truncate font-medium" title={row.factor}>
             {row.factor}
           </div>
-          <div className="truncate text-xs text-muted-foreground">
+          <div className="truncate text-xs text-muted-foreground" title={row.note || undefined}>
             {enumLabel(row.source, locale)} · {fmtDateTime(row.at, locale)}
             {row.note ? ` · ${row.note}` : ""}
           </div>
