@@ -24,21 +24,15 @@ import { type ComponentType, createElement, type ReactNode } from "react";
 import type { AddressRules } from "../lib/address";
 import type { TextKey } from "../lib/i18n";
 import { CaseDetail, CasesList } from "./Cases";
+import { CrossCheck } from "./CrossCheck";
+import { Dashboard } from "./Dashboard";
 import { Exports } from "./Exports";
 import { Help } from "./Help";
 import { OrderDetail, OrdersList } from "./Orders";
 import { ROUTES, type ScreenKey } from "./routes";
 import { SubjectsList } from "./Subjects";
-import {
-  CrossCheck,
-  Dashboard,
-  Rates,
-  Settings,
-  SubjectDetail,
-  TransactionDetail,
-  TransactionForm,
-  TransactionsList,
-} from "./stubs";
+import { Rates, Settings, SubjectDetail, TransactionForm, TransactionsList } from "./stubs";
+import { TransactionDetail } from "./Transactions";
 import { WalletDetail, WalletsList } from "./Wallets";
 
 type DeskWord = "subjects" | "wallets" | "transactions" | "cases";

@@ -34,10 +34,6 @@ function Stub({ title, children }: { title: TextKey; children?: ReactNode }) {
   );
 }
 
-export function Dashboard() {
-  return <Stub title="nav.dashboard" />;
-}
-
 export function SubjectDetail({ id }: { id: string }) {
   const { t } = useI18n();
   const { route } = useRouter();
@@ -68,30 +64,35 @@ export function TransactionsList() {
   );
 }
 
-export function TransactionDetail({ id }: { id: string }) {
+export function TransactionForm({
+  draftId,
+  adjustOf = null,
+  onCancel,
+}: {
+  draftId: string | null;
+  adjustOf?: { id: string } | null;
+  onCancel?: () => void;
+}) {
+  const { t } = useI18n();
   return (
-    <Stub title="nav.transactions">
-      <div className="selectable font-mono text-xs" data-tour="tx-detail">
-        {id}
-      </div>
-    </Stub>
-  );
-}
-
-export function TransactionForm({ draftId }: { draftId: string | null }) {
-  return (
-    <Stub title="tx.new">
-      <div className="rounded-md border p-3 text-xs" data-tour="tx-kyc-gate" data-draft={draftId ?? ""} />
+    <Stub title={adjustOf ? "tx.detail.adjustTitle" : "tx.new"}>
+      <div
+        className="rounded-md border p-3 text-xs"
+        data-tour="tx-kyc-gate"
+        data-draft={draftId ?? ""}
+        data-adjust={adjustOf?.id ?? ""}
+      />
+      {onCancel ? (
+        <Button size="sm" variant="ghost" className="self-start" onClick={onCancel}>
+          {t("common.cancel")}
+        </Button>
+      ) : null}
     </Stub>
   );
 }
 
 export function Rates() {
   return <Stub title="nav.rates" />;
-}
-
-export function CrossCheck() {
-  return <Stub title="nav.crosscheck" />;
 }
 
 export function Settings() {

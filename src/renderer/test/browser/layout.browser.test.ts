@@ -10,10 +10,17 @@ import { afterAll, describe, expect, it } from "vitest";
 import generalEn from "../../src/i18n/general/en.json";
 import generalHy from "../../src/i18n/general/hy.json";
 import generalRu from "../../src/i18n/general/ru.json";
+import opsEn from "../../src/i18n/ops/en.json";
+import opsHy from "../../src/i18n/ops/hy.json";
+import opsRu from "../../src/i18n/ops/ru.json";
 import { startHarness } from "./harness";
 import { defaultHostState } from "./host-stand-in";
 
-const TEXTS: Record<string, Record<string, string>> = { en: generalEn, hy: generalHy, ru: generalRu };
+const TEXTS: Record<string, Record<string, string>> = {
+  en: { ...generalEn, ...opsEn },
+  hy: { ...generalHy, ...opsHy },
+  ru: { ...generalRu, ...opsRu },
+};
 const SIZES = [
   { width: 1280, height: 733 },
   { width: 1024, height: 640 },
@@ -115,9 +122,48 @@ describe("the window's layout", () => {
           label: "«Արարատ Թրեյդ Ինթերնեշնլ Հոլդինգ» ՍՊԸ-ի սառը պահոցի դրամապանակ",
         },
       })) as { data: { meta: { id: string } } };
+      const subjects = (await host.invoke("subject.list", { query: "Արարատ" })) as { data: { id: string }[] };
+      const subjectId = subjects.data[0]!.id;
+      await host.invoke("applicant.manual", { subjectId, kycStatus: "approved" });
+      const posted = (await host.invoke("tx.post", {
+        tx: {
+          bookedAt: "2026-03-10T10:00:00+04:00",
+          direction: "buy",
+          asset: "BTC",
+          qty: "0.12345678",
+          primarySubjectId: subjectId,
+          note: "Վճարումը կատարվել է կանխիկ՝ գրասենյակում, հաճախորդի ներկայությամբ",
+        },
+      })) as { ok: boolean; data: { id: string } };
+      expect(posted.ok).toBe(true);
       await page.locator("#main").waitFor();
       for (const size of SIZES) {
         await page.setViewportSize(size);
+        for (const route of ["#/", "#/crosscheck"]) {
+          await page.evaluate((r) => {
+            location.hash = r;
+          }, route);
+          // Drawn once every answer is in: the tiles have their figures, the sections their rows.
+          await page.waitForFunction(() => {
+            const tiles = [...document.querySelectorAll('[data-screen="nav.dashboard"] a > span:last-child')];
+            const sections = document.querySelectorAll('[data-screen="nav.crosscheck"] section');
+            return (tiles.length > 0 && tiles.every((s) => s.textContent !== "–")) || sections.length === 4;
+          });
+          expect(await layoutFaults(page, "#root"), `${route}, ${size.width}`).toEqual([]);
+        }
+        // A posted row beside the list, with its void and factor dialogs.
+        await page.evaluate((r) => {
+          location.hash = r;
+        }, `#/transactions/${posted.data.id}`);
+        await page.locator('[data-tour="tx-kyt"]').waitFor();
+        expect(await layoutFaults(page, "#root"), `transaction, ${size.width}`).toEqual([]);
+        for (const opener of [t("tx.detail.void"), t("kyt.add")]) {
+          await page.locator("[data-inspector]").getByRole("button", { name: opener, exact: true }).click();
+          await page.getByRole("dialog").waitFor();
+          expect(await layoutFaults(page, "[role=dialog]"), `${opener}, ${size.width}`).toEqual([]);
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+        }
         for (const route of [
           "#/transactions",
           "#/subjects",
