@@ -101,6 +101,52 @@ describe("pack.override", () => {
     expect((await desk.reopen()).pack.fields["subject.email"]?.visible).not.toBe(false);
   });
 
+  it("with merge lays the given rules over the stored ones, keeping sections, other keys and labels", async () => {
+    const desk = await newVault();
+    const merged = await desk.call<ResolvedPack>("pack.override", {
+      fields: { "subject.taxId": { visible: true, required: true } },
+      merge: true,
+    });
+    expect(merged.fields["subject.taxId"]).toMatchObject({ visible: true, required: true });
+    expect(await desk.yaml("config/fields.yaml")).toEqual({
+      fields: { "subject.taxId": { visible: true, required: true } },
+      labels: {},
+    });
+
+    await desk.call("pack.override", {
+      fields: {
+        "subject.taxId": { required: true, section: "identity" },
+        "subject.email": { visible: false },
+      },
+      labels: { "subject.taxId": { en: "Tax number", ru: "ИНН" } },
+    });
+    const pack = await desk.call<ResolvedPack>("pack.override", {
+      fields: {
+        "subject.taxId": { visible: true, required: false },
+        "tx.venue": { visible: false, required: false },
+      },
+      labels: { "subject.taxId": { en: "TIN" } },
+      merge: true,
+    });
+    expect(await desk.yaml("config/fields.yaml")).toEqual({
+      fields: {
+        "subject.taxId": { visible: true, required: false, section: "identity" },
+        "subject.email": { visible: false },
+        "tx.venue": { visible: false, required: false },
+      },
+      labels: { "subject.taxId": { en: "TIN", ru: "ИНН" } },
+    });
+    expect(pack.fields["subject.email"]?.visible).toBe(false);
+    expect(pack.labels["subject.taxId"]).toEqual({ en: "TIN", ru: "ИНН" });
+
+    expect(await desk.invoke("pack.override", { fields: {}, merge: "yes" })).toMatchObject({
+      ok: false,
+      code: "VALIDATION",
+      field: "merge",
+    });
+    expect((await desk.yaml("config/fields.yaml")) as object).toHaveProperty(["fields", "tx.venue"]);
+  });
+
   it("refuses an invalid document and writes nothing", async () => {
     const desk = await newVault();
     await desk.call("pack.override", { fields: { "subject.email": { visible: false } } });

@@ -1,3 +1,4 @@
+import { z } from "zod";
 import { EngineError } from "../protocol/errors.js";
 import { validate } from "../schema/validate.js";
 import {
@@ -40,10 +41,27 @@ export async function setPack(vault: Vault, id: unknown): Promise<ResolvedPack> 
   return hold(vault, "pack.changed", pack);
 }
 
-/** Replaces the vault's overrides whole; the snapshot stays as it is. */
+// The payload of "pack.override": the overrides, and whether they are laid over the stored ones.
+const OVERRIDE_PAYLOAD = OVERRIDES_SCHEMA.extend({ merge: z.boolean().optional() });
+
+/** The given rules and labels laid over the stored ones, key by key: what a key does not name stays. */
+function mergeOverrides(stored: PackOverrides | null, given: PackOverrides): PackOverrides {
+  // Null-prototype maps: the keys come from the payload and the file.
+  const fields: PackOverrides["fields"] = Object.assign(Object.create(null), stored?.fields);
+  for (const [key, rule] of Object.entries(given.fields)) fields[key] = { ...fields[key], ...rule };
+  const labels: PackOverrides["labels"] = Object.assign(Object.create(null), stored?.labels);
+  for (const [key, texts] of Object.entries(given.labels)) labels[key] = { ...labels[key], ...texts };
+  return { fields, labels };
+}
+
+/**
+ * Replaces the vault's overrides whole, or with `merge` lays the given ones over those stored; the
+ * snapshot stays as it is.
+ */
 export async function setPackOverride(vault: Vault, payload: unknown): Promise<ResolvedPack> {
   vault.assertWritable();
-  const overrides = validate(OVERRIDES_SCHEMA, payload ?? {});
+  const { merge, ...given } = validate(OVERRIDE_PAYLOAD, payload ?? {});
+  const overrides = merge ? mergeOverrides(await readPackOverrides(vault.paths), given) : given;
   // Resolved before the file is written, so a pack that fails to resolve leaves the old overrides.
   const pack = await resolvePack(vault.paths, vault.config.pack, overrides);
   await writePackOverrides(vault.paths, overrides);

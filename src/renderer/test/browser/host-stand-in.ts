@@ -4,6 +4,7 @@ import { hostFailure } from "../../../main/door/host-failure.js";
 import { roleOf, stampRole } from "../../../main/door/role.js";
 import { isLaunchable, pathInOpenVault } from "../../../main/ops/path-guard.js";
 import type { Platform } from "../../../main/shell/types.js";
+import { validateSettingsPatch } from "../../../main/stores/settings-patch.js";
 import type { EngineProcess } from "./engine-process.js";
 import { defaultProvider, type ProviderStandIn, providerOps } from "./provider-stand-in.js";
 
@@ -153,6 +154,8 @@ export class HostStandIn {
       case "host.settings.get":
         return s.settings;
       case "host.settings.set":
+        // As the host: a patch it could not use (a bad key-binding map among them) stores nothing.
+        validateSettingsPatch(payload);
         s.settings = { ...s.settings, ...payload };
         return s.settings;
       case "host.recents":
