@@ -30,8 +30,9 @@ import { Exports } from "./Exports";
 import { Help } from "./Help";
 import { OrderDetail, OrdersList } from "./Orders";
 import { ROUTES, type ScreenKey } from "./routes";
+import { Settings } from "./Settings";
 import { SubjectsList } from "./Subjects";
-import { Rates, Settings, SubjectDetail, TransactionForm, TransactionsList } from "./stubs";
+import { Rates, SubjectDetail, TransactionForm, TransactionsList } from "./stubs";
 import { TransactionDetail } from "./Transactions";
 import { WalletDetail, WalletsList } from "./Wallets";
 

@@ -5,10 +5,6 @@ import type { ReactNode } from "react";
 import { PageHeader } from "../components/PageHeader";
 import { type TextKey, useI18n } from "../lib/i18n";
 import { useRouter } from "../lib/router";
-import { useApp } from "../lib/store";
-import { useKycTour } from "../tour";
-import { KycDefaultsSection, SumsubSection } from "./SettingsKyc";
-import { RiskFormsSection } from "./SettingsRisk";
 
 const SHOWN_KEYS = ["new", "open", "tab", "section", "subject", "draft"] as const;
 
@@ -93,24 +89,4 @@ export function TransactionForm({
 
 export function Rates() {
   return <Stub title="nav.rates" />;
-}
-
-export function Settings() {
-  const { t } = useI18n();
-  const { vault } = useApp();
-  const startKycTour = useKycTour();
-  const seedInstalled = vault?.seedInstalled ?? false;
-  return (
-    <Stub title="nav.settings">
-      <SumsubSection onShowTour={() => startKycTour({ seedInstalled })} />
-      <KycDefaultsSection />
-      <RiskFormsSection />
-      <section id="desk-role" className="rounded-md border p-3 text-xs" data-tour="desk-role">
-        {t("settings.kyc.role.title")}
-      </section>
-      <section id="account" className="rounded-md border p-3 text-xs">
-        {t("settings.account")}
-      </section>
-    </Stub>
-  );
 }

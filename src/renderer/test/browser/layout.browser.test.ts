@@ -252,6 +252,30 @@ describe("the window's layout", () => {
         }
       }
 
+      // The settings page with the custom pack, and its dialog on both tabs with a field of one's own.
+      expect(((await host.invoke("pack.set", { id: "CUSTOM" })) as { ok: boolean }).ok).toBe(true);
+      await page.evaluate(() => {
+        location.hash = "#/settings?section=keyboard-shortcuts";
+      });
+      const customize = page.getByRole("button", { name: t("settings.jurisdiction.customize") });
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        await customize.waitFor();
+        expect(await layoutFaults(page, "#root"), `custom pack settings, ${size.width}`).toEqual([]);
+        await customize.click();
+        const dialog = page.getByRole("dialog");
+        await dialog.waitFor();
+        expect(await layoutFaults(page, "[role=dialog]"), `custom pack rules, ${size.width}`).toEqual([]);
+        await dialog.getByRole("tab", { name: t("settings.pack.custom") }).click();
+        await dialog.getByRole("button", { name: t("settings.pack.addField") }).click();
+        await page.locator("summary").first().click();
+        expect(await layoutFaults(page, "[role=dialog]"), `custom pack fields, ${size.width}`).toEqual([]);
+        await page.keyboard.press("Escape");
+        await page.getByRole("button", { name: t("desktop.discard") }).click();
+        await page.getByRole("dialog").waitFor({ state: "detached" });
+      }
+      expect(((await host.invoke("pack.set", { id: "AM-2026" })) as { ok: boolean }).ok).toBe(true);
+
       // The rows below the create button stay where they are on a screen without one.
       const search = t("common.search");
       await page.evaluate(() => {

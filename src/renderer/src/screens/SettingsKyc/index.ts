@@ -1,3 +1,4 @@
+export { DeskRoleSection } from "./DeskRoleSection";
 export { KycDefaultsSection } from "./KycDefaultsSection";
 export { SumsubConnectDialog, type SumsubConnectDialogProps } from "./SumsubConnectDialog";
 export { SumsubSection, type SumsubSectionProps } from "./SumsubSection";

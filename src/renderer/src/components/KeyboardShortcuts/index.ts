@@ -1,0 +1,2 @@
+export { KeyboardShortcutsSection } from "./KeyboardShortcutsSection";
+export { keptOverrides, labels } from "./labels";
