@@ -1,4 +1,10 @@
-import type { SubjectView, TransactionView, WalletGraph, WalletView } from "@tallyvane/engine/schema";
+import type {
+  Applicant,
+  SubjectView,
+  TransactionView,
+  WalletGraph,
+  WalletView,
+} from "@tallyvane/engine/schema";
 
 // Small views of the engine's answers for the window's tests: what the screens read, and the
 // fields they pass on, with the rest filled in plausibly.
@@ -95,4 +101,41 @@ export function linkedSubject(
 
 export function walletGraph(overrides: Partial<WalletGraph> = {}): WalletGraph {
   return { wallet: walletView(1), subjects: [], transactions: [], ...overrides };
+}
+
+export function applicantView(n: number, overrides: Partial<Applicant> = {}): Applicant {
+  return {
+    id: `APP-${n}`,
+    customerId: `SUB-${n}`,
+    providerConnectionId: null,
+    provider: "sumsub",
+    providerRef: `ref-${n}`,
+    externalUserId: `SUB-${n}`,
+    levelName: "basic-kyc-level",
+    flow: "link",
+    kycStatus: "link_issued",
+    reviewStatus: null,
+    reviewAnswer: null,
+    reviewRejectType: null,
+    amlStatus: "unknown",
+    livenessStatus: "unknown",
+    docType: null,
+    docCountry: null,
+    docValidUntil: null,
+    nameOnDoc: null,
+    dobOnDoc: null,
+    inspectionId: null,
+    riskSignals: [],
+    riskScore: null,
+    reviewComment: null,
+    lastLinkUrl: `https://in.sumsub.test/websdk/p/${n}`,
+    lastLinkExpiresAt: "2026-03-01T10:30:00+04:00",
+    linkExpired: false,
+    overridden: false,
+    overrideReason: null,
+    lastFetchedAt: null,
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    ...overrides,
+  } as Applicant;
 }

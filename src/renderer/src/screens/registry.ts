@@ -31,8 +31,8 @@ import { Help } from "./Help";
 import { OrderDetail, OrdersList } from "./Orders";
 import { ROUTES, type ScreenKey } from "./routes";
 import { Settings } from "./Settings";
-import { SubjectsList } from "./Subjects";
-import { Rates, SubjectDetail, TransactionForm, TransactionsList } from "./stubs";
+import { SubjectDetail, SubjectsList } from "./Subjects";
+import { Rates, TransactionForm, TransactionsList } from "./stubs";
 import { TransactionDetail } from "./Transactions";
 import { WalletDetail, WalletsList } from "./Wallets";
 

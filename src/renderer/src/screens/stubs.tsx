@@ -30,28 +30,6 @@ function Stub({ title, children }: { title: TextKey; children?: ReactNode }) {
   );
 }
 
-export function SubjectDetail({ id }: { id: string }) {
-  const { t } = useI18n();
-  const { route } = useRouter();
-  return (
-    <Stub title="nav.subjects">
-      <div className="selectable font-mono text-xs">{id}</div>
-      <div className="flex gap-2 text-xs" data-tour="subject-tabs">
-        {/* The tab comes from the address: an unknown one shows its key. */}
-        <span>{t(`subjects.tab.${route.query.get("tab") ?? "overview"}` as TextKey)}</span>
-      </div>
-      {route.query.get("tab") === "wallets" ? (
-        <Button size="sm" data-tour="attach-wallet">
-          {t("subjects.wallets.attach")}
-        </Button>
-      ) : null}
-      <div className="rounded-md border p-3 text-xs" data-tour="kyc-panel">
-        {t("kyc.panel.title")}
-      </div>
-    </Stub>
-  );
-}
-
 export function TransactionsList() {
   return (
     <Stub title="nav.transactions">

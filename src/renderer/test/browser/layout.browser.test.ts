@@ -10,6 +10,9 @@ import { afterAll, describe, expect, it } from "vitest";
 import generalEn from "../../src/i18n/general/en.json";
 import generalHy from "../../src/i18n/general/hy.json";
 import generalRu from "../../src/i18n/general/ru.json";
+import kycEn from "../../src/i18n/kyc/en.json";
+import kycHy from "../../src/i18n/kyc/hy.json";
+import kycRu from "../../src/i18n/kyc/ru.json";
 import opsEn from "../../src/i18n/ops/en.json";
 import opsHy from "../../src/i18n/ops/hy.json";
 import opsRu from "../../src/i18n/ops/ru.json";
@@ -17,9 +20,9 @@ import { startHarness } from "./harness";
 import { defaultHostState } from "./host-stand-in";
 
 const TEXTS: Record<string, Record<string, string>> = {
-  en: { ...generalEn, ...opsEn },
-  hy: { ...generalHy, ...opsHy },
-  ru: { ...generalRu, ...opsRu },
+  en: { ...generalEn, ...opsEn, ...kycEn },
+  hy: { ...generalHy, ...opsHy, ...kycHy },
+  ru: { ...generalRu, ...opsRu, ...kycRu },
 };
 const SIZES = [
   { width: 1280, height: 733 },
@@ -275,6 +278,48 @@ describe("the window's layout", () => {
         await page.getByRole("dialog").waitFor({ state: "detached" });
       }
       expect(((await host.invoke("pack.set", { id: "AM-2026" })) as { ok: boolean }).ok).toBe(true);
+
+      // A user's page in each tab, with a failed provider start's report, and its dialogs.
+      const person = (await host.invoke("subject.upsert", {
+        subject: { kind: "natural_person", displayName: "Աննա Պետրոսյան Վարդանի" },
+      })) as { data: { meta: { id: string } } };
+      await host.invoke("link.subjectWallet.set", {
+        subjectId: person.data.meta.id,
+        walletId: wallet.data.meta.id,
+      });
+      const userPage = `#/subjects/${person.data.meta.id}`;
+      for (const size of SIZES) {
+        await page.setViewportSize(size);
+        for (const tab of [
+          "overview&kyc=failed&code=SUMSUB_AUTH",
+          "files",
+          "wallets",
+          "transactions",
+          "risk",
+          "notes",
+        ]) {
+          await page.evaluate((r) => {
+            location.hash = r;
+          }, `${userPage}?tab=${tab}`);
+          await page.locator("[data-inspector] [role=tabpanel][data-state=active]").waitFor();
+          expect(await layoutFaults(page, "#root"), `${userPage} ${tab}, ${size.width}`).toEqual([]);
+        }
+        await page.evaluate((r) => {
+          location.hash = r;
+        }, userPage);
+        for (const opener of [
+          t("common.edit"),
+          t("subjects.closeSubject"),
+          t("kyc.panel.useManual"),
+          t("kyc.panel.override"),
+        ]) {
+          await page.getByRole("button", { name: opener, exact: true }).first().click();
+          await page.getByRole("dialog").waitFor();
+          expect(await layoutFaults(page, "[role=dialog]"), `${opener}, ${size.width}`).toEqual([]);
+          await page.keyboard.press("Escape");
+          await page.getByRole("dialog").waitFor({ state: "detached" });
+        }
+      }
 
       // The rows below the create button stay where they are on a screen without one.
       const search = t("common.search");

@@ -3,6 +3,7 @@ export { effectiveDefault, type KycMethod, sumsubActive, useKycConfig } from "./
 export { KNOWN, type OutcomeLike, sumsubErrorText } from "./errors";
 export { KycGateNotice, type KycGateNoticeProps } from "./KycGateNotice";
 export { KycOverrideDialog, type KycOverrideDialogProps } from "./KycOverrideDialog";
+export { KycPanel, resultBanner } from "./KycPanel";
 export { ManualKycDialog, type ManualKycDialogProps } from "./ManualKycDialog";
 export { ManualKycFields, type ManualKycFieldsProps } from "./ManualKycFields";
 export {
@@ -16,3 +17,5 @@ export {
   manualPayload,
 } from "./manual";
 export { NewUserKycSection, type NewUserKycSectionProps, SumsubRecap } from "./NewUserKycSection";
+export { type PanelState, panelState } from "./panel-state";
+export { SumsubRiskSignals, signalText } from "./SumsubRiskSignals";
