@@ -205,6 +205,62 @@ async function timeUserSelects({ options, rounds }: { options: number; rounds: n
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
+const BUSY_USER_TXS = 2000;
+
+/**
+ * A user page over a user with 2,000 transactions: from pressing a tab to its content drawn and a
+ * frame painted, for the transactions tab and back to the overview.
+ */
+async function timeUserTabs(harness: Harness): Promise<{ transactions: number; overview: number }> {
+  const { page, host } = harness;
+  const made = (await host.invoke("subject.upsert", {
+    subject: { kind: "natural_person", displayName: "Busy Client" },
+  })) as { data: { meta: { id: string } } };
+  const id = made.data.meta.id;
+  for (let n = 0; n < BUSY_USER_TXS; n++) {
+    const posted = (await host.invoke("tx.post", {
+      tx: {
+        bookedAt: `2026-01-${String((n % 28) + 1).padStart(2, "0")}T10:00:00+04:00`,
+        direction: "buy",
+        kind: "internal",
+        asset: "BTC",
+        qty: "0.01",
+        price: "60000",
+        primarySubjectId: id,
+      },
+    })) as { ok: boolean };
+    if (!posted.ok) throw new Error(`a bench transaction was refused: ${JSON.stringify(posted)}`);
+  }
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, `#/subjects/${id}`);
+  await page.locator('[data-inspector] [data-tour="kyc-panel"]').waitFor({ timeout: 60_000 });
+  const times = { transactions: [] as number[], overview: [] as number[] };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const tab of ["transactions", "overview"] as const) {
+      times[tab].push(
+        await page.evaluate(async (name) => {
+          const triggers = Array.from(document.querySelectorAll<HTMLElement>("[data-inspector] [role=tab]"));
+          const trigger = triggers.find((el) => el.id.endsWith(`-trigger-${name}`));
+          if (!trigger) throw new Error(`no tab ${name}`);
+          const drawn = () =>
+            document.querySelector(
+              name === "transactions"
+                ? '[data-inspector] [role=tabpanel][data-state=active] tr[data-row-index="0"]'
+                : '[data-inspector] [role=tabpanel][data-state=active] [data-tour="kyc-panel"]',
+            ) !== null;
+          const start = performance.now();
+          trigger.dispatchEvent(new MouseEvent("mousedown", { bubbles: true, button: 0 }));
+          while (!drawn()) await new Promise((r) => setTimeout(r, 0));
+          await new Promise((r) => requestAnimationFrame(() => r(null)));
+          return performance.now() - start;
+        }, tab),
+      );
+    }
+  }
+  return { transactions: median(times.transactions), overview: median(times.overview) };
+}
+
 async function openGeneratedVault(harness: Harness, parentDir: string): Promise<void> {
   const created = (await harness.host.invoke("vault.create", {
     name: "bench",
@@ -311,6 +367,9 @@ export async function benchScreens(pagePath: string): Promise<void> {
     line("users: call to answer in the page", ms(median(users.shows.map((s) => s.roundTripMs))));
     line(`exports: user select of ${everyone.data.length}, shown`, ms(selects.screen), "under 200 ms");
     line(`dossier: user picker of ${everyone.data.length}, opened`, ms(selects.picker), "under 200 ms");
+    const tabs = await timeUserTabs(harness);
+    line(`user page: transactions tab, ${BUSY_USER_TXS} rows`, ms(tabs.transactions), "within 100 ms");
+    line("user page: back to the overview", ms(tabs.overview), "within 100 ms");
     if (harness.consoleErrors.length > 0)
       console.log(`  console errors: ${harness.consoleErrors.join(" | ")}`);
   } finally {
