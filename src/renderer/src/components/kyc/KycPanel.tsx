@@ -1,6 +1,6 @@
 import type { Applicant, KycHistoryEntry, SubjectView } from "@tallyvane/engine/schema";
 import { Button, Dialog, DialogContent, DialogHeader, DialogTitle, Input, toast } from "@tallyvane/ui";
-import { type ReactNode, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import { enumLabel } from "../../i18n";
 import { fmtDate, fmtDateTime } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
@@ -50,7 +50,19 @@ export function KycPanel({ subject }: { subject: SubjectView }) {
   });
   const { current } = state;
   const events = history.data ?? NO_EVENTS;
-  const clearBanner = () => setQuery(BANNER_KEYS, { replace: true });
+  // An answer that arrives once the operator has moved on leaves the new address alone.
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const clearBanner = () => {
+    if (!alive.current) return;
+    if (Object.keys(BANNER_KEYS).some((key) => route.query.has(key)))
+      setQuery(BANNER_KEYS, { replace: true });
+  };
 
   // One provider action at a time; a refusal by the provider is an answer, told in the banner.
   const provider = useAction(
