@@ -133,11 +133,31 @@ describe("the user page in the built window against the engine", () => {
 
     // The operator's desk is offered no override and no level to apply.
     const carl = await make(host, "Carl Operator");
+    const assessed = (await host.invoke("risk.assess", {
+      formId: "am-cdd-high-risk",
+      targetKind: "subject",
+      targetId: carl,
+      answers: {
+        pep: "yes",
+        sanctions: "no",
+        cba_designation: "no",
+        unusual_activity: "no",
+        non_face_to_face: "no",
+        country: "standard",
+        source_of_funds: "documented",
+      },
+      note: "",
+    })) as { ok: boolean };
+    expect(assessed.ok).toBe(true);
     host.state.settings.deskRole = "operator";
     await page.reload();
     await go(page, `#/subjects/${carl}`);
     await panel.getByRole("button", { name: "Use manual instead" }).waitFor();
     expect(await panel.getByRole("button", { name: "Approve with override…" }).count()).toBe(0);
+    await inspector.getByRole("tab", { name: "Risk assessments" }).click();
+    await inspector.getByRole("button", { name: "New assessment" }).waitFor();
+    await inspector.getByText("High", { exact: true }).first().waitFor();
+    expect(await inspector.getByRole("button", { name: "Apply level" }).count()).toBe(0);
     host.state.settings.deskRole = "owner";
     await page.reload();
 
@@ -183,7 +203,11 @@ describe("the user page in the built window against the engine", () => {
     await assess.waitFor({ state: "detached" });
     await inspector.getByRole("button", { name: "Apply level" }).click();
     await inspector.getByText(/^Applied /).waitFor();
-    expect(assessments().map((r) => [r.kind, r.targetId, r.level])).toEqual([
+    expect(
+      assessments()
+        .filter((r) => r.targetId === anna)
+        .map((r) => [r.kind, r.targetId, r.level]),
+    ).toEqual([
       ["assessment", anna, "high"],
       ["applied", anna, "high"],
     ]);
