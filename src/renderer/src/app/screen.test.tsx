@@ -25,7 +25,7 @@ describe("the screen table", () => {
   it("builds the transaction form anew for each draft, beside the same list", async () => {
     openVaultZoro();
     await at("/transactions/new?draft=TX-1");
-    const list = document.querySelector('[data-tour="tx-table"]');
+    const list = document.querySelector('[data-screen="nav.transactions"]');
     const form = document.querySelector('[data-tour="tx-kyc-gate"]');
     expect(form?.getAttribute("data-draft")).toBe("TX-1");
     act(() => {
@@ -35,6 +35,6 @@ describe("the screen table", () => {
     const next = document.querySelector('[data-tour="tx-kyc-gate"]');
     expect(next?.getAttribute("data-draft")).toBe("TX-2");
     expect(next).not.toBe(form);
-    expect(document.querySelector('[data-tour="tx-table"]')).toBe(list);
+    expect(document.querySelector('[data-screen="nav.transactions"]')).toBe(list);
   });
 });

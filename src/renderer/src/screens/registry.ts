@@ -29,11 +29,12 @@ import { Dashboard } from "./Dashboard";
 import { Exports } from "./Exports";
 import { Help } from "./Help";
 import { OrderDetail, OrdersList } from "./Orders";
+import { Rates } from "./Rates";
 import { ROUTES, type ScreenKey } from "./routes";
 import { Settings } from "./Settings";
 import { SubjectDetail, SubjectsList } from "./Subjects";
-import { Rates, TransactionForm, TransactionsList } from "./stubs";
-import { TransactionDetail } from "./Transactions";
+import { TransactionForm } from "./stubs";
+import { TransactionDetail, TransactionsList } from "./Transactions";
 import { WalletDetail, WalletsList } from "./Wallets";
 
 type DeskWord = "subjects" | "wallets" | "transactions" | "cases";

@@ -30,14 +30,6 @@ function Stub({ title, children }: { title: TextKey; children?: ReactNode }) {
   );
 }
 
-export function TransactionsList() {
-  return (
-    <Stub title="nav.transactions">
-      <div className="h-24 rounded-md border" data-tour="tx-table" />
-    </Stub>
-  );
-}
-
 export function TransactionForm({
   draftId,
   adjustOf = null,
@@ -63,8 +55,4 @@ export function TransactionForm({
       ) : null}
     </Stub>
   );
-}
-
-export function Rates() {
-  return <Stub title="nav.rates" />;
 }

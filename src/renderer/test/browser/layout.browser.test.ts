@@ -173,6 +173,7 @@ describe("the window's layout", () => {
           "#/wallets",
           "#/orders",
           "#/cases",
+          "#/rates",
           "#/settings",
           "#/help",
         ]) {

@@ -1,1 +1,2 @@
 export { TransactionDetail } from "./TransactionDetail";
+export { TransactionsList } from "./TransactionsList";

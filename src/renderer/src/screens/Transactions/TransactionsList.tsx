@@ -1,0 +1,232 @@
+import { type TransactionDraft, type TransactionView, TX_STATUSES } from "@tallyvane/engine/schema";
+import { Button } from "@tallyvane/ui";
+import { ArrowLeftRight, Search } from "lucide-react";
+import { useEffect, useMemo, useState } from "react";
+import { type Column, DataTable } from "../../components/DataTable";
+import { EmptyState } from "../../components/EmptyState";
+import { ErrorBanner } from "../../components/ErrorBanner";
+import { Input, SelectField, SelectOption } from "../../components/form";
+import { LocalNo, Money } from "../../components/Money";
+import { PageHeader } from "../../components/PageHeader";
+import { Pill } from "../../components/Pill";
+import { enumLabel } from "../../i18n";
+import { fmtDateTime, formatMinor } from "../../lib/format";
+import { type TextKey, useI18n } from "../../lib/i18n";
+import { call } from "../../lib/op-client";
+import { useRouter } from "../../lib/router";
+import { useApp } from "../../lib/store";
+import type { Locale } from "../../lib/types";
+import { useOp } from "../../lib/use-op";
+import { useSerialOp } from "../../lib/use-serial-op";
+
+/** A chained row with its names, or a saved draft (numbered 0, without names). */
+export type TxRow = TransactionView | TransactionDraft;
+
+const CHAINED = TX_STATUSES.filter((s) => s !== "draft");
+const STATUS_FILTERS: readonly string[] = ["all", ...TX_STATUSES];
+const BESIDE_A_RECORD = ["asset", "qty", "status"];
+const rowKey = (row: TxRow) => row.id;
+const NO_RISK: Readonly<Record<string, string>> = {};
+
+function userCell(row: TxRow, locale: Locale) {
+  if (!("primarySubjectName" in row)) return "—";
+  if (row.primarySubjectName) return row.primarySubjectName;
+  if (row.kind === "internal")
+    return <span className="text-muted-foreground">{enumLabel("internal", locale)}</span>;
+  return (
+    <span data-tone="caution" className="text-[var(--tone-caution)]">
+      —
+    </span>
+  );
+}
+
+function feeCell(row: TxRow) {
+  if (row.feeAmountMinor != null) {
+    return (
+      <span className="font-mono tabular-nums">
+        {formatMinor(row.feeAmountMinor, row.feeDecimals ?? 0, row.feeAsset)}
+      </span>
+    );
+  }
+  return <Money value={row.fee} code={row.feeCcy} />;
+}
+
+function txColumns(
+  t: (key: TextKey) => string,
+  locale: Locale,
+  risk: Readonly<Record<string, string>>,
+  withSettlement: boolean,
+): Column<TxRow>[] {
+  const columns: (Column<TxRow> | null)[] = [
+    {
+      key: "no",
+      header: "#",
+      width: 64,
+      cell: (r) => (r.localNo > 0 ? <LocalNo no={r.localNo} /> : "draft"),
+    },
+    { key: "booked", header: t("tx.col.booked"), cell: (r) => fmtDateTime(r.bookedAt, locale) },
+    { key: "status", header: t("common.status"), cell: (r) => <Pill kind="tx" value={r.status} /> },
+    {
+      key: "risk",
+      header: t("kyt.listColumn"),
+      cell: (r) => (risk[r.id] ? <Pill kind="kyt" value={risk[r.id]} /> : null),
+    },
+    { key: "dir", header: t("tx.col.direction"), cell: (r) => enumLabel(r.direction, locale) },
+    {
+      key: "asset",
+      header: t("tx.col.asset"),
+      cell: (r) => (r.assetOut ? `${r.asset} → ${r.assetOut}` : r.asset),
+    },
+    { key: "qty", header: t("tx.col.qty"), align: "right", cell: (r) => <Money value={r.qty} /> },
+    { key: "price", header: t("tx.col.price"), align: "right", cell: (r) => <Money value={r.price} /> },
+    {
+      key: "notional",
+      header: t("tx.col.notional"),
+      align: "right",
+      cell: (r) => <Money value={r.notionalQuote} code={r.quoteCcy} />,
+    },
+    { key: "fee", header: t("tx.col.fee"), align: "right", cell: feeCell },
+    withSettlement
+      ? {
+          key: "settle",
+          header: t("tx.col.settlement"),
+          cell: (r) => <span className="text-muted-foreground">{enumLabel(r.settlement, locale)}</span>,
+        }
+      : null,
+    { key: "subject", header: t("tx.col.subject"), cell: (r) => userCell(r, locale) },
+  ];
+  return columns.filter((c) => c !== null);
+}
+
+/** The ledger's rows, filtered by status, user, wallet, text and booking days; the drafts on request. */
+export function TransactionsList() {
+  const { t, locale } = useI18n();
+  const { naming, pack } = useApp();
+  const { route, navigate } = useRouter();
+  const subjectId = route.query.get("subject") || null;
+  const walletId = route.query.get("wallet") || null;
+  const openId = route.segments[1] ?? null;
+  const [status, setStatus] = useState(() => {
+    const asked = route.query.get("status");
+    return asked && STATUS_FILTERS.includes(asked) ? asked : "all";
+  });
+  const [search, setSearch] = useState("");
+  const [from, setFrom] = useState("");
+  const [to, setTo] = useState("");
+
+  const drafts = useOp("tx.draft.list");
+  const kyt = useOp("kyt.summary");
+  const subject = useOp(
+    () => (subjectId ? call("subject.get", { id: subjectId }) : Promise.resolve(null)),
+    [subjectId],
+  );
+  const query = {
+    ...(subjectId ? { subjectId } : {}),
+    ...(walletId ? { walletId } : {}),
+    query: search,
+    ...(from ? { from } : {}),
+    ...(to ? { to } : {}),
+    status,
+  };
+  const showDrafts = status === "draft";
+  const listed = useSerialOp(showDrafts ? null : () => call("tx.list", query), [query]);
+  const rows: readonly TxRow[] = (showDrafts ? drafts.data : listed.data) ?? [];
+  const fresh = showDrafts ? drafts.data !== null : listed.current;
+
+  // Arriving with open=first shows the newest row once; the key does not travel on.
+  const openFirst = route.query.get("open") === "first";
+  const first = fresh ? rows[0] : undefined;
+  useEffect(() => {
+    if (openFirst && first) navigate(`/transactions/${first.id}`, { replace: true });
+  }, [openFirst, first, navigate]);
+
+  const withSettlement = pack?.fields?.["tx.settlement"]?.visible !== false;
+  const risk = kyt.data ?? NO_RISK;
+  const all = useMemo(() => txColumns(t, locale, risk, withSettlement), [t, locale, risk, withSettlement]);
+  const beside = useMemo(
+    () => BESIDE_A_RECORD.map((key) => all.find((c) => c.key === key) as Column<TxRow>),
+    [all],
+  );
+
+  const word = naming?.transactions ?? t("tx.title");
+  const title = subject.data ? `${word} · ${subject.data.meta.displayName}` : word;
+  const newButton = (small: boolean) => (
+    <Button
+      size="sm"
+      variant={small ? "outline" : "default"}
+      data-tour={small ? undefined : "tx-new"}
+      onClick={() => navigate("/transactions/new")}
+    >
+      {t("tx.new")}
+    </Button>
+  );
+
+  return (
+    <div className="flex h-full min-h-0 flex-col gap-4 p-6" data-screen="nav.transactions">
+      <PageHeader title={title} description={t("tx.description")} actions={newButton(false)} />
+      <div className="flex flex-wrap items-center gap-2">
+        <div className="relative min-w-[12rem] flex-1">
+          <Search
+            className="pointer-events-none absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
+            aria-hidden="true"
+          />
+          <Input
+            type="search"
+            aria-label={t("common.search")}
+            placeholder={t("common.search")}
+            className="pl-8"
+            disabled={showDrafts}
+            value={search}
+            onChange={(event) => setSearch(event.target.value)}
+          />
+        </div>
+        <SelectField
+          aria-label={t("common.status")}
+          value={status}
+          onValueChange={setStatus}
+          options={
+            <>
+              <SelectOption value="all" label={t("common.all")} />
+              {CHAINED.map((s) => (
+                <SelectOption key={s} value={s} label={enumLabel(s, locale)} />
+              ))}
+              <SelectOption value="draft" label={`${t("tx.drafts")} (${drafts.data?.length ?? 0})`} />
+            </>
+          }
+        />
+        <label htmlFor="tx-from" className="flex items-center gap-2 text-xs text-muted-foreground">
+          {t("exports.from")}
+          <Input
+            id="tx-from"
+            type="date"
+            className="w-40"
+            value={from}
+            onChange={(e) => setFrom(e.target.value)}
+          />
+        </label>
+        <label htmlFor="tx-to" className="flex items-center gap-2 text-xs text-muted-foreground">
+          {t("exports.to")}
+          <Input id="tx-to" type="date" className="w-40" value={to} onChange={(e) => setTo(e.target.value)} />
+        </label>
+        {subjectId || walletId ? (
+          <Button size="sm" variant="outline" onClick={() => navigate("/transactions")}>
+            {t("common.all")}
+          </Button>
+        ) : null}
+      </div>
+      <ErrorBanner message={showDrafts ? null : listed.error} />
+      <div className="flex min-h-0 flex-1 flex-col overflow-hidden rounded-md border border-border bg-card">
+        <DataTable
+          rows={rows}
+          columns={openId ? beside : all}
+          rowKey={rowKey}
+          selectedKey={openId}
+          tourId="tx-table"
+          loading={showDrafts ? drafts.loading : listed.loading}
+          onOpen={(row) => navigate(`/transactions/${row.id}`)}
+          empty={<EmptyState icon={ArrowLeftRight} title={t("tx.empty")} action={newButton(true)} />}
+        />
+      </div>
+    </div>
+  );
+}
