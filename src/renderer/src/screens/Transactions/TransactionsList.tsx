@@ -9,6 +9,7 @@ import { Input, SelectField, SelectOption } from "../../components/form";
 import { LocalNo, Money } from "../../components/Money";
 import { PageHeader } from "../../components/PageHeader";
 import { Pill } from "../../components/Pill";
+import { Truncate } from "../../components/Truncate";
 import { enumLabel } from "../../i18n";
 import { fmtDateTime, formatMinor } from "../../lib/format";
 import { type TextKey, useI18n } from "../../lib/i18n";
@@ -26,11 +27,21 @@ const CHAINED = TX_STATUSES.filter((s) => s !== "draft");
 const STATUS_FILTERS: readonly string[] = ["all", ...TX_STATUSES];
 const BESIDE_A_RECORD = ["asset", "qty", "status"];
 const rowKey = (row: TxRow) => row.id;
+/** An amount that keeps its digits on one line; its currency may go to the next. */
+function Amount({ value, code }: { value: string | null | undefined; code?: string | null }) {
+  return (
+    <>
+      <Money value={value} className="whitespace-nowrap" />
+      {value && code ? <span className="text-muted-foreground"> {code}</span> : null}
+    </>
+  );
+}
 const NO_RISK: Readonly<Record<string, string>> = {};
 
 function userCell(row: TxRow, locale: Locale) {
   if (!("primarySubjectName" in row)) return "—";
-  if (row.primarySubjectName) return row.primarySubjectName;
+  if (row.primarySubjectName)
+    return <Truncate className="block max-w-[7rem]">{row.primarySubjectName}</Truncate>;
   if (row.kind === "internal")
     return <span className="text-muted-foreground">{enumLabel("internal", locale)}</span>;
   return (
@@ -40,15 +51,31 @@ function userCell(row: TxRow, locale: Locale) {
   );
 }
 
+/** The booking's day and time, broken between the two rather than inside the day. */
+function Booked({ at, locale }: { at: string; locale: Locale }) {
+  const text = fmtDateTime(at, locale);
+  const cut = text.lastIndexOf(", ");
+  if (cut < 0) return text;
+  return (
+    <>
+      <span className="whitespace-nowrap">{text.slice(0, cut + 1)}</span>{" "}
+      <span className="whitespace-nowrap">{text.slice(cut + 2)}</span>
+    </>
+  );
+}
+
 function feeCell(row: TxRow) {
   if (row.feeAmountMinor != null) {
     return (
-      <span className="font-mono tabular-nums">
-        {formatMinor(row.feeAmountMinor, row.feeDecimals ?? 0, row.feeAsset)}
-      </span>
+      <>
+        <span className="whitespace-nowrap font-mono tabular-nums">
+          {formatMinor(row.feeAmountMinor, row.feeDecimals ?? 0)}
+        </span>
+        {row.feeAsset ? <span className="text-muted-foreground"> {row.feeAsset}</span> : null}
+      </>
     );
   }
-  return <Money value={row.fee} code={row.feeCcy} />;
+  return <Amount value={row.fee} code={row.feeCcy} />;
 }
 
 function txColumns(
@@ -64,7 +91,11 @@ function txColumns(
       width: 64,
       cell: (r) => (r.localNo > 0 ? <LocalNo no={r.localNo} /> : "draft"),
     },
-    { key: "booked", header: t("tx.col.booked"), cell: (r) => fmtDateTime(r.bookedAt, locale) },
+    {
+      key: "booked",
+      header: t("tx.col.booked"),
+      cell: (r) => <Booked at={r.bookedAt} locale={locale} />,
+    },
     { key: "status", header: t("common.status"), cell: (r) => <Pill kind="tx" value={r.status} /> },
     {
       key: "risk",
@@ -77,13 +108,23 @@ function txColumns(
       header: t("tx.col.asset"),
       cell: (r) => (r.assetOut ? `${r.asset} → ${r.assetOut}` : r.asset),
     },
-    { key: "qty", header: t("tx.col.qty"), align: "right", cell: (r) => <Money value={r.qty} /> },
-    { key: "price", header: t("tx.col.price"), align: "right", cell: (r) => <Money value={r.price} /> },
+    {
+      key: "qty",
+      header: t("tx.col.qty"),
+      align: "right",
+      cell: (r) => <Amount value={r.qty} />,
+    },
+    {
+      key: "price",
+      header: t("tx.col.price"),
+      align: "right",
+      cell: (r) => <Amount value={r.price} />,
+    },
     {
       key: "notional",
       header: t("tx.col.notional"),
       align: "right",
-      cell: (r) => <Money value={r.notionalQuote} code={r.quoteCcy} />,
+      cell: (r) => <Amount value={r.notionalQuote} code={r.quoteCcy} />,
     },
     { key: "fee", header: t("tx.col.fee"), align: "right", cell: feeCell },
     withSettlement
@@ -95,7 +136,8 @@ function txColumns(
       : null,
     { key: "subject", header: t("tx.col.subject"), cell: (r) => userCell(r, locale) },
   ];
-  return columns.filter((c) => c !== null);
+  // Twelve columns share a laptop's width: the cells keep a narrower margin.
+  return columns.filter((c) => c !== null).map((c) => ({ ...c, className: "px-1.5" }));
 }
 
 /** The ledger's rows, filtered by status, user, wallet, text and booking days; the drafts on request. */
