@@ -1,5 +1,7 @@
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { ok } from "../../test/fake-zoro";
+import { txView } from "../../test/records";
 import { openVaultZoro, renderGate } from "../../test/shell";
 
 async function at(address: string) {
@@ -23,18 +25,23 @@ describe("the screen table", () => {
   });
 
   it("builds the transaction form anew for each draft, beside the same list", async () => {
-    openVaultZoro();
+    openVaultZoro({
+      "tx.get": (payload) => {
+        const id = (payload as { id: string }).id;
+        return ok({ ...txView(1), id, status: "draft", isDraft: true, asset: id === "TX-1" ? "BTC" : "ETH" });
+      },
+    });
     await at("/transactions/new?draft=TX-1");
+    const asset = () => screen.findByLabelText("Asset") as Promise<HTMLInputElement>;
+    expect((await asset()).value).toBe("BTC");
     const list = document.querySelector('[data-screen="nav.transactions"]');
-    const form = document.querySelector('[data-tour="tx-kyc-gate"]');
-    expect(form?.getAttribute("data-draft")).toBe("TX-1");
+    const form = document.querySelector('[data-screen="tx.form"]');
     act(() => {
       window.history.pushState(null, "", "#/transactions/new?draft=TX-2");
       window.dispatchEvent(new PopStateEvent("popstate"));
     });
-    const next = document.querySelector('[data-tour="tx-kyc-gate"]');
-    expect(next?.getAttribute("data-draft")).toBe("TX-2");
-    expect(next).not.toBe(form);
+    await waitFor(async () => expect((await asset()).value).toBe("ETH"));
+    expect(document.querySelector('[data-screen="tx.form"]')).not.toBe(form);
     expect(document.querySelector('[data-screen="nav.transactions"]')).toBe(list);
   });
 });

@@ -33,8 +33,7 @@ import { Rates } from "./Rates";
 import { ROUTES, type ScreenKey } from "./routes";
 import { Settings } from "./Settings";
 import { SubjectDetail, SubjectsList } from "./Subjects";
-import { TransactionForm } from "./stubs";
-import { TransactionDetail, TransactionsList } from "./Transactions";
+import { TransactionDetail, TransactionForm, TransactionsList } from "./Transactions";
 import { WalletDetail, WalletsList } from "./Wallets";
 
 type DeskWord = "subjects" | "wallets" | "transactions" | "cases";

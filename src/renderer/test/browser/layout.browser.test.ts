@@ -169,6 +169,7 @@ describe("the window's layout", () => {
         }
         for (const route of [
           "#/transactions",
+          "#/transactions/new",
           "#/subjects",
           "#/wallets",
           "#/orders",

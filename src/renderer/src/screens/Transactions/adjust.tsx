@@ -1,6 +1,6 @@
 import type { TransactionView } from "@tallyvane/engine/schema";
 import type { ReactNode } from "react";
-import { TransactionForm } from "../stubs";
+import { TransactionForm } from "./TransactionForm";
 
 /**
  * The booking form in adjust mode, shown by the transaction page in place of its read view: it
@@ -8,5 +8,5 @@ import { TransactionForm } from "../stubs";
  * `onCancel` brings the read view back.
  */
 export function adjustForm(row: TransactionView, onCancel: () => void): ReactNode {
-  return <TransactionForm draftId={null} adjustOf={row} onCancel={onCancel} />;
+  return <TransactionForm adjustOf={row} onCancel={onCancel} />;
 }

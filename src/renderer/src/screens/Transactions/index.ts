@@ -1,2 +1,3 @@
 export { TransactionDetail } from "./TransactionDetail";
+export { TransactionForm, type TransactionFormProps } from "./TransactionForm";
 export { TransactionsList } from "./TransactionsList";

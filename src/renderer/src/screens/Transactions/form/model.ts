@@ -99,8 +99,8 @@ export function txFormApi({
     f,
     set,
     errFor: (field) => (failure && failure.field === field ? failureMessage(failure, locale) : null),
-    visible: (key) => pack?.fields[key]?.visible !== false,
-    required: (key) => pack?.fields[key]?.required === true,
+    visible: (key) => pack?.fields?.[key]?.visible !== false,
+    required: (key) => pack?.fields?.[key]?.required === true,
     locale,
   };
 }

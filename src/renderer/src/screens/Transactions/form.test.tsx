@@ -1,0 +1,287 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { type FakeZoro, fail, ok } from "../../../test/fake-zoro";
+import { subjectView, txView } from "../../../test/records";
+import { renderWindow } from "../../../test/render";
+import { openVaultZoro, renderGate } from "../../../test/shell";
+import type { ResultEnvelope } from "../../lib/types";
+import { subtractDecimals } from "./decimal";
+import { TransactionForm } from "./TransactionForm";
+
+const TODAY = { date: "2026-03-10", stablecoins: ["USDT", "USDC"] };
+const ORDER = {
+  meta: {
+    id: "ORD-1",
+    localNo: 12,
+    subjectId: "SUB-2",
+    side: "buy",
+    asset: "USDT",
+    network: "tron",
+    qty: "1000",
+    quoteCcy: "USD",
+    quotedRate: "1.01",
+  },
+  body: "",
+  summary: { sourcedQty: "300" },
+};
+
+function desk(extra: Record<string, unknown> = {}) {
+  return openVaultZoro({
+    "subject.list": ok([
+      subjectView(1, { displayName: "Ani" }),
+      subjectView(2, { displayName: "Aram", kycStatus: "pending" }),
+    ]),
+    "wallet.list": ok([]),
+    "assets.get": ok({
+      crypto: [{ code: "USDT" }, { code: "BTC" }],
+      fiat: [{ code: "AMD" }, { code: "USD" }],
+    }),
+    "rates.today": ok(TODAY),
+    "rates.lookup": ok({ entry: null, stale: false }),
+    "tx.list": ok([]),
+    "tx.draft.list": ok([]),
+    "kyt.summary": ok({}),
+    "tx.post": ok(txView(40, { id: "TX-40" })),
+    "tx.draft.save": (payload) => ok({ ...(payload as { tx: object }).tx, id: "DRAFT-1" }),
+    "order.get": ok(ORDER),
+    "order.linkSourcing": ok({}),
+    "order.transition": ok({}),
+    ...extra,
+  });
+}
+
+async function at(address: string) {
+  window.history.replaceState(null, "", `#${address}`);
+  renderGate();
+  await screen.findByRole("navigation");
+  await screen.findByLabelText("Asset");
+}
+
+const value = (label: string) => (screen.getByLabelText(label) as HTMLInputElement).value;
+const choice = (label: string) => screen.getByRole("combobox", { name: label }).textContent;
+async function choose(label: string, option: string) {
+  fireEvent.click(screen.getByRole("combobox", { name: label }));
+  fireEvent.click(await screen.findByRole("option", { name: option }));
+}
+const ops = (zoro: FakeZoro, names: string[]) =>
+  zoro.calls.filter((c) => names.includes(c.op)).map((c) => [c.op, c.payload] as const);
+const WRITES = ["tx.post", "tx.draft.save", "tx.adjust", "order.linkSourcing", "order.transition"];
+const post = () => screen.getByRole("button", { name: "Post" }) as HTMLButtonElement;
+const type = (label: string, text: string) =>
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+
+describe("the transaction form", () => {
+  it("starts plain, or with the list's user", async () => {
+    desk();
+    await at("/transactions/new");
+    expect([value("Asset"), value("Quote currency"), choice("Direction"), choice("Kind")]).toEqual([
+      "USDT",
+      "AMD",
+      "Buy",
+      "OTC",
+    ]);
+    expect(value("Primary user")).toBe("");
+    expect(screen.getByRole("checkbox", { name: "On-chain" }).getAttribute("data-state")).toBe("checked");
+  });
+
+  it.each([
+    [
+      "a new deal posts its values",
+      "/transactions/new?subject=SUB-1",
+      "Post",
+      [["tx.post", "tx"]],
+      "/transactions/TX-40",
+    ],
+    [
+      "a new deal saves a draft",
+      "/transactions/new?subject=SUB-1",
+      "Save draft",
+      [["tx.draft.save", "tx"]],
+      "/transactions/DRAFT-1",
+    ],
+    [
+      "a draft is saved, then posted by id",
+      "/transactions/new?draft=DRAFT-1",
+      "Post",
+      [
+        ["tx.draft.save", "tx"],
+        ["tx.post", "id"],
+      ],
+      "/transactions/TX-40",
+    ],
+    [
+      "a sourcing step links the row to its order",
+      "/transactions/new?order=ORD-1&orderRole=sourcing",
+      "Post",
+      [
+        ["tx.post", "tx"],
+        ["order.linkSourcing", "id"],
+      ],
+      "/orders/ORD-1",
+    ],
+    [
+      "a delivery fulfils its order",
+      "/transactions/new?order=ORD-1&orderRole=fulfil&subject=SUB-2",
+      "Post",
+      [
+        ["tx.post", "tx"],
+        ["order.transition", "id"],
+      ],
+      "/orders/ORD-1",
+    ],
+    [
+      "an order step saves a plain draft",
+      "/transactions/new?order=ORD-1&orderRole=sourcing",
+      "Save draft",
+      [["tx.draft.save", "tx"]],
+      "/transactions/DRAFT-1",
+    ],
+    [
+      "a draft with an order ignores the order",
+      "/transactions/new?draft=DRAFT-1&order=ORD-1",
+      "Post",
+      [
+        ["tx.draft.save", "tx"],
+        ["tx.post", "id"],
+      ],
+      "/transactions/TX-40",
+    ],
+  ])("%s", async (_name, address, button, expected, lands) => {
+    const zoro = desk({
+      "tx.get": ok({
+        ...txView(5),
+        id: "DRAFT-1",
+        localNo: 0,
+        status: "draft",
+        isDraft: true,
+        kind: "internal",
+        asset: "BTC",
+        qty: "1",
+        price: "100",
+        quoteCcy: "USD",
+        network: "bitcoin",
+      }),
+      "subject.list": ok([subjectView(1), subjectView(2)]),
+    });
+    await at(address);
+    if (button === "Post" && value("Quantity") === "") type("Quantity", "5");
+    if (button === "Post" && value("Network") === "") type("Network", "tron");
+    if (button === "Post" && screen.queryByLabelText("Transaction rate") && value("Transaction rate") === "")
+      type("Transaction rate", "389.50");
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await waitFor(() => expect(window.location.hash.split("?")[0]).toBe(`#${lands}`));
+    expect(ops(zoro, WRITES).map(([op, p]) => [op, Object.keys(p as object)[0]])).toEqual(expected);
+  });
+
+  it("starts an order's steps from its terms, the remainder worked exactly", async () => {
+    desk();
+    await at("/transactions/new?order=ORD-1&orderRole=sourcing");
+    expect([
+      value("Quantity"),
+      choice("Kind"),
+      value("Primary user"),
+      value("Quote currency"),
+      value("Note"),
+    ]).toEqual(["700", "Internal", "", "USD", "Liquidity for client order #12"]);
+    expect(screen.getByText("For client order #12 · Liquidity purchase")).toBeTruthy();
+    expect([
+      subtractDecimals("0.3", "0.1"),
+      subtractDecimals("1", "0.9999999"),
+      subtractDecimals("1000", "1000"),
+    ]).toEqual(["0.2", "0.0000001", "0"]);
+  });
+
+  it("locks posting for a user whose KYC is pending, but not for an internal deal or a draft", async () => {
+    const zoro = desk();
+    await at("/transactions/new?subject=SUB-2");
+    expect(post().disabled).toBe(true);
+    expect(post().parentElement?.getAttribute("title")).toBe(
+      "KYC not approved (Pending). This user cannot be booked yet.",
+    );
+    expect(screen.getByText("KYC not approved (Pending). This user cannot be booked yet.")).toBeTruthy();
+    type("Quantity", "5");
+    fireEvent.submit(post().closest("form") as HTMLFormElement);
+    await act(async () => {});
+    expect(zoro.count("tx.post")).toBe(0);
+    fireEvent.click(screen.getByRole("button", { name: "Save draft" }));
+    await waitFor(() => expect(zoro.count("tx.draft.save")).toBe(1));
+  });
+
+  it("a fee row sets the quantity to 0 and opens the more details", async () => {
+    desk();
+    await at("/transactions/new");
+    await choose("Direction", "Fee");
+    expect(value("Quantity")).toBe("0");
+    expect((screen.getByLabelText("Quantity") as HTMLInputElement).disabled).toBe(true);
+    expect(screen.getByRole("button", { name: /More details/ }).getAttribute("aria-expanded")).toBe("true");
+    await choose("Direction", "Buy");
+    expect(value("Quantity")).toBe("0");
+  });
+
+  it("keeps the values typed through a refetch of the same draft, and shows failures where they belong", async () => {
+    const zoro = desk({
+      "tx.get": ok({
+        ...txView(5),
+        id: "DRAFT-1",
+        localNo: 0,
+        status: "draft",
+        isDraft: true,
+        kind: "internal",
+        asset: "BTC",
+        quoteCcy: "USD",
+        network: "bitcoin",
+      }),
+    });
+    zoro.answer(
+      "tx.post",
+      () => fail("VALIDATION", "This field is not valid.", "fxRateNum") as ResultEnvelope,
+    );
+    await at("/transactions/new?draft=DRAFT-1");
+    type("Quantity", "7");
+    await act(async () => zoro.emit("changed"));
+    await act(async () => {});
+    expect(value("Quantity")).toBe("7");
+    fireEvent.click(post());
+    const banner = await screen.findByText("This field is not valid.", { selector: "div" });
+    expect(banner.textContent).toContain("· fxRateNum");
+    expect(screen.getByRole("button", { name: /More details/ }).getAttribute("aria-expanded")).toBe("true");
+    // The save before the refused post kept the edits in the draft.
+    expect((ops(zoro, ["tx.draft.save"])[0][1] as { tx: { qty: string } }).tx.qty).toBe("7");
+  });
+
+  it("adjusts a row: every key sent but the id, the reason as typed", async () => {
+    const zoro = desk({ "tx.adjust": ok(txView(41, { id: "TX-41" })) });
+    const row = txView(9, {
+      id: "TX-9",
+      asset: "BTC",
+      qty: "2",
+      price: "10",
+      notionalQuote: "25",
+      quoteCcy: "USD",
+      kind: "internal",
+      network: "bitcoin",
+    } as never);
+    window.history.replaceState(null, "", "#/transactions/TX-9");
+    // Mounted as the transaction page does it.
+    renderWindow(<TransactionForm adjustOf={row} />, { router: true });
+    await screen.findAllByLabelText("Asset");
+    const adjust = screen.getByRole("button", { name: "Adjust" }) as HTMLButtonElement;
+    expect(adjust.disabled).toBe(true);
+    expect((screen.getAllByLabelText("Notional").at(-1) as HTMLInputElement).value).toBe("25");
+    fireEvent.change(screen.getByLabelText("Reason"), { target: { value: " typo in price " } });
+    fireEvent.click(adjust);
+    await waitFor(() => expect(zoro.count("tx.adjust")).toBe(1));
+    const sent = ops(zoro, ["tx.adjust"])[0][1] as {
+      id: string;
+      changes: Record<string, unknown>;
+      reason: string;
+    };
+    expect([
+      sent.id,
+      sent.reason,
+      "id" in sent.changes,
+      sent.changes.note,
+      sent.changes.notionalQuote,
+    ]).toEqual(["TX-9", " typo in price ", false, "", "25"]);
+  });
+});
