@@ -318,7 +318,13 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
     if (blocked) return;
     run.run(mode === "adjust" ? "adjust" : "post", payload());
   };
-  const cancel = () => navigate(adjustOf ? `/transactions/${adjustOf.id}` : listHref("/transactions", query));
+  const cancel = () => {
+    if (!adjustOf) navigate(listHref("/transactions", query));
+    else if (!onCancel) navigate(`/transactions/${adjustOf.id}`);
+    // The read view comes back on the same address: the form asks itself, as a move would.
+    else if (dirty) setAskingDiscard(true);
+    else onCancel();
+  };
   const pickWallet = (key: "fromWalletId" | "toWalletId", id: string) => {
     set(key, id);
     const chain = wallets.data?.find((w) => w.id === id)?.chain;

@@ -224,7 +224,8 @@ describe("the transaction page", () => {
     await at("/transactions/TX-1");
     fireEvent.click(await within(inspector()).findByRole("button", { name: "Adjust" }));
     expect(inspector().querySelector('[data-tour="tx-detail"]')).toBeNull();
-    expect(inspector().querySelector("[data-adjust]")?.getAttribute("data-adjust")).toBe("TX-1");
+    expect(await within(inspector()).findByRole("heading", { name: "Adjust transaction" })).toBeTruthy();
+    await within(inspector()).findByLabelText("Reason");
     fireEvent.click(within(inspector()).getByRole("button", { name: "Cancel" }));
     expect(await within(inspector()).findByRole("heading", { name: "#12 · Buy 250 USDT" })).toBeTruthy();
   });
