@@ -166,11 +166,28 @@ function linkRefused(file: string): EngineError {
 /** The whole file as UTF-8; in an open vault a link in the file's place is refused, never read. */
 export async function readText(file: string): Promise<string> {
   if (!inOpenVault(file)) return readFile(file, "utf8");
+  return readTextNoFollow(file);
+}
+
+async function readTextNoFollow(file: string): Promise<string> {
   const handle = await openNoFollow(file, constants.O_RDONLY);
   try {
     return await handle.readFile("utf8");
   } finally {
     await handle.close();
+  }
+}
+
+/**
+ * `readTextOrNull` of a vault's file before the vault is open (vault.yaml, read before the lock is
+ * taken): a link in the file's place is refused there too, as it is once the vault is open.
+ */
+export async function readVaultFileOrNull(file: string): Promise<string | null> {
+  try {
+    return await readTextNoFollow(file);
+  } catch (err) {
+    if (isMissing(err)) return null;
+    throw err;
   }
 }
 

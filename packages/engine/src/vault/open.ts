@@ -14,7 +14,7 @@ import {
 } from "../schema/records/config.js";
 import { checkFile } from "./config-check.js";
 import { parseYaml, stringifyYaml } from "./formats/yaml.js";
-import { readTextOrNull, writeAtomic } from "./fs.js";
+import { readTextOrNull, readVaultFileOrNull, writeAtomic } from "./fs.js";
 import { type MigrationReport, migrateIfNeeded } from "./migrate.js";
 import { readPackOverrides, resolvePack } from "./packs/index.js";
 import { VaultPaths } from "./paths.js";
@@ -32,11 +32,12 @@ export interface VaultYaml {
 
 /**
  * Reads and checks vault.yaml. Every failure here comes before the lock: a missing vault, an
- * unreadable file, a vault newer than this engine, a configuration its schema refuses.
+ * unreadable file or a link in its place, a vault newer than this engine, a configuration its
+ * schema refuses.
  */
 export async function readVaultYaml(root: string): Promise<VaultYaml> {
   const paths = new VaultPaths(root);
-  const text = await readTextOrNull(paths.vaultYaml);
+  const text = await readVaultFileOrNull(paths.vaultYaml);
   if (text === null || text === "") throw new EngineError("VAULT_NOT_FOUND", { detail: root });
   const raw = parseYaml(text);
   if (isMapping(raw) && typeof raw.schemaVersion === "number" && raw.schemaVersion > ENGINE_SCHEMA_VERSION) {

@@ -7,11 +7,14 @@ useVaultHarness();
 
 const ETH = "0x52908400098527886E0F7030069857D2E4169EE7";
 
+/** The outside file holds what the vault file held, so following the link would go unnoticed. */
+const SAME = Symbol("the vault file's own contents");
+
 interface LinkCase {
   /** The vault file that is made a symbolic link to a file outside the vault. */
   file: string;
   /** What the outside file holds; null when the link points at nothing. */
-  outside: string | null;
+  outside: string | null | typeof SAME;
   /** The operation that would write through the link. */
   act: (desk: TestVault) => Promise<unknown>;
 }
@@ -51,14 +54,18 @@ const CASES: [string, LinkCase][] = [
   // Read at open: refused there, never read (the outside file's first token is nowhere in the answer).
   ["a log read at open", { file: "kyc/events.jsonl", outside: "kept outside\n", act: reopen }],
   ["a link log read at open", { file: "links/subject-wallets.jsonl", outside: '{"kept":3}\n', act: reopen }],
+  // Read before the lock is taken, while the vault is not open yet.
+  ["the vault's own file", { file: "vault.yaml", outside: SAME, act: reopen }],
+  ["the audit list", { file: "audit/events.jsonl", outside: SAME, act: (desk) => desk.invoke("audit.list") }],
 ];
 
 describe("a vault file that is a symbolic link", () => {
   it.each(CASES)("is refused for %s, naming the file, and the outside file stays as it was", async (_, c) => {
     const desk = await newVault();
     const outside = path.join(await makeTempDir("tallyvane-outside-"), "target.txt");
-    if (c.outside !== null) await writeFile(outside, c.outside);
     const inVault = path.join(desk.root, c.file);
+    const held = c.outside === SAME ? await readFile(inVault, "utf8") : c.outside;
+    if (held !== null) await writeFile(outside, held);
     await rm(inVault, { force: true });
     await symlink(outside, inVault);
 
@@ -68,10 +75,10 @@ describe("a vault file that is a symbolic link", () => {
       `${inVault}: is a symbolic link, not a file of the vault`,
     );
 
-    if (c.outside === null) {
+    if (held === null) {
       await expect(lstat(outside)).rejects.toMatchObject({ code: "ENOENT" });
     } else {
-      expect(await readFile(outside, "utf8")).toBe(c.outside);
+      expect(await readFile(outside, "utf8")).toBe(held);
     }
     // The link itself is left in place, for the operator to look at.
     expect((await lstat(inVault)).isSymbolicLink()).toBe(true);

@@ -1,5 +1,5 @@
 import { constants } from "node:fs";
-import { open } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import { appendLine, nextTurn, openNoFollow, readTextOrNullAtOnce } from "../fs.js";
 
 const LF = 0x0a;
@@ -38,7 +38,8 @@ export async function readJsonl(file: string): Promise<unknown[]> {
  * gives, read from the file's end, so the cost follows the rows asked for, not the log's length.
  * Lines are cut at "\n" bytes, which never occur inside a UTF-8 character, and each is decoded
  * whole. Blank lines are skipped; a last line without its "\n" that is not JSON is skipped, as an
- * append cut short; any other line that is not JSON among those reached fails the read.
+ * append cut short; any other line that is not JSON among those reached fails the read. A link
+ * in the log's place is refused, never read.
  */
 export async function readJsonlTail(
   file: string,
@@ -47,9 +48,9 @@ export async function readJsonlTail(
 ): Promise<unknown[]> {
   const values: unknown[] = [];
   if (count < 1) return values;
-  let handle: Awaited<ReturnType<typeof open>>;
+  let handle: FileHandle;
   try {
-    handle = await open(file, "r");
+    handle = await openNoFollow(file, constants.O_RDONLY);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code === "ENOENT") return values;
     throw err;
