@@ -16,8 +16,9 @@ export async function appendAudit(file: string, fields: Omit<AuditRow, "id">): P
 
 /**
  * The newest rows first, as stored; a missing log has none. Without a limit, the newest 50. The log
- * is read from its end, so the answer costs the rows asked for whatever the log's length.
+ * is read from its end, so the answer costs the rows asked for whatever the log's length. The rows
+ * are not checked: each is what `appendAudit` wrote, or what someone put in the log by hand.
  */
-export function readAuditNewestFirst(file: string, limit: unknown): Promise<unknown[]> {
-  return readJsonlTail(file, limitOf(limit) ?? DEFAULT_AUDIT_LIMIT);
+export async function readAuditNewestFirst(file: string, limit: unknown): Promise<AuditRow[]> {
+  return (await readJsonlTail(file, limitOf(limit) ?? DEFAULT_AUDIT_LIMIT)) as AuditRow[];
 }

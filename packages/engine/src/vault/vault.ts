@@ -223,7 +223,7 @@ export class Vault implements OpenVault {
   }
 
   /** The newest audit rows first, as stored; 50 unless a positive whole number is asked for. */
-  auditList(limit?: unknown): Promise<unknown[]> {
+  auditList(limit?: unknown): Promise<AuditRow[]> {
     return readAuditNewestFirst(this.paths.auditJsonl, limit);
   }
 

@@ -1,4 +1,3 @@
-import type { AuditEvent } from "@tallyvane/engine/schema";
 import { Button, cn } from "@tallyvane/ui";
 import { Activity, TriangleAlert } from "lucide-react";
 import { EmptyState } from "../components/EmptyState";
@@ -58,7 +57,7 @@ export function Dashboard() {
     { label: t("dashboard.openCases"), value: stats?.openCases, to: "/cases" },
     { label: t("dashboard.openOrders"), value: openOrders, to: "/orders" },
   ];
-  const recent = (stats?.recent ?? []) as AuditEvent[];
+  const recent = stats?.recent ?? [];
 
   return (
     <div className="flex h-full min-h-0 flex-col gap-5 overflow-auto p-6" data-screen="nav.dashboard">

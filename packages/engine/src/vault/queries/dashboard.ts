@@ -1,3 +1,4 @@
+import type { AuditEvent } from "../../schema/records/config.js";
 import type { Vault } from "../vault.js";
 import { KYC_INCOMPLETE } from "./kyc-groups.js";
 
@@ -13,7 +14,7 @@ export interface DashboardStats {
   unlinkedWallets: number;
   drafts: number;
   openCases: number;
-  recent: unknown[];
+  recent: AuditEvent[];
 }
 
 /** The home page's figures; sample records count like the vault's own. */
