@@ -1,4 +1,9 @@
-import type { SubjectGraph, SubjectView, TransactionView } from "@tallyvane/engine/schema";
+import {
+  type SubjectGraph,
+  type SubjectView,
+  subjectSchema,
+  type TransactionView,
+} from "@tallyvane/engine/schema";
 import { Button, Tabs, TabsContent, TabsList, TabsTrigger } from "@tallyvane/ui";
 import { ArrowLeftRight, Wallet } from "lucide-react";
 import { useMemo, useState } from "react";
@@ -29,45 +34,12 @@ import { NotesEditor } from "./NotesEditor";
 import { SubjectFiles } from "./SubjectFiles";
 import { SubjectFormDialog } from "./SubjectFormDialog";
 
-/** The keys of a user record that the page shows in its own rows, or that are not the operator's. */
+/**
+ * The keys of a user record that the page shows in its own rows, or that are not the operator's:
+ * every key of the record, and the counts that the engine's view adds to it.
+ */
 export const KNOWN_SUBJECT_KEYS: ReadonlySet<string> = new Set([
-  "id",
-  "schemaVersion",
-  "localNo",
-  "kind",
-  "status",
-  "risk",
-  "residency",
-  "kycLevel",
-  "kycStatus",
-  "currentApplicantId",
-  "kycOverridden",
-  "verifiedAt",
-  "expiresAt",
-  "displayName",
-  "legalName",
-  "firstName",
-  "lastName",
-  "patronymic",
-  "dob",
-  "nationality",
-  "docType",
-  "docNumber",
-  "docCountry",
-  "docExpires",
-  "email",
-  "phone",
-  "address",
-  "taxId",
-  "registrationNumber",
-  "notesTitle",
-  "seed",
-  "deletedAt",
-  "createdAt",
-  "updatedAt",
-  "updatedBy",
-  "rev",
-  "extras",
+  ...Object.keys(subjectSchema.shape),
   "walletCount",
   "txCount",
   "fileCount",
