@@ -1,7 +1,7 @@
 import type { ExportResult, ExportScope } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { FileText } from "lucide-react";
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { ErrorBanner } from "../components/ErrorBanner";
 import {
   DossierDialog,
@@ -10,9 +10,9 @@ import {
   openWritten,
   revealWritten,
   runExport,
-  UserSelect,
+  userChoices,
 } from "../components/exports";
-import { Checkbox, Field, Input, SelectField, SelectOption } from "../components/form";
+import { Checkbox, Field, Input, RecordSelect, SelectField, SelectOption } from "../components/form";
 import { PageHeader } from "../components/PageHeader";
 import { EMPTY } from "../lib/format";
 import { useI18n } from "../lib/i18n";
@@ -54,7 +54,9 @@ export function Exports() {
   const [includeSeed, setIncludeSeed] = useState(false);
   const [result, setResult] = useState<ExportResult | null>(null);
   const [dossierOpen, setDossierOpen] = useState(false);
+  // One read of the users for the select and the dossier's picker.
   const users = useOp("subject.list", {});
+  const choices = useMemo(() => userChoices(users.data), [users.data]);
 
   const seedInstalled = vault?.seedInstalled === true;
   const oneUser = scope === "subject" && user !== "" ? user : null;
@@ -98,12 +100,12 @@ export function Exports() {
           />
         </Field>
         <Field label={t("tx.form.primarySubject")} htmlFor="exports-user">
-          <UserSelect
+          <RecordSelect
             id="exports-user"
             value={user}
             onValueChange={setUser}
-            users={users.data}
-            empty={EMPTY}
+            choices={choices}
+            emptyLabel={EMPTY}
             disabled={scope !== "subject"}
           />
         </Field>
@@ -145,7 +147,12 @@ export function Exports() {
           <span className="block text-sm text-muted-foreground">{t("exports.dossierHint")}</span>
         </span>
       </button>
-      <DossierDialog open={dossierOpen} onOpenChange={setDossierOpen} subjectId={oneUser ?? undefined} />
+      <DossierDialog
+        open={dossierOpen}
+        onOpenChange={setDossierOpen}
+        subjectId={oneUser ?? undefined}
+        users={users.data}
+      />
 
       <div className="space-y-3">
         <ErrorBanner {...exporting.banner} />

@@ -39,14 +39,6 @@ const button = (name: string) => screen.getByRole("button", { name });
 const date = (label: string, value: string) =>
   fireEvent.change(screen.getByLabelText(label), { target: { value } });
 
-/** Picks a user in the system's select by the shown text. */
-async function pickUser(label: string, option: string) {
-  const select = screen.getByRole("combobox", { name: label }) as HTMLSelectElement;
-  const choice = [...select.options].find((o) => o.textContent === option);
-  fireEvent.change(select, { target: { value: choice?.value } });
-  await act(async () => {});
-}
-
 async function choose(label: string, option: string) {
   fireEvent.click(screen.getByRole("combobox", { name: label }));
   fireEvent.click(await screen.findByRole("option", { name: option }));
@@ -87,7 +79,7 @@ describe("the exports screen", () => {
       "Export XLSX",
       async () => {
         await choose("Scope", "One user");
-        await pickUser("Primary user", "#3 · Boris Orlov");
+        await choose("Primary user", "#3 · Boris Orlov");
       },
       { subjectId: "SUBJ-B", includeSeed: false },
     ],
@@ -96,10 +88,10 @@ describe("the exports screen", () => {
       "Export XLSX",
       async () => {
         await choose("Scope", "One user");
-        await pickUser("Primary user", "#3 · Boris Orlov");
+        await choose("Primary user", "#3 · Boris Orlov");
         await choose("Scope", "Whole vault");
-        const user = screen.getByRole("combobox", { name: "Primary user" }) as HTMLSelectElement;
-        expect([user.selectedOptions[0].textContent, user.disabled]).toEqual(["#3 · Boris Orlov", true]);
+        const user = screen.getByRole("combobox", { name: "Primary user" });
+        expect([user.textContent, user.hasAttribute("disabled")]).toEqual(["#3 · Boris Orlov", true]);
       },
       { includeSeed: false },
     ],
@@ -168,8 +160,8 @@ describe("the exports screen", () => {
     expect(screen.queryByRole("alert")).toBeNull();
   });
 
-  it("opens the dossier for the one chosen user without its picker, else with it", async () => {
-    desk({ "tx.list": ok([]), "subject.files.list": ok([]) });
+  it("opens the dossier for the one chosen user without its picker, else with it, over one read of the users", async () => {
+    const zoro = desk({ "tx.list": ok([]), "subject.files.list": ok([]) });
     await exportsScreen();
     const entry = () => button("Build a PDF dossier One user, with documents and KYC photos attached.");
     fireEvent.click(entry());
@@ -179,11 +171,15 @@ describe("the exports screen", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
 
     await choose("Scope", "One user");
-    await pickUser("Primary user", "#1 · Ani Petrosyan");
+    await choose("Primary user", "#1 · Ani Petrosyan");
     fireEvent.click(entry());
     await screen.findByRole("dialog", { name: "PDF dossier" });
     expect(screen.queryByRole("combobox", { name: "User" })).toBeNull();
     expect(await screen.findByRole("button", { name: "Add files" })).toBeTruthy();
+    const everyUser = zoro.calls.filter(
+      (c) => c.op === "subject.list" && !("limit" in (c.payload as object)),
+    );
+    expect(everyUser).toEqual([{ op: "subject.list", payload: {} }]);
   });
 
   it("offers no Open, Show in folder or exports folder without the host", async () => {

@@ -139,7 +139,9 @@ describe("exports and the dossier in the built window", () => {
     // The dossier of the one user chosen here, with documents added in the dialog.
     await page.getByRole("combobox", { name: "Scope" }).click();
     await page.getByRole("option", { name: "One user" }).click();
-    await page.getByLabel("Primary user").selectOption({ label: `#${ani.localNo} · Ani Petrosyan` });
+    await page.getByRole("combobox", { name: "Primary user" }).click();
+    await page.getByRole("textbox", { name: "Search" }).fill("Ani");
+    await page.getByRole("option", { name: `#${ani.localNo} · Ani Petrosyan` }).click();
     await page.getByRole("button", { name: /Build a PDF dossier/ }).click();
     const dialog = page.getByRole("dialog", { name: "PDF dossier" });
     await dialog.waitFor();

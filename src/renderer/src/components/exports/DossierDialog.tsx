@@ -2,6 +2,7 @@ import {
   DOSSIER_SECTIONS,
   type DossierResult,
   FILE_KINDS,
+  type SubjectView,
   type TransactionView,
 } from "@tallyvane/engine/schema";
 import { Button, cn, DialogTitle, Label } from "@tallyvane/ui";
@@ -14,10 +15,10 @@ import { useAction } from "../../lib/use-action";
 import { useOp } from "../../lib/use-op";
 import { type Column, DataTable } from "../DataTable";
 import { ErrorBanner } from "../ErrorBanner";
-import { Checkbox, EnumSelect, Field, Input } from "../form";
+import { Checkbox, EnumSelect, Field, Input, RecordSelect } from "../form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../RecordDialog";
 import { openWritten, revealWritten } from "./exportSavedToast";
-import { UserSelect } from "./UserSelect";
+import { userChoices } from "./userChoices";
 
 type Section = (typeof DOSSIER_SECTIONS)[number];
 type FileKind = (typeof FILE_KINDS)[number];
@@ -35,6 +36,12 @@ export interface DossierDialogProps {
   txIds?: readonly string[];
   /** When given, decides whether files can be added here; else a sample user's cannot. */
   readOnly?: boolean;
+  /**
+   * Every user of the vault, when the page that holds the dialog reads them anyway (null while on
+   * its way); without it the dialog reads them itself while open, if its picker or a user's sample
+   * mark needs them.
+   */
+  users?: readonly SubjectView[] | null;
 }
 
 /** The dossier covers the ticked transactions only when a transaction section is in it. */
@@ -54,7 +61,14 @@ function toggled<T>(set: ReadonlySet<T>, item: T, on: boolean): Set<T> {
  * the user on the spot, and the PDF written into the vault's exports folder. The choices live as
  * long as the page that holds the dialog; opening it again clears only the outcome.
  */
-export function DossierDialog({ open, onOpenChange, subjectId, txIds, readOnly }: DossierDialogProps) {
+export function DossierDialog({
+  open,
+  onOpenChange,
+  subjectId,
+  txIds,
+  readOnly,
+  users: given,
+}: DossierDialogProps) {
   const { t, locale } = useI18n();
   const [chosen, setChosen] = useState(subjectId ?? "");
   const [title, setTitle] = useState("");
@@ -67,8 +81,13 @@ export function DossierDialog({ open, onOpenChange, subjectId, txIds, readOnly }
   const [dragging, setDragging] = useState(false);
   const [result, setResult] = useState<DossierResult | null>(null);
 
-  // Read with the page that holds the dialog, so the picker is ready when the dialog opens.
-  const users = useOp("subject.list", { status: "all" });
+  const readsUsers = given === undefined && open && (!subjectId || readOnly === undefined);
+  const read = useOp(
+    () => (readsUsers ? call("subject.list", { status: "all" }) : Promise.resolve(null)),
+    ["dossier.users", readsUsers],
+  );
+  const users = given === undefined ? read.data : given;
+  const choices = useMemo(() => userChoices(users), [users]);
   const subject = chosen !== "" ? chosen : null;
   const files = useOp(
     () => (subject ? call("subject.files.list", { subjectId: subject }) : Promise.resolve(null)),
@@ -115,7 +134,7 @@ export function DossierDialog({ open, onOpenChange, subjectId, txIds, readOnly }
     if (subjectId) setChosen(subjectId);
   }, [open, subjectId]);
 
-  const userRow = users.data?.find((user) => user.id === chosen);
+  const userRow = users?.find((user) => user.id === chosen);
   // Until the list tells, a chosen user counts as a sample user: nothing can be added by mistake.
   const locked = readOnly ?? (userRow ? userRow.seed === true : true);
   const bridged = hasBridge();
@@ -204,12 +223,12 @@ export function DossierDialog({ open, onOpenChange, subjectId, txIds, readOnly }
             <div className="grid grid-cols-2 gap-3">
               {subjectId ? null : (
                 <Field label={t("dossier.user")} htmlFor="dossier-user">
-                  <UserSelect
+                  <RecordSelect
                     id="dossier-user"
                     value={chosen}
                     onValueChange={setChosen}
-                    users={users.data}
-                    empty={t("dossier.pickUser")}
+                    choices={choices}
+                    emptyLabel={t("dossier.pickUser")}
                   />
                 </Field>
               )}

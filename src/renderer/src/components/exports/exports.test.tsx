@@ -206,14 +206,6 @@ const box = (name: string) => screen.getByRole("checkbox", { name });
 const buildButton = () => screen.getByRole("button", { name: /Build PDF|Building…/ });
 const sent = (zoro: FakeZoro, op: string) => zoro.calls.filter((c) => c.op === op).map((c) => c.payload);
 
-/** Picks a user in the system's select by the shown text. */
-async function pickUser(label: string, option: string) {
-  const select = screen.getByRole("combobox", { name: label }) as HTMLSelectElement;
-  const choice = [...select.options].find((o) => o.textContent === option);
-  fireEvent.change(select, { target: { value: choice?.value } });
-  await act(async () => {});
-}
-
 async function choose(label: string, option: string) {
   fireEvent.click(screen.getByRole("combobox", { name: label }));
   fireEvent.click(await screen.findByRole("option", { name: option }));
@@ -274,25 +266,23 @@ describe("the dossier dialog", () => {
   it("sends only the chosen user's ticked transactions, counts them, and never an empty pick that covers all", async () => {
     const { zoro } = dossierDesk();
     await renderDossier();
-    expect(
-      (screen.getByRole("combobox", { name: "User" }) as HTMLSelectElement).selectedOptions[0].textContent,
-    ).toBe("Pick a user…");
+    expect(screen.getByRole("combobox", { name: "User" }).textContent).toBe("Pick a user…");
     expect(buildButton().hasAttribute("disabled")).toBe(true);
-    await pickUser("User", "#1 · Ani Petrosyan");
+    await choose("User", "#1 · Ani Petrosyan");
     expect(screen.getByRole("radio", { name: "All of this user's transactions (2)" })).toBeTruthy();
     fireEvent.click(screen.getByRole("radio", { name: "Only selected (0)" }));
     expect(buildButton().hasAttribute("disabled")).toBe(true);
     fireEvent.click(box("#11"));
     fireEvent.click(await screen.findByRole("radio", { name: "Only selected (1)" }));
 
-    await pickUser("User", "#3 · Boris Orlov");
+    await choose("User", "#3 · Boris Orlov");
     expect(screen.getByRole("radio", { name: "Only selected (0)" })).toBeTruthy();
     expect(buildButton().hasAttribute("disabled")).toBe(true);
     fireEvent.click(box("#21"));
     await build();
 
     // Without a transaction section the pick narrows nothing, and may be empty.
-    await pickUser("User", "#1 · Ani Petrosyan");
+    await choose("User", "#1 · Ani Petrosyan");
     fireEvent.click(box("#11"));
     expect(screen.getByRole("radio", { name: "Only selected (0)" })).toBeTruthy();
     fireEvent.click(box("Transactions"));
@@ -381,15 +371,16 @@ describe("the dossier dialog", () => {
   ])("offers no way to add files for a sample user %s", async (_how, props, option) => {
     dossierDesk();
     await renderDossier(props);
-    if (option) await pickUser("User", option);
+    if (option) await choose("User", option);
     await screen.findByRole("radio", { name: /All of this user's transactions/ });
     expect(screen.queryByRole("button", { name: "Add files" })).toBeNull();
   });
 
-  it("lets a sample user's own page add files when it says so", async () => {
-    dossierDesk();
+  it("lets a sample user's own page add files when it says so, without reading every user", async () => {
+    const { zoro } = dossierDesk();
     await renderDossier({ subjectId: "SUBJ-S", readOnly: false });
     expect(screen.getByRole("button", { name: "Add files" })).toBeTruthy();
+    expect(zoro.count("subject.list")).toBe(0);
   });
 
   it("shows the result, ignores a close while building, and keeps the choices when opened again", async () => {

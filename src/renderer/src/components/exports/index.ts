@@ -2,4 +2,4 @@ export { DossierDialog, type DossierDialogProps } from "./DossierDialog";
 export { ExportMenu, type ExportMenuProps } from "./ExportMenu";
 export { exportSavedToast, openWritten, revealWritten, SAVED_NOTICE_MS } from "./exportSavedToast";
 export { EXPORT_KINDS, type ExportKind, runExport } from "./formats";
-export { type UserChoice, UserSelect, type UserSelectProps } from "./UserSelect";
+export { userChoices } from "./userChoices";

@@ -34,10 +34,15 @@ function filtered(choices: readonly RecordChoice[], empty: RecordChoice, needle:
   return choices.filter((choice) => choice.label.toLowerCase().includes(text));
 }
 
+/** A key that types a character: on the closed select it opens the list narrowed to it. */
+const typesText = (event: KeyboardEvent) =>
+  event.key.length === 1 && event.key !== " " && !event.ctrlKey && !event.metaKey && !event.altKey;
+
 /**
  * A choice among records that may number in the thousands (users, wallets): a select whose list
  * draws only the rows in view, so it opens at once however long the list is, and narrows to what
- * is typed.
+ * is typed. Arrow keys or typing on the closed select open it; in the list the arrows move, Enter
+ * takes the row and Escape closes, the focus going back to the select.
  */
 export function RecordSelect({
   id,
@@ -57,15 +62,23 @@ export function RecordSelect({
   const [active, setActive] = useState(0);
   const [scrollTop, setScrollTop] = useState(0);
   const list = useRef<HTMLDivElement>(null);
+  // A click elsewhere closes the list and leaves the focus where it went.
+  const leftOutside = useRef(false);
 
   const empty = useMemo(() => ({ value: "", label: emptyLabel }), [emptyLabel]);
   const shown = useMemo(() => (open ? filtered(choices, empty, needle) : []), [open, choices, empty, needle]);
   const chosen = value ? choices.find((choice) => choice.value === value) : undefined;
 
-  const show = (next: boolean) => {
+  const show = (next: boolean, typed = "") => {
     setOpen(next);
     if (!next) return;
-    setNeedle("");
+    leftOutside.current = false;
+    setNeedle(typed);
+    if (typed !== "") {
+      setActive(0);
+      setScrollTop(0);
+      return;
+    }
     setScrollTop(0);
     const at = value ? choices.findIndex((choice) => choice.value === value) + 1 : 0;
     setActive(Math.max(0, at));
@@ -90,6 +103,17 @@ export function RecordSelect({
     if (index * ROW < el.scrollTop) el.scrollTop = index * ROW;
     else if ((index + 1) * ROW > el.scrollTop + el.clientHeight)
       el.scrollTop = (index + 1) * ROW - el.clientHeight;
+  };
+
+  const onTriggerKey = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (open) return;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      show(true);
+    } else if (typesText(event)) {
+      event.preventDefault();
+      show(true, event.key);
+    }
   };
 
   const onKey = (event: KeyboardEvent<HTMLInputElement>) => {
@@ -122,6 +146,7 @@ export function RecordSelect({
             disabled={disabled}
             data-desktop-control="select"
             onClick={() => show(!open)}
+            onKeyDown={onTriggerKey}
             className="flex h-9 w-full items-center justify-between gap-2 rounded-md border border-input bg-transparent px-3 py-2 text-left text-sm shadow-sm focus:outline-none focus-visible:ring-1 focus-visible:ring-ring disabled:cursor-not-allowed disabled:opacity-50"
           >
             <span className="min-w-0 truncate" title={chosen?.label}>
@@ -150,6 +175,13 @@ export function RecordSelect({
         onOpenAutoFocus={(event) => {
           event.preventDefault();
           (event.currentTarget as HTMLElement).querySelector("input")?.focus();
+        }}
+        onInteractOutside={() => {
+          leftOutside.current = true;
+        }}
+        onCloseAutoFocus={(event) => {
+          event.preventDefault();
+          if (!leftOutside.current) trigger.current?.focus();
         }}
       >
         <Input

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { dictionaries, en } from "../../i18n";
@@ -49,6 +49,25 @@ describe("RecordSelect", () => {
     fireEvent.keyDown(screen.getByRole("textbox", { name: "Search" }), { key: "ArrowUp" });
     fireEvent.keyDown(screen.getByRole("textbox", { name: "Search" }), { key: "Enter" });
     expect(trigger.textContent).toBe("#4999 · Client 4998");
+  });
+
+  it("opens from the keys on the closed select, typing narrows at once, and Escape gives the focus back", async () => {
+    render(<Picker start="SUB-9" />);
+    const trigger = screen.getByRole("combobox", { name: "User" });
+    trigger.focus();
+    fireEvent.keyDown(trigger, { key: "ArrowDown" });
+    const filter = await screen.findByRole("textbox", { name: "Search" });
+    await waitFor(() => expect(document.activeElement).toBe(filter));
+    fireEvent.keyDown(filter, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("listbox")).toBeNull());
+    expect(document.activeElement).toBe(trigger);
+    expect(trigger.textContent).toBe("#10 · Client 9");
+
+    fireEvent.keyDown(trigger, { key: "4" });
+    expect((screen.getByRole("textbox", { name: "Search" }) as HTMLInputElement).value).toBe("4");
+    expect(screen.getAllByRole("option")[0].textContent).toBe("#4 · Client 3");
+    fireEvent.keyDown(screen.getByRole("textbox", { name: "Search" }), { key: "Enter" });
+    expect(trigger.textContent).toBe("#4 · Client 3");
   });
 
   it("fails a form's check while a required choice is empty", () => {

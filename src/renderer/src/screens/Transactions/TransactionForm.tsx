@@ -9,8 +9,7 @@ import { Button, Textarea, toast } from "@tallyvane/ui";
 import { type ReactNode, type SubmitEvent, useEffect, useMemo, useState } from "react";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { UserSelect } from "../../components/exports/UserSelect";
-import { Checkbox, Field, Form, Input, SuggestionInput } from "../../components/form";
+import { Checkbox, Field, Form, Input, RecordSelect, SuggestionInput } from "../../components/form";
 import { KycGateNotice } from "../../components/kyc";
 import { PageHeader } from "../../components/PageHeader";
 import { applyCustomExtras, type Extras } from "../../components/pack";
@@ -254,15 +253,17 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
     () =>
       (subjects.data ?? [])
         .filter((s) => !s.deletedAt)
-        .map((s) => ({ ...s, displayName: `${s.displayName} · ${enumLabel(s.kycStatus, locale)}` })),
+        .map((s) => ({
+          value: s.id,
+          label: `#${s.localNo} · ${s.displayName} · ${enumLabel(s.kycStatus, locale)}`,
+        })),
     [subjects.data, locale],
   );
   const walletChoices = useMemo(
     () =>
       (wallets.data ?? []).map((w) => ({
-        id: w.id,
-        localNo: w.localNo,
-        displayName: `${w.label || w.address.slice(0, 18)} · ${enumLabel(w.chain, locale)}`,
+        value: w.id,
+        label: `#${w.localNo} · ${w.label || w.address.slice(0, 18)} · ${enumLabel(w.chain, locale)}`,
       })),
     [wallets.data, locale],
   );
@@ -366,12 +367,12 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
             hint={t("tx.form.primarySubjectHint")}
             error={api.errFor("primarySubjectId")}
           >
-            <UserSelect
+            <RecordSelect
               id={controlId("primarySubjectId")}
               value={f.primarySubjectId}
               onValueChange={(v) => set("primarySubjectId", v)}
-              users={users}
-              empty={t("tx.form.pickSubject")}
+              choices={users}
+              emptyLabel={t("tx.form.pickSubject")}
             />
           </Field>
           <Field
@@ -380,12 +381,12 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
             htmlFor={controlId("counterpartySubjectId")}
             error={api.errFor("counterpartySubjectId")}
           >
-            <UserSelect
+            <RecordSelect
               id={controlId("counterpartySubjectId")}
               value={f.counterpartySubjectId}
               onValueChange={(v) => set("counterpartySubjectId", v)}
-              users={users}
-              empty={t("tx.form.none")}
+              choices={users}
+              emptyLabel={t("tx.form.none")}
             />
           </Field>
           <Field label={t("tx.form.bookedAt")} htmlFor={controlId("bookedAt")} error={api.errFor("bookedAt")}>
@@ -520,12 +521,12 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
               htmlFor={controlId(key)}
               error={api.errFor(key)}
             >
-              <UserSelect
+              <RecordSelect
                 id={controlId(key)}
                 value={f[key]}
                 onValueChange={(v) => pickWallet(key, v)}
-                users={walletChoices}
-                empty={t("tx.form.none")}
+                choices={walletChoices}
+                emptyLabel={t("tx.form.none")}
               />
             </Field>
           ))}

@@ -83,7 +83,7 @@ describe("the transaction form", () => {
       "Buy",
       "OTC",
     ]);
-    expect(value("Primary user")).toBe("");
+    expect(choice("Primary user")).toBe("Pick a user…");
     expect(screen.getByRole("checkbox", { name: "On-chain" }).getAttribute("data-state")).toBe("checked");
   });
 
@@ -182,10 +182,10 @@ describe("the transaction form", () => {
     expect([
       value("Quantity"),
       choice("Kind"),
-      value("Primary user"),
+      choice("Primary user"),
       value("Quote currency"),
       value("Note"),
-    ]).toEqual(["700", "Internal", "", "USD", "Liquidity for client order #12"]);
+    ]).toEqual(["700", "Internal", "Pick a user…", "USD", "Liquidity for client order #12"]);
     expect(screen.getByText("For client order #12 · Liquidity purchase")).toBeTruthy();
     expect([
       subtractDecimals("0.3", "0.1"),
