@@ -5,6 +5,7 @@ import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
 import { FULL_SIZE, generateRecords } from "../../../packages/engine/.bench/generate.js";
 import { type Harness, startHarness } from "../test/browser/harness.js";
+import { benchSelects } from "./selects.js";
 
 // The screens over a generated vault: the real engine process holds the engine bench's full-size
 // vault, the built window runs in headless Chromium against it, and the times are taken in the page,
@@ -162,46 +163,6 @@ function installProbe({ name, screen, op: listOp, hash }: ListScreen): void {
   };
 }
 
-/**
- * In the page: the exports screen from its address to its user select holding every user (the list
- * is read on the way), and the dossier dialog from its button to its picker holding every user (read
- * with the screen). Medians over the rounds.
- */
-async function timeUserSelects({ options, rounds }: { options: number; rounds: number }) {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(null)));
-  const filled = (id: string) => {
-    const select = document.getElementById(id) as HTMLSelectElement | null;
-    return select !== null && select.options.length === options;
-  };
-  const until = async (done: () => boolean) => {
-    while (!done()) await frame();
-    await frame();
-  };
-  const middle = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-  const screen: number[] = [];
-  const picker: number[] = [];
-  for (let round = 0; round < rounds; round++) {
-    window.location.hash = "#/";
-    await until(() => document.getElementById("exports-user") === null);
-    let start = performance.now();
-    window.location.hash = "#/exports";
-    await until(() => filled("exports-user"));
-    screen.push(performance.now() - start);
-    // Time for the dialog's own read of the list, made with the screen, to arrive.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const entry = Array.from(document.querySelectorAll("button")).find((b) =>
-      b.textContent?.startsWith("Build a PDF dossier"),
-    ) as HTMLButtonElement;
-    start = performance.now();
-    entry.click();
-    await until(() => filled("dossier-user"));
-    picker.push(performance.now() - start);
-    document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
-    await until(() => document.getElementById("dossier-user") === null);
-  }
-  return { screen: middle(screen), picker: middle(picker) };
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const ms = (value: number) => `${value.toFixed(1)} ms`;
 
@@ -341,11 +302,6 @@ export async function benchScreens(pagePath: string): Promise<void> {
       (window as unknown as ProbeWindow).__probes.wallets.changedRows(),
     );
     const maxRows = await page.evaluate(() => (window as unknown as ProbeWindow).__probes.wallets.maxRows());
-    const everyone = (await harness.host.invoke("subject.list", {})) as { data: unknown[] };
-    const selects = await page.evaluate(timeUserSelects, {
-      options: everyone.data.length + 1,
-      rounds: ROUNDS,
-    });
 
     const show = shows[shows.length - 1];
     console.log(
@@ -365,8 +321,7 @@ export async function benchScreens(pagePath: string): Promise<void> {
     line("users: row elements in the DOM", String(userRows), "at most 60");
     line("users: answer size", `${(users.shows[0].bytes / 1024 / 1024).toFixed(2)} MB`);
     line("users: call to answer in the page", ms(median(users.shows.map((s) => s.roundTripMs))));
-    line(`exports: user select of ${everyone.data.length}, shown`, ms(selects.screen), "under 200 ms");
-    line(`dossier: user picker of ${everyone.data.length}, opened`, ms(selects.picker), "under 200 ms");
+    await benchSelects(harness);
     const tabs = await timeUserTabs(harness);
     line(`user page: transactions tab, ${BUSY_USER_TXS} rows`, ms(tabs.transactions), "within 100 ms");
     line("user page: back to the overview", ms(tabs.overview), "within 100 ms");
