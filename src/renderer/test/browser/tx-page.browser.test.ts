@@ -32,7 +32,7 @@ describe("the transaction page over the real engine", () => {
   const parent = mkdtempSync(join(tmpdir(), "tallyvane-txpage-"));
   afterAll(() => rmSync(parent, { recursive: true, force: true }));
 
-  it("voids a posted row, records risk factors and checks one with the provider", async () => {
+  it("voids one posted row and adjusts another, records risk factors and checks one with the provider", async () => {
     harness = await startHarness();
     const { page, host } = harness;
     await page.setViewportSize({ width: 1280, height: 733 });
@@ -48,7 +48,26 @@ describe("the transaction page over the real engine", () => {
     })) as Ok<{ path: string }>;
     expect(created.ok).toBe(true);
     const vault = created.data.path;
+    const monthFile = join(vault, "transactions", "2026", "03.jsonl");
+    // A row of the month file as parsed, and its booking time as the bytes on disk spell it.
+    const monthRow = (id: string) => {
+      const line = readFileSync(monthFile, "utf8")
+        .split("\n")
+        .find((l) => l.includes(`"id":"${id}"`));
+      const bookedAt = /"bookedAt":"[^"]*"/.exec(line ?? "");
+      expect(bookedAt, id).not.toBeNull();
+      return { row: JSON.parse(line as string) as Row, bookedAt: bookedAt?.[0] };
+    };
     await page.locator("#main").waitFor();
+    /** The Risk cell of a row in the transactions list. */
+    const listRisk = async (id: string) => {
+      await go(page, "#/transactions");
+      const list = page.locator('[data-screen="nav.transactions"]').first();
+      const headers = await list.locator("thead th").allTextContents();
+      const row = list.locator(`tr[data-row-key="${id}"]`);
+      await row.waitFor();
+      return row.locator("td").nth(headers.indexOf("Risk")).textContent();
+    };
     const invoke = async <T>(op: string, payload: unknown): Promise<T> => {
       const answer = (await host.invoke(op, payload)) as Ok<T>;
       expect(answer, op).toMatchObject({ ok: true });
@@ -83,28 +102,64 @@ describe("the transaction page over the real engine", () => {
       expect(await inspector.getByRole("button", { name: gone }).count()).toBe(0);
     expect(await inspector.locator('[data-tour="tx-kyt"]').count()).toBe(0);
     await inspector.getByRole("button", { name: "Attach a user" }).waitFor();
-    const month = jsonLines(join(vault, "transactions", "2026", "03.jsonl"));
-    const voided = month.find((r) => r.id === voidId) as Row;
-    expect(voided).toMatchObject({ status: "void", replacesId: first.id, note: "void", localNo: 1 });
-    const rawOriginal = readFileSync(join(vault, "transactions", "2026", "03.jsonl"), "utf8");
-    expect(rawOriginal).toContain(`"bookedAt":"${first.bookedAt}"`);
-    expect(voided.bookedAt).toBe(first.bookedAt);
+    const voided = monthRow(voidId);
+    expect(voided.row).toMatchObject({ status: "void", replacesId: first.id, note: "void", localNo: 1 });
+    expect(voided.bookedAt).toBe(monthRow(first.id).bookedAt);
     expect(await host.invoke("tx.chain.verify", {})).toMatchObject({ ok: true, data: { ok: true } });
-    const actions = jsonLines(join(vault, "audit", "events.jsonl")).map((e) => e.action);
-    expect(actions.indexOf("tx.voided")).toBeGreaterThan(actions.indexOf("tx.posted"));
     await inspector.getByRole("button", { name: first.id }).click();
     await inspector.locator("dt", { hasText: "Replaced" }).waitFor();
     expect(await inspector.getByRole("button", { name: "Void" }).count()).toBe(0);
 
-    // Add, override and withdraw a factor on the other row.
+    // Adjust the other row through the booking form: Cancel leaves at once while nothing is typed.
     await go(page, `#/transactions/${second.id}`);
+    await inspector.getByRole("heading", { name: "#2 · Buy 0.25 BTC" }).waitFor();
+    await inspector.getByRole("button", { name: "Adjust" }).click();
+    await inspector.getByRole("heading", { name: "Adjust transaction" }).waitFor();
+    await inspector.getByRole("button", { name: "Cancel" }).click();
+    await inspector.getByRole("heading", { name: "#2 · Buy 0.25 BTC" }).waitFor();
+    await inspector.getByRole("button", { name: "Adjust" }).click();
+    const quantity = inspector.getByLabel("Quantity", { exact: true });
+    await quantity.fill("0.3");
+    await inspector.getByLabel("Reason").fill("typo");
+    await inspector.getByRole("button", { name: "Adjust", exact: true }).click();
+    await page.waitForFunction((id) => !window.location.hash.endsWith(id), second.id);
+    const adjustId = (await page.evaluate(() => window.location.hash)).slice("#/transactions/".length);
+    await inspector.getByRole("heading", { name: "#2 · Buy 0.3 BTC" }).waitFor();
+    await inspector.locator("dd", { hasText: "[adjustment] typo" }).waitFor();
+    await inspector.getByRole("button", { name: "Adjust" }).waitFor();
+    const adjusted = monthRow(adjustId);
+    expect(adjusted.row).toMatchObject({
+      status: "adjustment",
+      replacesId: second.id,
+      localNo: 2,
+      qty: "0.3",
+      note: "[adjustment] typo",
+    });
+    expect(adjusted.bookedAt).toBe(monthRow(second.id).bookedAt);
+    expect(adjusted.bookedAt).toBe(`"bookedAt":"${BOOKED}"`);
+    expect(jsonLines(monthFile).map((r) => r.id)).toEqual([first.id, second.id, voidId, adjustId]);
+    expect(await host.invoke("tx.chain.verify", {})).toMatchObject({ ok: true, data: { ok: true } });
+    const audited = jsonLines(join(vault, "audit", "events.jsonl"))
+      .map((e) => e.action)
+      .filter((a) => typeof a === "string" && a.startsWith("tx."));
+    expect(audited).toEqual(["tx.posted", "tx.posted", "tx.voided", "tx.adjusted"]);
+
+    // Add, override and withdraw a factor on the adjustment row.
     const kyt = inspector.locator('[data-tour="tx-kyt"]');
     await kyt.getByRole("button", { name: "Add factor" }).click();
     await dialog.getByLabel("Factor").fill("Mixer exposure");
+    await dialog.getByLabel("Severity").click();
+    await page.getByRole("option", { name: "High" }).click();
     await dialog.getByLabel("Score").fill("12.5");
     await dialog.getByRole("button", { name: "Add risk factor" }).click();
     await dialog.waitFor({ state: "detached" });
     await kyt.getByText("Mixer exposure").waitFor();
+    const headingPill = kyt.locator("h3 [data-tone]");
+    await headingPill.waitFor();
+    expect(await headingPill.textContent()).toBe("High");
+    // The list's Risk column counts the same rows in force as the heading.
+    expect(await listRisk(adjustId)).toBe("High");
+    await go(page, `#/transactions/${adjustId}`);
     await kyt.getByRole("button", { name: "Override" }).click();
     await dialog.getByLabel("Reason").fill("reviewed with the client");
     await dialog.getByRole("button", { name: "Override risk factor" }).click();
@@ -115,6 +170,9 @@ describe("the transaction page over the real engine", () => {
     await dialog.getByRole("button", { name: "Withdraw risk factor" }).click();
     await dialog.waitFor({ state: "detached" });
     await kyt.getByText("No risk factors yet.").waitFor();
+    expect(await kyt.locator("h3 [data-tone]").count()).toBe(0);
+    expect(await listRisk(adjustId)).toBe("");
+    await go(page, `#/transactions/${adjustId}`);
     await kyt.getByText("History (3)").click();
     await kyt.getByText(/Withdrawn “false alarm”/).waitFor();
     const factors = jsonLines(join(vault, "kyt", "events.jsonl"));
@@ -155,13 +213,15 @@ describe("the transaction page over the real engine", () => {
     const batches = jsonLines(join(vault, "kyt", "events.jsonl")).filter((f) => f.txId === third.id);
     expect(batches.map((f) => f.source)).toEqual(["sumsub"]);
     expect(await kyt.getByRole("alert").count()).toBe(0);
+    const checked = await kyt.locator("h3 [data-tone]").textContent();
+    expect(await listRisk(third.id)).toBe(checked);
 
-    // Closed and opened again, the vault's chain holds.
-    await invoke("vault.close", {});
-    await invoke("vault.open", { path: vault });
-    await page.reload();
-    await page.locator("#main").waitFor();
-    await go(page, "#/");
+    // Closed from the settings and opened again from the recent vaults, the vault's chain holds.
+    await go(page, "#/settings");
+    await page.getByRole("button", { name: "Close vault", exact: true }).click();
+    await page.getByRole("heading", { name: "Choose a vault" }).waitFor();
+    expect(await host.invoke("vault.stat", {})).toEqual({ ok: true, data: null });
+    await page.getByRole("button", { name: /Tx Desk/ }).click();
     await page.locator("#main").getByRole("heading", { name: "Dashboard" }).waitFor();
     await page.getByText("Transactions this month").waitFor();
     expect(await page.getByText(/The transaction chain is broken/).count()).toBe(0);

@@ -228,6 +228,21 @@ describe("the transaction page", () => {
     await within(inspector()).findByLabelText("Reason");
     fireEvent.click(within(inspector()).getByRole("button", { name: "Cancel" }));
     expect(await within(inspector()).findByRole("heading", { name: "#12 · Buy 250 USDT" })).toBeTruthy();
+    expect(screen.queryByRole("dialog")).toBeNull();
+
+    // Edited, Cancel asks first; keeping the edits stays in the form, discarding brings the view back.
+    fireEvent.click(within(inspector()).getByRole("button", { name: "Adjust" }));
+    fireEvent.change(await within(inspector()).findByLabelText("Reason"), { target: { value: "typo" } });
+    fireEvent.click(within(inspector()).getByRole("button", { name: "Cancel" }));
+    let ask = await screen.findByRole("dialog", { name: "Discard unsaved changes?" });
+    fireEvent.click(within(ask).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect((within(inspector()).getByLabelText("Reason") as HTMLInputElement).value).toBe("typo");
+    fireEvent.click(within(inspector()).getByRole("button", { name: "Cancel" }));
+    ask = await screen.findByRole("dialog", { name: "Discard unsaved changes?" });
+    fireEvent.click(within(ask).getByRole("button", { name: "Discard changes" }));
+    expect(await within(inspector()).findByRole("heading", { name: "#12 · Buy 250 USDT" })).toBeTruthy();
+    expect(hash()).toBe("#/transactions/TX-1");
   });
 
   it("shows a draft with its two actions, deletes it at once and tells a failed delete", async () => {
