@@ -131,6 +131,17 @@ export const transactionSchema = z.object({
 
 export type Transaction = z.infer<typeof transactionSchema>;
 
+/** The keys that a transaction's read view adds to its row: the parties' names and the replacing row. */
+export const TRANSACTION_VIEW_KEYS = [
+  "primarySubjectName",
+  "counterpartySubjectName",
+  "fromWalletLabel",
+  "toWalletLabel",
+  "replacedById",
+] as const;
+
+export type TransactionViewKey = (typeof TRANSACTION_VIEW_KEYS)[number];
+
 /** A saved, unposted transaction: outside the chain, numbered 0 until it is posted. */
 export const transactionDraftSchema = transactionSchema
   .omit({ localNo: true, status: true, replacesId: true, seed: true, prevHash: true, hash: true })

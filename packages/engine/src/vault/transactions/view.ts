@@ -1,16 +1,13 @@
-import type { Transaction } from "../../schema/records/transaction.js";
+import type { Transaction, TransactionViewKey } from "../../schema/records/transaction.js";
 import { copyOfRow } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
 
-/** A chained row with the names of its parties and the row that replaces it. */
-export type TransactionView = Held<Transaction> & {
-  primarySubjectName: string | null;
-  counterpartySubjectName: string | null;
-  fromWalletLabel: string | null;
-  toWalletLabel: string | null;
-  replacedById: string | null;
-};
+/**
+ * A chained row with the names of its parties (display names, a wallet's label else its short
+ * address) and the id of the row that replaces it; null where there is none.
+ */
+export type TransactionView = Held<Transaction> & Record<TransactionViewKey, string | null>;
 
 const SHORT_LIMIT = 14;
 

@@ -1,52 +1,31 @@
-import type { TransactionPage, TransactionView } from "@tallyvane/engine/schema";
+import {
+  economicsFields,
+  TRANSACTION_VIEW_KEYS,
+  type TransactionPage,
+  type TransactionView,
+  transactionSchema,
+} from "@tallyvane/engine/schema";
 
-/** The keys the transaction page shows itself or keeps out of its other fields. */
-export const KNOWN_TX_KEYS: ReadonlySet<string> = new Set([
-  "id",
-  "schemaVersion",
-  "localNo",
-  "status",
-  "bookedAt",
-  "valueAt",
-  "direction",
-  "kind",
-  "asset",
-  "assetOut",
-  "qty",
-  "qtyOut",
-  "price",
-  "quoteCcy",
-  "notionalQuote",
-  "fee",
-  "feeCcy",
-  "settlement",
-  "venue",
-  "onChain",
-  "txRef",
-  "fromWalletId",
-  "toWalletId",
-  "primarySubjectId",
-  "counterpartySubjectId",
-  "note",
-  "extras",
-  "replacesId",
-  "seed",
-  "createdAt",
-  "updatedAt",
-  "updatedBy",
-  "rev",
-  "prevHash",
-  "hash",
-  "primarySubjectName",
-  "counterpartySubjectName",
-  "fromWalletLabel",
-  "toWalletLabel",
-  "replacedById",
+/**
+ * The money keys the page keeps out of its other fields: the network and the two rates are in its
+ * field list, the rate's id goes with its rate. Every other money key is listed with its stored value.
+ */
+const LISTED_ECONOMICS = [
   "network",
   "calcRateNum",
   "calcRateDate",
   "calcRateId",
   "txRateNum",
+] as const satisfies readonly (keyof typeof economicsFields)[];
+
+/**
+ * The keys the transaction page shows itself or keeps out of its other fields: the row's own keys
+ * but the money keys, the few money keys above, and the keys of the read view.
+ */
+export const KNOWN_TX_KEYS: ReadonlySet<string> = new Set([
+  ...Object.keys(transactionSchema.shape).filter((key) => !Object.hasOwn(economicsFields, key)),
+  ...LISTED_ECONOMICS,
+  ...TRANSACTION_VIEW_KEYS,
 ]);
 
 export type DraftPage = Extract<TransactionPage, { isDraft: true }>;
