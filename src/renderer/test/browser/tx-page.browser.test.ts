@@ -154,6 +154,9 @@ describe("the transaction page over the real engine", () => {
     await dialog.getByRole("button", { name: "Add risk factor" }).click();
     await dialog.waitFor({ state: "detached" });
     await kyt.getByText("Mixer exposure").waitFor();
+    // Beside the list, the factors' table fits the page's width with its actions in view.
+    const table = kyt.locator("[data-desktop-table]");
+    expect(await table.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(1);
     const headingPill = kyt.locator("h3 [data-tone]");
     await headingPill.waitFor();
     expect(await headingPill.textContent()).toBe("High");

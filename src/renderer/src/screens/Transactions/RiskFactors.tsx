@@ -122,19 +122,22 @@ function factorColumns(
   locale: Locale,
   open: ((mode: KytDialogMode) => void) | null,
 ): Column<KytEntry>[] {
+  // Beside the list the page is narrow: the short columns keep half the usual padding, and the
+  // factor takes the width they leave, cut to it, so the whole table stays in view.
+  const narrow = "whitespace-nowrap px-1.5";
   const columns: Column<KytEntry>[] = [
     {
       key: "severity",
       header: t("kyt.severity"),
-      width: 96,
+      className: `${narrow} pl-3`,
       cell: (row) => <Pill kind="kyt" value={row.severity} />,
     },
     {
       key: "factor",
       header: t("kyt.factor"),
+      className: "w-full min-w-24 max-w-0 px-1.5",
       cell: (row) => (
-        // Cut to its width so the other columns stay in view beside the list.
-        <div className="min-w-0 max-w-[12rem]">
+        <div className="min-w-0">
           <div className="truncate font-medium" title={row.factor}>
             {row.factor}
           </div>
@@ -145,16 +148,23 @@ function factorColumns(
         </div>
       ),
     },
-    { key: "category", header: t("kyt.category"), cell: (row) => enumLabel(row.category, locale) },
+    {
+      key: "category",
+      header: t("kyt.category"),
+      className: narrow,
+      cell: (row) => enumLabel(row.category, locale),
+    },
     {
       key: "score",
       header: t("kyt.score"),
       align: "right",
+      className: narrow,
       cell: (row) => <span className="font-mono tabular-nums">{row.score ?? EMPTY}</span>,
     },
     {
       key: "decision",
       header: t("kyt.decision"),
+      className: narrow,
       cell: (row) => (row.decision ? enumLabel(row.decision, locale) : EMPTY),
     },
   ];
@@ -162,7 +172,7 @@ function factorColumns(
   columns.push({
     key: "actions",
     header: "",
-    width: 80,
+    className: narrow,
     cell: (row) => (
       <div className="flex justify-end gap-1">
         <IconAction label={t("kyt.override")} onClick={() => open({ kind: "override", row })}>

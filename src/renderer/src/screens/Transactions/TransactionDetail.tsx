@@ -199,7 +199,7 @@ function fieldRows(row: TransactionView, t: ReturnType<typeof useI18n>["t"], loc
           key="ref"
           value={row.txRef}
           full
-          className="[&>button]:whitespace-normal [&>button]:break-all"
+          className="[&>button]:whitespace-normal [&>button]:break-all [&>button]:text-left"
         />
       ) : (
         EMPTY
