@@ -35,6 +35,12 @@ interface ListScreen {
 }
 type ProbeWindow = { __probes: Record<string, Probe> };
 
+const CROSSCHECK: ListScreen = {
+  name: "crosscheck",
+  screen: "nav.crosscheck",
+  op: "crosscheck.list",
+  hash: "#/crosscheck",
+};
 const WALLETS: ListScreen = { name: "wallets", screen: "nav.wallets", op: "wallet.list", hash: "#/wallets" };
 const USERS: ListScreen = { name: "users", screen: "nav.subjects", op: "subject.list", hash: "#/subjects" };
 
@@ -143,8 +149,8 @@ function installProbe({ name, screen, op: listOp, hash }: ListScreen): void {
           if (key) changedKeys.add(key);
         }
       });
-      const body = document.querySelector(`[data-screen="${screen}"] tbody`);
-      if (body)
+      // Every table of the screen: a screen may hold several lists.
+      for (const body of Array.from(document.querySelectorAll(`[data-screen="${screen}"] tbody`)))
         observer.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
     },
     async changedRows() {
@@ -220,6 +226,38 @@ async function timeUserTabs(harness: Harness): Promise<{ transactions: number; o
     }
   }
   return { transactions: median(times.transactions), overview: median(times.overview) };
+}
+
+const ORPHAN_WALLETS = 5000;
+
+/**
+ * The cross-check over 5,000 wallets that no user holds: its first show, the rows drawn, and the
+ * rows a Fix's reload changes when the first wallet gets its user (the row leaves, the anchor moves).
+ */
+async function crossCheckFigures(harness: Harness) {
+  const { page, host } = harness;
+  const someone = (await host.invoke("subject.list", { limit: 1 })) as { data: { id: string }[] };
+  for (let n = 0; n < ORPHAN_WALLETS; n++) {
+    const made = (await host.invoke("wallet.upsert", {
+      wallet: { chain: "tron", address: `TBench${String(n).padStart(28, "0")}`, label: `Orphan ${n}` },
+    })) as { ok: boolean };
+    if (!made.ok) throw new Error(`a bench wallet was refused: ${JSON.stringify(made)}`);
+  }
+  await page.evaluate(installProbe, CROSSCHECK);
+  const shows: { drawMs: number; roundTripMs: number; bytes: number; rows: number }[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    shows.push(await page.evaluate(() => (window as unknown as ProbeWindow).__probes.crosscheck.show()));
+  }
+  const first = page.locator('[data-screen="nav.crosscheck"] [data-tour="orphan-wallet"]');
+  await first.waitFor();
+  const walletId = await first.locator("xpath=ancestor::tr").getAttribute("data-row-key");
+  await page.evaluate(() => (window as unknown as ProbeWindow).__probes.crosscheck.watchRows());
+  await host.invoke("link.subjectWallet.set", { subjectId: someone.data[0]?.id, walletId, role: "owner" });
+  const change = await page.evaluate(() =>
+    (window as unknown as ProbeWindow).__probes.crosscheck.changedRows(),
+  );
+  const maxRows = await page.evaluate(() => (window as unknown as ProbeWindow).__probes.crosscheck.maxRows());
+  return { shows, change, maxRows };
 }
 
 async function openGeneratedVault(harness: Harness, parentDir: string): Promise<void> {
@@ -322,6 +360,17 @@ export async function benchScreens(pagePath: string): Promise<void> {
     line("users: answer size", `${(users.shows[0].bytes / 1024 / 1024).toFixed(2)} MB`);
     line("users: call to answer in the page", ms(median(users.shows.map((s) => s.roundTripMs))));
     await benchSelects(harness);
+    const cross = await crossCheckFigures(harness);
+    const crossShow = cross.shows[cross.shows.length - 1];
+    line(
+      `cross-check (${ORPHAN_WALLETS} orphans): answer to rows drawn`,
+      ms(median(cross.shows.map((s) => s.drawMs))),
+      "under 100 ms",
+    );
+    line("cross-check: row elements in the DOM", String(cross.maxRows), "at most 60");
+    line("cross-check: rows changed by a Fix's reload", String(cross.change.changed));
+    line("cross-check: Fix's reload answer to drawn", ms(cross.change.drawMs));
+    line("cross-check: answer size", `${(crossShow.bytes / 1024 / 1024).toFixed(2)} MB`);
     const tabs = await timeUserTabs(harness);
     line(`user page: transactions tab, ${BUSY_USER_TXS} rows`, ms(tabs.transactions), "within 100 ms");
     line("user page: back to the overview", ms(tabs.overview), "within 100 ms");
