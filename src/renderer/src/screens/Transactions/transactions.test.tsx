@@ -2,7 +2,8 @@ import type { KytEntry, KytView, TransactionView } from "@tallyvane/engine/schem
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { fail, ok } from "../../../test/fake-zoro";
-import { openVaultZoro, renderGate } from "../../../test/shell";
+import { openVaultZoro, renderGate, vaultStat } from "../../../test/shell";
+import { dictionaries } from "../../i18n";
 import type { ResultEnvelope } from "../../lib/types";
 
 async function at(address: string) {
@@ -423,6 +424,25 @@ describe("the KYT section", () => {
     expect(await within(inspector()).findByRole("button", { name: "Check again" })).toBeTruthy();
     expect(within(inspector()).queryByRole("alert")).toBeNull();
     expect(within(inspector()).getByText(/Last Sumsub check/)).toBeTruthy();
+  });
+
+  it.each(["hy", "ru"] as const)("tells a user with no provider applicant once, in %s", async (locale) => {
+    txZoro(row(), {
+      "vault.stat": ok(vaultStat({ locale })),
+      "kyc.config.get": ok({ defaultMethod: "manual", sumsub: { status: "active" } }),
+      "kyc.sumsub.kyt": ok({
+        ok: false,
+        code: "KYT_NO_APPLICANT",
+        detail: "This user has no Sumsub applicant. Start Sumsub KYC for them first.",
+        view: null,
+      }),
+    });
+    await at("/transactions/TX-1");
+    const texts = dictionaries[locale];
+    const page = screen.getByRole("region", { name: texts["desktop.details"] });
+    fireEvent.click(await within(page).findByRole("button", { name: texts["kyt.sumsub"] }));
+    const alert = await within(page).findByRole("alert");
+    expect(alert.textContent).toBe(`${texts["common.errorTitle"]}${texts["kyc.err.KYT_NO_APPLICANT"]}`);
   });
 
   it("is read-only on a sample row and offers no check without a connection", async () => {
