@@ -135,7 +135,7 @@ function factorColumns(
     {
       key: "factor",
       header: t("kyt.factor"),
-      className: "w-full min-w-24 max-w-0 px-1.5",
+      className: "w-full min-w-16 max-w-0 px-1.5",
       cell: (row) => (
         <div className="min-w-0">
           <div className="truncate font-medium" title={row.factor}>
