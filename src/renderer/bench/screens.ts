@@ -5,35 +5,22 @@ import { performance } from "node:perf_hooks";
 import type { Page } from "playwright-core";
 import { FULL_SIZE, generateRecords } from "../../../packages/engine/.bench/generate.js";
 import { type Harness, startHarness } from "../test/browser/harness.js";
+import { benchCasesOrders } from "./cases-orders.js";
+import {
+  type Drawn,
+  installProbe,
+  type ListScreen,
+  line,
+  median,
+  ms,
+  type ProbeWindow,
+  ROUNDS,
+} from "./probe.js";
 import { benchSelects } from "./selects.js";
 
 // The screens over a generated vault: the real engine process holds the engine bench's full-size
 // vault, the built window runs in headless Chromium against it, and the times are taken in the page,
 // around the bridge's binding and at the table's rows.
-
-const ROUNDS = 5;
-
-interface Probe {
-  /** Opens the list from the dashboard: the time from the answer to the rows in the page. */
-  show(): Promise<{ drawMs: number; roundTripMs: number; bytes: number; rows: number }>;
-  /** Times each keystroke in the search field from here on. */
-  listenKeys(): void;
-  /** The delays of the keystrokes so far, all and those typed while an answer was on its way. */
-  keyDelays(): { inFlight: number[]; all: number[] };
-  /** Starts counting the rows that change in the page, and the answers that arrive. */
-  watchRows(): void;
-  /** The rows that changed since `watchRows`, once an answer came and two frames passed. */
-  changedRows(): Promise<{ changed: number; drawMs: number }>;
-  maxRows(): number;
-}
-/** A list screen: its page mark, its read and its address. */
-interface ListScreen {
-  name: string;
-  screen: string;
-  op: string;
-  hash: string;
-}
-type ProbeWindow = { __probes: Record<string, Probe> };
 
 const CROSSCHECK: ListScreen = {
   name: "crosscheck",
@@ -43,134 +30,6 @@ const CROSSCHECK: ListScreen = {
 };
 const WALLETS: ListScreen = { name: "wallets", screen: "nav.wallets", op: "wallet.list", hash: "#/wallets" };
 const USERS: ListScreen = { name: "users", screen: "nav.subjects", op: "subject.list", hash: "#/subjects" };
-
-/**
- * Installed in the page once the window runs, once per screen: wraps the binding that the frozen
- * bridge calls, and passes every other operation to the binding it found.
- */
-function installProbe({ name, screen, op: listOp, hash }: ListScreen): void {
-  type Answer = { ok: boolean; data?: unknown };
-  const w = window as unknown as {
-    __tallyvaneInvoke(op: string, payload: unknown): Promise<Answer>;
-    __probes?: Record<string, Probe>;
-  };
-  const inner = w.__tallyvaneInvoke;
-  const lists: { sent: number; answered: number | null; result: Answer | null }[] = [];
-  let inFlight = 0;
-  let maxRows = 0;
-  const countRows = () => {
-    const n = document.querySelectorAll(`[data-screen="${screen}"] tr[data-row-index]`).length;
-    if (n > maxRows) maxRows = n;
-    return n;
-  };
-  w.__tallyvaneInvoke = async (op, payload) => {
-    if (op !== listOp) return inner(op, payload);
-    const entry = { sent: performance.now(), answered: null as number | null, result: null as Answer | null };
-    lists.push(entry);
-    inFlight++;
-    try {
-      const result = await inner(op, payload);
-      entry.answered = performance.now();
-      entry.result = result;
-      return result;
-    } finally {
-      inFlight--;
-    }
-  };
-  const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  const idle = () =>
-    new Promise<number>((resolve) => {
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => resolve(performance.now());
-      channel.port2.postMessage(null);
-    });
-  const keyDelays = { inFlight: [] as number[], all: [] as number[] };
-  let changedKeys = new Set<string>();
-  let watchedFrom = 0;
-  let lastDrawn: number | null = null;
-  let observer: MutationObserver | null = null;
-
-  w.__probes = w.__probes ?? {};
-  w.__probes[name] = {
-    async show() {
-      window.location.hash = "#/";
-      while (document.querySelector(`[data-screen="${screen}"]`)) await frames();
-      const from = lists.length;
-      const drawn = new Promise<number>((resolve) => {
-        const seen = new MutationObserver(() => {
-          if (countRows() > 0 && lists[from]?.answered != null) {
-            seen.disconnect();
-            resolve(performance.now());
-          }
-        });
-        seen.observe(document.body, { childList: true, subtree: true });
-      });
-      window.location.hash = hash;
-      const at = await drawn;
-      const entry = lists[from];
-      const answered = entry.answered ?? at;
-      const bytes = new TextEncoder().encode(JSON.stringify(entry.result)).length;
-      return { drawMs: at - answered, roundTripMs: answered - entry.sent, bytes, rows: countRows() };
-    },
-    listenKeys() {
-      const input = document.querySelector<HTMLInputElement>(
-        `[data-screen="${screen}"] input[type="search"]`,
-      );
-      if (!input) throw new Error("no search field");
-      input.focus();
-      // From the moment the browser took the key to the moment the page is free again with the key
-      // in the field: what the operator waits for.
-      let pending: { at: number; whileWaiting: boolean } | null = null;
-      input.addEventListener("keydown", (event) => {
-        pending = { at: event.timeStamp, whileWaiting: inFlight > 0 };
-      });
-      window.addEventListener("input", () => {
-        const key = pending;
-        pending = null;
-        if (!key) return;
-        void idle().then((reached) => {
-          keyDelays.all.push(reached - key.at);
-          if (key.whileWaiting) keyDelays.inFlight.push(reached - key.at);
-        });
-      });
-    },
-    keyDelays: () => keyDelays,
-    watchRows() {
-      changedKeys = new Set();
-      lastDrawn = null;
-      watchedFrom = lists.length;
-      observer?.disconnect();
-      observer = new MutationObserver((records) => {
-        lastDrawn = performance.now();
-        for (const record of records) {
-          const node = record.target instanceof Element ? record.target : record.target.parentElement;
-          const row = node?.closest("tr[data-row-index]");
-          const key = row?.getAttribute("data-row-key");
-          if (key) changedKeys.add(key);
-        }
-      });
-      // Every table of the screen: a screen may hold several lists.
-      for (const body of Array.from(document.querySelectorAll(`[data-screen="${screen}"] tbody`)))
-        observer.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
-    },
-    async changedRows() {
-      // Several change events may come: the read settles once nothing is on its way any more.
-      let settled = 0;
-      while (settled < 10) {
-        await frames();
-        const answered = lists.slice(watchedFrom).some((entry) => entry.answered != null);
-        settled = answered && inFlight === 0 ? settled + 1 : 0;
-      }
-      const last = lists.slice(watchedFrom).at(-1);
-      observer?.disconnect();
-      return { changed: changedKeys.size, drawMs: (lastDrawn ?? 0) - (last?.answered ?? 0) };
-    },
-    maxRows: () => maxRows,
-  };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const ms = (value: number) => `${value.toFixed(1)} ms`;
 
 const BUSY_USER_TXS = 2000;
 
@@ -244,7 +103,7 @@ async function crossCheckFigures(harness: Harness) {
     if (!made.ok) throw new Error(`a bench wallet was refused: ${JSON.stringify(made)}`);
   }
   await page.evaluate(installProbe, CROSSCHECK);
-  const shows: { drawMs: number; roundTripMs: number; bytes: number; rows: number }[] = [];
+  const shows: Drawn[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     shows.push(await page.evaluate(() => (window as unknown as ProbeWindow).__probes.crosscheck.show()));
   }
@@ -281,7 +140,7 @@ async function openGeneratedVault(harness: Harness, parentDir: string): Promise<
 /** A list's first show over and over, then a burst of keystrokes in its search field. */
 async function listFigures(page: Page, spec: ListScreen) {
   await page.evaluate(installProbe, spec);
-  const shows: { drawMs: number; roundTripMs: number; bytes: number; rows: number }[] = [];
+  const shows: Drawn[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     shows.push(await page.evaluate((n) => (window as unknown as ProbeWindow).__probes[n].show(), spec.name));
   }
@@ -294,9 +153,6 @@ async function listFigures(page: Page, spec: ListScreen) {
   );
   return { shows, keys };
 }
-
-const line = (label: string, text: string, target?: string) =>
-  console.log(`  ${label.padEnd(40)} ${text.padEnd(12)}${target ? ` (target ${target})` : ""}`);
 
 function printList(name: string, shows: { drawMs: number }[], keys: { inFlight: number[]; all: number[] }) {
   line(`${name}: answer to rows drawn`, ms(median(shows.map((s) => s.drawMs))), "under 100 ms");
@@ -374,6 +230,7 @@ export async function benchScreens(pagePath: string): Promise<void> {
     const tabs = await timeUserTabs(harness);
     line(`user page: transactions tab, ${BUSY_USER_TXS} rows`, ms(tabs.transactions), "within 100 ms");
     line("user page: back to the overview", ms(tabs.overview), "within 100 ms");
+    await benchCasesOrders(page);
     if (harness.consoleErrors.length > 0)
       console.log(`  console errors: ${harness.consoleErrors.join(" | ")}`);
   } finally {

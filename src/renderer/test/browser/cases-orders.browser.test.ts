@@ -72,6 +72,19 @@ async function desk(): Promise<{ h: Harness; vault: string; ani: string }> {
 
 const frontmatter = (file: string) => file.split("\n---")[0];
 
+/** A transaction id as the order page's links read it. */
+const shortId = (id: string) => `${id.slice(0, 9)}…${id.slice(-4)}`;
+
+/** The row a transaction id names in this month's file of the vault's ledger. */
+function bookedRow(vault: string, id: string): Record<string, unknown> | undefined {
+  const [year, month] = today().split("-");
+  return readFileSync(join(vault, "transactions", year, `${month}.jsonl`), "utf8")
+    .trim()
+    .split("\n")
+    .map((line) => JSON.parse(line) as Record<string, unknown>)
+    .find((row) => row.id === id);
+}
+
 describe("cases and client orders against the real engine", () => {
   it("opens a case from the list and saves its notes in place, keeping its header", async () => {
     const { h, vault } = await desk();
@@ -124,12 +137,14 @@ describe("cases and client orders against the real engine", () => {
     await dialog.getByRole("combobox", { name: "User" }).click();
     await page.getByRole("option", { name: /Ani Petrosyan/ }).click();
     await dialog.getByLabel("Quantity").fill("1000");
+    await dialog.getByLabel("Quoted rate").fill("392.00");
     await dialog.getByRole("button", { name: "Take order" }).click();
     const id = await recordId(page, "orders");
     const file = () => readFileSync(join(vault, "orders", `${id}.md`), "utf8");
     expect(file()).toMatch(/^status: requested$/m);
     expect(file()).toMatch(/^calcRateNum: "?391.25"?$/m);
 
+    // The liquidity purchase, booked in the transaction form, which fills it from the order.
     const inspector = page.locator("[data-inspector]");
     await inspector.getByText("0 of 1000 USDT sourced").waitFor();
     await inspector.getByRole("button", { name: "Record liquidity purchase" }).click();
@@ -137,52 +152,48 @@ describe("cases and client orders against the real engine", () => {
       (o) => location.hash === `#/transactions/new?order=${o}&orderRole=sourcing`,
       id,
     );
-    // What the transaction form's order mode books and links, done here through the engine.
-    const bookedAt = new Date().toISOString();
-    const purchase = await invoke<{ id: string }>(h, "tx.post", {
-      tx: {
-        bookedAt,
-        direction: "buy",
-        asset: "USDT",
-        qty: "600",
-        price: "391",
-        quoteCcy: "AMD",
-        primarySubjectId: ani,
-      },
-    });
-    await invoke(h, "order.linkSourcing", { id, txId: purchase.id });
-    await go(page, `#/orders/${id}`);
+    const form = page.locator('[data-screen="tx.form"]');
+    await form.getByRole("note").getByText("For client order #1 · Liquidity purchase").waitFor();
+    expect(await form.getByLabel("Quantity").inputValue()).toBe("1000");
+    await form.getByLabel("Quantity").fill("600");
+    await form.getByLabel("Price").fill("1.001");
+    await form.getByRole("button", { name: "Post" }).click();
+    await page.waitForFunction((o) => location.hash === `#/orders/${o}`, id);
     await inspector.getByText("600 of 1000 USDT sourced").waitFor();
+    expect(file()).toMatch(/^status: sourcing$/m);
+    const purchase = file().match(/^sourcingTxIds:\n {2}- (TX-\S+)$/m)?.[1] ?? "";
+    expect(bookedRow(vault, purchase)).toMatchObject({ kind: "internal", qty: "600", asset: "USDT" });
     await inspector
-      .getByRole("link", { name: `${purchase.id.slice(0, 9)}…${purchase.id.slice(-4)}` })
+      .getByRole("link", { name: shortId(purchase) })
       .first()
       .waitFor();
-    expect(file()).toMatch(/^status: sourcing$/m);
     expect(await inspector.getByTestId("order-actions").getByRole("button").count()).toBe(3);
 
+    // The delivery, booked to the order's user at the quoted rate.
     await inspector.getByRole("button", { name: "Deliver to client" }).click();
     await page.waitForFunction(
       ([o, s]) => location.hash === `#/transactions/new?order=${o}&orderRole=fulfil&subject=${s}`,
       [id, ani],
     );
-    const delivery = await invoke<{ id: string }>(h, "tx.post", {
-      tx: {
-        bookedAt,
-        direction: "sell",
-        asset: "USDT",
-        qty: "1000",
-        price: "392",
-        quoteCcy: "AMD",
-        primarySubjectId: ani,
-      },
-    });
-    await invoke(h, "order.transition", { id, status: "fulfilled", note: "", fulfilmentTxId: delivery.id });
-    await go(page, `#/orders/${id}`);
+    await form.getByRole("note").getByText("For client order #1 · Delivery to client").waitFor();
+    await form.getByRole("button", { name: "Post" }).click();
+    await page.waitForFunction((o) => location.hash === `#/orders/${o}`, id);
     await inspector.getByRole("heading", { name: /^#\d+ · Buy 1000 USDT$/ }).waitFor();
     await expect.poll(() => inspector.getByTestId("order-actions").count()).toBe(0);
     expect(file()).toMatch(/^status: fulfilled$/m);
-    expect(file()).toContain(`fulfilmentTxId: ${delivery.id}`);
-    expect(file().match(/^ {2}- at: /gm)).toHaveLength(3);
+    const delivery = file().match(/^fulfilmentTxId: (TX-\S+)$/m)?.[1] ?? "";
+    expect(bookedRow(vault, delivery)).toMatchObject({
+      primarySubjectId: ani,
+      qty: "1000",
+      asset: "USDT",
+      txRateNum: "392.00",
+    });
+    const timeline = [...file().matchAll(/^ {4}status: (\w+)$|^ {4}txId: (\S+)$/gm)].map((m) => m[1] ?? m[2]);
+    expect(timeline).toEqual(["requested", "null", "sourcing", purchase, "fulfilled", delivery]);
+    await inspector
+      .getByRole("link", { name: shortId(delivery) })
+      .first()
+      .waitFor();
 
     // A second order, cancelled without a reason.
     await go(page, "#/orders?new=1");

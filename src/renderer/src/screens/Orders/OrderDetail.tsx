@@ -100,9 +100,6 @@ export function OrderDetail({ id }: { id: string }) {
       {summary.subjectName ?? order.subjectId}
     </Button>
   );
-  const cbaRate = order.calcRateNum
-    ? `${order.calcRateNum} AMD · ${fmtDate(order.calcRateDate, locale)}`
-    : EMPTY;
 
   return (
     <div className="flex flex-col gap-6 p-6" data-screen="nav.orders">
@@ -150,7 +147,15 @@ export function OrderDetail({ id }: { id: string }) {
             <Money value={order.quotedRate} code={order.quoteCcy} />
           </Term>
           <Term label={t("orders.detail.cbaRate")}>
-            {order.calcRateNum ? <span className="font-mono tabular-nums">{cbaRate}</span> : EMPTY}
+            {order.calcRateNum ? (
+              <>
+                <span className="font-mono tabular-nums">{order.calcRateNum} AMD</span>
+                {" · "}
+                <span className="whitespace-nowrap">{fmtDate(order.calcRateDate, locale)}</span>
+              </>
+            ) : (
+              EMPTY
+            )}
           </Term>
           <Term label={t("orders.col.due")}>{fmtDate(order.dueAt, locale)}</Term>
           <Term label={t("orders.col.sourced")}>

@@ -278,7 +278,9 @@ describe("the order page", () => {
     const page = screen.getByRole("region", { name: "Record details" });
     expect(await within(page).findByRole("heading", { name: "#4 · Buy 1000 USDT" })).toBeTruthy();
     expect(within(page).getByText("600 of 1000 USDT sourced")).toBeTruthy();
-    expect(within(page).getByText("390.10 AMD · 10 Mar 2026")).toBeTruthy();
+    expect(within(page).getByText("CBA rate when taken").nextElementSibling?.textContent).toBe(
+      "390.10 AMD · 10 Mar 2026",
+    );
     const purchases = within(page).getAllByRole("link", { name: "TX-01J000…AAAA" });
     expect(purchases).toHaveLength(2);
     expect(purchases[0].getAttribute("title")).toBe(PURCHASE);
