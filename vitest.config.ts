@@ -50,6 +50,9 @@ export default defineConfig({
           env: { TZ: "Asia/Yerevan" },
           testTimeout: 60000,
           hookTimeout: 60000,
+          // A write the page starts reaches the vault through the engine process: on a busy machine
+          // that takes longer than a poll's default second.
+          expect: { poll: { timeout: 10000 } },
         },
       },
     ],
