@@ -176,6 +176,19 @@ describe("the transaction form", () => {
     expect(ops(zoro, WRITES).map(([op, p]) => [op, Object.keys(p as object)[0]])).toEqual(expected);
   });
 
+  it("leaves the row posted when the order refuses it, says why and opens the order", async () => {
+    const zoro = desk({
+      "order.transition": fail("VALIDATION", "The delivery does not match the order.") as ResultEnvelope,
+      "subject.list": ok([subjectView(1), subjectView(2)]),
+    });
+    await at("/transactions/new?order=ORD-1&orderRole=fulfil&subject=SUB-2");
+    type("Network", "tron");
+    fireEvent.click(post());
+    await waitFor(() => expect(window.location.hash.split("?")[0]).toBe("#/orders/ORD-1"));
+    expect(zoro.count("tx.post")).toBe(1);
+    await screen.findByText("The delivery does not match the order.");
+  });
+
   it("starts an order's steps from its terms, the remainder worked exactly", async () => {
     desk();
     await at("/transactions/new?order=ORD-1&orderRole=sourcing");
