@@ -17,6 +17,7 @@ import {
   ROUNDS,
 } from "./probe.js";
 import { benchSelects } from "./selects.js";
+import { benchTransactions } from "./transactions.js";
 
 // The screens over a generated vault: the real engine process holds the engine bench's full-size
 // vault, the built window runs in headless Chromium against it, and the times are taken in the page,
@@ -176,6 +177,7 @@ export async function benchScreens(pagePath: string): Promise<void> {
     await openGeneratedVault(harness, parentDir);
     const generated = performance.now() - generating;
     await page.locator('[data-tour="vault-name"]', { hasText: "Bench Desk" }).waitFor({ timeout: 120_000 });
+    await benchTransactions(harness, { listFigures, printList });
     const { shows, keys } = await listFigures(page, WALLETS);
 
     // A change that touches one listed wallet: a user linked to the first row.

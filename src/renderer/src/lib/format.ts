@@ -159,16 +159,31 @@ function armenianDate(d: Date): string {
   return `${two(d.getDate())} ${HY_MONTHS[d.getMonth()]}, ${d.getFullYear()} թ.`;
 }
 
+// Making a formatter costs far more than using one: a list formats a date in every drawn row. A
+// formatter keeps the computer's zone of its making, so the zone's offsets are part of the key.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const WINTER = Date.UTC(2026, 0, 1);
+const SUMMER = Date.UTC(2026, 6, 1);
+function formatterOf(tag: string, withTime: boolean, d: Date): Intl.DateTimeFormat {
+  const zone = `${new Date(WINTER).getTimezoneOffset()} ${new Date(SUMMER).getTimezoneOffset()} ${d.getTimezoneOffset()}`;
+  const key = `${tag} ${withTime} ${zone}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(
+      tag,
+      withTime ? { dateStyle: "medium", timeStyle: "short", hourCycle: "h23" } : { dateStyle: "medium" },
+    );
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 function format(d: Date, locale: Locale, withTime: boolean): string {
   if (locale === "hy" && !hasArmenianDates()) {
     const date = armenianDate(d);
     return withTime ? `${date}, ${two(d.getHours())}:${two(d.getMinutes())}` : date;
   }
-  const tag = LOCALE_TAG[locale] ?? LOCALE_TAG.en;
-  return new Intl.DateTimeFormat(
-    tag,
-    withTime ? { dateStyle: "medium", timeStyle: "short", hourCycle: "h23" } : { dateStyle: "medium" },
-  ).format(d);
+  return formatterOf(LOCALE_TAG[locale] ?? LOCALE_TAG.en, withTime, d).format(d);
 }
 
 export function fmtDateTime(iso: string | null | undefined, locale: Locale): string {

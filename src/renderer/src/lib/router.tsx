@@ -50,6 +50,18 @@ export interface DiscardQuestionProps {
   onDiscard(): unknown;
 }
 
+/** The full view and the split one show the same views: moving between them discards nothing. */
+function onlyLayout(from: Route, to: Route): boolean {
+  if (from.path !== to.path) return false;
+  const strip = (query: URLSearchParams) => {
+    const rest = new URLSearchParams(query);
+    rest.delete("view");
+    rest.sort();
+    return rest.toString();
+  };
+  return strip(from.query) === strip(to.query);
+}
+
 export function RouterProvider({
   children,
   question: Question,
@@ -86,7 +98,7 @@ export function RouterProvider({
       setRoute(next);
     };
     const move = (to: string, replace: boolean) => {
-      if (!pass.current && dirty()) {
+      if (!pass.current && !onlyLayout(routeRef.current, parse(withSlash(to))) && dirty()) {
         setPending({ kind: "move", to, replace });
         return;
       }

@@ -36,6 +36,7 @@ import {
   TextField,
   type TxFormState,
   TxGrid,
+  type TxPayload,
   type TxSource,
   txCustomFields,
   txCustomInputs,
@@ -191,32 +192,29 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
 
   const customFields = useMemo(() => txCustomFields(pack), [pack]);
   const run = useAction(
-    async (action: Run, payload: Record<string, unknown>): Promise<string> => {
+    async (action: Run, payload: TxPayload): Promise<string> => {
       if (action === "adjust" && adjustOf) {
         const { id: _id, ...changes } = payload;
-        const row = await call("tx.adjust", { id: adjustOf.id, changes, reason } as never);
-        return `/transactions/${(row as { id: string }).id}`;
+        const row = await call("tx.adjust", { id: adjustOf.id, changes, reason });
+        return `/transactions/${row.id}`;
       }
       if (action === "draft") {
-        const saved = await call("tx.draft.save", { tx: payload } as never);
-        return `/transactions/${(saved as { id: string }).id}`;
+        const saved = await call("tx.draft.save", { tx: payload });
+        return `/transactions/${saved.id}`;
       }
-      if (draftId) await call("tx.draft.save", { tx: payload } as never);
-      const posted = (await call("tx.post", (draftId ? { id: draftId } : { tx: payload }) as never)) as {
-        id: string;
-      };
+      if (draftId) await call("tx.draft.save", { tx: payload });
+      const posted = await call("tx.post", draftId ? { id: draftId } : { tx: payload });
       if (!orderId) return `/transactions/${posted.id}`;
       clearGuard();
       setDirty(false);
       try {
-        if (orderRole === "sourcing")
-          await call("order.linkSourcing", { id: orderId, txId: posted.id } as never);
+        if (orderRole === "sourcing") await call("order.linkSourcing", { id: orderId, txId: posted.id });
         else
           await call("order.transition", {
             id: orderId,
             status: "fulfilled",
             fulfilmentTxId: posted.id,
-          } as never);
+          });
       } catch (error) {
         // The row stays posted; the order page shows where it stands.
         toast.error(t("common.errorTitle"), { description: errorText(error, locale) });
@@ -311,7 +309,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
       extras: send ? merged : null,
       tz,
       sourceBookedAt: built?.sourceBookedAt ?? null,
-    }) as Record<string, unknown>;
+    });
   };
   const blocked = run.busy || locked || (mode === "adjust" && reason.trim() === "");
   const onSubmit = (event: SubmitEvent<HTMLFormElement>) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { type FakeZoro, fail, ok } from "../../../test/fake-zoro";
 import { subjectView, txView } from "../../../test/records";
@@ -176,6 +176,19 @@ describe("the transaction form", () => {
     expect(ops(zoro, WRITES).map(([op, p]) => [op, Object.keys(p as object)[0]])).toEqual(expected);
   });
 
+  it("leaves the row posted when the order refuses it, says why and opens the order", async () => {
+    const zoro = desk({
+      "order.transition": fail("VALIDATION", "The delivery does not match the order.") as ResultEnvelope,
+      "subject.list": ok([subjectView(1), subjectView(2)]),
+    });
+    await at("/transactions/new?order=ORD-1&orderRole=fulfil&subject=SUB-2");
+    type("Network", "tron");
+    fireEvent.click(post());
+    await waitFor(() => expect(window.location.hash.split("?")[0]).toBe("#/orders/ORD-1"));
+    expect(zoro.count("tx.post")).toBe(1);
+    await screen.findByText("The delivery does not match the order.");
+  });
+
   it("starts an order's steps from its terms, the remainder worked exactly", async () => {
     desk();
     await at("/transactions/new?order=ORD-1&orderRole=sourcing");
@@ -250,6 +263,64 @@ describe("the transaction form", () => {
     expect(screen.getByRole("button", { name: /More details/ }).getAttribute("aria-expanded")).toBe("true");
     // The save before the refused post kept the edits in the draft.
     expect((ops(zoro, ["tx.draft.save"])[0][1] as { tx: { qty: string } }).tx.qty).toBe("7");
+  });
+
+  it.each([
+    ["widening the inspector", "/transactions/new?draft=DRAFT-1", "7"],
+    ["another draft", "/transactions/new?draft=DRAFT-2", "2"],
+  ])("after %s, the values typed are kept only for the same draft", async (_name, address, qty) => {
+    desk({
+      "tx.get": (payload: unknown) => {
+        const id = (payload as { id: string }).id;
+        return ok({ ...txView(5), id, localNo: 0, status: "draft", isDraft: true, qty: id.slice(-1) });
+      },
+    });
+    await at("/transactions/new?draft=DRAFT-1");
+    expect(value("Quantity")).toBe("1");
+    type("Quantity", "7");
+    if (address.includes("DRAFT-1")) {
+      // The full view shows the same form: nothing is asked, nothing is lost.
+      fireEvent.click(screen.getByRole("button", { name: "Open full view" }));
+      await waitFor(() => expect(window.location.hash).toContain("view=full"));
+    } else {
+      act(() => {
+        window.location.hash = `#${address}`;
+      });
+      fireEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
+      await waitFor(() => expect(window.location.hash).toBe(`#${address}`));
+    }
+    await waitFor(() => expect(value("Quantity")).toBe(qty));
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    // Only the kept edits are still unsaved.
+    expect(screen.queryByText("Discard unsaved changes?") !== null).toBe(qty === "7");
+  });
+
+  it("keeps the values typed through a KYC override from the notice, and lifts the lock", async () => {
+    let approved = false;
+    const zoro = desk({
+      "subject.list": () =>
+        ok([subjectView(2, { displayName: "Aram", kycStatus: approved ? "approved" : "pending" })]),
+      "applicant.override": () => {
+        approved = true;
+        return ok({});
+      },
+    });
+    await at("/transactions/new?subject=SUB-2");
+    type("Quantity", "12");
+    expect(post().disabled).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Override KYC to book" }));
+    const dialog = await screen.findByRole("dialog", { name: "Approve KYC with an override" });
+    fireEvent.change(within(dialog).getByLabelText("Why is this person approved?"), {
+      target: { value: "passport seen" },
+    });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Approve with override" }));
+    await waitFor(() => expect(zoro.count("applicant.override")).toBe(1));
+    await act(async () => zoro.emit("changed"));
+    await waitFor(() => expect(post().disabled).toBe(false));
+    expect(value("Quantity")).toBe("12");
+    expect(screen.queryByText("KYC not approved (Pending). This user cannot be booked yet.")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    await screen.findByText("Discard unsaved changes?");
   });
 
   it("adjusts a row: every key sent but the id, the reason as typed", async () => {

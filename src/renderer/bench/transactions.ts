@@ -1,0 +1,213 @@
+import { performance } from "node:perf_hooks";
+import type { Page } from "playwright-core";
+import type { Harness } from "../test/browser/harness.js";
+import { type Drawn, type ListScreen, line, median, ms, type ProbeWindow } from "./probe.js";
+
+// The transactions list over the generated vault's 50,000 rows: its first show, the redraw after a
+// change, the search field and the cursor while a full answer is on its way, and scrolling.
+
+interface KeyDelays {
+  inFlight: number[];
+  all: number[];
+}
+/** What this stage takes from the screens' stage: its list figures and the way it prints them. */
+export interface ListBench {
+  listFigures(page: Page, spec: ListScreen): Promise<{ shows: Drawn[]; keys: KeyDelays }>;
+  printList(name: string, shows: Drawn[], keys: KeyDelays): void;
+}
+
+const TRANSACTIONS: ListScreen = {
+  name: "transactions",
+  screen: "nav.transactions",
+  op: "tx.list",
+  hash: "#/transactions",
+};
+const LIST = '[data-screen="nav.transactions"]';
+const REFETCHES = 3;
+const ARROWS = 8;
+const SCREENS = 10;
+
+type Envelope<T> = { ok: boolean; data: T };
+
+/** A listed row whose user has a name to change, found among the first rows shown. */
+async function rowWithUser(harness: Harness): Promise<string> {
+  const keys = await harness.page
+    .locator(`${LIST} tr[data-row-index]`)
+    .evaluateAll((rows) => rows.map((r) => r.getAttribute("data-row-key") ?? ""));
+  for (const id of keys) {
+    const row = (await harness.host.invoke("tx.get", { id })) as Envelope<{
+      primarySubjectId: string | null;
+    }>;
+    if (row.ok && row.data.primarySubjectId) return row.data.primarySubjectId;
+  }
+  throw new Error("no listed row names a user");
+}
+
+/** Renames a user named by a drawn row: one change event, one full re-read, a row or a few redrawn. */
+async function timeRefetch(harness: Harness, subjectId: string, round: number) {
+  const { page, host } = harness;
+  const got = (await host.invoke("subject.get", { id: subjectId })) as Envelope<{
+    meta: { kind: string; displayName: string };
+  }>;
+  const { kind, displayName } = got.data.meta;
+  await page.evaluate(() => (window as unknown as ProbeWindow).__probes.transactions.watchRows());
+  const renamed = (await host.invoke("subject.upsert", {
+    subject: { id: subjectId, kind, displayName: `${displayName.replace(/ \(\d+\)$/, "")} (${round})` },
+  })) as { ok: boolean };
+  if (!renamed.ok) throw new Error(`the rename was refused: ${JSON.stringify(renamed)}`);
+  return page.evaluate(() => (window as unknown as ProbeWindow).__probes.transactions.changedRows());
+}
+
+/**
+ * In the page: the cursor's Arrow Down from the key to the page free again with the next row
+ * marked, counting the keys pressed while a read of the list was on its way.
+ */
+function watchArrows(op: string): void {
+  type Answer = { ok: boolean };
+  const w = window as unknown as {
+    __tallyvaneInvoke(op: string, payload: unknown): Promise<Answer>;
+    __arrows?: { inFlight: number[]; all: number[]; reading(): boolean };
+  };
+  const inner = w.__tallyvaneInvoke;
+  let reading = 0;
+  w.__tallyvaneInvoke = async (name, payload) => {
+    if (name !== op) return inner(name, payload);
+    reading++;
+    try {
+      return await inner(name, payload);
+    } finally {
+      reading--;
+    }
+  };
+  const arrows = { inFlight: [] as number[], all: [] as number[], reading: () => reading > 0 };
+  w.__arrows = arrows;
+  const grid = document.querySelector<HTMLElement>('[data-screen="nav.transactions"] [role=grid]');
+  if (!grid) throw new Error("no grid");
+  grid.focus();
+  // After React's own listener on the root: the cursor is committed when this task is reached.
+  window.addEventListener("keydown", (event) => {
+    if (event.key !== "ArrowDown") return;
+    const at = event.timeStamp;
+    const waiting = reading > 0;
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const marked = document.querySelector('[data-screen="nav.transactions"] tr[aria-selected="true"]');
+      if (!marked) return;
+      const delay = performance.now() - at;
+      arrows.all.push(delay);
+      if (waiting) arrows.inFlight.push(delay);
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** In the page: one screen down at a time, from the scroll event to its rows drawn, then the end. */
+async function timeScrolling(screens: number) {
+  const area = document.querySelector<HTMLElement>('[data-screen="nav.transactions"] [data-desktop-table]');
+  if (!area) throw new Error("no table");
+  const rows = () => area.querySelectorAll("tr[data-row-index]");
+  const covered = () => {
+    const firstInView = Math.max(0, Math.floor((area.scrollTop - 38) / 52));
+    return area.querySelector(`tr[data-row-index="${firstInView}"]`) !== null;
+  };
+  const idle = () =>
+    new Promise<number>((resolve) => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    });
+  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+  const scrolled = () =>
+    new Promise<number>((resolve) =>
+      area.addEventListener("scroll", (e) => resolve(e.timeStamp), { once: true }),
+    );
+  let most = 0;
+  const times: number[] = [];
+  for (let n = 0; n < screens; n++) {
+    const event = scrolled();
+    area.scrollTop += area.clientHeight;
+    const at = await event;
+    while (!covered()) await idle();
+    times.push((await idle()) - at);
+    most = Math.max(most, rows().length);
+    await frame();
+  }
+  const end = scrolled();
+  area.scrollTop = area.scrollHeight;
+  await end;
+  const count = Number(area.querySelector("[role=grid]")?.getAttribute("aria-rowcount"));
+  while (!area.querySelector(`tr[data-row-index="${count - 1}"]`)) await frame();
+  await frame();
+  most = Math.max(most, rows().length);
+  return { times, atEnd: rows().length, most, count };
+}
+
+/** The transactions list's figures, printed under their own heading. */
+export async function benchTransactions(harness: Harness, bench: ListBench): Promise<void> {
+  const { page, host } = harness;
+  const { listFigures, printList } = bench;
+  const { shows, keys } = await listFigures(page, TRANSACTIONS);
+
+  await page.locator(`${LIST} input[type="search"]`).fill("");
+  await page.waitForFunction(
+    (list) => Number(document.querySelector(`${list} [role=grid]`)?.getAttribute("aria-rowcount")) >= 50_000,
+    LIST,
+    { timeout: 120_000 },
+  );
+  const subjectId = await rowWithUser(harness);
+  const refetches = [];
+  for (let round = 1; round <= REFETCHES; round++)
+    refetches.push(await timeRefetch(harness, subjectId, round));
+
+  await page.evaluate(watchArrows, TRANSACTIONS.op);
+  for (let round = 0; round < 3; round++) {
+    await harness.emit("changed");
+    await page.waitForFunction(() =>
+      (window as unknown as { __arrows: { reading(): boolean } }).__arrows.reading(),
+    );
+    for (let n = 0; n < ARROWS; n++)
+      await page.keyboard.press("ArrowDown", { delay: 0 }).then(() => page.waitForTimeout(30));
+    await page.waitForFunction(
+      () => !(window as unknown as { __arrows: { reading(): boolean } }).__arrows.reading(),
+    );
+  }
+  const arrows = await page.evaluate(
+    () => (window as unknown as { __arrows: { inFlight: number[]; all: number[] } }).__arrows,
+  );
+  const scrolling = await page.evaluate(timeScrolling, SCREENS);
+
+  const calling = performance.now();
+  const direct = (await host.invoke("tx.list", { query: "", status: "all" })) as Envelope<unknown[]>;
+  const engineMs = performance.now() - calling;
+
+  const show = shows[shows.length - 1];
+  console.log(
+    `\nwindow: transactions list over the generated vault (${show.rows > 0 ? `${direct.data.length} rows` : "no rows"}), ` +
+      `median of ${shows.length} rounds`,
+  );
+  printList("transactions", shows, keys);
+  const waited = arrows.inFlight.length > 0 ? arrows.inFlight : arrows.all;
+  line(
+    `transactions: Arrow Down in flight (${waited.length}/${arrows.all.length})`,
+    `${ms(median(waited))}, slowest ${ms(Math.max(...waited))}`,
+    "within 16 ms",
+  );
+  line(
+    `transactions: re-fetch to drawn (${refetches.map((r) => r.changed).join("/")} rows)`,
+    ms(median(refetches.map((r) => r.drawMs))),
+    "under 100 ms",
+  );
+  line(
+    "transactions: a screen scrolled, drawn",
+    `${ms(median(scrolling.times))}, slowest ${ms(Math.max(...scrolling.times))}`,
+    "within 16 ms",
+  );
+  line(
+    `transactions: row elements at row ${scrolling.count}`,
+    `${scrolling.atEnd} (most ${scrolling.most})`,
+    "at most 60",
+  );
+  line("transactions: answer size", `${(show.bytes / 1024 / 1024).toFixed(2)} MB`);
+  line("transactions: call to answer in the page", ms(median(shows.map((s) => s.roundTripMs))));
+  line("transactions: the same read from the host", ms(engineMs));
+}
