@@ -45,6 +45,9 @@ export interface DossierDialogProps {
 }
 
 /** The dossier covers the ticked transactions only when a transaction section is in it. */
+/** Made once: the table keys its rows again whenever its key function changes. */
+const txKey = (tx: { id: string }) => tx.id;
+
 function coversTransactions(sections: ReadonlySet<Section>): boolean {
   return sections.has("transactions") || sections.has("kyt");
 }
@@ -286,7 +289,7 @@ export function DossierDialog({
                     <DataTable
                       rows={txList}
                       columns={txColumns}
-                      rowKey={(tx) => tx.id}
+                      rowKey={txKey}
                       onOpen={(tx) => setTickedTx((ticked) => toggled(ticked, tx.id, !ticked.has(tx.id)))}
                     />
                   </div>
