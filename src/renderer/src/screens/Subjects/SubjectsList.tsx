@@ -1,12 +1,11 @@
 import { KYC_STATUSES, SUBJECT_STATUSES, type SubjectView } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
-import { Search } from "lucide-react";
 import { useCallback, useMemo, useState } from "react";
 import type { Column } from "../../components/DataTable";
 import { DataTable } from "../../components/DataTable";
 import { EmptyState } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Input, SelectField, SelectOption } from "../../components/form";
+import { SearchInput, SelectField, SelectOption } from "../../components/form";
 import { KycBadge } from "../../components/kyc";
 import { LocalNo } from "../../components/Money";
 import { PageHeader } from "../../components/PageHeader";
@@ -100,20 +99,7 @@ export function SubjectsList() {
         actions={newButton}
       />
       <div className="flex flex-wrap items-center gap-2">
-        <div className="relative min-w-[12rem] flex-1">
-          <Search
-            className="pointer-events-none absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
-            aria-hidden="true"
-          />
-          <Input
-            type="search"
-            aria-label={t("common.search")}
-            placeholder={t("common.search")}
-            className="pl-8"
-            value={query}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </div>
+        <SearchInput value={query} onValueChange={setSearch} />
         <SelectField
           aria-label={t("common.status")}
           value={status}

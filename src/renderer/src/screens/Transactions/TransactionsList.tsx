@@ -1,11 +1,11 @@
 import { type TransactionDraft, type TransactionView, TX_STATUSES } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
-import { ArrowLeftRight, Search } from "lucide-react";
+import { ArrowLeftRight } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
 import { EmptyState } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Input, SelectField, SelectOption } from "../../components/form";
+import { Input, SearchInput, SelectField, SelectOption } from "../../components/form";
 import { LocalNo, Money } from "../../components/Money";
 import { PageHeader } from "../../components/PageHeader";
 import { Pill } from "../../components/Pill";
@@ -207,21 +207,7 @@ export function TransactionsList() {
     <div className="flex h-full min-h-0 flex-col gap-4 p-6" data-screen="nav.transactions">
       <PageHeader title={title} description={t("tx.description")} actions={newButton(false)} />
       <div className="flex flex-wrap items-center gap-2">
-        <div className="relative min-w-[12rem] flex-1">
-          <Search
-            className="pointer-events-none absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
-            aria-hidden="true"
-          />
-          <Input
-            type="search"
-            aria-label={t("common.search")}
-            placeholder={t("common.search")}
-            className="pl-8"
-            disabled={showDrafts}
-            value={search}
-            onChange={(event) => setSearch(event.target.value)}
-          />
-        </div>
+        <SearchInput value={search} onValueChange={setSearch} disabled={showDrafts} />
         <SelectField
           aria-label={t("common.status")}
           value={status}
