@@ -99,12 +99,14 @@ describe("DataTable", () => {
     expect(screen.getByText("a").closest("td")?.className).toContain("text-right");
   });
 
-  it("draws the first 50 rows of a long list without a measured height, with their indices", () => {
+  it("draws the rows a window's height can show and the overscan before the area is measured, with their indices", () => {
     const many = items(...Array.from({ length: 500 }, (_, i) => `r${i}`));
     render(table(many));
     const drawn = document.querySelectorAll("tr[data-row-index]");
-    expect(drawn.length).toBe(50);
-    expect(drawn[49].getAttribute("aria-rowindex")).toBe("50");
+    // 768 px of window, 52 px rows: 15 rows and 8 of overscan.
+    expect(window.innerHeight).toBe(768);
+    expect(drawn.length).toBe(23);
+    expect(drawn[22].getAttribute("aria-rowindex")).toBe("23");
     expect(grid().getAttribute("aria-rowcount")).toBe("500");
   });
 });

@@ -1,14 +1,5 @@
 import { cn } from "@tallyvane/ui";
-import {
-  type KeyboardEvent,
-  memo,
-  type ReactNode,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type KeyboardEvent, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 
 export interface Column<Row> {
   key: string;
@@ -34,8 +25,15 @@ export interface DataTableProps<Row> {
 export const ROW_HEIGHT = 52;
 const HEADER_HEIGHT = 38;
 const OVERSCAN = 8;
-/** Rows drawn while the area has no measured height. */
-const UNMEASURED_ROWS = 50;
+/**
+ * Rows drawn while the area has no measured height yet: as many as the window could show, and the
+ * overscan, since the area is never taller than the window. Every row drawn before the measure is
+ * laid out once and then dropped.
+ */
+function unmeasuredRows(): number {
+  const tall = typeof window === "undefined" ? 0 : window.innerHeight;
+  return tall > 0 ? Math.ceil(tall / ROW_HEIGHT) + OVERSCAN : 50;
+}
 
 interface Cursor {
   /** The number of rows the cursor was set against; a different count clears it. */
@@ -119,7 +117,7 @@ function Spacer({ height }: { height: number }) {
 
 /** Which rows to draw: those in view and an overscan on each side, or the first rows unmeasured. */
 function windowOf(count: number, scrollTop: number, height: number): [number, number] {
-  if (height <= 0) return [0, Math.min(count, UNMEASURED_ROWS)];
+  if (height <= 0) return [0, Math.min(count, unmeasuredRows())];
   const bodyTop = Math.max(0, scrollTop - HEADER_HEIGHT);
   const first = Math.max(0, Math.floor(bodyTop / ROW_HEIGHT) - OVERSCAN);
   const last = Math.min(count, Math.ceil((bodyTop + height) / ROW_HEIGHT) + OVERSCAN);
@@ -136,14 +134,24 @@ export function DataTable<Row>({
   tourId,
   loading,
 }: DataTableProps<Row>) {
-  const keys = useMemo(() => rows.map((row) => rowKey(row)), [rows, rowKey]);
-  const positions = useMemo(() => {
-    const map = new Map<string, number>();
-    keys.forEach((key, i) => {
-      if (!map.has(key)) map.set(key, i);
-    });
-    return map;
-  }, [keys]);
+  // Each record's place, made at the first look-up after the rows change: a list shown without a
+  // cursor keys only the rows it draws, however many it holds.
+  const places = useRef<{ rows: readonly Row[]; rowKey: (row: Row) => string; at: Map<string, number> }>(
+    null,
+  );
+  const placeOf = (key: string): number => {
+    let held = places.current;
+    if (held === null || held.rows !== rows || held.rowKey !== rowKey) {
+      const at = new Map<string, number>();
+      rows.forEach((row, i) => {
+        const k = rowKey(row);
+        if (!at.has(k)) at.set(k, i);
+      });
+      held = { rows, rowKey, at };
+      places.current = held;
+    }
+    return held.at.get(key) ?? -1;
+  };
 
   const [cursor, setCursor] = useState<Cursor>({ count: rows.length, key: null });
   // A change in the number of rows clears the cursor before anything is drawn with it.
@@ -153,7 +161,7 @@ export function DataTable<Row>({
     setCursor(current);
   }
   // The cursor stays on its record; when that record is gone the cursor is cleared.
-  const cursorIndex = current.key === null ? -1 : (positions.get(current.key) ?? -1);
+  const cursorIndex = current.key === null ? -1 : placeOf(current.key);
 
   const area = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scrollTop: 0, height: 0 });
@@ -174,11 +182,11 @@ export function DataTable<Row>({
     return () => observer.disconnect();
   }, [measure, hasRows]);
 
-  const latest = useRef({ rows, onOpen, keys });
-  latest.current = { rows, onOpen, keys };
+  const latest = useRef({ rows, onOpen, rowKey });
+  latest.current = { rows, onOpen, rowKey };
   const onPick = useCallback((index: number) => {
-    const { rows: all, onOpen: open, keys: ids } = latest.current;
-    setCursor({ count: all.length, key: ids[index] });
+    const { rows: all, onOpen: open, rowKey: keyOf } = latest.current;
+    setCursor({ count: all.length, key: keyOf(all[index]) });
     open?.(all[index]);
   }, []);
 
@@ -194,7 +202,7 @@ export function DataTable<Row>({
       let next = 0;
       if (cursorIndex >= 0)
         next = event.key === "ArrowDown" ? Math.min(cursorIndex + 1, last) : Math.max(cursorIndex - 1, 0);
-      setCursor({ count: rows.length, key: keys[next] });
+      setCursor({ count: rows.length, key: rowKey(rows[next]) });
       return;
     }
     if (event.key === "Enter" && cursorIndex >= 0 && onOpen) {
@@ -206,7 +214,7 @@ export function DataTable<Row>({
   const [first, end] = windowOf(rows.length, view.scrollTop, view.height);
   const drawn: ReactNode[] = [];
   for (let i = first; i < end; i++) {
-    const id = keys[i];
+    const id = rowKey(rows[i]);
     drawn.push(
       <MemoRow
         key={id}
