@@ -1,8 +1,8 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { fmtDate } from "../../src/lib/format";
+import { lines, makeVault, scratchDir } from "./desk";
 import { type Harness, startHarness } from "./harness";
 
 let harness: Harness | null = null;
@@ -26,11 +26,7 @@ function chainedRows(vault: string): { id: string; calcRateNum?: string }[] {
     .filter((year) => /^\d{4}$/.test(year))
     .flatMap((year) =>
       readdirSync(join(root, year)).flatMap((month) =>
-        readFileSync(join(root, year, month), "utf8")
-          .trim()
-          .split("\n")
-          .filter(Boolean)
-          .map((l) => JSON.parse(l)),
+        lines<{ id: string; calcRateNum?: string }>(join(root, year, month)),
       ),
     );
 }
@@ -53,19 +49,15 @@ async function makeUser(h: Harness, name: string, kyc: "approved" | "pending"): 
 
 async function openDesk(h: Harness, parent: string, name: string): Promise<string> {
   await h.page.getByRole("button", { name: "Create a new vault" }).waitFor();
-  const created = (await h.host.invoke("vault.create", {
-    name,
+  const vault = await makeVault(h, {
     parentDir: parent,
+    name,
     displayName: "Yerevan Desk",
-    legalName: "",
-    locale: "en",
     timezone: ZONE,
     packId: "AM-2026",
-    installSeed: false,
-  })) as { ok: true; data: { path: string } };
-  expect(created.ok).toBe(true);
+  });
   await h.page.locator('[data-tour="vault-name"]', { hasText: "Yerevan Desk" }).waitFor();
-  return created.data.path;
+  return vault;
 }
 
 const go = (h: Harness, hash: string) =>
@@ -74,8 +66,7 @@ const go = (h: Harness, hash: string) =>
   }, hash);
 
 describe("booking over the real engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-booking-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-booking-");
 
   it("enters today's rate, and lists a posted row first", async () => {
     harness = await startHarness();

@@ -1,11 +1,11 @@
 // Cases and client orders in the built window against the real engine: a case opened from the list
 // and its notes saved in place; an order taken, sourced, delivered, and another cancelled.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { openDesk, scratchDir } from "./desk";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -13,8 +13,7 @@ afterEach(async () => {
   harness = null;
 });
 
-const parent = mkdtempSync(join(tmpdir(), "tallyvane-cases-orders-"));
-afterAll(() => rmSync(parent, { recursive: true, force: true }));
+const parent = scratchDir("tallyvane-cases-orders-");
 
 type Answer<T> = { ok: true; data: T } | { ok: false; code: string; field: string | null };
 
@@ -43,19 +42,15 @@ async function recordId(page: Page, head: string): Promise<string> {
 
 /** A desk with the sample records, one approved user and today's USDT rate. */
 async function desk(): Promise<{ h: Harness; vault: string; ani: string }> {
-  const h = await startHarness();
-  harness = h;
-  await h.page.setViewportSize({ width: 1280, height: 733 });
-  const created = await invoke<{ path: string }>(h, "vault.create", {
-    name: "Orders",
+  const { harness: h, vault } = await openDesk({
     parentDir: mkdtempSync(join(parent, "desk-")),
+    name: "Orders",
     displayName: "Orders Desk",
-    legalName: "",
-    locale: "en",
-    timezone: "Asia/Yerevan",
     packId: "AM-2026",
     installSeed: true,
+    awaitMain: false,
   });
+  harness = h;
   const subject = await invoke<{ meta: { id: string } }>(h, "subject.upsert", {
     subject: { kind: "natural_person", displayName: "Ani Petrosyan" },
   });
@@ -67,7 +62,7 @@ async function desk(): Promise<{ h: Harness; vault: string; ani: string }> {
   });
   await invoke(h, "rates.record", { date: today(), asset: "USDT", rate: "391.25" });
   await h.page.locator("#main").waitFor();
-  return { h, vault: created.path, ani };
+  return { h, vault, ani };
 }
 
 const frontmatter = (file: string) => file.split("\n---")[0];

@@ -1,10 +1,10 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PDFDocument } from "pdf-lib";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeVault, scratchDir } from "./desk";
 import { type Harness, startHarness } from "./harness";
 
 let harness: Harness | null = null;
@@ -32,12 +32,8 @@ async function savedPath(harness: Harness): Promise<string> {
 }
 
 describe("exports and the dossier in the built window", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-exports-"));
-  const outside = mkdtempSync(join(tmpdir(), "tallyvane-exports-files-"));
-  afterAll(() => {
-    rmSync(parent, { recursive: true, force: true });
-    rmSync(outside, { recursive: true, force: true });
-  });
+  const parent = scratchDir("tallyvane-exports-");
+  const outside = scratchDir("tallyvane-exports-files-");
 
   it("writes the three review files and one user's dossier with files added on the spot", async () => {
     const photo = join(outside, "passport.png");
@@ -53,18 +49,12 @@ describe("exports and the dossier in the built window", () => {
     await page.getByRole("button", { name: "Create a new vault" }).waitFor();
 
     const invoke = (op: string, payload?: unknown) => host.invoke(op, payload) as Promise<Envelope>;
-    const created = await invoke("vault.create", {
-      name: "Desk",
+    const vault = await makeVault(harness, {
       parentDir: parent,
+      name: "Desk",
       displayName: "Yerevan Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
       installSeed: true,
     });
-    expect(created.ok).toBe(true);
-    const vault = (created.data as { path: string }).path;
     const own = await invoke("subject.upsert", {
       subject: { displayName: "Ani Petrosyan", kind: "natural_person" },
     });

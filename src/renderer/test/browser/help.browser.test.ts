@@ -1,10 +1,10 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { LAW_URL } from "../../../shared/host-copy";
-import { type Harness, startHarness } from "./harness";
+import { openDesk, scratchDir } from "./desk";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -12,8 +12,7 @@ afterEach(async () => {
   harness = null;
 });
 
-const parent = mkdtempSync(join(tmpdir(), "tallyvane-help-"));
-afterAll(() => rmSync(parent, { recursive: true, force: true }));
+const parent = scratchDir("tallyvane-help-");
 
 interface Listed {
   displayName: string;
@@ -46,21 +45,16 @@ function overflowing(page: Page): Promise<string[]> {
 
 describe("the help screen against the real engine", () => {
   it("applies and dismisses proposals, opens outside pages, checks updates and toggles the sample desk", async () => {
-    harness = await startHarness();
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const created = (await host.invoke("vault.create", {
-      name: "Help",
+    const opened = await openDesk({
       parentDir: parent,
+      name: "Help",
       displayName: "Help Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
       packId: "AM-2026",
       installSeed: true,
-    })) as { ok: boolean; data: { path: string } };
-    expect(created.ok).toBe(true);
-    const vault = created.data.path;
+      awaitMain: false,
+    });
+    harness = opened.harness;
+    const { page, host, vault } = opened;
     mkdirSync(join(vault, "proposals"), { recursive: true });
     writeFileSync(
       join(vault, "proposals", "001-new-user.json"),
@@ -142,20 +136,16 @@ describe("the help screen against the real engine", () => {
   });
 
   it.each(["hy", "ru"])("fits the window in %s with the AI-tools section ringed", async (locale) => {
-    harness = await startHarness();
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    await host.invoke("vault.create", {
-      name: `Help-${locale}`,
+    const opened = await openDesk({
       parentDir: parent,
+      name: `Help-${locale}`,
       displayName: "Help Desk",
-      legalName: "",
       locale,
-      timezone: "Asia/Yerevan",
       packId: "AM-2026",
       installSeed: true,
     });
-    await page.locator("#main").waitFor();
+    harness = opened.harness;
+    const { page } = opened;
     await page.evaluate(() => {
       location.hash = "#/help?section=ai";
     });

@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { lines, openDesk, scratchDir } from "./desk";
 import { buildTestPage } from "./fixture";
-import { type Harness, startHarness } from "./harness";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -11,19 +11,8 @@ afterEach(async () => {
   harness = null;
 });
 
-type Line = Record<string, unknown> & { type?: string; kind?: string; payload?: Record<string, unknown> };
-
-function lines(file: string): Line[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as Line);
-}
-
 describe("the KYC and risk blocks against the engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-kyc-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-kyc-");
   let pagePath = "";
   beforeAll(async () => {
     pagePath = await buildTestPage("kyc-page.html");
@@ -32,20 +21,15 @@ describe("the KYC and risk blocks against the engine", () => {
   let n = 0;
   /** A fresh vault with one user, shown on the page. */
   async function open() {
-    harness = await startHarness({ pagePath });
-    const { host, page } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const created = (await host.invoke("vault.create", {
-      name: `Desk${++n}`,
+    const opened = await openDesk({
       parentDir: parent,
+      name: `Desk${++n}`,
       displayName: "KYC Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
-      installSeed: false,
-    })) as { ok: true; data: { path: string } };
-    expect(created.ok).toBe(true);
+      harness: { pagePath },
+      awaitMain: false,
+    });
+    harness = opened.harness;
+    const { host, page, vault } = opened;
     const upsert = (await host.invoke("subject.upsert", {
       subject: {
         kind: "natural_person",
@@ -59,7 +43,6 @@ describe("the KYC and risk blocks against the engine", () => {
       location.hash = hash;
     }, id);
     await page.getByRole("heading", { name: "Anna Petrosyan" }).waitFor();
-    const vault = created.data.path;
     return {
       page,
       host,

@@ -2,11 +2,8 @@
 // of its box unless it is cut with "…" and carries its whole text as hover text, no shortcut hint
 // wraps, the sidebar keeps its rows in place between screens, and no form leaves checks to the
 // browser's own (English) bubbles.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import generalEn from "../../src/i18n/general/en.json";
 import generalHy from "../../src/i18n/general/hy.json";
 import generalRu from "../../src/i18n/general/ru.json";
@@ -16,6 +13,7 @@ import kycRu from "../../src/i18n/kyc/ru.json";
 import opsEn from "../../src/i18n/ops/en.json";
 import opsHy from "../../src/i18n/ops/hy.json";
 import opsRu from "../../src/i18n/ops/ru.json";
+import { makeVault, scratchDir } from "./desk";
 import { startHarness } from "./harness";
 import { defaultHostState } from "./host-stand-in";
 
@@ -29,8 +27,7 @@ const SIZES = [
   { width: 1024, height: 640 },
 ] as const;
 
-const parent = mkdtempSync(join(tmpdir(), "tallyvane-layout-"));
-afterAll(() => rmSync(parent, { recursive: true, force: true }));
+const parent = scratchDir("tallyvane-layout-");
 
 /** Every visible element with text of its own that runs out of its box, and every wrapped hint. */
 function layoutFaults(page: Page, scope: string): Promise<string[]> {
@@ -100,17 +97,14 @@ describe("the window's layout", () => {
       }
 
       const seeded = ((await harness.engine.invoke("seed.install", {})) as { code?: string }).code;
-      const created = (await host.invoke("vault.create", {
-        name: `Layout-${locale}`,
+      await makeVault(harness, {
         parentDir: parent,
+        name: `Layout-${locale}`,
         displayName: "Հայկական ֆինանսական ծառայությունների կենտրոնական գրասենյակ",
-        legalName: "",
         locale,
-        timezone: "Asia/Yerevan",
         packId: "AM-2026",
         installSeed: seeded !== "UNKNOWN_OP",
-      })) as { ok: boolean };
-      expect(created.ok).toBe(true);
+      });
       const firm = (await host.invoke("subject.upsert", {
         subject: {
           kind: "legal_entity",

@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { openDesk, scratchDir } from "./desk";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -21,25 +21,17 @@ async function go(page: Page, hash: string) {
 }
 
 describe("the dashboard and the cross-check over the real engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-overview-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-overview-");
 
   it("tells missing rates, mends an orphan wallet, and names a broken chain after a hand edit", async () => {
-    harness = await startHarness();
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const created = (await host.invoke("vault.create", {
-      name: "Overview",
+    const opened = await openDesk({
       parentDir: parent,
+      name: "Overview",
       displayName: "Overview Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
-      installSeed: false,
-    })) as Ok<{ path: string }>;
-    expect(created.ok).toBe(true);
-    const vault = created.data.path;
+      awaitMain: false,
+    });
+    harness = opened.harness;
+    const { page, host, vault } = opened;
     const invoke = async <T>(op: string, payload: unknown): Promise<T> => {
       const answer = (await host.invoke(op, payload)) as Ok<T>;
       expect(answer, op).toMatchObject({ ok: true });

@@ -1,12 +1,12 @@
 // The settings screen's KYC provider, default method and risk form sections, driven in the built
 // window against the real engine and the host's own provider flows over a scripted provider.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { parse } from "yaml";
-import { type Harness, startHarness } from "./harness";
+import { lines, openDesk, scratchDir } from "./desk";
+import type { Harness } from "./harness";
 
 const TOKEN = "sbx:Zy7tQ2mVw9LkP4sR";
 const SECRET = "s3cret-Hq8Xn2Vb";
@@ -17,39 +17,24 @@ afterEach(async () => {
   harness = null;
 });
 
-const parent = mkdtempSync(join(tmpdir(), "tallyvane-settings-"));
-afterAll(() => rmSync(parent, { recursive: true, force: true }));
-
-function lines(file: string): Record<string, unknown>[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as Record<string, unknown>);
-}
+const parent = scratchDir("tallyvane-settings-");
 
 let n = 0;
 async function openSettings(section: string): Promise<{ page: Page; vault: string }> {
-  harness = await startHarness();
-  const { page, host } = harness;
-  await page.setViewportSize({ width: 1280, height: 733 });
-  const created = (await host.invoke("vault.create", {
-    name: `Settings${++n}`,
+  const opened = await openDesk({
     parentDir: parent,
+    name: `Settings${++n}`,
     displayName: "Settings Desk",
-    legalName: "",
-    locale: "en",
-    timezone: "Asia/Yerevan",
     packId: "AM-2026",
     installSeed: true,
-  })) as { ok: boolean; data: { path: string } };
-  expect(created.ok).toBe(true);
-  await page.locator("#main").waitFor();
+  });
+  harness = opened.harness;
+  const { page, vault } = opened;
   await page.evaluate((hash) => {
     location.hash = hash;
   }, `#/settings?section=${section}`);
   await page.locator("#sumsub").waitFor();
-  return { page, vault: created.data.path };
+  return { page, vault };
 }
 
 const clean = () => {

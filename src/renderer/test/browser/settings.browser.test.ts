@@ -1,10 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import { parse } from "yaml";
-import { type Harness, startHarness } from "./harness";
+import { makeVault, openDesk, scratchDir, type VaultOptions } from "./desk";
+import type { Harness } from "./harness";
 import { defaultHostState } from "./host-stand-in";
 
 let harness: Harness | null = null;
@@ -13,23 +13,16 @@ afterEach(async () => {
   harness = null;
 });
 
-const parent = mkdtempSync(join(tmpdir(), "tallyvane-settings-"));
-afterAll(() => rmSync(parent, { recursive: true, force: true }));
+const parent = scratchDir("tallyvane-settings-");
 
-async function createVault(h: Harness, name: string): Promise<string> {
-  const created = (await h.host.invoke("vault.create", {
-    name,
-    parentDir: parent,
-    displayName: `${name} Desk`,
-    legalName: "",
-    locale: "en",
-    timezone: "Asia/Yerevan",
-    packId: "AM-2026",
-    installSeed: true,
-  })) as { ok: boolean; data: { path: string } };
-  expect(created.ok).toBe(true);
-  return created.data.path;
-}
+/** A vault of the sample desk under the Armenian pack, named after `name`. */
+const sampleVault = (name: string): VaultOptions => ({
+  parentDir: parent,
+  name,
+  displayName: `${name} Desk`,
+  packId: "AM-2026",
+  installSeed: true,
+});
 
 const yamlOf = (vault: string, file: string) => parse(readFileSync(join(vault, file), "utf8"));
 
@@ -47,10 +40,9 @@ async function choose(page: Page, select: string, option: string) {
 
 describe("the settings screen against the real engine", () => {
   it("sets theme, naming, the pack, its field rules, the custom pack, the language and the desk role", async () => {
-    harness = await startHarness();
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const vault = await createVault(harness, "Settings");
+    const opened = await openDesk({ ...sampleVault("Settings"), awaitMain: false });
+    harness = opened.harness;
+    const { page, host, vault } = opened;
     // A label of the vault's own, which the field-rule save must keep.
     await host.invoke("pack.override", { labels: { "subject.taxId": { en: "Tax number" } } });
     await page.locator("#main").waitFor();
@@ -136,14 +128,17 @@ describe("the settings screen against the real engine", () => {
   });
 
   it("opens another vault at ?open=1, and tells a binding that the host refuses", async () => {
-    harness = await startHarness({
-      // Written by hand: the palette on the binding of the users page.
-      state: { settings: { ...defaultHostState().settings, shortcuts: { palette: "Mod+1" } } },
+    const opened = await openDesk({
+      ...sampleVault("Other"),
+      harness: {
+        // Written by hand: the palette on the binding of the users page.
+        state: { settings: { ...defaultHostState().settings, shortcuts: { palette: "Mod+1" } } },
+      },
+      awaitMain: false,
     });
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const other = await createVault(harness, "Other");
-    await createVault(harness, "First");
+    harness = opened.harness;
+    const { page, host, vault: other } = opened;
+    await makeVault(harness, sampleVault("First"));
     await page.locator("#main").waitFor();
     await go(page, "#/settings");
 

@@ -1,7 +1,7 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeVault, scratchDir } from "./desk";
 import { type Harness, startHarness } from "./harness";
 import { defaultHostState } from "./host-stand-in";
 
@@ -11,8 +11,7 @@ afterEach(async () => {
   harness = null;
 });
 
-const parent = mkdtempSync(join(tmpdir(), "tallyvane-shell-"));
-afterAll(() => rmSync(parent, { recursive: true, force: true }));
+const parent = scratchDir("tallyvane-shell-");
 
 /** Whether the engine serves an operation: an unknown one answers "UNKNOWN_OP" before any vault check. */
 async function serves(h: Harness, op: string): Promise<boolean> {
@@ -53,15 +52,11 @@ describe("the window shell in a browser", () => {
   it("opens the palette with the real key and searches the engine", async () => {
     harness = await startHarness();
     const { page } = harness;
-    await harness.host.invoke("vault.create", {
-      name: "Palette",
+    await makeVault(harness, {
       parentDir: parent,
+      name: "Palette",
       displayName: "Palette Desk",
-      legalName: "",
-      locale: "en",
       timezone: "UTC",
-      packId: "GENERIC",
-      installSeed: false,
     });
     const created = (await harness.host.invoke("subject.upsert", {
       subject: { kind: "natural_person", displayName: "Ani Petrosyan" },

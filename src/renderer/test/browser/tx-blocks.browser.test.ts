@@ -1,9 +1,9 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openDesk, scratchDir } from "./desk";
 import { buildTestPage } from "./fixture";
-import { type Harness, startHarness } from "./harness";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -14,8 +14,7 @@ afterEach(async () => {
 const THIN = "\u2009";
 
 describe("the rates block against the engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-tx-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-tx-");
   let pagePath = "";
   beforeAll(async () => {
     pagePath = await buildTestPage("tx-blocks-page.html");
@@ -23,20 +22,15 @@ describe("the rates block against the engine", () => {
 
   /** A fresh vault with USDT rates 3 and 8 days before 10 March, shown on the page. */
   async function open() {
-    harness = await startHarness({ pagePath });
-    const { host, page } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const created = (await host.invoke("vault.create", {
-      name: "Desk",
+    const opened = await openDesk({
       parentDir: mkdtempSync(join(parent, "v-")),
+      name: "Desk",
       displayName: "Rates Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
-      installSeed: false,
-    })) as { ok: boolean };
-    expect(created.ok).toBe(true);
+      harness: { pagePath },
+      awaitMain: false,
+    });
+    harness = opened.harness;
+    const { host, page } = opened;
     for (const [date, rate] of [
       ["2026-03-07", "389.1"],
       ["2026-03-02", "388.4"],

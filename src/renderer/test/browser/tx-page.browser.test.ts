@@ -1,9 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { lines, openDesk, scratchDir } from "./desk";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -14,12 +14,6 @@ afterEach(async () => {
 type Row = Record<string, unknown> & { id: string };
 type Ok<T> = { ok: true; data: T };
 
-const jsonLines = (file: string): Row[] =>
-  readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as Row);
-
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => {
     window.location.hash = h;
@@ -29,25 +23,12 @@ async function go(page: Page, hash: string) {
 const BOOKED = "2026-03-10T10:00:00+04:00";
 
 describe("the transaction page over the real engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-txpage-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-txpage-");
 
   it("voids one posted row and adjusts another, records risk factors and checks one with the provider", async () => {
-    harness = await startHarness();
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const created = (await host.invoke("vault.create", {
-      name: "TxPage",
-      parentDir: parent,
-      displayName: "Tx Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
-      installSeed: false,
-    })) as Ok<{ path: string }>;
-    expect(created.ok).toBe(true);
-    const vault = created.data.path;
+    const opened = await openDesk({ parentDir: parent, name: "TxPage", displayName: "Tx Desk" });
+    harness = opened.harness;
+    const { page, host, vault } = opened;
     const monthFile = join(vault, "transactions", "2026", "03.jsonl");
     // A row of the month file as parsed, and its booking time as the bytes on disk spell it.
     const monthRow = (id: string) => {
@@ -58,7 +39,6 @@ describe("the transaction page over the real engine", () => {
       expect(bookedAt, id).not.toBeNull();
       return { row: JSON.parse(line as string) as Row, bookedAt: bookedAt?.[0] };
     };
-    await page.locator("#main").waitFor();
     /** The Risk cell of a row in the transactions list. */
     const listRisk = async (id: string) => {
       await go(page, "#/transactions");
@@ -137,9 +117,9 @@ describe("the transaction page over the real engine", () => {
     });
     expect(adjusted.bookedAt).toBe(monthRow(second.id).bookedAt);
     expect(adjusted.bookedAt).toBe(`"bookedAt":"${BOOKED}"`);
-    expect(jsonLines(monthFile).map((r) => r.id)).toEqual([first.id, second.id, voidId, adjustId]);
+    expect(lines<Row>(monthFile).map((r) => r.id)).toEqual([first.id, second.id, voidId, adjustId]);
     expect(await host.invoke("tx.chain.verify", {})).toMatchObject({ ok: true, data: { ok: true } });
-    const audited = jsonLines(join(vault, "audit", "events.jsonl"))
+    const audited = lines<Row>(join(vault, "audit", "events.jsonl"))
       .map((e) => e.action)
       .filter((a) => typeof a === "string" && a.startsWith("tx."));
     expect(audited).toEqual(["tx.posted", "tx.posted", "tx.voided", "tx.adjusted"]);
@@ -178,7 +158,7 @@ describe("the transaction page over the real engine", () => {
     await go(page, `#/transactions/${adjustId}`);
     await kyt.getByText("History (3)").click();
     await kyt.getByText(/Withdrawn “false alarm”/).waitFor();
-    const factors = jsonLines(join(vault, "kyt", "events.jsonl"));
+    const factors = lines<Row>(join(vault, "kyt", "events.jsonl"));
     expect(factors.map((f) => [f.score, f.removed, f.supersedesId === null])).toEqual([
       [12.5, false, true],
       [12.5, false, false],
@@ -213,7 +193,7 @@ describe("the transaction page over the real engine", () => {
     await kyt.getByRole("button", { name: "Check with Sumsub" }).click();
     await kyt.getByRole("button", { name: "Check again" }).waitFor();
     await kyt.getByText(/Last Sumsub check/).waitFor();
-    const batches = jsonLines(join(vault, "kyt", "events.jsonl")).filter((f) => f.txId === third.id);
+    const batches = lines<Row>(join(vault, "kyt", "events.jsonl")).filter((f) => f.txId === third.id);
     expect(batches.map((f) => f.source)).toEqual(["sumsub"]);
     expect(await kyt.getByRole("alert").count()).toBe(0);
     const checked = await kyt.locator("h3 [data-tone]").textContent();

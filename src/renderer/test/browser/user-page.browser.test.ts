@@ -1,10 +1,10 @@
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { lines, openDesk, scratchDir } from "./desk";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -12,40 +12,16 @@ afterEach(async () => {
   harness = null;
 });
 
-type Line = Record<string, unknown> & { type?: string; payload?: Record<string, unknown> };
-
-function lines(file: string): Line[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as Line);
-}
-
 const SUBJECT_ID = /#\/subjects\/(SUB-[0-9A-Z]+)/;
 
 describe("the user page in the built window against the engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-user-page-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-user-page-");
   let n = 0;
 
   async function desk() {
-    harness = await startHarness();
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const created = (await host.invoke("vault.create", {
-      name: `Page${++n}`,
-      parentDir: parent,
-      displayName: "Page Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
-      installSeed: false,
-    })) as { ok: true; data: { path: string } };
-    expect(created.ok).toBe(true);
-    await page.locator("#main").waitFor();
-    const vault = created.data.path;
+    const opened = await openDesk({ parentDir: parent, name: `Page${++n}`, displayName: "Page Desk" });
+    harness = opened.harness;
+    const { page, host, vault } = opened;
     return {
       page,
       host,

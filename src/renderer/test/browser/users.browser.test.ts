@@ -1,9 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { type Harness, startHarness } from "./harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { lines, openDesk, scratchDir } from "./desk";
+import type { Harness } from "./harness";
 
 let harness: Harness | null = null;
 afterEach(async () => {
@@ -11,41 +11,17 @@ afterEach(async () => {
   harness = null;
 });
 
-type Line = Record<string, unknown> & { type?: string; payload?: Record<string, unknown> };
-
-function lines(file: string): Line[] {
-  if (!existsSync(file)) return [];
-  return readFileSync(file, "utf8")
-    .split("\n")
-    .filter((l) => l.trim() !== "")
-    .map((l) => JSON.parse(l) as Line);
-}
-
 const SUBJECT_ID = /#\/subjects\/(SUB-[0-9A-Z]+)/;
 
 describe("users in the built window against the engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-users-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-users-");
   let n = 0;
 
   /** A fresh vault open in the window. */
   async function desk() {
-    harness = await startHarness();
-    const { page, host } = harness;
-    await page.setViewportSize({ width: 1280, height: 733 });
-    const created = (await host.invoke("vault.create", {
-      name: `Users${++n}`,
-      parentDir: parent,
-      displayName: "Users Desk",
-      legalName: "",
-      locale: "en",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
-      installSeed: false,
-    })) as { ok: true; data: { path: string } };
-    expect(created.ok).toBe(true);
-    await page.locator("#main").waitFor();
-    const vault = created.data.path;
+    const opened = await openDesk({ parentDir: parent, name: `Users${++n}`, displayName: "Users Desk" });
+    harness = opened.harness;
+    const { page, host, vault } = opened;
     return {
       page,
       host,

@@ -1,7 +1,7 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { makeVault, scratchDir } from "./desk";
 import { type Harness, startHarness } from "./harness";
 
 let harness: Harness | null = null;
@@ -27,25 +27,18 @@ interface LinkLine {
 }
 
 describe("the wallet screens over the real engine", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-wallets-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-wallets-");
 
   it("creates a wallet, attaches two users by search, and detaches both", async () => {
     harness = await startHarness();
     const { page, host } = harness;
     await page.getByRole("button", { name: "Create a new vault" }).waitFor();
-    const created = (await host.invoke("vault.create", {
-      name: "Desk",
+    const vault = await makeVault(harness, {
       parentDir: parent,
+      name: "Desk",
       displayName: "Yerevan Desk",
-      legalName: "",
-      locale: "en",
       timezone: ZONE,
-      packId: "GENERIC",
-      installSeed: false,
-    })) as { ok: true; data: { path: string } };
-    expect(created.ok).toBe(true);
-    const vault = created.data.path;
+    });
     const users: Record<string, string> = {};
     for (const displayName of ["Ani Petrosyan", "Aram Sargsyan"]) {
       const made = (await host.invoke("subject.upsert", {

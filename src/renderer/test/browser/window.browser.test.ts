@@ -1,7 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { makeVault, scratchDir } from "./desk";
 import { buildTestPage } from "./fixture";
 import { type Harness, startHarness } from "./harness";
 
@@ -12,8 +10,7 @@ afterEach(async () => {
 });
 
 describe("the built window", () => {
-  const parent = mkdtempSync(join(tmpdir(), "tallyvane-window-"));
-  afterAll(() => rmSync(parent, { recursive: true, force: true }));
+  const parent = scratchDir("tallyvane-window-");
 
   it("starts under its policy against the real engine, and follows a vault opened meanwhile", async () => {
     harness = await startHarness();
@@ -22,17 +19,7 @@ describe("the built window", () => {
     expect(await page.title()).toBe("Tallyvane");
     expect(await page.locator("html").getAttribute("lang")).toBe("en");
 
-    const created = (await harness.host.invoke("vault.create", {
-      name: "Desk",
-      parentDir: parent,
-      displayName: "Yerevan Desk",
-      legalName: "",
-      locale: "ru",
-      timezone: "Asia/Yerevan",
-      packId: "GENERIC",
-      installSeed: false,
-    })) as { ok: boolean };
-    expect(created.ok).toBe(true);
+    await makeVault(harness, { parentDir: parent, name: "Desk", displayName: "Yerevan Desk", locale: "ru" });
     await page.locator('[data-tour="vault-name"]', { hasText: "Yerevan Desk" }).waitFor();
     expect(harness.host.state.recents.map((r) => r.displayName)).toEqual(["Yerevan Desk"]);
     expect(harness.consoleErrors).toEqual([]);
