@@ -39,6 +39,8 @@ interface Cursor {
   /** The number of rows the cursor was set against; a different count clears it. */
   count: number;
   key: string | null;
+  /** Where the record stood when the cursor was set: most often still its place. */
+  at: number;
 }
 
 function sameData(a: unknown, b: unknown): boolean {
@@ -139,7 +141,8 @@ export function DataTable<Row>({
   const places = useRef<{ rows: readonly Row[]; rowKey: (row: Row) => string; at: Map<string, number> }>(
     null,
   );
-  const placeOf = (key: string): number => {
+  const placeOf = (key: string, at: number): number => {
+    if (at >= 0 && at < rows.length && rowKey(rows[at]) === key) return at;
     let held = places.current;
     if (held === null || held.rows !== rows || held.rowKey !== rowKey) {
       const at = new Map<string, number>();
@@ -153,15 +156,15 @@ export function DataTable<Row>({
     return held.at.get(key) ?? -1;
   };
 
-  const [cursor, setCursor] = useState<Cursor>({ count: rows.length, key: null });
+  const [cursor, setCursor] = useState<Cursor>({ count: rows.length, key: null, at: -1 });
   // A change in the number of rows clears the cursor before anything is drawn with it.
   let current = cursor;
   if (cursor.count !== rows.length) {
-    current = { count: rows.length, key: null };
+    current = { count: rows.length, key: null, at: -1 };
     setCursor(current);
   }
   // The cursor stays on its record; when that record is gone the cursor is cleared.
-  const cursorIndex = current.key === null ? -1 : placeOf(current.key);
+  const cursorIndex = current.key === null ? -1 : placeOf(current.key, current.at);
 
   const area = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ scrollTop: 0, height: 0 });
@@ -186,7 +189,7 @@ export function DataTable<Row>({
   latest.current = { rows, onOpen, rowKey };
   const onPick = useCallback((index: number) => {
     const { rows: all, onOpen: open, rowKey: keyOf } = latest.current;
-    setCursor({ count: all.length, key: keyOf(all[index]) });
+    setCursor({ count: all.length, key: keyOf(all[index]), at: index });
     open?.(all[index]);
   }, []);
 
@@ -202,7 +205,7 @@ export function DataTable<Row>({
       let next = 0;
       if (cursorIndex >= 0)
         next = event.key === "ArrowDown" ? Math.min(cursorIndex + 1, last) : Math.max(cursorIndex - 1, 0);
-      setCursor({ count: rows.length, key: rowKey(rows[next]) });
+      setCursor({ count: rows.length, key: rowKey(rows[next]), at: next });
       return;
     }
     if (event.key === "Enter" && cursorIndex >= 0 && onOpen) {
