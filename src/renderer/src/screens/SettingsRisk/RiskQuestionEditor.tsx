@@ -52,6 +52,54 @@ function IconButton({
   );
 }
 
+/**
+ * The rows of a question's scoring, each with its Remove button, and the button that adds one.
+ * Rows are keyed by place: their values follow what is typed, and they have no identity besides.
+ */
+function ScoringRows<Item>({
+  items,
+  least,
+  addLabel,
+  onAdd,
+  onRemove,
+  children,
+}: {
+  items: readonly Item[];
+  /** Remove is disabled at this many rows. */
+  least: number;
+  addLabel: string;
+  onAdd(): void;
+  onRemove(index: number): void;
+  children(item: Item, index: number): ReactNode;
+}) {
+  const { t } = useI18n();
+  return (
+    <div className="flex flex-col gap-2">
+      {items.map((item, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: rows are keyed by place, as said above
+        <div key={i} className="flex items-start gap-2">
+          {children(item, i)}
+          <div className="pt-6">
+            <IconButton
+              label={t("common.remove")}
+              disabled={items.length <= least}
+              onClick={() => onRemove(i)}
+            >
+              <X aria-hidden="true" />
+            </IconButton>
+          </div>
+        </div>
+      ))}
+      <div>
+        <Button type="button" variant="outline" size="sm" onClick={onAdd}>
+          <Plus aria-hidden="true" />
+          {addLabel}
+        </Button>
+      </div>
+    </div>
+  );
+}
+
 /** The card of one question of a risk form; every edit hands the whole changed question on. */
 export function RiskQuestionEditor({
   question,
@@ -88,11 +136,20 @@ export function RiskQuestionEditor({
     );
   } else if (question.type === "choice" || question.type === "multi") {
     scoring = (
-      <div className="flex flex-col gap-2">
-        {options.map((option, i) => (
-          // Keyed by place: the value follows the label as it is typed.
-          // biome-ignore lint/suspicious/noArrayIndexKey: see above
-          <div key={i} className="flex items-start gap-2">
+      <ScoringRows
+        items={options}
+        least={2}
+        addLabel={t("settings.risk.addOption")}
+        onAdd={() =>
+          onChange({
+            ...question,
+            options: [...options, { value: `option-${options.length + 1}`, label: {}, weight: 0 }],
+          })
+        }
+        onRemove={(i) => onChange({ ...question, options: options.filter((_, j) => j !== i) })}
+      >
+        {(option, i) => (
+          <>
             <Field
               label={t("settings.risk.option")}
               htmlFor={`${base}-option-${i}`}
@@ -119,41 +176,21 @@ export function RiskQuestionEditor({
               value={option.weight}
               onValue={(weight) => setOption(i, { weight: weight ?? 0 })}
             />
-            <div className="pt-6">
-              <IconButton
-                label={t("common.remove")}
-                disabled={options.length <= 2}
-                onClick={() => onChange({ ...question, options: options.filter((_, j) => j !== i) })}
-              >
-                <X aria-hidden="true" />
-              </IconButton>
-            </div>
-          </div>
-        ))}
-        <div>
-          <Button
-            type="button"
-            variant="outline"
-            size="sm"
-            onClick={() =>
-              onChange({
-                ...question,
-                options: [...options, { value: `option-${options.length + 1}`, label: {}, weight: 0 }],
-              })
-            }
-          >
-            <Plus aria-hidden="true" />
-            {t("settings.risk.addOption")}
-          </Button>
-        </div>
-      </div>
+          </>
+        )}
+      </ScoringRows>
     );
   } else if (question.type === "number") {
     scoring = (
-      <div className="flex flex-col gap-2">
-        {bands.map((band, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: bands have no identity but their place
-          <div key={i} className="flex items-start gap-2">
+      <ScoringRows
+        items={bands}
+        least={1}
+        addLabel={t("settings.risk.addBand")}
+        onAdd={() => onChange({ ...question, bands: [...bands, { min: null, max: null, weight: 0 }] })}
+        onRemove={(i) => onChange({ ...question, bands: bands.filter((_, j) => j !== i) })}
+      >
+        {(band, i) => (
+          <>
             <NumberField
               id={`${base}-min-${i}`}
               label={t("settings.risk.min")}
@@ -179,29 +216,9 @@ export function RiskQuestionEditor({
               value={band.weight}
               onValue={(weight) => setBand(i, { weight: weight ?? 0 })}
             />
-            <div className="pt-6">
-              <IconButton
-                label={t("common.remove")}
-                disabled={bands.length <= 1}
-                onClick={() => onChange({ ...question, bands: bands.filter((_, j) => j !== i) })}
-              >
-                <X aria-hidden="true" />
-              </IconButton>
-            </div>
-          </div>
-        ))}
-        <div>
-          <Button
-            type="button"
-            variant="outline"
-            size="sm"
-            onClick={() => onChange({ ...question, bands: [...bands, { min: null, max: null, weight: 0 }] })}
-          >
-            <Plus aria-hidden="true" />
-            {t("settings.risk.addBand")}
-          </Button>
-        </div>
-      </div>
+          </>
+        )}
+      </ScoringRows>
     );
   }
 
