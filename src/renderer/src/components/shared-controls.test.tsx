@@ -144,7 +144,7 @@ describe("ConfirmDialog", () => {
       const action = vi.fn().mockRejectedValueOnce(new Error("disk full")).mockResolvedValueOnce(undefined);
       inLocale(locale, <Owner action={action} />);
       const confirm = await screen.findByRole("button", { name: dictionaries[locale]["common.confirm"] });
-      expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: dictionaries[locale]["dialog.close"] })).toBeTruthy();
       fireEvent.click(confirm);
       const alert = await screen.findByRole("alert");
       expect(alert.textContent).toContain("disk full");
