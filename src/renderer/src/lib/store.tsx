@@ -1,6 +1,7 @@
 import { type Naming, OVERRIDE_ROLES } from "@tallyvane/engine/schema";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { coalesced } from "./coalesce";
+import { showTimesIn } from "./format";
 import { useLocale } from "./i18n";
 import { deskWords } from "./naming";
 import { call, invoke, onEvent, ZoroError } from "./op-client";
@@ -120,6 +121,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       const stat = await ask("vault.stat");
       if (stat.ok) {
         const vault = stat.data ?? null;
+        // Before the views see the vault, so its first drawing already shows the vault's times.
+        showTimesIn(vault?.timezone);
         const changedPath = (vault?.path ?? null) !== m.vaultPath;
         m.vaultPath = vault?.path ?? null;
         if (vault) {
@@ -160,6 +163,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       async closeVault() {
         await call("vault.close");
         m.vaultPath = null;
+        showTimesIn(null);
         patch({ vault: null, storedNaming: null });
         await refreshVault();
       },
