@@ -262,6 +262,45 @@ export function fmtDate(iso: string | null | undefined, locale: Locale): string 
   return Number.isNaN(d.getTime()) ? iso : format(d, locale, false, shownZone);
 }
 
+const HY_MONTH_NAMES = [
+  "հունվար",
+  "փետրվար",
+  "մարտ",
+  "ապրիլ",
+  "մայիս",
+  "հունիս",
+  "հուլիս",
+  "օգոստոս",
+  "սեպտեմբեր",
+  "հոկտեմբեր",
+  "նոյեմբեր",
+  "դեկտեմբեր",
+];
+const HY_WEEKDAYS = ["երկ", "երք", "չրք", "հնգ", "ուր", "շբթ", "կիր"];
+// 1 January 2024 was a Monday.
+const A_MONDAY = Date.UTC(2024, 0, 1);
+
+/** A calendar's title: the month's name and the year, in the language ("апрель 1990 г."). */
+export function fmtMonth(year: number, month: number, locale: Locale): string {
+  // As full platforms write it: "1990 թ․ ապրիլ".
+  if (locale === "hy" && !hasArmenianDates()) return `${year} թ\u2024 ${HY_MONTH_NAMES[month - 1]}`;
+  return new Intl.DateTimeFormat(LOCALE_TAG[locale] ?? LOCALE_TAG.en, {
+    month: "long",
+    year: "numeric",
+    timeZone: "UTC",
+  }).format(Date.UTC(year, month - 1, 1));
+}
+
+/** The short names of the days of the week in the language, Monday first. */
+export function weekdayNames(locale: Locale): string[] {
+  if (locale === "hy" && !hasArmenianDates()) return HY_WEEKDAYS;
+  const names = new Intl.DateTimeFormat(LOCALE_TAG[locale] ?? LOCALE_TAG.en, {
+    weekday: "short",
+    timeZone: "UTC",
+  });
+  return Array.from({ length: 7 }, (_, i) => names.format(A_MONDAY + i * DAY_MS));
+}
+
 export function shortAddress(address: string, head = 6, tail = 4): string {
   if (address.length <= head + tail + 2) return address;
   return `${address.slice(0, head)}…${address.slice(address.length - tail)}`;
