@@ -77,6 +77,15 @@ export function textOfDate(iso: string, locale: Locale): string {
   return match ? [match[3], match[2], match[1]].join(DATE_SEPARATOR[locale]) : iso;
 }
 
+const STAMP_TYPED = /^\s*(\d{4}-\d{2}-\d{2})[T ](\d{2}:\d{2})/;
+
+/** A pasted time stamp ("2026-03-10T12:00…") as its ISO date and its "HH:MM", or null. */
+export function stampOfText(text: string): { date: string; time: string } | null {
+  const match = STAMP_TYPED.exec(text);
+  if (!match || dateOfText(match[1]) === "" || timeOfText(match[2]) === "") return null;
+  return { date: match[1], time: match[2] };
+}
+
 const TIME_LIMITS = [2, 2];
 const TIME_VALUE = /^(\d{2}):(\d{2})$/;
 

@@ -7,6 +7,7 @@ import {
   monthGrid,
   shapeDate,
   shapeTime,
+  stampOfText,
   textOfDate,
   timeOfText,
 } from "../../lib/date-entry";
@@ -22,6 +23,8 @@ export interface DateFieldProps {
   onValueChange(value: string): void;
   required?: boolean;
   disabled?: boolean;
+  /** Takes a whole time stamp pasted into the field (a date-time field's date). */
+  onStamp?(date: string, time: string): void;
   /** The last ISO date the calendar offers. */
   max?: string;
   className?: string;
@@ -46,6 +49,7 @@ export function DateField({
   required,
   disabled,
   max,
+  onStamp,
   className,
   "aria-invalid": invalid,
   "aria-label": label,
@@ -68,6 +72,12 @@ export function DateField({
   }, [value, locale]);
 
   const type = (next: string) => {
+    const stamp = onStamp ? stampOfText(next) : null;
+    if (stamp) {
+      setText(textOfDate(stamp.date, locale));
+      onStamp?.(stamp.date, stamp.time);
+      return;
+    }
     const shaped = shapeDate(next, locale);
     setText(shaped);
     const iso = dateOfText(shaped);
@@ -248,6 +258,12 @@ export function DateTimeField({
         onValueChange={(next) => {
           setDate(next);
           emit(next, time);
+        }}
+        onStamp={(nextDate, nextTime) => {
+          setDate(nextDate);
+          setTime(nextTime);
+          setTimeText(nextTime);
+          emit(nextDate, nextTime);
         }}
       />
       <Input

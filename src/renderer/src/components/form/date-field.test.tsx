@@ -99,5 +99,8 @@ describe("DateTimeField", () => {
     await userEvent.clear(day);
     await userEvent.type(day, "29122026");
     expect(seen.value).toBe("2026-12-29T23:04");
+    // A stored stamp pasted into the date fills both.
+    fireEvent.change(day, { target: { value: "2026-03-10T12:00:00+04:00" } });
+    expect([day.value, time.value, seen.value]).toEqual(["10.03.2026", "12:00", "2026-03-10T12:00"]);
   });
 });
