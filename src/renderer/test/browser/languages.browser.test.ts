@@ -22,6 +22,12 @@ const SHOWN: Record<Locale, string> = {
   hy: "29 դեկ, 2026 թ., 00:04",
 };
 
+const APRIL_1990: Record<Locale, string> = {
+  en: "April 1990",
+  ru: "апрель 1990 г.",
+  hy: "1990 թ\u2024 ապրիլ",
+};
+
 const first = (text: string | null) => (text ?? "").trim().split(/\s+/)[0].toLocaleLowerCase();
 
 async function go(page: Page, hash: string) {
@@ -114,6 +120,16 @@ describe("the window in three languages, with the computer on UTC and the vault 
       expect(await dob.getAttribute("placeholder")).toBe(t("date.placeholder"));
       await dob.fill("03041990");
       expect(await dob.inputValue()).toBe(locale === "en" ? "03/04/1990" : "03.04.1990");
+      // The calendar opens on the typed month, named in the language, and picks a day of it.
+      await form
+        .getByRole("button", { name: t("date.pick") })
+        .first()
+        .click();
+      const calendar = page.getByTestId("calendar");
+      await calendar.getByText(APRIL_1990[locale], { exact: true }).waitFor();
+      await shot(`${locale}-calendar`);
+      await calendar.locator("button", { hasText: /^5$/ }).click();
+      expect(await dob.inputValue()).toBe(locale === "en" ? "05/04/1990" : "05.04.1990");
     }
     await form.getByLabel(t("subjects.form.displayName")).fill("Draft name");
     await shot(`${locale}-user-form`);

@@ -11,7 +11,14 @@ import {
   textOfDate,
   timeOfText,
 } from "../../lib/date-entry";
-import { fmtDate, fmtMonth, nowLocalInput, shownTimeZone, weekdayNames } from "../../lib/format";
+import {
+  computerTimeZone,
+  fmtDate,
+  fmtMonth,
+  nowLocalInput,
+  shownTimeZone,
+  weekdayNames,
+} from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
 import { Input } from "./Input";
 
@@ -34,7 +41,7 @@ export interface DateFieldProps {
 
 /** Today in the vault's zone (the computer's with none open), as an ISO date. */
 function today(): string {
-  return nowLocalInput(shownTimeZone() ?? Intl.DateTimeFormat().resolvedOptions().timeZone).slice(0, 10);
+  return nowLocalInput(shownTimeZone() ?? computerTimeZone()).slice(0, 10);
 }
 
 /**
