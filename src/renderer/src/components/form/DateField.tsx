@@ -1,6 +1,6 @@
 import { cn, Popover, PopoverContent, PopoverTrigger } from "@tallyvane/ui";
 import { CalendarDays, ChevronLeft, ChevronRight } from "lucide-react";
-import { useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import {
   dateOfText,
   isTime,
@@ -143,6 +143,38 @@ export function DateField({
   );
 }
 
+const DAY_STEPS: Readonly<Record<string, number>> = {
+  ArrowLeft: -1,
+  ArrowRight: 1,
+  ArrowUp: -7,
+  ArrowDown: 7,
+};
+
+function moveAmongDays(event: KeyboardEvent<HTMLElement>) {
+  const by = DAY_STEPS[event.key];
+  if (by === undefined) return;
+  const days = [...event.currentTarget.querySelectorAll<HTMLButtonElement>("button:not(:disabled)")];
+  const at = days.indexOf(event.target as HTMLButtonElement);
+  const next = days[at + by];
+  if (at < 0 || !next) return;
+  event.preventDefault();
+  next.focus();
+}
+
+function MonthStep({ label, onClick, children }: { label: string; onClick(): void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      title={label}
+      className="flex size-7 items-center justify-center rounded-sm hover:bg-accent [&_svg]:size-4"
+      onClick={onClick}
+    >
+      {children}
+    </button>
+  );
+}
+
 function Calendar({ chosen, max, onPick }: { chosen: string; max?: string; onPick(iso: string): void }) {
   const { t, locale } = useI18n();
   const now = today();
@@ -157,29 +189,22 @@ function Calendar({ chosen, max, onPick }: { chosen: string; max?: string; onPic
   return (
     <div className="flex flex-col gap-2" data-testid="calendar">
       <div className="flex items-center justify-between gap-2">
-        <button
-          type="button"
-          aria-label={t("date.previousMonth")}
-          title={t("date.previousMonth")}
-          className="flex size-7 items-center justify-center rounded-sm hover:bg-accent [&_svg]:size-4"
-          onClick={() => step(-1)}
-        >
+        <MonthStep label={t("date.previousMonth")} onClick={() => step(-1)}>
           <ChevronLeft aria-hidden="true" />
-        </button>
+        </MonthStep>
         <span className="text-sm font-medium" aria-live="polite">
           {fmtMonth(shown.year, shown.month, locale)}
         </span>
-        <button
-          type="button"
-          aria-label={t("date.nextMonth")}
-          title={t("date.nextMonth")}
-          className="flex size-7 items-center justify-center rounded-sm hover:bg-accent [&_svg]:size-4"
-          onClick={() => step(1)}
-        >
+        <MonthStep label={t("date.nextMonth")} onClick={() => step(1)}>
           <ChevronRight aria-hidden="true" />
-        </button>
+        </MonthStep>
       </div>
-      <div className="grid grid-cols-7 gap-0.5 text-center">
+      {/* The arrows move between the days of the month, a week up and down. */}
+      <fieldset
+        aria-label={fmtMonth(shown.year, shown.month, locale)}
+        className="m-0 grid min-w-0 grid-cols-7 gap-0.5 border-0 p-0 text-center"
+        onKeyDown={moveAmongDays}
+      >
         {weekdayNames(locale).map((name) => (
           <span key={name} className="text-[11px] text-muted-foreground" aria-hidden="true">
             {name}
@@ -207,7 +232,7 @@ function Calendar({ chosen, max, onPick }: { chosen: string; max?: string; onPic
             <span key={`blank-${i}`} />
           ),
         )}
-      </div>
+      </fieldset>
     </div>
   );
 }

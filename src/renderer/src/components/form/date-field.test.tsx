@@ -78,6 +78,12 @@ describe("DateField", () => {
     expect(within(calendar).getByRole("button", { name: "29 Dec 2026" }).getAttribute("aria-pressed")).toBe(
       "true",
     );
+    const chosen = within(calendar).getByRole("button", { name: "29 Dec 2026" });
+    chosen.focus();
+    fireEvent.keyDown(chosen, { key: "ArrowUp" });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("22 Dec 2026");
+    fireEvent.keyDown(document.activeElement as Element, { key: "ArrowRight" });
+    expect(document.activeElement?.getAttribute("aria-label")).toBe("23 Dec 2026");
     fireEvent.click(within(calendar).getByRole("button", { name: "Next month" }));
     fireEvent.click(within(calendar).getByRole("button", { name: "3 Jan 2027" }));
     expect(seen.value).toBe("2027-01-03");
