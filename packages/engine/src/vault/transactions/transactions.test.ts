@@ -344,6 +344,60 @@ describe("posting", () => {
   });
 });
 
+describe("figures", () => {
+  it("refuses a quantity at or below 0 at every door and a sign on an amount, writing nothing", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const posted = await desk.call<Row>("tx.post", { tx: buy(ani) });
+    const draft = await desk.call<Row>("tx.draft.save", { tx: buy(ani, { qty: "0" }) });
+    const before = await snapshot(desk);
+    const aboveZero = { ok: false, code: "VALIDATION", detail: "quantity must be greater than 0" };
+    const exchange = { direction: "exchange", assetOut: "USDT" };
+    for (const qty of ["-5", "-0", "0", "-0.000"]) {
+      const doors: [string, string, unknown][] = [
+        ["tx.post", "qty", { tx: buy(ani, { qty }) }],
+        ["tx.post", "qtyOut", { tx: buy(ani, { ...exchange, qtyOut: qty }) }],
+        ["tx.adjust", "qty", { id: posted.id, reason: "typo", changes: { qty } }],
+        ["tx.adjust", "qtyOut", { id: posted.id, reason: "typo", changes: { ...exchange, qtyOut: qty } }],
+      ];
+      if (qty !== "0") doors.push(["tx.draft.save", "qty", { tx: buy(ani, { qty }) }]);
+      for (const [op, field, payload] of doors) {
+        expect(await desk.invoke(op, payload), `${op} ${field} ${qty}`).toMatchObject({
+          ...aboveZero,
+          field,
+        });
+      }
+    }
+    // A draft may hold 0 while it is worked on; it cannot be posted so.
+    expect(await desk.invoke("tx.post", { id: draft.id })).toMatchObject({ ...aboveZero, field: "qty" });
+    for (const field of ["price", "notionalQuote", "fee"]) {
+      for (const value of ["-1", "-0", "-0.00"]) {
+        expect(await desk.invoke("tx.post", { tx: buy(ani, { [field]: value }) }), value).toMatchObject({
+          ok: false,
+          code: "VALIDATION",
+          field,
+          detail: "amount must be 0 or more, written without a sign",
+        });
+      }
+    }
+    expect(await snapshot(desk)).toEqual(before);
+    // A fee row still books 0, and a price of 0 is a price.
+    const fee = await desk.call<Row>("tx.post", {
+      tx: buy(ani, {
+        direction: "fee",
+        qty: "0.00",
+        feeType: "commission",
+        feeAsset: "AMD",
+        feeAmountMinor: 100,
+        feeDecimals: 2,
+        feeSide: "charged_to_customer",
+        vatApplicable: false,
+      }),
+    });
+    expect(fee.qty).toBe("0.00");
+    expect((await desk.call<Row>("tx.post", { tx: buy(ani, { price: "0" }) })).notionalQuote).toBe("0");
+  });
+});
+
 describe("a vault newer than the engine", () => {
   it("refuses every ledger write before it looks at the payload", async () => {
     const { desk, ani } = await ledgerDesk();

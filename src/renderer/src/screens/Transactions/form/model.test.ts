@@ -70,7 +70,7 @@ describe("buildTxPayload", () => {
     [
       "VAT past the safe range",
       { feeAmount: "9999999999999.99", vatRateBps: "100000" },
-      { feeAmountMinor: 999999999999999, vatRateBps: 100000 },
+      { feeAmountMinor: 999999999999999, vatRateBps: 100000, vatAmountMinor: "9999999999999990" },
     ],
   ])("VAT: %s", (_, patch, fee) => {
     expect(pick(send({ vatApplicable: true, ...patch }), VAT_KEYS)).toEqual(fee);
