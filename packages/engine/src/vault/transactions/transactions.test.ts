@@ -398,6 +398,73 @@ describe("figures", () => {
   });
 });
 
+describe("minor amounts of any size", () => {
+  it("stores, reopens, verifies and answers an 18-decimal leg exactly, and carries it into its replacements", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const sell = (qty: string, wei: string) =>
+      buy(ani, {
+        direction: "sell",
+        asset: "ETH",
+        qty,
+        disbursedAsset: "ETH",
+        disbursedAmountMinor: wei,
+        disbursedDecimals: 18,
+        disbursedRail: "onchain",
+        onChain: true,
+      });
+    const wei = "123456789012345678901";
+    const small = await desk.call<Row>("tx.post", { tx: sell("1.5", "1500000000000000000") });
+    const large = await desk.call<Row>("tx.post", { tx: sell("123.456789012345678901", wei) });
+    // Within the safe range an amount stays a number, in the answer and in the line.
+    const safe = await desk.call<Row>("tx.post", { tx: sell("0.009", "9007199254740991") });
+    expect([small.disbursedAmountMinor, large.disbursedAmountMinor, safe.disbursedAmountMinor]).toEqual([
+      "1500000000000000000",
+      wei,
+      9007199254740991,
+    ]);
+    const month = await desk.read("transactions/2026/03.jsonl");
+    for (const digits of ["1500000000000000000", wei, "9007199254740991"]) {
+      expect(month).toContain(`"disbursedAmountMinor":${digits},`);
+    }
+    const adjusted = await desk.call<Row>("tx.adjust", {
+      id: large.id,
+      reason: "note",
+      changes: { note: "x" },
+    });
+    const voided = await desk.call<Row>("tx.void", { id: adjusted.id, reason: "wrong client" });
+    expect([adjusted.disbursedAmountMinor, voided.disbursedAmountMinor]).toEqual([wei, wei]);
+    expect(await desk.call("tx.chain.verify")).toEqual({ ok: true, breakAt: null, length: 5 });
+
+    await desk.reopen();
+    expect(await desk.call("tx.chain.verify")).toEqual({ ok: true, breakAt: null, length: 5 });
+    expect(await desk.call<Row>("tx.get", { id: large.id })).toMatchObject({ disbursedAmountMinor: wei });
+    const listed = await desk.call<Row[]>("tx.list", {});
+    expect(listed.map((r) => r.disbursedAmountMinor).sort()).toEqual(
+      [wei, wei, wei, "1500000000000000000", 9007199254740991].sort(),
+    );
+
+    // One digit changed by hand breaks the chain at that row, where a rounding reader would not see it.
+    await withFiles(desk, async (fx) => {
+      const text = await fx.read("transactions/2026/03.jsonl");
+      await fx.write("transactions/2026/03.jsonl", text.replace(`:${wei},`, `:${wei.slice(0, -1)}2,`));
+    });
+    await desk.reopen();
+    expect(await desk.call("tx.chain.verify")).toMatchObject({ ok: false, breakAt: large.id });
+  });
+
+  it("keeps a long amount in a draft and posts it", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const tx = buy(ani, { feeType: "network", feeAsset: "ETH", feeAmountMinor: "12345678901234567890" });
+    const draft = await desk.call<Row>("tx.draft.save", {
+      tx: { ...tx, feeDecimals: 18, feeSide: "paid_by_zoro" },
+    });
+    await desk.reopen();
+    const posted = await desk.call<Row>("tx.post", { id: draft.id });
+    expect(posted.feeAmountMinor).toBe("12345678901234567890");
+    expect(await desk.read("transactions/2026/03.jsonl")).toContain('"feeAmountMinor":12345678901234567890,');
+  });
+});
+
 describe("a vault newer than the engine", () => {
   it("refuses every ledger write before it looks at the payload", async () => {
     const { desk, ani } = await ledgerDesk();
