@@ -1,4 +1,4 @@
-import { readdir, rm } from "node:fs/promises";
+import { readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { withFiles } from "../../../test/desk-fixtures.js";
@@ -442,6 +442,15 @@ describe("minor amounts of any size", () => {
     expect(listed.map((r) => r.disbursedAmountMinor).sort()).toEqual(
       [wei, wei, wei, "1500000000000000000", 9007199254740991].sort(),
     );
+
+    // The CBA object carries the integer itself; a reader that keeps long integers reads it back.
+    const md = await desk.call<{ path: string }>("export.md");
+    const json = await readFile(path.join(md.path, "cba-export.json"), "utf8");
+    expect(json).toContain(`"disbursed_amount_minor": ${wei},`);
+    const exact = JSON.parse(json.replace(/("\w+_amount_minor": )(\d{16,})/g, '$1"$2"')) as {
+      transactions: Row[];
+    };
+    expect(exact.transactions.map((t) => t.disbursed_amount_minor)).toContain(wei);
 
     // One digit changed by hand breaks the chain at that row, where a rounding reader would not see it.
     await withFiles(desk, async (fx) => {
