@@ -251,7 +251,8 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
     });
     if (key === "direction" && value === "fee") setMoreOpen(true);
   };
-  const refusals = f && checked ? txFormRefusals(f, stablecoins) : [];
+  const shows = (key: string) => pack?.fields?.[key]?.visible !== false;
+  const refusals = f && checked ? txFormRefusals(f, stablecoins, shows) : [];
   const refused = (field: string) => {
     const found = refusals.find((r) => r.field === field);
     return found ? t(found.text, found.values) : null;
@@ -327,7 +328,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
   /** Runs the action unless the form refuses a figure; a refusal in the fourth step opens it. */
   const attempt = (action: Run) => {
     setChecked(true);
-    const found = txFormRefusals(f, stablecoins);
+    const found = txFormRefusals(f, stablecoins, shows);
     if (found.length > 0) {
       if (found.some((r) => isMoreDetailField(r.field))) setMoreOpen(true);
       return;

@@ -599,7 +599,12 @@ describe("txFormRefusals", () => {
     ["a quantity of -0", { qty: "-0" }, [["qty", "tx.form.qtyAboveZero", undefined]]],
     ["a quantity of 1e3", { qty: "1e3" }, [["qty", "common.invalidNumber", undefined]]],
     ["nothing for a fee row's 0", { direction: "fee", qty: "0" }, []],
-    ["an exchange's 0 out", { qtyOut: "0.00" }, [["qtyOut", "tx.form.qtyAboveZero", undefined]]],
+    [
+      "an exchange's 0 out",
+      { direction: "exchange", qtyOut: "0.00" },
+      [["qtyOut", "tx.form.qtyAboveZero", undefined]],
+    ],
+    ["nothing for a quantity out the buy does not show", { qtyOut: "0" }, []],
     [
       "a price under the rate rule at the rate",
       { txRate: "389,5", price: "x" },
@@ -612,7 +617,7 @@ describe("txFormRefusals", () => {
     ],
     [
       "a notional and an older fee",
-      { notionalQuote: "-1", fee: "2,5" },
+      { asset: "BTC", notionalQuote: "-1", fee: "2,5" },
       [
         ["notionalQuote", "common.invalidNumber", undefined],
         ["fee", "common.invalidNumber", undefined],
@@ -638,5 +643,12 @@ describe("txFormRefusals", () => {
     ],
   ])("refuses %s", (_, patch, expected) => {
     expect(refused(patch)).toEqual(expected);
+  });
+
+  it("leaves a control the pack hides to the engine", () => {
+    const state = fresh({ qty: "5", asset: "BTC", notionalQuote: "x", fee: "x" });
+    expect(txFormRefusals(state, ["USDT"], (key) => key !== "tx.fee" && key !== "tx.notionalQuote")).toEqual(
+      [],
+    );
   });
 });

@@ -532,20 +532,29 @@ function checkWhole(text: string, field: string, refuse: Refuse): void {
 
 /**
  * What the form refuses before it posts or saves: a quantity at or below 0, and any figure typed
- * that does not read exactly. The typed text stays; nothing is ever sent as 0 in its place.
+ * that does not read exactly, at the controls the form shows (`visible` is the pack's rule). The
+ * typed text stays; nothing is ever sent as 0 in its place. A figure left in a hidden control is
+ * sent as typed, and the engine's refusal names it in the banner.
  */
-export function txFormRefusals(state: TxFormState, stablecoins: readonly string[]): TxFormRefusal[] {
+export function txFormRefusals(
+  state: TxFormState,
+  stablecoins: readonly string[],
+  visible: (key: string) => boolean = () => true,
+): TxFormRefusal[] {
   const out: TxFormRefusal[] = [];
   const refuse: Refuse = (field, text, values) => {
     if (!out.some((r) => r.field === field)) out.push(values ? { field, text, values } : { field, text });
   };
   const isFeeRow = state.direction === "fee";
   if (!isFeeRow && state.qty.trim() !== "") checkQuantity(state.qty, "qty", refuse);
-  if (state.qtyOut.trim() !== "") checkQuantity(state.qtyOut, "qtyOut", refuse);
+  if (state.direction === "exchange" && state.qtyOut.trim() !== "")
+    checkQuantity(state.qtyOut, "qtyOut", refuse);
   if (usesTxRate(state, stablecoins)) checkDecimal(state.txRate, "txRateNum", refuse);
-  else checkDecimal(state.price, "price", refuse);
-  checkDecimal(state.notionalQuote, "notionalQuote", refuse);
-  checkDecimal(state.fee, "fee", refuse);
+  else {
+    checkDecimal(state.price, "price", refuse);
+    if (visible("tx.notionalQuote")) checkDecimal(state.notionalQuote, "notionalQuote", refuse);
+  }
+  if (visible("tx.fee")) checkDecimal(state.fee, "fee", refuse);
   if (!isFeeRow) {
     for (const leg of ["provided", "disbursed"] as const) {
       checkWhole(state[`${leg}Decimals`], `${leg}Decimals`, refuse);
