@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { parseJsonExact, stringifyJsonExact } from "./exact-json.js";
+import { longIntegerAt, parseJsonExact, stringifyJsonExact } from "./exact-json.js";
 
 const KEYS = new Set(["amount"]);
 
@@ -37,6 +37,16 @@ describe("exact JSON", () => {
       expect(() => parseJsonExact(text, KEYS)).toThrow(SyntaxError);
     },
   );
+
+  it.each([
+    ['{"amount":1234567890123456}', true],
+    ['{"amount" : -12345678901234567890}', true],
+    ['{"amount":123456789012345}', false],
+    ['{"id":"TX-0000000000000000000001","other":12345678901234567890}', false],
+    ['{"note":"amount 1234567890123456"}', false],
+  ])("sends %s to the exact reader: %s", (text, exact) => {
+    expect(longIntegerAt(KEYS).test(text)).toBe(exact);
+  });
 
   it("writes what JSON.stringify writes, a BigInt as its digits", () => {
     const value = { a: [1, "x\u0001", null, undefined, { b: {} }], c: [], d: undefined, e: new Date(0) };

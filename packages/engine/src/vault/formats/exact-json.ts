@@ -3,8 +3,22 @@
 // pass 2^53 at 0.009 of a unit. Here a BigInt is written as its digits, and chosen keys read back
 // as BigInt whenever their integer is past the safe range. Everything else is what JSON gives.
 
-/** A run of 16 digits: no integer without one lies past the safe range, so text without one reads plainly. */
-export const LONG_DIGITS = /\d{16}/;
+const LONG_AT = new WeakMap<ReadonlySet<string>, RegExp>();
+
+/**
+ * What finds an integer of 16 digits or more as the value of one of `keys`: no integer shorter than
+ * that lies past the safe range, so a text where it finds none reads plainly with JSON.parse. The
+ * search is for the keys' names, so identifiers full of digits do not count.
+ */
+export function longIntegerAt(keys: ReadonlySet<string>): RegExp {
+  let found = LONG_AT.get(keys);
+  if (found === undefined) {
+    const names = [...keys].map((key) => key.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&")).join("|");
+    found = new RegExp(`"(?:${names})"\\s*:\\s*-?\\d{16}`);
+    LONG_AT.set(keys, found);
+  }
+  return found;
+}
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
 const INTEGER = /^-?\d+$/;

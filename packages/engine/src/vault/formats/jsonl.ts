@@ -1,7 +1,7 @@
 import { constants } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { appendLine, nextTurn, openNoFollow, readTextOrNullAtOnce } from "../fs.js";
-import { LONG_DIGITS, parseJsonExact, stringifyJsonExact } from "./exact-json.js";
+import { longIntegerAt, parseJsonExact, stringifyJsonExact } from "./exact-json.js";
 
 const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
@@ -13,14 +13,15 @@ const TAIL_CHUNK = 64 * 1024;
  * JSON.parse makes a "__proto__" key an own property, so copying a row with spread or
  * structuredClone keeps it a plain key (Object.assign onto a plain object would not).
  * With `exactKeys`, an integer past the safe range at one of those keys of a row reads as a
- * BigInt; only lines with a long run of digits take that slower reading.
+ * BigInt; only lines with a long integer at such a key take that slower reading.
  */
 export async function readJsonl(file: string, exactKeys?: ReadonlySet<string>): Promise<unknown[]> {
   // Read and parsed at once: the logs are read while a vault opens, one after another.
   await nextTurn();
   const text = await readTextOrNullAtOnce(file);
   if (text === null || text === "") return [];
-  const parse = exactKeys !== undefined && LONG_DIGITS.test(text) ? exactParser(exactKeys) : JSON.parse;
+  const parse =
+    exactKeys !== undefined && longIntegerAt(exactKeys).test(text) ? exactParser(exactKeys) : JSON.parse;
   const pieces = text.split("\n");
   const last = pieces.length - 1;
   const values: unknown[] = [];
@@ -38,7 +39,8 @@ export async function readJsonl(file: string, exactKeys?: ReadonlySet<string>): 
 }
 
 function exactParser(exactKeys: ReadonlySet<string>): (line: string) => unknown {
-  return (line) => (LONG_DIGITS.test(line) ? parseJsonExact(line, exactKeys) : JSON.parse(line));
+  const long = longIntegerAt(exactKeys);
+  return (line) => (long.test(line) ? parseJsonExact(line, exactKeys) : JSON.parse(line));
 }
 
 /**
