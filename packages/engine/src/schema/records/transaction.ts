@@ -34,6 +34,7 @@ const UNSIGNED_DIGITS = /^\d+$/;
  * An amount in minor units, of any size: a JSON number while it is a safe integer, else the text of
  * its digits. A number past 2^53 has already been rounded by whoever parsed it, so it is refused; a
  * text of digits is taken at any length and held in the one form, so 1.5 ETH in wei stays exact.
+ * Payloads and answers are typed with that one form, `MinorAmount`.
  */
 export const minorAmount = z
   .union([z.number(), z.string()], { error: NOT_MINOR })
@@ -44,7 +45,9 @@ export const minorAmount = z
       ctx.addIssue({ code: "custom", message: NOT_MINOR });
     }
   })
-  .transform((v): MinorAmount => (typeof v === "number" ? v : minorAmountOf(BigInt(v))));
+  .transform(
+    (v): MinorAmount => (typeof v === "number" ? v : minorAmountOf(BigInt(v))),
+  ) as unknown as z.ZodType<MinorAmount, MinorAmount>;
 
 /** The keys of a transaction that hold a minor amount. */
 export const MINOR_AMOUNT_KEYS = [
