@@ -471,6 +471,10 @@ describe("minor amounts of any size", () => {
     const posted = await desk.call<Row>("tx.post", { id: draft.id });
     expect(posted.feeAmountMinor).toBe("12345678901234567890");
     expect(await desk.read("transactions/2026/03.jsonl")).toContain('"feeAmountMinor":12345678901234567890,');
+    const md = await desk.call<{ path: string }>("export.md");
+    expect(await readFile(path.join(md.path, "transactions.md"), "utf8")).toContain(
+      "| 12345678901234567890 |",
+    );
   });
 });
 
