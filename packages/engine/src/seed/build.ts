@@ -1,11 +1,11 @@
 import { ID_PREFIXES } from "../schema/enums.js";
+import { mulDecimals } from "../schema/money.js";
 import { type Case, caseSchema } from "../schema/records/case.js";
 import { SEED_IDS, seedUlid } from "../schema/records/config.js";
 import type { SubjectTxLink, SubjectWalletLink, WalletTxLink } from "../schema/records/link.js";
 import { type Subject, subjectSchema } from "../schema/records/subject.js";
 import { type Transaction, transactionSchema } from "../schema/records/transaction.js";
 import { type Wallet, walletSchema } from "../schema/records/wallet.js";
-import { mul } from "../vault/decimal.js";
 import { GENESIS_HASH, sealRow } from "../vault/formats/chain.js";
 import { checkBuiltRecord, type StoredRecord } from "../vault/records/index.js";
 import { BLANK_SUBJECT } from "../vault/subjects/index.js";
@@ -256,7 +256,7 @@ function transactions(actor: string, at: (days: number, hour: number) => string)
       qtyOut: null,
       price,
       quoteCcy,
-      notionalQuote: price === null ? null : mul(qty, price),
+      notionalQuote: price === null ? null : mulDecimals(qty, price),
       fee: null,
       feeCcy: null,
       settlement,

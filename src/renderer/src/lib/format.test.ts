@@ -1,6 +1,6 @@
+import type { MinorAmount } from "@tallyvane/engine/schema";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  decimalToMinor,
   fmtDate,
   fmtDateTime,
   fmtMoney,
@@ -49,40 +49,9 @@ describe("amounts", () => {
     expect(formatMinor(9007199254740993n, 2)).toBe("90071992547409.93");
   });
 
-  it.each([
-    ["1.5", 2, 150],
-    [" 1.5 ", 2, 150],
-    ["007", 0, 7],
-    [`0.${"0".repeat(17)}1`, 18, 1],
-    ["999999999999999", 0, 999999999999999],
-    ["1000000000000000", 0, null],
-    ["0.001", 2, null],
-    ["1", 18, null],
-    ["1,5", 2, null],
-    [".5", 2, null],
-    ["5.", 2, null],
-    ["1e3", 2, null],
-    ["-1", 2, null],
-    ["+1", 2, null],
-    ["1 000", 2, null],
-    ["", 2, null],
-    ["1", -1, null],
-    ["0", 1e20, 0],
-    ["1", 1e20, null],
-    ["1", Number.MAX_SAFE_INTEGER, null],
-  ])("decimalToMinor(%j, %j) = %j", (text, decimals, minor) => {
-    expect(decimalToMinor(text, decimals)).toBe(minor);
-  });
-
-  it("reads back what formatMinor writes", () => {
-    for (const [amount, decimals] of [
-      [125, 2],
-      [1, 18],
-      [0, 6],
-      [123456789, 8],
-    ] as const) {
-      expect(decimalToMinor(formatMinor(amount, decimals), decimals)).toBe(amount);
-    }
+  it("writes an amount past 2^53 from its digits, exactly", () => {
+    expect(formatMinor("123456789012345678901", 18, "ETH")).toBe("123.456789012345678901 ETH");
+    expect(formatMinor("x" as MinorAmount, 2)).toBe("—");
   });
 });
 

@@ -1,3 +1,4 @@
+import { formatMinorAmount, type MinorAmount } from "@tallyvane/engine/schema";
 import type { Locale } from "./types";
 
 export const EMPTY = "—";
@@ -22,38 +23,15 @@ export function fmtMoney(value: string | null | undefined, code?: string | null)
   return code ? `${text} ${code}` : text;
 }
 
+/** A minor amount (number, digits or BigInt) written with its decimals, exactly; "—" without both. */
 export function formatMinor(
-  amount: number | bigint | null | undefined,
+  amount: MinorAmount | bigint | null | undefined,
   decimals: number | null | undefined,
   asset?: string | null,
 ): string {
-  if (amount == null || decimals == null) return EMPTY;
-  const big = BigInt(amount);
-  const negative = big < 0n;
-  const digits = (negative ? -big : big).toString().padStart(decimals + 1, "0");
-  const whole = digits.slice(0, digits.length - decimals);
-  const fraction = decimals > 0 ? `.${digits.slice(digits.length - decimals)}` : "";
-  const text = (negative ? "-" : "") + whole + fraction;
+  const text = formatMinorAmount(amount, decimals);
+  if (text === null) return EMPTY;
   return asset ? `${text} ${asset}` : text;
-}
-
-const PLAIN_DECIMAL = /^([0-9]+)(?:\.([0-9]+))?$/;
-const MAX_MINOR_DIGITS = 15;
-
-/** The whole number of minor units of a plain unsigned decimal, or null; never rounds. */
-export function decimalToMinor(amount: string, decimals: number): number | null {
-  if (!Number.isInteger(decimals) || decimals < 0) return null;
-  const match = PLAIN_DECIMAL.exec(amount.trim());
-  if (!match) return null;
-  const whole = match[1];
-  const fraction = match[2] ?? "";
-  if (fraction.length > decimals) return null;
-  const significant = (whole + fraction).replace(/^0+/, "");
-  if (significant === "") return 0;
-  // Counted before padding, so an absurd decimals count is refused instead of built.
-  const zeros = decimals - fraction.length;
-  if (significant.length + zeros > MAX_MINOR_DIGITS) return null;
-  return Number(significant + "0".repeat(zeros));
 }
 
 const OFFSET_NAME = /^GMT([+-])(\d{1,2})(?::?(\d{2}))?$/;

@@ -217,10 +217,13 @@ describe("the user page in the built window against the engine", () => {
     const box = inspector.getByRole("textbox");
     await box.fill("# Anna Petrosyan\n\nSalary from the bank.\n");
     await inspector.getByRole("button", { name: "Save" }).click();
+    // Save is disabled while the write runs as well as after it, so wait on the file itself.
+    // The body is replaced whole: the default sections are gone.
+    await expect
+      .poll(() => subjectFile(anna))
+      .toMatch(/\n---\n+# Anna Petrosyan\n\nSalary from the bank\.\n$/);
     await expect.poll(() => inspector.getByRole("button", { name: "Save" }).isDisabled()).toBe(true);
     const saved = subjectFile(anna);
-    // The body is replaced whole: the default sections are gone.
-    expect(saved).toMatch(/\n---\n+# Anna Petrosyan\n\nSalary from the bank\.\n$/);
     expect(saved).not.toContain("Source of funds");
     expect(saved).toMatch(new RegExp(`^rev: ${revBefore + 1}$`, "m"));
     expect(saved).toMatch(/^risk: high$/m);

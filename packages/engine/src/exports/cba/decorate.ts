@@ -1,3 +1,4 @@
+import { type MinorAmount, minorAmountOf } from "../../schema/money.js";
 import type { AssetsConfig } from "../../schema/records/config.js";
 import type { Subject } from "../../schema/records/subject.js";
 import type { Transaction } from "../../schema/records/transaction.js";
@@ -40,7 +41,7 @@ export interface TxCba {
   assetDecimals: number | null;
   feeMinor: string | null;
   feeAsset: string | null;
-  feeAmountMinor: number | null;
+  feeAmountMinor: MinorAmount | null;
   txid: string;
 }
 
@@ -123,7 +124,7 @@ export function putTxCba<T extends object>(target: T, tx: TxFields, assets: Asse
   out.assetDecimals = decimals;
   out.feeMinor = feeMinor;
   out.feeAsset = feeAsset;
-  out.feeAmountMinor = storedFee ?? (feeMinor === null ? null : Number(feeMinor));
+  out.feeAmountMinor = storedFee ?? (feeMinor === null ? null : minorAmountOf(BigInt(feeMinor)));
   out.txid = tx.txRef ?? "";
   return out;
 }

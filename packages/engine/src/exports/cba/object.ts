@@ -43,6 +43,16 @@ function orNull(row: Record<string, unknown>, key: string): unknown {
   return row[key] ?? null;
 }
 
+/**
+ * A stored minor amount as the JSON integer it is: past 2^53 a BigInt, which the file's writer
+ * writes as its digits. Null when absent.
+ */
+function minorJson(row: Record<string, unknown>, key: string): number | bigint | null {
+  const value = row[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === "string" ? BigInt(value) : (value as number);
+}
+
 /** An applicant's time as a UTC instant; a time that cannot be read fails the export. */
 function applicantUtc(applicant: Applicant, key: "createdAt" | "updatedAt"): string {
   const ms = readInstant(applicant[key]);
@@ -115,12 +125,12 @@ function transactionRecord(tx: CbaTx) {
     fee_minor: tx.feeMinor,
     fee_asset: tx.feeAsset ?? null,
     provided_asset: orNull(tx, "providedAsset"),
-    provided_amount_minor: orNull(tx, "providedAmountMinor"),
+    provided_amount_minor: minorJson(tx, "providedAmountMinor"),
     provided_decimals: orNull(tx, "providedDecimals"),
     provided_rail: orNull(tx, "providedRail"),
     provided_rail_ref: orNull(tx, "providedRailRef"),
     disbursed_asset: orNull(tx, "disbursedAsset"),
-    disbursed_amount_minor: orNull(tx, "disbursedAmountMinor"),
+    disbursed_amount_minor: minorJson(tx, "disbursedAmountMinor"),
     disbursed_decimals: orNull(tx, "disbursedDecimals"),
     disbursed_rail: orNull(tx, "disbursedRail"),
     fx_from: orNull(tx, "fxFrom"),
@@ -134,13 +144,13 @@ function transactionRecord(tx: CbaTx) {
     tx_rate_num: orNull(tx, "txRateNum"),
     source_of_funds: orNull(tx, "sourceOfFunds"),
     fee_type: orNull(tx, "feeType"),
-    fee_amount_minor: tx.feeAmountMinor,
+    fee_amount_minor: minorJson(tx, "feeAmountMinor"),
     fee_decimals: orNull(tx, "feeDecimals"),
     fee_side: orNull(tx, "feeSide"),
     fee_included_in_provided: orNull(tx, "feeIncludedInProvided"),
     vat_applicable: orNull(tx, "vatApplicable"),
     vat_rate_bps: orNull(tx, "vatRateBps"),
-    vat_amount_minor: orNull(tx, "vatAmountMinor"),
+    vat_amount_minor: minorJson(tx, "vatAmountMinor"),
     fee_quote_id: orNull(tx, "feeQuoteId"),
     txid: tx.txid === "" ? null : tx.txid,
     status: tx.statusCba,

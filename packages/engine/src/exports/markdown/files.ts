@@ -1,3 +1,4 @@
+import { stringifyJsonExact } from "../../vault/formats/exact-json.js";
 import { buildCbaExportObject } from "../cba/object.js";
 import type { ExportDataset } from "../dataset.js";
 import { Code, cell, inlineText, table } from "./table.js";
@@ -56,7 +57,7 @@ export function readmeMd(dataset: ExportDataset): string {
 
 /** The CBA-shaped object, two spaces per level, text other than ASCII as it is, a final line feed. */
 export function cbaExportJson(dataset: ExportDataset): string {
-  return `${JSON.stringify(buildCbaExportObject(dataset), null, 2)}\n`;
+  return `${stringifyJsonExact(buildCbaExportObject(dataset), 2)}\n`;
 }
 
 export function subjectsMd(dataset: ExportDataset): string {

@@ -138,6 +138,7 @@ describe("the ledger PDF", () => {
     Object.assign(data.transactions[0]!, {
       localNo: 123456,
       amountMinor: "800000000000000000",
+      feeAmountMinor: "123456789012345678901",
       calcRateNum: "388.12345678",
       notionalQuote: "2595.7469110",
     });
@@ -151,6 +152,8 @@ describe("the ledger PDF", () => {
     for (const whole of ["123456", "46000", "800000000000000000", "388.12345678", "2595.7469110"]) {
       expect(text).toContain(whole);
     }
+    // A fee in minor units past 2^53 keeps every digit, on one line or two.
+    expect(text).toMatch(/ 12345678901234567890\n.* commission +1 /);
     // Too wide even at the floor size: the first line as full as it goes, the rest below it.
     expect(text).toMatch(/ 123456789012\.1234567\n.* 89 /);
     expect(text).toMatch(/NNNNNNNNNN…/);

@@ -1,3 +1,4 @@
+import { minorValue } from "../../schema/money.js";
 import type { CustomField, ResolvedPack } from "../../schema/pack.js";
 import { packLabel } from "../../vault/packs/index.js";
 import type { Row } from "../format-input.js";
@@ -150,20 +151,35 @@ export const FALLBACK: Readonly<Record<ColumnEntity, Widths>> = {
   tx: TX_FALLBACK,
 };
 
-/** Amounts: decimal texts, integer texts of minor units and the stored minor amounts. */
-export const MONEY = [
-  "qty",
-  "qtyOut",
-  "price",
-  "notionalQuote",
-  "fee",
+/** Amounts in decimal text: text cells, as written. */
+export const DECIMAL_MONEY = ["qty", "qtyOut", "price", "notionalQuote", "fee"] as const;
+
+/** Whole numbers of minor units: the CBA texts and the stored minor amounts. */
+export const MINOR_MONEY: readonly string[] = [
   "amountMinor",
   "feeMinor",
   "feeAmountMinor",
   "providedAmountMinor",
   "disbursedAmountMinor",
   "vatAmountMinor",
-] as const;
+];
+
+export const MONEY = [...DECIMAL_MONEY, ...MINOR_MONEY];
+
+// A spreadsheet keeps 15 significant digits of a number and shows a longer one rounded or with an
+// exponent; a longer amount is therefore a text cell of its digits, which every reader keeps exact.
+const MAX_NUMBER_DIGITS = 15;
+
+/**
+ * A minor amount as a cell: a number while its digits number at most 15, else the text of its
+ * digits. Anything that is no whole number is left as it is.
+ */
+export function minorCell(value: unknown): unknown {
+  const minor = minorValue(value);
+  if (minor === null) return value;
+  const digits = (minor < 0n ? -minor : minor).toString();
+  return digits.length <= MAX_NUMBER_DIGITS ? Number(minor) : minor.toString();
+}
 
 const LISTED_WIDTH = 20;
 const EXTRAS = "extras.";

@@ -158,15 +158,30 @@ describe("the export workbook", () => {
     expect(images[0]!.range.tl.nativeRow).toBe(0);
   });
 
-  it("keeps cell types: amounts and stamps as text, stored minor amounts as numbers in the text format", async () => {
-    const workbook = await roundTrip(exportDataset({ transactions: 3 }), am, "en");
+  it("keeps cell types: amounts and stamps as text, minor amounts as whole numbers up to 15 digits", async () => {
+    const data = exportDataset({ transactions: 3 });
+    Object.assign(data.transactions[1]!, {
+      disbursedAmountMinor: "123456789012345678901",
+      providedAmountMinor: 999999999999999,
+      vatAmountMinor: 9007199254740991,
+      amountMinor: "1500000000000000000",
+    });
+    const workbook = await roundTrip(data, am, "en");
     const sheet = workbook.getWorksheet("Transactions")!;
     const row = sheet.getRow(2);
-    const cell = (key: string) => row.getCell(column(sheet, am.labels[key]?.en ?? key));
-    expect(cell("amountMinor").value).toBe("10500000");
-    expect(cell("amountMinor").numFmt).toBe("@");
+    const cell = (key: string, r = row) => r.getCell(column(sheet, am.labels[key]?.en ?? key));
+    expect(cell("amountMinor").value).toBe(10500000);
+    expect(cell("amountMinor").numFmt).toBe("0");
     expect(cell("feeAmountMinor").value).toBe(1500);
-    expect(cell("feeAmountMinor").numFmt).toBe("@");
+    expect(cell("feeAmountMinor").numFmt).toBe("0");
+    // Past 15 digits a spreadsheet would round the number: the digits stand as right-aligned text.
+    const long = sheet.getRow(3);
+    expect(
+      ["disbursedAmountMinor", "providedAmountMinor", "vatAmountMinor", "amountMinor"].map(
+        (key) => cell(key, long).value,
+      ),
+    ).toEqual(["123456789012345678901", 999999999999999, "9007199254740991", "1500000000000000000"]);
+    expect(cell("disbursedAmountMinor", long).alignment?.horizontal).toBe("right");
     expect(cell("qty").value).toBe("10.5");
     expect(cell("bookedAt").type).toBe(ExcelJS.ValueType.String);
     expect(cell("assetDecimals").value).toBe(6);
@@ -314,6 +329,33 @@ describe("the workbook in a strict outside reader", () => {
       HELD_BY_REFERENCE.map(([, text]) => text),
     );
     expect(read.b3).toBe("Desk\r\nTwo · Ararat Exchange LLC");
+  });
+
+  it.skipIf(OPENPYXL === null)("reads an 18-decimal leg exactly, as a number or as its digits", async () => {
+    const data = exportDataset({ transactions: 2 });
+    Object.assign(data.transactions[0]!, {
+      disbursedAmountMinor: "123456789012345678901",
+      providedAmountMinor: 999999999999999,
+    });
+    const file = join(dir, "legs.xlsx");
+    await writeWorkbook(data, { pack: generic, locale: "en" }, file);
+    const script = `
+import json, sys
+import openpyxl
+sheet = openpyxl.load_workbook(sys.stdin.read())["Transactions"]
+rows = list(sheet.iter_rows(values_only=True))
+head = list(rows[0])
+def cell(name):
+    value = rows[1][head.index(name)]
+    return {"type": type(value).__name__, "text": str(value)}
+print(json.dumps([cell(h) for h in ${JSON.stringify(
+      ["disbursedAmountMinor", "providedAmountMinor"].map((key) => generic.labels[key]?.en ?? key),
+    )}]))
+`;
+    expect(runPython(OPENPYXL!, script, file)).toEqual([
+      { type: "str", text: "123456789012345678901" },
+      { type: "int", text: "999999999999999" },
+    ]);
   });
 
   it("reads every text back as stored with the writer's own library, control characters included", async () => {

@@ -6,7 +6,17 @@ import { writeAtomicStream } from "../../vault/fs.js";
 import { zoneClock } from "../../vault/time.js";
 import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
-import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";
+import {
+  buildColumns,
+  type CellValue,
+  cellFor,
+  DECIMAL_MONEY,
+  MINOR_MONEY,
+  MONEY,
+  minorCell,
+  type SheetColumn,
+  safeCell,
+} from "./columns.js";
 import { anchorPicture } from "./picture.js";
 import { RowWriter, useMapSharedStrings } from "./rows.js";
 import { keepCarriageReturns, storedText, storedValue } from "./text.js";
@@ -32,6 +42,8 @@ type Sheet = ExcelJS.Worksheet;
 
 interface Dressing {
   text?: readonly string[];
+  /** Columns of whole numbers, written without an exponent. */
+  integer?: readonly string[];
   right?: readonly string[];
   mono?: readonly string[];
 }
@@ -76,7 +88,8 @@ export async function writeWorkbook(
       mono: ["id", "address"],
     });
     await dataSheet(workbook, "Transactions", buildColumns(pack, "tx", locale), data.transactions, records, {
-      text: MONEY,
+      text: DECIMAL_MONEY,
+      integer: MINOR_MONEY,
       right: [...MONEY, "assetDecimals", "localNo"],
       mono: [
         "id",
@@ -176,7 +189,10 @@ const ORDER_COLUMNS = fixed([
 ]);
 
 function recordCells(row: Row, columns: readonly SheetColumn[]): CellValue[] {
-  return columns.map((column) => storedValue(safeCell(cellFor(row, column.key))));
+  return columns.map((column) => {
+    const value = cellFor(row, column.key);
+    return storedValue(safeCell(MINOR_MONEY.includes(column.key) ? minorCell(value) : value));
+  });
 }
 
 type Cells = (row: Row, columns: readonly SheetColumn[]) => (CellValue | null)[];
@@ -353,6 +369,7 @@ function cellStyle(key: string, dressing: Dressing, shaded: boolean): Partial<Ex
   };
   if (shaded) style.fill = solid(PAPER);
   if (dressing.text?.includes(key)) style.numFmt = "@";
+  if (dressing.integer?.includes(key)) style.numFmt = "0";
   if (dressing.mono?.includes(key)) style.font = { name: MONO, size: 9, color: { argb: INK } };
   return style;
 }

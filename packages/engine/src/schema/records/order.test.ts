@@ -126,11 +126,14 @@ describe("order input", () => {
     });
   });
 
-  it.each(["0", "0.000", "-2"])("refuses an update to the quantity %s, as creation does", (qty) => {
-    expect(rejectionOf(orderUpdateSchema, { id: `ORD-${BODY}`, qty })).toMatchObject({
-      code: "VALIDATION",
-      field: "qty",
-      detail: "quantity must be greater than 0",
-    });
-  });
+  it.each(["0", "0.000", "-2", "-0", "-0.000"])(
+    "refuses an update to the quantity %s, as creation does",
+    (qty) => {
+      expect(rejectionOf(orderUpdateSchema, { id: `ORD-${BODY}`, qty })).toMatchObject({
+        code: "VALIDATION",
+        field: "qty",
+        detail: "quantity must be greater than 0",
+      });
+    },
+  );
 });

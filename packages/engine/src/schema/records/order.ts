@@ -8,7 +8,7 @@ import {
   nullableDecimalString,
   revision,
 } from "../primitives.js";
-import { positiveDecimalString } from "./positive.js";
+import { positiveDecimalString, QTY_ABOVE_ZERO } from "./positive.js";
 
 // A client's request that the desk took on before it held the asset. The desk's own purchases are
 // linked as its sourcing; the transaction that hands the asset over fulfils it.
@@ -55,7 +55,7 @@ export const orderCreateSchema = z.object({
   side: z.enum(ORDER_SIDES),
   asset: z.string().trim().min(1),
   network: z.string().trim().min(1).nullable().default(null),
-  qty: positiveDecimalString("quantity must be greater than 0"),
+  qty: positiveDecimalString(QTY_ABOVE_ZERO),
   quoteCcy: z.string().length(3).default("AMD"),
   quotedRate: nullableDecimalString.default(null),
   dueAt: isoDate.nullable().default(null),
@@ -68,7 +68,7 @@ export type OrderCreateInput = z.output<typeof orderCreateSchema>;
 export const orderUpdateSchema = z.object({
   id: idSchema("order"),
   network: z.string().trim().min(1).nullable().optional(),
-  qty: positiveDecimalString("quantity must be greater than 0").optional(),
+  qty: positiveDecimalString(QTY_ABOVE_ZERO).optional(),
   quotedRate: nullableDecimalString.optional(),
   dueAt: isoDate.nullable().optional(),
   body: z.string().optional(),

@@ -1,9 +1,15 @@
+import { isPositiveDecimal, isUnsignedDecimal } from "../money.js";
 import { decimalString } from "../primitives.js";
 
-/**
- * A decimal string above zero. The text is already a plain decimal, so it is positive exactly when it
- * has no minus sign and some digit other than 0; no number is ever made from it.
- */
+/** A decimal string above zero. */
 export function positiveDecimalString(message: string) {
-  return decimalString.refine((v) => !v.startsWith("-") && /[1-9]/.test(v), { error: message });
+  return decimalString.refine((v) => isPositiveDecimal(v), { error: message });
 }
+
+/** A decimal string of 0 or more written without a sign, so "-0" is refused with the negatives. */
+export function unsignedDecimalString(message: string) {
+  return decimalString.refine((v) => isUnsignedDecimal(v), { error: message });
+}
+
+export const QTY_ABOVE_ZERO = "quantity must be greater than 0";
+export const AMOUNT_WITHOUT_SIGN = "amount must be 0 or more, written without a sign";

@@ -345,7 +345,9 @@ describe("minor amounts", () => {
   // 2^53 + 1 cannot be held by a JSON number: parsing rounds it, and the rounded value would be hashed.
   const parsed = JSON.parse('{"feeAmountMinor": 9007199254740993}').feeAmountMinor as number;
   const largest = Number.MAX_SAFE_INTEGER;
-  const detail = `expected a whole number of minor units up to ${largest}`;
+  const beyond = `a minor amount beyond ${largest} is written as a text of its digits`;
+  const notMinor = "expected a whole number of minor units, 0 or more";
+  const wei = "123456789012345678901";
 
   const schemas: Array<[string, z.ZodType, Record<string, unknown>]> = [
     ["row", transactionSchema, row],
@@ -353,16 +355,35 @@ describe("minor amounts", () => {
     ["changes", transactionChangesSchema, {}],
   ];
 
-  it.each(schemas)("the %s refuses an amount past the safe integers on its own field", (_, schema, base) => {
+  it.each(schemas)("the %s takes any size as digits and refuses a rounded number", (_, schema, base) => {
     for (const key of ["providedAmountMinor", "disbursedAmountMinor", "feeAmountMinor", "vatAmountMinor"]) {
-      for (const value of [parsed, 2 ** 60, 1e300]) {
+      for (const [value, detail] of [
+        [parsed, beyond],
+        [2 ** 60, beyond],
+        [1e300, beyond],
+        [-1, notMinor],
+        [1.5, notMinor],
+        ["-1", notMinor],
+        ["1e3", notMinor],
+        ["", notMinor],
+        [true, notMinor],
+      ] as const) {
         expect(rejectionOf(schema, variant(base, { [key]: value }))).toEqual({
           code: "VALIDATION",
           field: key,
           detail,
         });
       }
-      expect(validate(schema, variant(base, { [key]: largest }))).toHaveProperty(key, largest);
+      for (const [value, held] of [
+        [largest, largest],
+        [String(largest), largest],
+        ["9007199254740992", "9007199254740992"],
+        [wei, wei],
+        [`000${wei}`, wei],
+        ["0", 0],
+      ] as const) {
+        expect(validate(schema, variant(base, { [key]: value }))).toHaveProperty(key, held);
+      }
     }
   });
 });

@@ -13,6 +13,7 @@ import {
   TX_STATUSES,
   VENUES,
 } from "../enums.js";
+import { type MinorAmount, minorAmountOf } from "../money.js";
 import {
   decimalString,
   idSchema,
@@ -23,18 +24,38 @@ import {
   sha256Ref,
 } from "../primitives.js";
 import { extrasSchema } from "./extras.js";
+import { AMOUNT_WITHOUT_SIGN, QTY_ABOVE_ZERO, unsignedDecimalString } from "./positive.js";
+
+const NOT_MINOR = "expected a whole number of minor units, 0 or more";
+const BEYOND_SAFE = `a minor amount beyond ${Number.MAX_SAFE_INTEGER} is written as a text of its digits`;
+const UNSIGNED_DIGITS = /^\d+$/;
 
 /**
- * An amount in minor units. Past 2^53 a JSON number is silently rounded when parsed, and the rounded value
- * would then be hashed and summed, so such amounts are refused rather than stored.
+ * An amount in minor units, of any size: a JSON number while it is a safe integer, else the text of
+ * its digits. A number past 2^53 has already been rounded by whoever parsed it, so it is refused; a
+ * text of digits is taken at any length and held in the one form, so 1.5 ETH in wei stays exact.
+ * Payloads and answers are typed with that one form, `MinorAmount`.
  */
 export const minorAmount = z
-  .number()
-  .min(0)
-  .max(Number.MAX_SAFE_INTEGER, `expected a whole number of minor units up to ${Number.MAX_SAFE_INTEGER}`)
-  .int();
+  .union([z.number(), z.string()], { error: NOT_MINOR })
+  .superRefine((v, ctx) => {
+    if (typeof v === "number" && Number.isInteger(v) && v >= 0 && !Number.isSafeInteger(v)) {
+      ctx.addIssue({ code: "custom", message: BEYOND_SAFE });
+    } else if (typeof v === "number" ? !Number.isSafeInteger(v) || v < 0 : !UNSIGNED_DIGITS.test(v)) {
+      ctx.addIssue({ code: "custom", message: NOT_MINOR });
+    }
+  })
+  .transform(
+    (v): MinorAmount => (typeof v === "number" ? v : minorAmountOf(BigInt(v))),
+  ) as unknown as z.ZodType<MinorAmount, MinorAmount>;
 
-export type MinorAmount = z.infer<typeof minorAmount>;
+/** The keys of a transaction that hold a minor amount. */
+export const MINOR_AMOUNT_KEYS = [
+  "providedAmountMinor",
+  "disbursedAmountMinor",
+  "feeAmountMinor",
+  "vatAmountMinor",
+] as const;
 
 const assetCode = z.string().min(1);
 const decimals = z.number().int().min(0);
@@ -152,6 +173,8 @@ export const transactionDraftSchema = transactionSchema
 
 export type TransactionDraft = z.infer<typeof transactionDraftSchema>;
 
+const unsignedAmount = unsignedDecimalString(AMOUNT_WITHOUT_SIGN);
+
 /**
  * The transaction input of draft saving and inline posting. The engine's own keys (number, status, stamps,
  * chain fields) are not part of it and are dropped from a payload.
@@ -164,12 +187,14 @@ export const transactionInputSchema = z.object({
   kind: z.enum(TX_KINDS).default("spot"),
   asset: assetCode,
   assetOut: z.string().nullable().default(null),
-  qty: decimalString,
-  qtyOut: nullableDecimalString.default(null),
-  price: nullableDecimalString.default(null),
+  // Signs are refused here, so a draft never holds "-0"; a quantity above 0 is a posting rule,
+  // since a fee row books 0.
+  qty: unsignedDecimalString(QTY_ABOVE_ZERO),
+  qtyOut: unsignedDecimalString(QTY_ABOVE_ZERO).nullable().default(null),
+  price: unsignedAmount.nullable().default(null),
   quoteCcy: z.string().length(3).default("USD"),
-  notionalQuote: nullableDecimalString.default(null),
-  fee: nullableDecimalString.default(null),
+  notionalQuote: unsignedAmount.nullable().default(null),
+  fee: unsignedAmount.nullable().default(null),
   feeCcy: z.string().nullable().default(null),
   settlement: z.enum(SETTLEMENTS).default("non_cash"),
   venue: z.enum(VENUES).default("otc_desk"),

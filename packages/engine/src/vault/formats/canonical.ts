@@ -5,8 +5,9 @@ import * as crypto from "node:crypto";
  * sorted (keys shaped like array positions first in numeric order, then the rest by UTF-16
  * code units), keys with undefined values left out. Everything else is what JSON.stringify
  * writes: its string escapes, its shortest round-trip numbers (-0 as 0, non-finite as null),
- * toJSON honoured, undefined in a list as null. So a row hashes the same before it is written
- * and after it is read back.
+ * toJSON honoured, undefined in a list as null. A BigInt (a minor amount past 2^53, as a row is
+ * stored) is written as its digits, the integer the line holds. So a row hashes the same before
+ * it is written and after it is read back.
  *
  * The text is built directly from the value; no copy is made, so no key read from a file is
  * ever assigned to an object.
@@ -47,7 +48,7 @@ function write(value: unknown, skipKey: string | undefined): string | undefined 
       }
       return Array.isArray(value) ? writeList(value) : writeMap(value as Record<string, unknown>, skipKey);
     case "bigint":
-      throw new TypeError("a BigInt has no JSON form");
+      return value.toString();
     default:
       return undefined;
   }

@@ -1,6 +1,7 @@
 import { constants } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { appendLine, nextTurn, openNoFollow, readTextOrNullAtOnce } from "../fs.js";
+import { longIntegerAt, parseJsonExact, stringifyJsonExact } from "./exact-json.js";
 
 const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
@@ -11,12 +12,16 @@ const TAIL_CHUNK = 64 * 1024;
  * final "\n": that is an append cut short by a crash, and it is skipped.
  * JSON.parse makes a "__proto__" key an own property, so copying a row with spread or
  * structuredClone keeps it a plain key (Object.assign onto a plain object would not).
+ * With `exactKeys`, an integer past the safe range at one of those keys of a row reads as a
+ * BigInt; only lines with a long integer at such a key take that slower reading.
  */
-export async function readJsonl(file: string): Promise<unknown[]> {
+export async function readJsonl(file: string, exactKeys?: ReadonlySet<string>): Promise<unknown[]> {
   // Read and parsed at once: the logs are read while a vault opens, one after another.
   await nextTurn();
   const text = await readTextOrNullAtOnce(file);
   if (text === null || text === "") return [];
+  const parse =
+    exactKeys !== undefined && longIntegerAt(exactKeys).test(text) ? exactParser(exactKeys) : JSON.parse;
   const pieces = text.split("\n");
   const last = pieces.length - 1;
   const values: unknown[] = [];
@@ -24,13 +29,18 @@ export async function readJsonl(file: string): Promise<unknown[]> {
     const piece = pieces[i].trim();
     if (piece === "") continue;
     if (i === last) {
-      const value = parseOrUndefined(piece);
+      const value = parseOrUndefined(piece, parse);
       if (value !== undefined) values.push(value);
     } else {
-      values.push(JSON.parse(piece));
+      values.push(parse(piece));
     }
   }
   return values;
+}
+
+function exactParser(exactKeys: ReadonlySet<string>): (line: string) => unknown {
+  const long = longIntegerAt(exactKeys);
+  return (line) => (long.test(line) ? parseJsonExact(line, exactKeys) : JSON.parse(line));
 }
 
 /**
@@ -97,7 +107,7 @@ export async function readJsonlTail(
  * JSON, cut off when it does not. Only the last byte is read unless such a tail is there.
  */
 export async function appendJsonl(file: string, record: unknown): Promise<void> {
-  const line = JSON.stringify(record);
+  const line = jsonLine(record);
   // undefined, a function or a symbol has no JSON text; writing "undefined" would spoil the log.
   if (line === undefined) throw new TypeError("a JSON Lines record must be a JSON value");
   await mendTornTail(file);
@@ -148,9 +158,19 @@ async function mendTornTail(file: string): Promise<void> {
   }
 }
 
-function parseOrUndefined(text: string): unknown {
+/** The compact JSON of a record; a BigInt in it (a minor amount past 2^53) is written as its digits. */
+function jsonLine(record: unknown): string | undefined {
   try {
-    return JSON.parse(text);
+    return JSON.stringify(record);
+  } catch (err) {
+    if (err instanceof TypeError && typeof record === "object") return stringifyJsonExact(record);
+    throw err;
+  }
+}
+
+function parseOrUndefined(text: string, parse: (text: string) => unknown = JSON.parse): unknown {
+  try {
+    return parse(text);
   } catch {
     return undefined;
   }

@@ -1,5 +1,5 @@
+import { sumDecimals } from "../../schema/money.js";
 import type { ClientOrder } from "../../schema/records/order.js";
-import { sum } from "../decimal.js";
 import { filterOf, given, requireRecord } from "../records/index.js";
 import type { Held, MarkdownRecord } from "../state/index.js";
 import { sortNewestFirst } from "../state/index.js";
@@ -20,7 +20,7 @@ export function orderView(vault: Vault, record: Pick<MarkdownRecord<ClientOrder>
   return {
     ...meta,
     subjectName: vault.state.subjects.get(meta.subjectId)?.meta.displayName ?? null,
-    sourcedQty: sum(quantities),
+    sourcedQty: sumDecimals(quantities),
   };
 }
 

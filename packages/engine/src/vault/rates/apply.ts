@@ -1,5 +1,5 @@
 import { EngineError } from "../../protocol/errors.js";
-import { mul } from "../decimal.js";
+import { mulDecimals } from "../../schema/money.js";
 import type { Vault } from "../vault.js";
 import { lookupRate } from "./lookup.js";
 import { isStablecoin } from "./stablecoins.js";
@@ -61,5 +61,5 @@ export function applyRateRules(vault: Vault, row: RateRow): void {
     else throw new EngineError("REQUIRED", { field: "txRateNum" });
   }
   if (isEmpty(row.price)) row.price = row.txRateNum;
-  if (isEmpty(row.notionalQuote)) row.notionalQuote = mul(String(row.qty), String(row.price));
+  if (isEmpty(row.notionalQuote)) row.notionalQuote = mulDecimals(String(row.qty), String(row.price));
 }

@@ -15,7 +15,19 @@ export interface Chain<S extends z.ZodType> {
   head: string;
   /** Takes one appended row into memory, the chain's head with it, and whatever goes with it. */
   hold(row: z.output<S>): void | Promise<void>;
+  /**
+   * The row as the file holds it and as memory holds it, where the two differ (long minor amounts
+   * of a transaction); the seal is over the stored form.
+   */
+  forms?: StoredForms;
 }
+
+export interface StoredForms {
+  toStored<T extends object>(row: T): T;
+  fromStored<T extends object>(row: T): T;
+}
+
+const SAME: StoredForms = { toStored: (row) => row, fromStored: (row) => row };
 
 /**
  * The one way a row goes onto a chain: each row of the batch is sealed onto the one before it (the
@@ -27,19 +39,18 @@ export async function appendChained<S extends z.ZodType>(
   batch: readonly object[],
 ): Promise<z.output<S>[]> {
   let head = chain.head;
+  const { toStored, fromStored } = chain.forms ?? SAME;
   const rows = batch.map((fields) => {
-    const row = checkBuiltRecord(chain.schema, sealRow(fields, head)) as z.output<S> & {
-      id: string;
-      hash: string;
-    };
+    const sealed = fromStored(sealRow(toStored(fields), head));
+    const row = checkBuiltRecord(chain.schema, sealed) as z.output<S> & { id: string; hash: string };
     // The row is held as checked; should the check have changed anything, its seal would no longer hold.
-    if (hashRecord(row) !== row.hash)
+    if (hashRecord(toStored(row)) !== row.hash)
       throw new EngineError("INTERNAL", { detail: `chained row ${row.id} changed in its check` });
     head = row.hash;
     return row;
   });
   for (const row of rows) {
-    await appendJsonl(chain.file, row);
+    await appendJsonl(chain.file, toStored(row));
     await chain.hold(row);
   }
   return rows;

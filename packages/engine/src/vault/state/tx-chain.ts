@@ -5,6 +5,7 @@ import { verifyRows } from "../formats/chain.js";
 import { readJsonl } from "../formats/jsonl.js";
 import { listDirs, listFiles } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
+import { EXACT_KEYS, fromStored } from "../transactions/stored.js";
 import type { Held, VaultState } from "./types.js";
 import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
@@ -23,8 +24,10 @@ async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
     if (path.basename(yearDir) === "drafts") continue;
     for (const file of await listFiles(yearDir, ".jsonl")) {
       const name = vaultRelative(paths.root, file);
-      for (const raw of await readJsonl(file)) {
-        const row = layOver(raw, validateOrCorrupt(transactionSchema, raw, name));
+      // The raw line keeps a long minor amount as a BigInt, so the row verifies over what the file holds.
+      for (const raw of await readJsonl(file, EXACT_KEYS)) {
+        const held = typeof raw === "object" && raw !== null ? fromStored(raw) : raw;
+        const row = layOver(held, validateOrCorrupt(transactionSchema, held, name));
         rows.push({ raw, row, prevHash: row.prevHash, hash: row.hash });
       }
     }

@@ -5,6 +5,7 @@ import { appendChained, checkBuiltRecord } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
 import type { CandidateRow } from "./economics.js";
+import { fromStored, toStored } from "./stored.js";
 
 // A row's own fields: everything but the chain's two keys, which the seal adds.
 const unsealedSchema = transactionSchema.omit({ prevHash: true, hash: true });
@@ -49,6 +50,7 @@ export async function appendTransaction(
       file: vault.paths.txMonthFile(year, month),
       schema: transactionSchema,
       head: state.chainHead,
+      forms: { toStored, fromStored },
       hold: (held: Held<Transaction>) => {
         state.txs.set(held.id, held);
         state.chainOrder.push(held.id);
@@ -69,6 +71,11 @@ export interface TxChainCheck {
 /** Walks the chain in append order over the rows as held, as the open walks it. */
 export function verifyChain(vault: Vault): TxChainCheck {
   const { txs, chainOrder } = vault.state;
-  const { ok, breakAt } = verifyRows(chainOrder.map((id) => txs.get(id)));
+  const { ok, breakAt } = verifyRows(
+    chainOrder.map((id) => {
+      const row = txs.get(id);
+      return row === undefined ? row : toStored(row);
+    }),
+  );
   return { ok, breakAt, length: chainOrder.length };
 }

@@ -1,4 +1,6 @@
 import { EngineError } from "../../protocol/errors.js";
+import { isPositiveDecimal, isUnsignedDecimal } from "../../schema/money.js";
+import { AMOUNT_WITHOUT_SIGN, QTY_ABOVE_ZERO } from "../../schema/records/positive.js";
 import { checkRequired, validateExtras } from "../packs/index.js";
 import { applyRateRules } from "../rates/index.js";
 import { requireRecord } from "../records/index.js";
@@ -20,6 +22,26 @@ function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === "";
 }
 
+const UNSIGNED_KEYS = ["price", "notionalQuote", "fee"];
+
+/**
+ * Quantities above 0 and amounts without a sign, also for a draft saved before the input refused
+ * them. A fee row books 0: the economics rules hold its quantity to that.
+ */
+function requireSoundFigures(row: CandidateRow): void {
+  if (row.direction !== "fee" && !isPositiveDecimal(row.qty as string)) {
+    throw new EngineError("VALIDATION", { field: "qty", detail: QTY_ABOVE_ZERO });
+  }
+  if (!isEmpty(row.qtyOut) && !isPositiveDecimal(row.qtyOut as string)) {
+    throw new EngineError("VALIDATION", { field: "qtyOut", detail: QTY_ABOVE_ZERO });
+  }
+  for (const key of UNSIGNED_KEYS) {
+    if (!isEmpty(row[key]) && !isUnsignedDecimal(row[key] as string)) {
+      throw new EngineError("VALIDATION", { field: key, detail: AMOUNT_WITHOUT_SIGN });
+    }
+  }
+}
+
 /**
  * The checks every row passes before it is posted or adjusted, in order; the first failure ends
  * them and nothing has been written. The economics and rate rules may fill or remove fields of the
@@ -27,6 +49,7 @@ function isEmpty(value: unknown): boolean {
  */
 export function validateForPosting(vault: Vault, row: CandidateRow, previousExtras: unknown): void {
   const { state } = vault;
+  requireSoundFigures(row);
   if (row.kind !== "internal" && idOf(row, "primarySubjectId") === null) {
     throw new EngineError("TX_NEEDS_SUBJECT", { field: "primarySubjectId" });
   }

@@ -1,4 +1,5 @@
 import { EngineError, notFound } from "../../protocol/errors.js";
+import { mulDecimals } from "../../schema/money.js";
 import {
   type TransactionDraft,
   type TransactionInput,
@@ -6,7 +7,6 @@ import {
   transactionInputSchema,
 } from "../../schema/records/transaction.js";
 import { validate } from "../../schema/validate.js";
-import { mul } from "../decimal.js";
 import { removeIfExists, writeAtomic } from "../fs.js";
 import { newId } from "../ids.js";
 import { validateExtras } from "../packs/index.js";
@@ -23,7 +23,7 @@ export function businessFields(
   fields.valueAt = input.valueAt ?? input.bookedAt;
   fields.notionalQuote =
     input.notionalQuote ??
-    (input.price !== null ? mul(input.qty, input.price) : (existing?.notionalQuote ?? null));
+    (input.price !== null ? mulDecimals(input.qty, input.price) : (existing?.notionalQuote ?? null));
   fields.localNo = existing?.localNo ?? 0;
   return fields;
 }

@@ -1,5 +1,6 @@
 import { EngineError } from "../../protocol/errors.js";
 import { VAT_SERVICE_FEE_TYPES } from "../../schema/enums.js";
+import { minorValue } from "../../schema/money.js";
 import { economicsFields } from "../../schema/records/transaction.js";
 
 // The closed rules on the money legs, conversion, fee and VAT of a row being posted or adjusted.
@@ -24,7 +25,7 @@ export const AM_VAT_RATE_BPS = 2000;
 export const ECONOMICS_KEYS: readonly string[] = Object.keys(economicsFields);
 
 const AM_PACK = "AM-2026";
-const CASH_DESK_CAP_MINOR = 30_000_000;
+const CASH_DESK_CAP_MINOR = 30_000_000n;
 const FEE_BLOCK = ["feeType", "feeAsset", "feeDecimals", "feeSide"];
 const FEE_ROW = ["feeType", "feeAsset", "feeAmountMinor", "feeDecimals", "feeSide"];
 const FX_KEYS = ["fxFrom", "fxTo", "fxRateNum", "fxSource"];
@@ -87,8 +88,7 @@ function cashDesk(row: CandidateRow): void {
   if (row.providedAsset !== "AMD" || row.providedDecimals !== 2) {
     throw new EngineError("VALIDATION", { field: "providedAsset", detail: CASH_DESK_FORM });
   }
-  const amount = typeof row.providedAmountMinor === "number" ? row.providedAmountMinor : 0;
-  if (amount > CASH_DESK_CAP_MINOR) {
+  if ((minorValue(row.providedAmountMinor) ?? 0n) > CASH_DESK_CAP_MINOR) {
     throw new EngineError("VALIDATION", { field: "providedAmountMinor", detail: CASH_DESK_CAP });
   }
 }
@@ -120,7 +120,7 @@ export function applyEconomicsRules(row: CandidateRow, packId: string): void {
   ) {
     throw new EngineError("REQUIRED", { field: "fxRateNum" });
   }
-  if (typeof row.feeAmountMinor === "number" && row.feeAmountMinor > 0) requireAll(row, FEE_BLOCK);
+  if ((minorValue(row.feeAmountMinor) ?? 0n) > 0n) requireAll(row, FEE_BLOCK);
   if (row.direction === "fee") feeRow(row);
   if (FIAT_IN_RAILS.includes(row.providedRail as string) && !present(row, "sourceOfFunds")) {
     throw new EngineError("REQUIRED", { field: "sourceOfFunds" });

@@ -7,7 +7,6 @@ import { postTransaction } from "./post.js";
 import { getTransaction, listTransactions } from "./read.js";
 import { adjustTransaction, voidTransaction } from "./replace.js";
 
-export { mul } from "../decimal.js";
 export { ECONOMICS_KEYS } from "./economics.js";
 export { listTransactions } from "./read.js";
 export { decorateTx, shortAddress, type TransactionView } from "./view.js";

@@ -1,4 +1,4 @@
-import { readdir, rm } from "node:fs/promises";
+import { readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { withFiles } from "../../../test/desk-fixtures.js";
@@ -341,6 +341,140 @@ describe("posting", () => {
       detail: "AM-2026: tx.note is required by pack",
     });
     expect(await desk.invoke("tx.draft.save", { tx: buy(ani) })).toMatchObject({ ok: true });
+  });
+});
+
+describe("figures", () => {
+  it("refuses a quantity at or below 0 at every door and a sign on an amount, writing nothing", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const posted = await desk.call<Row>("tx.post", { tx: buy(ani) });
+    const draft = await desk.call<Row>("tx.draft.save", { tx: buy(ani, { qty: "0" }) });
+    const before = await snapshot(desk);
+    const aboveZero = { ok: false, code: "VALIDATION", detail: "quantity must be greater than 0" };
+    const exchange = { direction: "exchange", assetOut: "USDT" };
+    for (const qty of ["-5", "-0", "0", "-0.000"]) {
+      const doors: [string, string, unknown][] = [
+        ["tx.post", "qty", { tx: buy(ani, { qty }) }],
+        ["tx.post", "qtyOut", { tx: buy(ani, { ...exchange, qtyOut: qty }) }],
+        ["tx.adjust", "qty", { id: posted.id, reason: "typo", changes: { qty } }],
+        ["tx.adjust", "qtyOut", { id: posted.id, reason: "typo", changes: { ...exchange, qtyOut: qty } }],
+      ];
+      if (qty !== "0") doors.push(["tx.draft.save", "qty", { tx: buy(ani, { qty }) }]);
+      for (const [op, field, payload] of doors) {
+        expect(await desk.invoke(op, payload), `${op} ${field} ${qty}`).toMatchObject({
+          ...aboveZero,
+          field,
+        });
+      }
+    }
+    // A draft may hold 0 while it is worked on; it cannot be posted so.
+    expect(await desk.invoke("tx.post", { id: draft.id })).toMatchObject({ ...aboveZero, field: "qty" });
+    for (const field of ["price", "notionalQuote", "fee"]) {
+      for (const value of ["-1", "-0", "-0.00"]) {
+        expect(await desk.invoke("tx.post", { tx: buy(ani, { [field]: value }) }), value).toMatchObject({
+          ok: false,
+          code: "VALIDATION",
+          field,
+          detail: "amount must be 0 or more, written without a sign",
+        });
+      }
+    }
+    expect(await snapshot(desk)).toEqual(before);
+    // A fee row still books 0, and a price of 0 is a price.
+    const fee = await desk.call<Row>("tx.post", {
+      tx: buy(ani, {
+        direction: "fee",
+        qty: "0.00",
+        feeType: "commission",
+        feeAsset: "AMD",
+        feeAmountMinor: 100,
+        feeDecimals: 2,
+        feeSide: "charged_to_customer",
+        vatApplicable: false,
+      }),
+    });
+    expect(fee.qty).toBe("0.00");
+    expect((await desk.call<Row>("tx.post", { tx: buy(ani, { price: "0" }) })).notionalQuote).toBe("0");
+  });
+});
+
+describe("minor amounts of any size", () => {
+  it("stores, reopens, verifies and answers an 18-decimal leg exactly, and carries it into its replacements", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const sell = (qty: string, wei: string) =>
+      buy(ani, {
+        direction: "sell",
+        asset: "ETH",
+        qty,
+        disbursedAsset: "ETH",
+        disbursedAmountMinor: wei,
+        disbursedDecimals: 18,
+        disbursedRail: "onchain",
+        onChain: true,
+      });
+    const wei = "123456789012345678901";
+    const small = await desk.call<Row>("tx.post", { tx: sell("1.5", "1500000000000000000") });
+    const large = await desk.call<Row>("tx.post", { tx: sell("123.456789012345678901", wei) });
+    // Within the safe range an amount stays a number, in the answer and in the line.
+    const safe = await desk.call<Row>("tx.post", { tx: sell("0.009", "9007199254740991") });
+    expect([small.disbursedAmountMinor, large.disbursedAmountMinor, safe.disbursedAmountMinor]).toEqual([
+      "1500000000000000000",
+      wei,
+      9007199254740991,
+    ]);
+    const month = await desk.read("transactions/2026/03.jsonl");
+    for (const digits of ["1500000000000000000", wei, "9007199254740991"]) {
+      expect(month).toContain(`"disbursedAmountMinor":${digits},`);
+    }
+    const adjusted = await desk.call<Row>("tx.adjust", {
+      id: large.id,
+      reason: "note",
+      changes: { note: "x" },
+    });
+    const voided = await desk.call<Row>("tx.void", { id: adjusted.id, reason: "wrong client" });
+    expect([adjusted.disbursedAmountMinor, voided.disbursedAmountMinor]).toEqual([wei, wei]);
+    expect(await desk.call("tx.chain.verify")).toEqual({ ok: true, breakAt: null, length: 5 });
+
+    await desk.reopen();
+    expect(await desk.call("tx.chain.verify")).toEqual({ ok: true, breakAt: null, length: 5 });
+    expect(await desk.call<Row>("tx.get", { id: large.id })).toMatchObject({ disbursedAmountMinor: wei });
+    const listed = await desk.call<Row[]>("tx.list", {});
+    expect(listed.map((r) => r.disbursedAmountMinor).sort()).toEqual(
+      [wei, wei, wei, "1500000000000000000", 9007199254740991].sort(),
+    );
+
+    // The CBA object carries the integer itself; a reader that keeps long integers reads it back.
+    const md = await desk.call<{ path: string }>("export.md");
+    const json = await readFile(path.join(md.path, "cba-export.json"), "utf8");
+    expect(json).toContain(`"disbursed_amount_minor": ${wei},`);
+    const exact = JSON.parse(json.replace(/("\w+_amount_minor": )(\d{16,})/g, '$1"$2"')) as {
+      transactions: Row[];
+    };
+    expect(exact.transactions.map((t) => t.disbursed_amount_minor)).toContain(wei);
+
+    // One digit changed by hand breaks the chain at that row, where a rounding reader would not see it.
+    await withFiles(desk, async (fx) => {
+      const text = await fx.read("transactions/2026/03.jsonl");
+      await fx.write("transactions/2026/03.jsonl", text.replace(`:${wei},`, `:${wei.slice(0, -1)}2,`));
+    });
+    await desk.reopen();
+    expect(await desk.call("tx.chain.verify")).toMatchObject({ ok: false, breakAt: large.id });
+  });
+
+  it("keeps a long amount in a draft and posts it", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const tx = buy(ani, { feeType: "network", feeAsset: "ETH", feeAmountMinor: "12345678901234567890" });
+    const draft = await desk.call<Row>("tx.draft.save", {
+      tx: { ...tx, feeDecimals: 18, feeSide: "paid_by_zoro" },
+    });
+    await desk.reopen();
+    const posted = await desk.call<Row>("tx.post", { id: draft.id });
+    expect(posted.feeAmountMinor).toBe("12345678901234567890");
+    expect(await desk.read("transactions/2026/03.jsonl")).toContain('"feeAmountMinor":12345678901234567890,');
+    const md = await desk.call<{ path: string }>("export.md");
+    expect(await readFile(path.join(md.path, "transactions.md"), "utf8")).toContain(
+      "| 12345678901234567890 |",
+    );
   });
 });
 

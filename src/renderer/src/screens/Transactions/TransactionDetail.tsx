@@ -1,4 +1,4 @@
-import type { TransactionView } from "@tallyvane/engine/schema";
+import type { MinorAmount, TransactionView } from "@tallyvane/engine/schema";
 import { Button, cn } from "@tallyvane/ui";
 import { type ReactNode, useState } from "react";
 import { Address } from "../../components/Address";
@@ -124,7 +124,7 @@ function feeText(row: TransactionView, t: (key: "tx.form.vatShort") => string, l
 }
 
 function legText(
-  amount: number | null | undefined,
+  amount: MinorAmount | null | undefined,
   decimals: number | null | undefined,
   asset: string,
   rail: string | null | undefined,

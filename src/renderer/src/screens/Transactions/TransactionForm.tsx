@@ -1,6 +1,10 @@
 import {
+  isPositiveDecimal,
+  isProduct,
+  mulDecimals,
   NETWORKS,
   SETTLEMENTS,
+  subtractDecimals,
   type TransactionView,
   TX_DIRECTIONS,
   TX_KINDS,
@@ -30,7 +34,6 @@ import { useNavigationGuard, useRouter } from "../../lib/router";
 import { useApp } from "../../lib/store";
 import { useAction } from "../../lib/use-action";
 import { useOp } from "../../lib/use-op";
-import { isPositive, isProduct, subtractDecimals } from "./decimal";
 import {
   buildTxPayload,
   ChoiceField,
@@ -49,6 +52,7 @@ import {
   txCustomFields,
   txCustomInputs,
   txFormApi,
+  txFormRefusals,
   usesTxRate,
 } from "./form";
 
@@ -132,6 +136,8 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
   const [dirty, setDirty] = useState(false);
   const [moreOpen, setMoreOpen] = useState(false);
   const [askingDiscard, setAskingDiscard] = useState(false);
+  // Set by the first Post or Save draft: from then on the form's own refusals show as typed.
+  const [checked, setChecked] = useState(false);
   const clearGuard = useNavigationGuard(dirty);
 
   // A refetch of the same draft, row or order (after any change in the vault) keeps what is typed.
@@ -154,7 +160,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
         const remaining = subtractDecimals(o.qty, orderData.summary.sourcedQty);
         f.kind = "internal";
         f.primarySubjectId = "";
-        f.qty = isPositive(remaining) ? (remaining as string) : o.qty;
+        f.qty = isPositiveDecimal(remaining) ? (remaining as string) : o.qty;
         f.quoteCcy = "USD";
         f.venue = "platform";
         f.note = t("tx.form.noteSourcing", { no: o.localNo });
@@ -253,7 +259,13 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
     });
     if (key === "direction" && value === "fee") setMoreOpen(true);
   };
-  const api = f ? txFormApi({ f, set, failure, pack, locale }) : null;
+  const shows = (key: string) => pack?.fields?.[key]?.visible !== false;
+  const refusals = f && checked ? txFormRefusals(f, stablecoins, shows) : [];
+  const refused = (field: string) => {
+    const found = refusals.find((r) => r.field === field);
+    return found ? t(found.text, found.values) : null;
+  };
+  const api = f ? txFormApi({ f, set, failure, refused, pack, locale }) : null;
 
   const users = useMemo(
     () =>
@@ -304,8 +316,9 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
   const crypto = assets.data?.crypto ?? [];
   const configured = crypto.find((a) => a.code.toLowerCase() === f.asset.trim().toLowerCase());
   const networks = configured?.networks ?? NETWORKS;
+  // What the engine computes when no notional is typed: the exact product, as it is posted.
   const computedNotional =
-    isDecimalInput(f.qty) && isDecimalInput(f.price) ? (Number(f.qty) * Number(f.price)).toFixed(2) : "";
+    isDecimalInput(f.qty) && isDecimalInput(f.price) ? mulDecimals(f.qty.trim(), f.price.trim()) : "";
 
   const payload = () => {
     const merged = applyCustomExtras(built?.storedExtras ?? {}, extras, customFields);
@@ -320,10 +333,20 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
     });
   };
   const blocked = run.busy || locked || (mode === "adjust" && reason.trim() === "");
+  /** Runs the action unless the form refuses a figure; a refusal in the fourth step opens it. */
+  const attempt = (action: Run) => {
+    setChecked(true);
+    const found = txFormRefusals(f, stablecoins, shows);
+    if (found.length > 0) {
+      if (found.some((r) => isMoreDetailField(r.field))) setMoreOpen(true);
+      return;
+    }
+    run.run(action, payload());
+  };
   const onSubmit = (event: SubmitEvent<HTMLFormElement>) => {
     event.preventDefault();
     if (blocked) return;
-    run.run(mode === "adjust" ? "adjust" : "post", payload());
+    attempt(mode === "adjust" ? "adjust" : "post");
   };
   const cancel = () => {
     if (!adjustOf) navigate(listHref("/transactions", query));
@@ -608,12 +631,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
           {t("common.cancel")}
         </Button>
         {mode === "adjust" ? null : (
-          <Button
-            type="button"
-            variant="outline"
-            disabled={run.busy}
-            onClick={() => run.run("draft", payload())}
-          >
+          <Button type="button" variant="outline" disabled={run.busy} onClick={() => attempt("draft")}>
             {t("tx.form.saveDraft")}
           </Button>
         )}

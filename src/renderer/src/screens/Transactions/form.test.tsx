@@ -5,7 +5,6 @@ import { subjectView, txView } from "../../../test/records";
 import { renderWindow } from "../../../test/render";
 import { openVaultZoro, renderGate } from "../../../test/shell";
 import type { ResultEnvelope } from "../../lib/types";
-import { subtractDecimals } from "./decimal";
 import { TransactionForm } from "./TransactionForm";
 
 const TODAY = { date: "2026-03-10", stablecoins: ["USDT", "USDC"] };
@@ -200,11 +199,6 @@ describe("the transaction form", () => {
       value("Note"),
     ]).toEqual(["700", "Internal", "Pick a user…", "USD", "Liquidity for client order #12"]);
     expect(screen.getByText("For client order #12 · Liquidity purchase")).toBeTruthy();
-    expect([
-      subtractDecimals("0.3", "0.1"),
-      subtractDecimals("1", "0.9999999"),
-      subtractDecimals("1000", "1000"),
-    ]).toEqual(["0.2", "0.0000001", "0"]);
   });
 
   it("locks posting for a user whose KYC is pending, but not for an internal deal or a draft", async () => {
@@ -232,6 +226,54 @@ describe("the transaction form", () => {
     expect(screen.getByRole("button", { name: /More details/ }).getAttribute("aria-expanded")).toBe("true");
     await choose("Direction", "Buy");
     expect(value("Quantity")).toBe("0");
+  });
+
+  const NOT_A_NUMBER = "Enter a number like 386.40.";
+  const ABOVE_ZERO = "Enter a quantity greater than 0.";
+  it.each([
+    ["a negative quantity", "tf-qty", "-5", ABOVE_ZERO, "Post", "5"],
+    ["a negative zero", "tf-qty", "-0", ABOVE_ZERO, "Save draft", "5"],
+    ["a zero quantity", "tf-qty", "0", ABOVE_ZERO, "Post", "5"],
+    ["a negative zero with places", "tf-qty", "-0.000", ABOVE_ZERO, "Post", "5"],
+    ["a quantity with a comma", "tf-qty", "1,5", NOT_A_NUMBER, "Post", "1.5"],
+    ["a transaction rate with a comma", "tf-txRate", "389,50", NOT_A_NUMBER, "Post", "389.50"],
+    ["a fee with a comma", "tf-feeAmount", "2,5", NOT_A_NUMBER, "Post", "2.50"],
+    ["a fee past its decimals", "tf-feeAmount", "2.505", "Decimal places allowed: 2.", "Save draft", "2.5"],
+    ["a VAT amount that is no number", "tf-vatAmount", "abc", NOT_A_NUMBER, "Save draft", "0.50"],
+    ["a leg past its decimals", "tf-disbursedAmount", "1.0000001", "Decimal places allowed: 6.", "Post", "1"],
+  ])(
+    "refuses %s under its field, keeps the text and calls nothing",
+    async (_n, id, text, sentence, button, mended) => {
+      const zoro = desk();
+      await at("/transactions/new?subject=SUB-1");
+      type("Network", "tron");
+      if (id !== "tf-qty") type("Quantity", "5");
+      if (id !== "tf-txRate") type("Transaction rate", "389.50");
+      if (document.getElementById(id) === null)
+        fireEvent.click(screen.getByRole("button", { name: /More details/ }));
+      const control = document.getElementById(id) as HTMLInputElement;
+      fireEvent.change(control, { target: { value: text } });
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      await screen.findByText(sentence);
+      expect(control.closest("div.flex-col")?.querySelector("[role=alert]")?.textContent).toBe(sentence);
+      expect(control.value).toBe(text);
+      expect(ops(zoro, WRITES)).toEqual([]);
+      fireEvent.change(control, { target: { value: mended } });
+      await waitFor(() => expect(screen.queryByText(sentence)).toBeNull());
+      fireEvent.click(screen.getByRole("button", { name: button }));
+      await waitFor(() => expect(ops(zoro, WRITES)).toHaveLength(1));
+    },
+  );
+
+  it("previews the notional as the exact product that posts", async () => {
+    desk();
+    await at("/transactions/new?subject=SUB-1");
+    type("Asset", "BTC");
+    type("Quote currency", "USD");
+    type("Quantity", "9999999999999.99");
+    type("Price", "389.10");
+    const notional = screen.getAllByLabelText("Notional").at(-1) as HTMLInputElement;
+    expect(notional.placeholder).toBe("3890999999999996.109");
   });
 
   it("keeps the values typed through a refetch of the same draft, and shows failures where they belong", async () => {

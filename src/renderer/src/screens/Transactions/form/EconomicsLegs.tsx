@@ -20,7 +20,13 @@ export function EconomicsLegs({ api }: { api: TxFormApi }) {
         failure="providedAmountMinor"
         kind="decimal"
       />
-      <TextField api={api} name="providedDecimals" label={t("tx.form.decimals")} kind="whole" />
+      <TextField
+        api={api}
+        name="providedDecimals"
+        label={t("tx.form.decimals")}
+        failure="providedDecimals"
+        kind="whole"
+      />
       <ChoiceField api={api} name="providedRail" label={t("tx.form.rail")} values={PROVIDED_RAILS} />
       <TextField api={api} name="providedRailRef" label={t("tx.form.railRef")} failure="providedRailRef" />
       <TextField
@@ -38,8 +44,20 @@ export function EconomicsLegs({ api }: { api: TxFormApi }) {
       />
       <TxSubheading>{t("tx.form.disbursed")}</TxSubheading>
       <TextField api={api} name="disbursedAsset" label={t("tx.form.asset")} failure="disbursedAsset" />
-      <TextField api={api} name="disbursedAmount" label={t("tx.form.amount")} kind="decimal" />
-      <TextField api={api} name="disbursedDecimals" label={t("tx.form.decimals")} kind="whole" />
+      <TextField
+        api={api}
+        name="disbursedAmount"
+        label={t("tx.form.amount")}
+        failure="disbursedAmountMinor"
+        kind="decimal"
+      />
+      <TextField
+        api={api}
+        name="disbursedDecimals"
+        label={t("tx.form.decimals")}
+        failure="disbursedDecimals"
+        kind="whole"
+      />
       <ChoiceField api={api} name="disbursedRail" label={t("tx.form.rail")} values={DISBURSED_RAILS} />
       <TextField
         api={api}

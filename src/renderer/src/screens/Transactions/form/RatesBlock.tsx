@@ -1,6 +1,12 @@
-import type { RateLookup } from "@tallyvane/engine/schema";
+import {
+  fixedDecimal,
+  isPositiveDecimal,
+  mulRounded,
+  type RateLookup,
+  subtractDecimals,
+} from "@tallyvane/engine/schema";
 import { Field, Input } from "../../../components/form";
-import { fmtDate, fmtMoney, formatMinor } from "../../../lib/format";
+import { fmtDate, fmtMoney } from "../../../lib/format";
 import { useI18n } from "../../../lib/i18n";
 import { call } from "../../../lib/op-client";
 import { Link } from "../../../lib/router";
@@ -10,17 +16,13 @@ import { isDecimalInput, type TxFormApi } from "./model";
 
 const RATE_PLACEHOLDER = "389.50";
 
-/** Quantity times rate in whole hundredths, for display only; null without both factors. */
-function amountCents(qty: string | null, rate: string | null): number | null {
-  if (qty === null || rate === null) return null;
-  const cents = Math.round(Number(qty) * Number(rate) * 100);
-  return Number.isFinite(cents) ? cents : null;
+/** Quantity times rate in AMD, exactly, to the nearest hundredth (half away from zero); null without both. */
+function amountAmd(qty: string | null, rate: string | null): string | null {
+  return qty === null || rate === null ? null : mulRounded(qty, rate, 2, "halfAwayFromZero");
 }
 
-const amd = (cents: number | null, sign = false) =>
-  cents === null
-    ? fmtMoney(null)
-    : `${sign && cents > 0 ? "+" : ""}${fmtMoney(formatMinor(cents, 2), "AMD")}`;
+const amd = (value: string | null, sign = false) =>
+  value === null ? fmtMoney(null) : `${sign && isPositiveDecimal(value) ? "+" : ""}${fmtMoney(value, "AMD")}`;
 
 const decimalOrNull = (text: string) => (isDecimalInput(text) ? text.trim() : null);
 
@@ -51,9 +53,10 @@ export function RatesBlock({ api, editableTxRate }: RatesBlockProps) {
     hint = answer?.stale ? t("tx.form.rateStale", { date }) : t("tx.form.rateFor", { date });
   }
 
-  const calc = amountCents(decimalOrNull(f.qty), entry?.rate ?? null);
-  const atTx = amountCents(decimalOrNull(f.qty), decimalOrNull(f.txRate));
-  const diff = calc !== null && atTx !== null ? atTx - calc : null;
+  const calc = amountAmd(decimalOrNull(f.qty), entry?.rate ?? null);
+  const atTx = amountAmd(decimalOrNull(f.qty), decimalOrNull(f.txRate));
+  const difference = calc !== null && atTx !== null ? subtractDecimals(atTx, calc) : null;
+  const diff = difference === null ? null : fixedDecimal(difference, 2, "exact");
 
   return (
     <div className="col-span-full rounded-md border bg-muted/50 p-3" data-block="rates">

@@ -150,6 +150,16 @@ describe("the rates block", () => {
     ["1000", "389.1", [`389${THIN}100.00 AMD`, `389${THIN}100.00 AMD`, "0.00 AMD"]],
     [" 0.333 ", "389,5", ["129.57 AMD", "—", "—"]],
     ["1,000", "389.5", ["—", "—", "—"]],
+    // Exact where floating point would print …996.80: the hundredths round half away from zero.
+    [
+      "9999999999999.99",
+      "389.5",
+      [
+        `3${THIN}890${THIN}999${THIN}999${THIN}999${THIN}996.11 AMD`,
+        `3${THIN}894${THIN}999${THIN}999${THIN}999${THIN}996.11 AMD`,
+        `+4${THIN}000${THIN}000${THIN}000${THIN}000.00 AMD`,
+      ],
+    ],
     ["1000", "", [`389${THIN}100.00 AMD`, "—", "—"]],
   ])("quantity %j at rate %j shows %j", async (qty, txRate, shown) => {
     ratesZoro(() => ({ entry: entry("2026-03-05", "389.1"), stale: false, ageDays: 0 }));
@@ -341,6 +351,8 @@ describe("the More details step", () => {
     ["fxRateNum", "tf-fxRate"],
     ["feeType", "tf-feeType"],
     ["feeAsset", "tf-feeAsset"],
+    ["disbursedAmountMinor", "tf-disbursedAmount"],
+    ["providedDecimals", "tf-providedDecimals"],
     ["feeAmountMinor", "tf-feeAmount"],
     ["feeDecimals", "tf-feeDecimals"],
     ["feeSide", "tf-feeSide"],
@@ -354,7 +366,7 @@ describe("the More details step", () => {
     expect(under(id)).toBe("This field is required.");
   });
 
-  it.each(["disbursedAmountMinor", "providedDecimals", "feeQuoteId", "extras.risk", "qty"])(
+  it.each(["feeQuoteId", "extras.risk", "qty"])(
     "shows no line for a failure at %s, which the banner carries",
     (field) => {
       renderStep({ failed: failure(field) });

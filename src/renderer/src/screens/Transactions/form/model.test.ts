@@ -11,6 +11,7 @@ import {
   type TxFormState,
   type TxPayload,
   type TxSource,
+  txFormRefusals,
   usesTxRate,
 } from "./model";
 
@@ -70,7 +71,7 @@ describe("buildTxPayload", () => {
     [
       "VAT past the safe range",
       { feeAmount: "9999999999999.99", vatRateBps: "100000" },
-      { feeAmountMinor: 999999999999999, vatRateBps: 100000 },
+      { feeAmountMinor: 999999999999999, vatRateBps: 100000, vatAmountMinor: "9999999999999990" },
     ],
   ])("VAT: %s", (_, patch, fee) => {
     expect(pick(send({ vatApplicable: true, ...patch }), VAT_KEYS)).toEqual(fee);
@@ -572,5 +573,82 @@ describe("input readers", () => {
     [{}, [], false],
   ])("usesTxRate(%j, %j) = %j", (patch, stablecoins, rated) => {
     expect(usesTxRate(fresh(patch), stablecoins)).toBe(rated);
+  });
+});
+
+describe("minor amounts of any size", () => {
+  it.each([
+    ["1.5", "1500000000000000000", "1.500000000000000000"],
+    ["123.456789012345678901", "123456789012345678901", "123.456789012345678901"],
+    ["0.009007199254740991", 9007199254740991, "0.009007199254740991"],
+    ["0.000000000000000001", 1, "0.000000000000000001"],
+  ])("sends %s ETH with 18 decimals as %j, and shows it back as %s", (typed, minor, shown) => {
+    const payload = send({ disbursedAsset: "ETH", disbursedAmount: typed, disbursedDecimals: "18" });
+    expect(payload.disbursedAmountMinor).toBe(minor);
+    const source = { ...payload, disbursedDecimals: 18 } as unknown as TxSource;
+    expect(initialTxForm(source, { tz: TZ }).disbursedAmount).toBe(shown);
+  });
+});
+
+describe("txFormRefusals", () => {
+  const refused = (patch: Partial<TxFormState>) =>
+    txFormRefusals(fresh({ qty: "5", ...patch }), ["USDT"]).map((r) => [r.field, r.text, r.values]);
+
+  it.each<[string, Partial<TxFormState>, unknown[][]]>([
+    ["nothing on a plain deal", {}, []],
+    ["a quantity of -0", { qty: "-0" }, [["qty", "tx.form.qtyAboveZero", undefined]]],
+    ["a quantity of 1e3", { qty: "1e3" }, [["qty", "common.invalidNumber", undefined]]],
+    ["nothing for a fee row's 0", { direction: "fee", qty: "0" }, []],
+    [
+      "an exchange's 0 out",
+      { direction: "exchange", qtyOut: "0.00" },
+      [["qtyOut", "tx.form.qtyAboveZero", undefined]],
+    ],
+    ["nothing for a quantity out the buy does not show", { qtyOut: "0" }, []],
+    [
+      "a price under the rate rule at the rate",
+      { txRate: "389,5", price: "x" },
+      [["txRateNum", "common.invalidNumber", undefined]],
+    ],
+    [
+      "a price off the rule",
+      { asset: "BTC", price: "1 000" },
+      [["price", "common.invalidNumber", undefined]],
+    ],
+    [
+      "a notional and an older fee",
+      { asset: "BTC", notionalQuote: "-1", fee: "2,5" },
+      [
+        ["notionalQuote", "common.invalidNumber", undefined],
+        ["fee", "common.invalidNumber", undefined],
+      ],
+    ],
+    [
+      "a decimals count of 2.5",
+      { providedDecimals: "2.5" },
+      [["providedDecimals", "common.invalidNumber", undefined]],
+    ],
+    [
+      "a leg past its places",
+      { providedAmount: "1.234" },
+      [["providedAmountMinor", "tx.form.tooManyPlaces", { count: 2 }]],
+    ],
+    ["no leg of a fee row", { direction: "fee", qty: "0", disbursedAmount: "x" }, []],
+    ["a VAT rate of 20%", { vatRateBps: "20%" }, [["vatRateBps", "common.invalidNumber", undefined]]],
+    ["a negative VAT rate", { vatRateBps: "-1" }, [["vatRateBps", "common.invalidNumber", undefined]]],
+    [
+      "a VAT amount in the fee's places",
+      { feeDecimals: "0", vatAmount: "0.5" },
+      [["vatAmountMinor", "tx.form.tooManyPlaces", { count: 0 }]],
+    ],
+  ])("refuses %s", (_, patch, expected) => {
+    expect(refused(patch)).toEqual(expected);
+  });
+
+  it("leaves a control the pack hides to the engine", () => {
+    const state = fresh({ qty: "5", asset: "BTC", notionalQuote: "x", fee: "x" });
+    expect(txFormRefusals(state, ["USDT"], (key) => key !== "tx.fee" && key !== "tx.notionalQuote")).toEqual(
+      [],
+    );
   });
 });

@@ -7,15 +7,26 @@ import type {
   TransactionDraft,
   TransactionInput,
 } from "@tallyvane/engine/schema";
-import type { Extras } from "../../../components/pack";
 import {
   decimalToMinor,
+  isPositiveDecimal,
+  isUnsignedDecimal,
+  MAX_DECIMALS,
+  type MinorAmount,
+  minorAmountOf,
+  minorValue,
+  parseDecimal,
+  vatFromBps,
+} from "@tallyvane/engine/schema";
+import type { Extras } from "../../../components/pack";
+import {
   formatMinor,
   fromInputDateTime,
   nowLocalInput,
   offsetAt,
   toInputDateTime,
 } from "../../../lib/format";
+import type { TextKey } from "../../../lib/i18n";
 import { failureMessage } from "../../../lib/op-client";
 import type { Locale } from "../../../lib/types";
 
@@ -81,24 +92,28 @@ export interface TxFormApi {
   locale: Locale;
 }
 
-/** The api over a state, the last failure and the pack in force. */
+/** The api over a state, the form's own refusals, the last failure and the pack in force. */
 export function txFormApi({
   f,
   set,
   failure,
+  refused = () => null,
   pack,
   locale,
 }: {
   f: TxFormState;
   set: TxFormApi["set"];
   failure: Failure | null;
+  /** The sentence of the form's own refusal at a field, shown before any failure there. */
+  refused?: (field: string) => string | null;
   pack: ResolvedPack | null;
   locale: Locale;
 }): TxFormApi {
   return {
     f,
     set,
-    errFor: (field) => (failure && failure.field === field ? failureMessage(failure, locale) : null),
+    errFor: (field) =>
+      refused(field) ?? (failure && failure.field === field ? failureMessage(failure, locale) : null),
     visible: (key) => pack?.fields?.[key]?.visible !== false,
     required: (key) => pack?.fields?.[key]?.required === true,
     locale,
@@ -203,7 +218,11 @@ const SAME_NAME = [
 const given = <T>(value: T | null | undefined): value is T => value !== null && value !== undefined;
 
 /** A stored minor amount as decimal text, empty when the row holds none. */
-function minorText(amount: number | null | undefined, decimals: number | null | undefined, fallback: number) {
+function minorText(
+  amount: MinorAmount | null | undefined,
+  decimals: number | null | undefined,
+  fallback: number,
+) {
   return given(amount) ? formatMinor(amount, decimals ?? fallback) : "";
 }
 
@@ -239,10 +258,8 @@ export function initialTxForm(
 }
 
 /** A plain decimal input: digits, optionally a dot and digits; no sign, exponent or separators. */
-export const DECIMAL_RE = /^[0-9]+(?:\.[0-9]+)?$/;
-
 export function isDecimalInput(text: string): boolean {
-  return DECIMAL_RE.test(text.trim());
+  return isUnsignedDecimal(text.trim());
 }
 
 const WHOLE = /^(-?)([0-9]+)(?:\.0*)?$/;
@@ -260,26 +277,30 @@ export function readWholeNumber(text: string, signed = false): bigint | null {
   return BigInt(`${match[1]}${match[2]}`);
 }
 
-/** A decimals count: a whole number of 0 or more, else 0. */
+/** A decimals count: a whole number from 0 to `MAX_DECIMALS`, else null. */
+function readDecimals(text: string): number | null {
+  const count = readWholeNumber(text);
+  return count === null || count > BigInt(MAX_DECIMALS) ? null : Number(count);
+}
+
+/** A decimals count: a whole number of 0 or more, else 0 (the form refuses it before it posts). */
 function decimalsCount(text: string): number {
   return Number(readWholeNumber(text) ?? 0n);
 }
 
-const optionalText = (text: string): string | null => text.trim() || null;
-
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-const BPS = 10_000n;
-
 /**
- * The VAT on a fee in minor units: fee × rate / 10000, rounded toward minus infinity, worked in
- * BigInt because the product can pass 2^53. A result a JSON number cannot carry exactly is null.
+ * The minor units of an amount as typed, with the asset's decimals, exactly and at any size: "1.5"
+ * with 18 decimals is 1500000000000000000. Null for a text that is no plain unsigned decimal or
+ * has more fraction digits than the decimals allow: the form never rounds what was typed.
  */
-export function vatOf(feeMinor: number, rateBps: bigint): number | null {
-  const product = BigInt(feeMinor) * rateBps;
-  let quotient = product / BPS;
-  if (product < 0n && product % BPS !== 0n) quotient -= 1n;
-  return quotient > MAX_SAFE || quotient < -MAX_SAFE ? null : Number(quotient);
+export function minorOfInput(text: string, decimals: number): MinorAmount | null {
+  const trimmed = text.trim();
+  if (!isUnsignedDecimal(trimmed)) return null;
+  const minor = decimalToMinor(trimmed, decimals, "exact");
+  return minor === null ? null : minorAmountOf(minor);
 }
+
+const optionalText = (text: string): string | null => text.trim() || null;
 
 /** The deal is priced by its transaction rate: a stablecoin bought or sold for AMD. */
 export function usesTxRate(state: TxFormState, stablecoins: readonly string[]): boolean {
@@ -324,7 +345,7 @@ function legKeys(state: TxFormState, leg: Leg): TxPayload {
   return {
     [`${leg}Asset`]: asset.toUpperCase(),
     [`${leg}Decimals`]: decimals,
-    [`${leg}AmountMinor`]: amount ? decimalToMinor(amount, decimals) : null,
+    [`${leg}AmountMinor`]: amount ? minorOfInput(amount, decimals) : null,
     ...(rail ? { [`${leg}Rail`]: rail } : {}),
   };
 }
@@ -333,7 +354,7 @@ function feeKeys(state: TxFormState): TxPayload {
   const isFeeRow = state.direction === "fee";
   const decimals = decimalsCount(state.feeDecimals);
   const typed = state.feeAmount.trim();
-  const feeMinor = typed ? decimalToMinor(typed, decimals) : isFeeRow ? 0 : null;
+  const feeMinor = typed ? minorOfInput(typed, decimals) : isFeeRow ? 0 : null;
   if (feeMinor === null && !state.feeType && !isFeeRow) return {};
   const out: TxPayload = { feeAmountMinor: feeMinor ?? 0, feeDecimals: decimals };
   if (state.feeType) out.feeType = state.feeType;
@@ -345,8 +366,10 @@ function feeKeys(state: TxFormState): TxPayload {
   const rate = readWholeNumber(state.vatRateBps, true);
   if (rate !== null && rate >= 0n) out.vatRateBps = Number(rate);
   const typedVat = state.vatAmount.trim();
-  let vat = typedVat ? decimalToMinor(typedVat, decimals) : null;
-  if (vat === null && state.vatApplicable && feeMinor !== null && rate !== null) vat = vatOf(feeMinor, rate);
+  let vat = typedVat ? minorOfInput(typedVat, decimals) : null;
+  if (vat === null && state.vatApplicable && feeMinor !== null && rate !== null) {
+    vat = minorAmountOf(vatFromBps(minorValue(feeMinor) as bigint, rate));
+  }
   if (vat !== null) out.vatAmountMinor = vat;
   return out;
 }
@@ -469,4 +492,79 @@ export function startsMoreDetailsOpen(state: TxFormState, storedExtras: Extras |
 /** The pack holds the fourth step open while it requires a field that lives there. */
 export function holdsMoreDetails(api: Pick<TxFormApi, "required">): boolean {
   return api.required("tx.fee") || api.required("tx.venue");
+}
+
+/** A figure the form refuses before it calls: the failure field it shows under, and its sentence. */
+export interface TxFormRefusal {
+  field: string;
+  text: TextKey;
+  values?: Record<string, string | number>;
+}
+
+type Refuse = (field: string, text: TextKey, values?: TxFormRefusal["values"]) => void;
+
+/** A quantity: a decimal above 0; a sign or zero gets the quantity's own sentence. */
+function checkQuantity(text: string, field: string, refuse: Refuse): void {
+  const trimmed = text.trim();
+  if (isPositiveDecimal(trimmed)) return;
+  refuse(field, parseDecimal(trimmed) === null ? "common.invalidNumber" : "tx.form.qtyAboveZero");
+}
+
+/** A plain decimal, when anything is typed. */
+function checkDecimal(text: string, field: string, refuse: Refuse): void {
+  if (text.trim() !== "" && !isDecimalInput(text)) refuse(field, "common.invalidNumber");
+}
+
+/** An amount in an asset's minor units, when anything is typed: no more places than the decimals. */
+function checkAmount(text: string, decimalsText: string, field: string, refuse: Refuse): void {
+  const trimmed = text.trim();
+  if (trimmed === "") return;
+  const decimals = readDecimals(decimalsText);
+  if (!isDecimalInput(trimmed)) refuse(field, "common.invalidNumber");
+  else if (decimals !== null && minorOfInput(trimmed, decimals) === null) {
+    refuse(field, "tx.form.tooManyPlaces", { count: decimals });
+  }
+}
+
+function checkWhole(text: string, field: string, refuse: Refuse): void {
+  if (readDecimals(text) === null) refuse(field, "common.invalidNumber");
+}
+
+/**
+ * What the form refuses before it posts or saves: a quantity at or below 0, and any figure typed
+ * that does not read exactly, at the controls the form shows (`visible` is the pack's rule). The
+ * typed text stays; nothing is ever sent as 0 in its place. A figure left in a hidden control is
+ * sent as typed, and the engine's refusal names it in the banner.
+ */
+export function txFormRefusals(
+  state: TxFormState,
+  stablecoins: readonly string[],
+  visible: (key: string) => boolean = () => true,
+): TxFormRefusal[] {
+  const out: TxFormRefusal[] = [];
+  const refuse: Refuse = (field, text, values) => {
+    if (!out.some((r) => r.field === field)) out.push(values ? { field, text, values } : { field, text });
+  };
+  const isFeeRow = state.direction === "fee";
+  if (!isFeeRow && state.qty.trim() !== "") checkQuantity(state.qty, "qty", refuse);
+  if (state.direction === "exchange" && state.qtyOut.trim() !== "")
+    checkQuantity(state.qtyOut, "qtyOut", refuse);
+  if (usesTxRate(state, stablecoins)) checkDecimal(state.txRate, "txRateNum", refuse);
+  else {
+    checkDecimal(state.price, "price", refuse);
+    if (visible("tx.notionalQuote")) checkDecimal(state.notionalQuote, "notionalQuote", refuse);
+  }
+  if (visible("tx.fee")) checkDecimal(state.fee, "fee", refuse);
+  if (!isFeeRow) {
+    for (const leg of ["provided", "disbursed"] as const) {
+      checkWhole(state[`${leg}Decimals`], `${leg}Decimals`, refuse);
+      checkAmount(state[`${leg}Amount`], state[`${leg}Decimals`], `${leg}AmountMinor`, refuse);
+    }
+    checkDecimal(state.fxRate, "fxRateNum", refuse);
+  }
+  checkWhole(state.feeDecimals, "feeDecimals", refuse);
+  checkAmount(state.feeAmount, state.feeDecimals, "feeAmountMinor", refuse);
+  checkAmount(state.vatAmount, state.feeDecimals, "vatAmountMinor", refuse);
+  if (readWholeNumber(state.vatRateBps) === null) refuse("vatRateBps", "common.invalidNumber");
+  return out;
 }
