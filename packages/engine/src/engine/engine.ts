@@ -4,6 +4,7 @@ import { runRow } from "../protocol/rows.js";
 import type { DispatchContext, EngineHandle, EngineOptions, OpenVault } from "../protocol/types.js";
 import { wellFormed } from "../protocol/well-formed.js";
 import { ROUTES } from "./dispatch.js";
+import { HeldAnswers, heldRead } from "./held-answers.js";
 
 /**
  * The single front door of the vault engine: holds at most one open vault and runs operations
@@ -14,6 +15,7 @@ export class Engine implements EngineHandle {
   readonly actor: string;
   private vault: OpenVault | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly held = new HeldAnswers();
 
   constructor(options: EngineOptions = {}) {
     this.options = options;
@@ -89,12 +91,19 @@ export class Engine implements EngineHandle {
   }
 
   private async step(op: string, payload: unknown): Promise<ResultEnvelope> {
+    const mutating = MUTATING_OPS.has(op);
     try {
+      const held = mutating ? null : heldRead(payload);
+      if (held !== null)
+        return await this.held.answer(op, held.rest, held.since, () => this.dispatch(op, held.rest));
       const data = await this.dispatch(op, payload);
-      if (MUTATING_OPS.has(op)) this.options.onChange?.(op);
+      if (mutating) this.options.onChange?.(op);
       return { ok: true, data };
     } catch (err) {
       return EngineError.fromUnknown(err).toFailure();
+    } finally {
+      // A write that failed midway may still have changed what is held.
+      if (mutating) this.held.wrote(op === "vault.open" || op === "vault.close" || op === "vault.create");
     }
   }
 

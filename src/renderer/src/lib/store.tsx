@@ -1,6 +1,7 @@
 import { type Naming, OVERRIDE_ROLES } from "@tallyvane/engine/schema";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { coalesced } from "./coalesce";
+import { HeldReads } from "./held-read";
 import { deskWords } from "./naming";
 import { call, invoke, onEvent, ZoroError } from "./op-client";
 import type { OpName, OpOutput, PayloadArgs } from "./ops";
@@ -70,6 +71,8 @@ const AppContext = createContext<AppContextValue | null>(null);
 // The count of "changed" events, apart from the rest of the state: a change re-renders the views
 // that read data (through `useOp`), not every reader of the store.
 const ChangeContext = createContext(0);
+// The window's last answers of the long lists; outside the store (plain component tests) none is shared.
+const HeldContext = createContext<HeldReads | null>(null);
 
 /** Operations whose "changed" event also changes the vault summary. */
 export function refreshesVault(op: string): boolean {
@@ -90,6 +93,7 @@ function transportFailure(error: unknown): Failure {
 export function AppStateProvider({ children }: { children: ReactNode }) {
   const [members, setMembers] = useState<Members>(initial);
   const [changeTick, setChangeTick] = useState(0);
+  const [held] = useState(() => new HeldReads());
   const mutable = useRef({ alive: true, menuId: 0, vaultPath: null as string | null });
 
   const { actions, ask } = useMemo(() => {
@@ -116,6 +120,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       if (stat.ok) {
         const vault = stat.data ?? null;
         const changedPath = (vault?.path ?? null) !== m.vaultPath;
+        if (changedPath) held.forget();
         m.vaultPath = vault?.path ?? null;
         if (vault) {
           const naming = await ask("naming.get");
@@ -169,7 +174,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       },
     };
     return { actions, ask };
-  }, []);
+  }, [held]);
 
   useEffect(() => {
     const m = mutable.current;
@@ -179,8 +184,9 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       const data = message.data as Record<string, unknown> | undefined;
       switch (message.event) {
         case "changed": {
-          setChangeTick((tick) => tick + 1);
           const op = typeof data?.op === "string" ? data.op : "";
+          if (op.startsWith("vault.")) held.forget();
+          setChangeTick((tick) => tick + 1);
           if (refreshesVault(op)) void actions.refreshVault();
           break;
         }
@@ -194,6 +200,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
           setMembers((s) => ({ ...s, engineCrashed: true }));
           break;
         case "engine.ready":
+          held.forget();
           setMembers((s) => ({ ...s, engineCrashed: false }));
           void actions.refreshVault();
           break;
@@ -227,7 +234,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       m.alive = false;
       unsubscribe();
     };
-  }, [actions, ask]);
+  }, [actions, ask, held]);
 
   const value = useMemo<AppContextValue>(
     () => ({ ...members, pack: members.vault?.pack ?? null, ...actions }),
@@ -235,7 +242,9 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   );
   return (
     <AppContext.Provider value={value}>
-      <ChangeContext.Provider value={changeTick}>{children}</ChangeContext.Provider>
+      <HeldContext.Provider value={held}>
+        <ChangeContext.Provider value={changeTick}>{children}</ChangeContext.Provider>
+      </HeldContext.Provider>
     </AppContext.Provider>
   );
 }
@@ -249,6 +258,13 @@ export function useApp(): AppContextValue {
 /** The count of "changed" events; 0 outside the store (plain component tests). */
 export function useChangeTick(): number {
   return useContext(ChangeContext);
+}
+
+/** The window's held answers, shared by every list in the store; a reader's own outside it. */
+export function useHeldReads(): HeldReads {
+  const shared = useContext(HeldContext);
+  const [own] = useState(() => (shared === null ? new HeldReads() : null));
+  return shared ?? (own as HeldReads);
 }
 
 /**

@@ -1,9 +1,10 @@
 import { notFound } from "../../protocol/errors.js";
+import { txSearchNeedle, txSearchText } from "../../schema/held.js";
 import type { Transaction, TransactionDraft } from "../../schema/records/transaction.js";
 import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
-import { decorateTx, type TransactionView } from "./view.js";
+import { decorateTx, listedTx, type TransactionView } from "./view.js";
 
 type Row = Held<Transaction>;
 
@@ -49,9 +50,7 @@ function candidates(
 
 function searchText(vault: Vault, row: Row): string {
   const primary = row.primarySubjectId === null ? undefined : vault.state.subjects.get(row.primarySubjectId);
-  return [row.id, row.txRef, row.note, row.asset, primary?.meta.displayName ?? "", `#${row.localNo}`]
-    .join(" ")
-    .toLowerCase();
+  return txSearchText(row, primary?.meta.displayName);
 }
 
 /**
@@ -80,7 +79,7 @@ export function listTransactions(vault: Vault, query: unknown): TransactionView[
   const direction = textFilter(filter, "direction");
   const from = textFilter(filter, "from");
   const to = textFilter(filter, "to")?.slice(0, 10);
-  const text = textFilter(filter, "query")?.trim().toLowerCase() ?? "";
+  const text = txSearchNeedle(textFilter(filter, "query") ?? "");
   const kept: Row[] = [];
   for (const row of candidates(vault, textFilter(filter, "subjectId"), textFilter(filter, "walletId"))) {
     if (status === undefined ? !CHAINED_STATUSES.has(row.status) : status !== "all" && row.status !== status)
@@ -91,7 +90,7 @@ export function listTransactions(vault: Vault, query: unknown): TransactionView[
     if (text !== "" && !searchText(vault, row).includes(text)) continue;
     kept.push(row);
   }
-  return takeLimit(newestBookingFirst(kept), given(filter, "limit")).map((row) => decorateTx(vault, row));
+  return takeLimit(newestBookingFirst(kept), given(filter, "limit")).map((row) => listedTx(vault, row));
 }
 
 export type DraftRead = TransactionDraft & { isDraft: true };

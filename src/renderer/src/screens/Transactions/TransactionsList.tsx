@@ -15,7 +15,7 @@ import { fmtDateTime, formatMinor } from "../../lib/format";
 import { type TextKey, useI18n } from "../../lib/i18n";
 import { call } from "../../lib/op-client";
 import { useRouter } from "../../lib/router";
-import { useApp } from "../../lib/store";
+import { useApp, useHeldReads } from "../../lib/store";
 import type { Locale } from "../../lib/types";
 import { useOp } from "../../lib/use-op";
 import { useSerialOp } from "../../lib/use-serial-op";
@@ -171,7 +171,10 @@ export function TransactionsList() {
     status,
   };
   const showDrafts = status === "draft";
-  const listed = useSerialOp(showDrafts ? null : () => call("tx.list", query), [query]);
+  const held = useHeldReads();
+  const listed = useSerialOp(showDrafts ? null : () => held.read("tx.list", query), [query], () =>
+    held.peek("tx.list", query),
+  );
   const rows: readonly TxRow[] = (showDrafts ? drafts.data : listed.data) ?? [];
   const fresh = showDrafts ? drafts.data !== null : listed.current;
 

@@ -1,0 +1,96 @@
+// The answers the engine last gave to held reads (a read whose payload carries `since`), so the next
+// read of the same query can answer "unchanged", or only what changed, instead of the whole answer.
+import type { ResultEnvelope } from "../protocol/errors.js";
+import { listChange, sameValue } from "../schema/held.js";
+
+/**
+ * Reads whose answers follow from the vault's state alone, never from the clock or the disk: while
+ * no write has happened since their held answer, they are answered "unchanged" without running.
+ */
+const STATE_ONLY_READS: ReadonlySet<string> = new Set([
+  "tx.list",
+  "tx.draft.list",
+  "kyt.summary",
+  "subject.list",
+  "wallet.list",
+  "case.list",
+  "order.list",
+  "crosscheck.list",
+]);
+
+/** How many queries' answers are kept; the least recently read goes first. */
+const KEPT_QUERIES = 8;
+
+interface Kept {
+  mark: number;
+  revision: number;
+  answer: unknown;
+}
+
+export type HeldResult = ResultEnvelope & { mark?: number; since?: number };
+
+/** The `since` of a held read's payload, and the payload without it; null when it is no held read. */
+export function heldRead(payload: unknown): { since: number | null; rest: Record<string, unknown> } | null {
+  if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return null;
+  if (!Object.hasOwn(payload, "since")) return null;
+  const { since, ...rest } = payload as Record<string, unknown>;
+  return { since: typeof since === "number" ? since : null, rest };
+}
+
+export class HeldAnswers {
+  /** Raised by every write, so an answer held since then is known to be current or not. */
+  private revision = 0;
+  private lastMark = 0;
+  private readonly kept = new Map<string, Kept>();
+
+  /**
+   * After a write: every held answer may have changed. After another vault was opened (or the
+   * vault closed) no held answer is worth comparing with.
+   */
+  wrote(vaultChanged: boolean): void {
+    this.revision++;
+    if (vaultChanged) this.kept.clear();
+  }
+
+  /** Answers a held read of `op`, running `read` unless the held answer is known to be current. */
+  async answer(
+    op: string,
+    rest: Record<string, unknown>,
+    since: number | null,
+    read: () => Promise<unknown>,
+  ): Promise<HeldResult> {
+    const key = `${op}\u0000${JSON.stringify(rest)}`;
+    const kept = this.kept.get(key);
+    const holds = kept !== undefined && since !== null && kept.mark === since;
+    if (holds && kept.revision === this.revision && STATE_ONLY_READS.has(op)) {
+      this.touch(key, kept);
+      return { ok: true, data: null, mark: kept.mark, since: kept.mark };
+    }
+    const revision = this.revision;
+    const answer = await read();
+    if (holds) {
+      if (sameValue(kept.answer, answer)) {
+        this.touch(key, { mark: kept.mark, revision, answer });
+        return { ok: true, data: null, mark: kept.mark, since: kept.mark };
+      }
+      const change =
+        Array.isArray(kept.answer) && Array.isArray(answer)
+          ? listChange(kept.answer as { id: string }[], answer as { id: string }[])
+          : null;
+      if (change !== null) {
+        const mark = ++this.lastMark;
+        this.touch(key, { mark, revision, answer });
+        return { ok: true, data: change, mark, since: kept.mark };
+      }
+    }
+    const mark = ++this.lastMark;
+    this.touch(key, { mark, revision, answer });
+    return { ok: true, data: answer, mark };
+  }
+
+  private touch(key: string, kept: Kept): void {
+    this.kept.delete(key);
+    this.kept.set(key, kept);
+    if (this.kept.size > KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value as string);
+  }
+}
