@@ -163,3 +163,28 @@ export function txSearchText(row: TxSearchFields, primarySubjectName: string | n
 export function txSearchNeedle(query: string): string {
   return query.trim().toLowerCase();
 }
+
+/** A listed transaction as the search reads it: its texts and its primary user's name. */
+export interface TxSearchRow extends TxSearchFields {
+  primarySubjectName?: string | null;
+}
+
+// Listed rows are not changed once answered, so each row's text is made once, at its first search.
+const searchTexts = new WeakMap<TxSearchRow, string>();
+
+/**
+ * The rows of an answer to the transactions list without search text that the same query with
+ * `query` keeps, in their order: the engine's own match, so the window narrows a held answer alike.
+ */
+export function narrowTransactions<T extends TxSearchRow>(rows: readonly T[], query: string): readonly T[] {
+  const needle = txSearchNeedle(query);
+  if (needle === "") return rows;
+  return rows.filter((row) => {
+    let text = searchTexts.get(row);
+    if (text === undefined) {
+      text = txSearchText(row, row.primarySubjectName);
+      searchTexts.set(row, text);
+    }
+    return text.includes(needle);
+  });
+}

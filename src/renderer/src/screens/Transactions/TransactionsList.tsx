@@ -1,4 +1,9 @@
-import { type TransactionDraft, type TransactionView, TX_STATUSES } from "@tallyvane/engine/schema";
+import {
+  narrowTransactions,
+  type TransactionDraft,
+  type TransactionView,
+  TX_STATUSES,
+} from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { ArrowLeftRight } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
@@ -162,10 +167,12 @@ export function TransactionsList() {
     () => (subjectId ? call("subject.get", { id: subjectId }) : Promise.resolve(null)),
     [subjectId],
   );
+  // The rows are read without the search text and narrowed here by the engine's own match, which
+  // keeps what the same read with the text gives: a keystroke asks the engine nothing.
   const query = {
     ...(subjectId ? { subjectId } : {}),
     ...(walletId ? { walletId } : {}),
-    query: search,
+    query: "",
     ...(from ? { from } : {}),
     ...(to ? { to } : {}),
     status,
@@ -175,7 +182,11 @@ export function TransactionsList() {
   const listed = useSerialOp(showDrafts ? null : () => held.read("tx.list", query), [query], () =>
     held.peek("tx.list", query),
   );
-  const rows: readonly TxRow[] = (showDrafts ? drafts.data : listed.data) ?? [];
+  const narrowed = useMemo(
+    () => (listed.data === null ? null : narrowTransactions(listed.data, search)),
+    [listed.data, search],
+  );
+  const rows: readonly TxRow[] = (showDrafts ? drafts.data : narrowed) ?? [];
   const fresh = showDrafts ? drafts.data !== null : listed.current;
 
   // Arriving with open=first shows the newest row once; the key does not travel on.
