@@ -22,11 +22,15 @@ export class Engine implements EngineHandle {
     this.actor = options.actor ?? "local";
   }
 
-  /** Queues one operation; its envelope is made only after every earlier one's. Never raises. */
+  /**
+   * Queues one operation; its envelope is made only after every earlier one's, except that an
+   * operation may free the queue while it works off it (an export's writing). Never raises.
+   */
   invoke(op: string, payload?: unknown): Promise<ResultEnvelope> {
-    const step = this.tail.then(() => this.step(op, payload));
+    const turn = new Turn();
+    const step = this.tail.then(() => this.step(op, payload, turn));
     // A failed step must never hold up the next one.
-    this.tail = step.catch(() => undefined);
+    this.tail = Promise.race([step.catch(() => undefined), turn.freed]);
     return step;
   }
 
@@ -41,10 +45,10 @@ export class Engine implements EngineHandle {
    * Runs one operation outside the queue and without a change notice; for the queue itself and for
    * an operation that runs another inside its own step.
    */
-  async dispatch(op: string, payload?: unknown): Promise<unknown> {
+  async dispatch(op: string, payload?: unknown, turn?: Turn): Promise<unknown> {
     if (!isKnownOp(op)) throw new EngineError("UNKNOWN_OP", { detail: textOf(op) });
     // Text is held in the form the vault stores it, so no answer changes after a reopen.
-    return runRow(ROUTES.get(op)!, this.contextFor(op), wellFormed(payload));
+    return runRow(ROUTES.get(op)!, this.contextFor(op, turn), wellFormed(payload));
   }
 
   get current(): OpenVault | null {
@@ -90,13 +94,13 @@ export class Engine implements EngineHandle {
     });
   }
 
-  private async step(op: string, payload: unknown): Promise<ResultEnvelope> {
+  private async step(op: string, payload: unknown, turn: Turn): Promise<ResultEnvelope> {
     const mutating = MUTATING_OPS.has(op);
     try {
       const held = mutating ? null : heldRead(payload);
       if (held !== null)
         return await this.held.answer(op, held.rest, held.since, () => this.dispatch(op, held.rest));
-      const data = await this.dispatch(op, payload);
+      const data = await this.dispatch(op, payload, turn);
       if (mutating) this.options.onChange?.(op);
       return { ok: true, data };
     } catch (err) {
@@ -104,10 +108,42 @@ export class Engine implements EngineHandle {
     } finally {
       // A write that failed midway may still have changed what is held.
       if (mutating) this.held.wrote(op === "vault.open" || op === "vault.close" || op === "vault.create");
+      turn.end();
     }
   }
 
-  private contextFor(op: DispatchContext["op"]): DispatchContext {
-    return { engine: this, actor: this.actor, op, need: () => this.need() };
+  private contextFor(op: DispatchContext["op"], turn: Turn | undefined): DispatchContext {
+    const context: DispatchContext = { engine: this, actor: this.actor, op, need: () => this.need() };
+    if (turn === undefined) return context;
+    return { ...context, offQueue: (work) => this.offQueue(turn, work) };
+  }
+
+  private async offQueue<T>(turn: Turn, work: () => Promise<T>): Promise<T> {
+    turn.free();
+    try {
+      return await work();
+    } finally {
+      // Back in line: the operations that came meanwhile go first, the ones after wait for this one.
+      const before = this.tail;
+      this.tail = before.then(() => turn.ended);
+      await before;
+    }
+  }
+}
+
+/** One operation's place on the queue: freed while it works off the queue, ended when it is done. */
+class Turn {
+  readonly freed: Promise<void>;
+  readonly ended: Promise<void>;
+  free!: () => void;
+  end!: () => void;
+
+  constructor() {
+    this.freed = new Promise((resolve) => {
+      this.free = resolve;
+    });
+    this.ended = new Promise((resolve) => {
+      this.end = resolve;
+    });
   }
 }
