@@ -66,20 +66,27 @@ function watchArrows(op: string): void {
   type Answer = { ok: boolean };
   const w = window as unknown as {
     __tallyvaneInvoke(op: string, payload: unknown): Promise<Answer>;
-    __arrows?: { inFlight: number[]; all: number[]; reading(): boolean };
+    __arrows?: { inFlight: number[]; all: number[]; reading(): boolean; started(): number };
   };
   const inner = w.__tallyvaneInvoke;
   let reading = 0;
+  let started = 0;
   w.__tallyvaneInvoke = async (name, payload) => {
     if (name !== op) return inner(name, payload);
     reading++;
+    started++;
     try {
       return await inner(name, payload);
     } finally {
       reading--;
     }
   };
-  const arrows = { inFlight: [] as number[], all: [] as number[], reading: () => reading > 0 };
+  const arrows = {
+    inFlight: [] as number[],
+    all: [] as number[],
+    reading: () => reading > 0,
+    started: () => started,
+  };
   w.__arrows = arrows;
   const grid = document.querySelector<HTMLElement>('[data-screen="nav.transactions"] [role=grid]');
   if (!grid) throw new Error("no grid");
@@ -242,16 +249,15 @@ export async function benchTransactions(harness: Harness, bench: ListBench): Pro
     refetches.push(await timeRefetch(harness, subjectId, round));
 
   await page.evaluate(watchArrows, TRANSACTIONS.op);
+  type Arrows = { __arrows: { reading(): boolean; started(): number } };
   for (let round = 0; round < 3; round++) {
+    const before = await page.evaluate(() => (window as unknown as Arrows).__arrows.started());
     await harness.emit("changed");
-    await page.waitForFunction(() =>
-      (window as unknown as { __arrows: { reading(): boolean } }).__arrows.reading(),
-    );
+    // A read after a change brings only what changed, and may be over before it is seen running.
+    await page.waitForFunction((n) => (window as unknown as Arrows).__arrows.started() > n, before);
     for (let n = 0; n < ARROWS; n++)
       await page.keyboard.press("ArrowDown", { delay: 0 }).then(() => page.waitForTimeout(30));
-    await page.waitForFunction(
-      () => !(window as unknown as { __arrows: { reading(): boolean } }).__arrows.reading(),
-    );
+    await page.waitForFunction(() => !(window as unknown as Arrows).__arrows.reading());
   }
   const arrows = await page.evaluate(
     () => (window as unknown as { __arrows: { inFlight: number[]; all: number[] } }).__arrows,

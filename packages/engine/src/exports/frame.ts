@@ -36,24 +36,36 @@ export async function runExport(
   format: ExportFormat,
   ctx?: DispatchContext,
 ): Promise<ExportResult> {
+  const { written, target, detail, rows } = await startExport(vault, scope, format);
+  await (ctx?.offQueue === undefined ? written : ctx.offQueue(() => written));
+  if (ctx !== undefined && ctx.engine.current !== vault) throw new EngineError("VAULT_NOT_OPEN");
+  await vault.audit(format.action, "vault", vault.config.vaultId, detail);
+  return { path: target, rows };
+}
+
+/**
+ * Collects the dataset and hands it to the writer's thread; the dataset is not held here once the
+ * thread has its copy, so the engine keeps only the open vault while the file is written.
+ */
+async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
   const dataset = collect(vault, scopeOf(scope));
   await ensureDir(vault.paths.exportsDir);
   const name = format.name(stamp(dataset.generatedAt));
   const target = vault.paths.exportEntry(name);
-  const job: WriteJob = {
+  const written = writeInWorker({
     writer: format.writer,
     target,
     dataset,
     settings: { locale: vault.config.locale, pack: vault.state.pack },
-  };
-  const write = () => writeInWorker(job);
-  await (ctx?.offQueue === undefined ? write() : ctx.offQueue(write));
-  if (ctx !== undefined && ctx.engine.current !== vault) throw new EngineError("VAULT_NOT_OPEN");
-  await vault.audit(format.action, "vault", vault.config.vaultId, {
-    [format.detailKey]: name,
-    transactions: dataset.transactions.length,
   });
-  return { path: target, rows: dataset.manifest.rowCounts };
+  // Settled here too, so a failure before the export's next turn is never reported as unhandled.
+  written.catch(() => {});
+  return {
+    written,
+    target,
+    detail: { [format.detailKey]: name, transactions: dataset.transactions.length },
+    rows: dataset.manifest.rowCounts,
+  };
 }
 
 /** The built worker: beside this module, or, run from the sources (the tests), in the build. */

@@ -13,14 +13,7 @@ async function at(address: string) {
 }
 
 type Zoro = { calls: { op: string; payload: unknown }[] };
-// The held read's mark is the window's own business: what the list asks for is the rest.
-const listed = (zoro: Zoro) =>
-  zoro.calls
-    .filter((c) => c.op === "tx.list")
-    .map(({ payload }) => {
-      const { since: _, ...query } = payload as Record<string, unknown>;
-      return query;
-    });
+const listed = (zoro: Zoro) => zoro.calls.filter((c) => c.op === "tx.list").map((c) => c.payload);
 const table = () => screen.getAllByRole("grid")[0];
 const headers = () =>
   within(table())
