@@ -77,14 +77,15 @@ export function listChange<T extends Keyed>(held: readonly T[], next: readonly T
   let runFrom = 0;
   let runCount = 0;
   let kept = 0;
+  // The held row after the last one kept: where the next row most likely is.
+  let expected = 0;
   const closeRun = () => {
     if (runCount > 0) order.push([runFrom, runCount]);
     runCount = 0;
   };
   for (let j = 0; j < next.length; j++) {
     const row = next[j];
-    const after = runCount > 0 ? runFrom + runCount : j;
-    const i = after < held.length && held[after].id === row.id ? after : indexOf(row.id);
+    const i = expected < held.length && held[expected].id === row.id ? expected : indexOf(row.id);
     if (i === undefined) {
       if (fresh.has(row.id)) return null;
       fresh.add(row.id);
@@ -92,6 +93,7 @@ export function listChange<T extends Keyed>(held: readonly T[], next: readonly T
       if (taken[i] === 1) return null;
       taken[i] = 1;
       kept++;
+      expected = i + 1;
     }
     if (i !== j) inPlace = false;
     if (i !== undefined && sameValue(held[i], row)) {

@@ -56,7 +56,9 @@ export class GroupedMap<K, V, G extends string = string> extends Map<K, V> {
 
   /** The first entry of one group, in the map's order. */
   first(by: G, name: string): V | undefined {
-    return this.group(by, name).next().value;
+    const group = this.groups.find((g) => g.by === by)?.named.get(name);
+    // Most names have no group (a row that nothing replaces): no iterator is made for them.
+    return group === undefined ? undefined : group.values().next().value;
   }
 }
 

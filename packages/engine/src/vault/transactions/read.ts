@@ -53,12 +53,24 @@ function searchText(vault: Vault, row: Row): string {
   return txSearchText(row, primary?.meta.displayName);
 }
 
+// Held rows never change, so each row's booking instant is parsed once.
+const bookedInstants = new WeakMap<Row, number>();
+
+function bookedMs(row: Row): number {
+  let ms = bookedInstants.get(row);
+  if (ms === undefined) {
+    ms = Date.parse(row.bookedAt);
+    bookedInstants.set(row, ms);
+  }
+  return ms;
+}
+
 /**
  * Newest booking first by the instant it names, then by its text, then the higher number first;
  * rows that share a number (a row and its void) the later made first.
  */
 function newestBookingFirst(rows: Row[]): Row[] {
-  const keyed = rows.map((row, at) => ({ row, at, ms: Date.parse(row.bookedAt) }));
+  const keyed = rows.map((row, at) => ({ row, at, ms: bookedMs(row) }));
   keyed.sort((x, y) => {
     const diff = y.ms - x.ms;
     if (diff !== 0 && !Number.isNaN(diff)) return diff;
