@@ -25,8 +25,45 @@ interface Kept {
   data: unknown;
 }
 
+/** The longest a change waits for the lists to have been quiet long enough. */
+const MOST_CHANGE_WAIT_MS = 1000;
+
 export class HeldReads {
   private readonly kept = new Map<string, Kept>();
+  private reading = 0;
+  private busySince = 0;
+  /** How long the lists last read without a pause, and when that ended. */
+  private lastBusy = 0;
+  private quietSince = Number.NEGATIVE_INFINITY;
+  private readonly quietWaiters = new Set<() => void>();
+
+  /**
+   * Resolves once the lists may read again after a change: none is reading, and they have been
+   * quiet for twice as long as they last read (at most a second), so while changes keep coming the
+   * lists spend at most a third of the time reading and the writes go on. After a quiet spell it
+   * resolves at once.
+   */
+  async calm(): Promise<void> {
+    for (;;) {
+      if (this.reading > 0) {
+        await new Promise<void>((resolve) => this.quietWaiters.add(resolve));
+        continue;
+      }
+      const wait = this.quietFor();
+      if (wait <= 0) return;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+
+  /** Whether the lists may read again at once, as `calm` would resolve. */
+  isCalm(): boolean {
+    return this.reading === 0 && this.quietFor() <= 0;
+  }
+
+  /** How much longer the lists should stay quiet before they read again. */
+  private quietFor(): number {
+    return this.quietSince + Math.min(2 * this.lastBusy, MOST_CHANGE_WAIT_MS) - performance.now();
+  }
 
   /** Forgets every answer: another vault is open, or the engine started again. */
   forget(): void {
@@ -44,7 +81,7 @@ export class HeldReads {
     const key = keyOf(op, payload);
     const kept = this.kept.get(key);
     const asked = { ...(payload as object | undefined), since: kept?.mark ?? null };
-    const envelope = (await invoke(op, ...([asked] as unknown as PayloadArgs<K>))) as
+    const envelope = (await this.timed(invoke(op, ...([asked] as unknown as PayloadArgs<K>)))) as
       | HeldEnvelope<OpOutput<K>>
       | Failure;
     if (!envelope.ok) throw new ZoroError(envelope);
@@ -57,6 +94,20 @@ export class HeldReads {
     this.kept.set(key, { mark: envelope.mark, data });
     if (this.kept.size > KEPT_QUERIES) this.kept.delete(this.kept.keys().next().value as string);
     return data;
+  }
+
+  private async timed<T>(read: Promise<T>): Promise<T> {
+    if (this.reading++ === 0) this.busySince = performance.now();
+    try {
+      return await read;
+    } finally {
+      if (--this.reading === 0) {
+        this.quietSince = performance.now();
+        this.lastBusy = this.quietSince - this.busySince;
+        for (const wake of [...this.quietWaiters]) wake();
+        this.quietWaiters.clear();
+      }
+    }
   }
 }
 

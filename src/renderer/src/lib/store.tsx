@@ -179,6 +179,21 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const m = mutable.current;
     m.alive = true;
+    // Changes that come while the lists read, or soon after, are told to them together once the
+    // lists may read again; the first change after a quiet spell is told at once.
+    let telling = false;
+    const tellChange = () => {
+      if (telling) return;
+      if (held.isCalm()) {
+        setChangeTick((tick) => tick + 1);
+        return;
+      }
+      telling = true;
+      void held.calm().then(() => {
+        telling = false;
+        if (m.alive) setChangeTick((tick) => tick + 1);
+      });
+    };
     const handle = (message: HostEvent) => {
       if (!m.alive) return;
       const data = message.data as Record<string, unknown> | undefined;
@@ -186,7 +201,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
         case "changed": {
           const op = typeof data?.op === "string" ? data.op : "";
           if (op.startsWith("vault.")) held.forget();
-          setChangeTick((tick) => tick + 1);
+          tellChange();
           if (refreshesVault(op)) void actions.refreshVault();
           break;
         }
