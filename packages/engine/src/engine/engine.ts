@@ -99,7 +99,13 @@ export class Engine implements EngineHandle {
     try {
       const held = mutating ? null : heldRead(payload);
       if (held !== null)
-        return await this.held.answer(op, held.rest, held.since, () => this.dispatch(op, held.rest));
+        return await this.held.answer(
+          op,
+          held.rest,
+          held.since,
+          () => this.dispatch(op, held.rest),
+          this.vault,
+        );
       const data = await this.dispatch(op, payload, turn);
       if (mutating) this.options.onChange?.(op);
       return { ok: true, data };

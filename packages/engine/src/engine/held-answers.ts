@@ -1,7 +1,15 @@
 // The answers the engine last gave to held reads (a read whose payload carries `since`), so the next
 // read of the same query can answer "unchanged", or only what changed, instead of the whole answer.
 import type { ResultEnvelope } from "../protocol/errors.js";
-import { listChange, sameValue } from "../schema/held.js";
+import type { OpenVault } from "../protocol/types.js";
+import { listChange, sameValue, touchedChange } from "../schema/held.js";
+import {
+  patchTxList,
+  type TransactionView,
+  type TxListStamp,
+  txListStamp,
+} from "../vault/transactions/index.js";
+import { Vault } from "../vault/vault.js";
 
 /**
  * Reads whose answers follow from the vault's state alone, never from the clock or the disk: while
@@ -18,6 +26,26 @@ const STATE_ONLY_READS: ReadonlySet<string> = new Set([
   "crosscheck.list",
 ]);
 
+/** A read that can bring its held answer up to date from what changed, without reading it whole. */
+interface Patcher<S> {
+  stamp(vault: Vault): S | null;
+  /** The answer now, and the ids of the rows it may hold otherwise than the held answer. */
+  patch(
+    vault: Vault,
+    query: unknown,
+    held: never,
+    stamp: S,
+  ): { answer: unknown[]; touched: ReadonlySet<string> } | null;
+}
+
+const PATCHERS: Readonly<Record<string, Patcher<unknown>>> = {
+  "tx.list": {
+    stamp: txListStamp,
+    patch: (vault, query, held: readonly TransactionView[], stamp) =>
+      patchTxList(vault, query, held, stamp as TxListStamp),
+  },
+};
+
 /** How many queries' answers are kept; the least recently read goes first. */
 const KEPT_QUERIES = 8;
 
@@ -25,6 +53,8 @@ interface Kept {
   mark: number;
   revision: number;
   answer: unknown;
+  /** What a patcher needs to bring the answer up to date; null without one. */
+  stamp: unknown;
 }
 
 export type HeldResult = ResultEnvelope & { mark?: number; since?: number };
@@ -58,6 +88,7 @@ export class HeldAnswers {
     rest: Record<string, unknown>,
     since: number | null,
     read: () => Promise<unknown>,
+    open: OpenVault | null,
   ): Promise<HeldResult> {
     const key = `${op}\u0000${JSON.stringify(rest)}`;
     const kept = this.kept.get(key);
@@ -67,24 +98,37 @@ export class HeldAnswers {
       return { ok: true, data: null, mark: kept.mark, since: kept.mark };
     }
     const revision = this.revision;
-    const answer = await read();
+    const patcher = PATCHERS[op];
+    const vault = patcher !== undefined && open instanceof Vault ? open : null;
+    const stamp = vault === null ? null : patcher.stamp(vault);
+    const patched =
+      holds && vault !== null && stamp !== null && kept.stamp !== null
+        ? patcher.patch(vault, rest, kept.answer as never, kept.stamp)
+        : null;
+    const answer = patched?.answer ?? (await read());
     if (holds) {
-      if (sameValue(kept.answer, answer)) {
-        this.touch(key, { mark: kept.mark, revision, answer });
+      const lists = Array.isArray(kept.answer) && Array.isArray(answer);
+      const before = kept.answer as { id: string }[];
+      const after = answer as { id: string }[];
+      const change = !lists
+        ? null
+        : ((patched && touchedChange(before, after, patched.touched)) ?? listChange(before, after));
+      const same =
+        change === null
+          ? !lists && sameValue(kept.answer, answer)
+          : change.rows.length === 0 && change.removed.length === 0 && change.order === undefined;
+      if (same) {
+        this.touch(key, { mark: kept.mark, revision, answer, stamp });
         return { ok: true, data: null, mark: kept.mark, since: kept.mark };
       }
-      const change =
-        Array.isArray(kept.answer) && Array.isArray(answer)
-          ? listChange(kept.answer as { id: string }[], answer as { id: string }[])
-          : null;
       if (change !== null) {
         const mark = ++this.lastMark;
-        this.touch(key, { mark, revision, answer });
+        this.touch(key, { mark, revision, answer, stamp });
         return { ok: true, data: change, mark, since: kept.mark };
       }
     }
     const mark = ++this.lastMark;
-    this.touch(key, { mark, revision, answer });
+    this.touch(key, { mark, revision, answer, stamp });
     return { ok: true, data: answer, mark };
   }
 

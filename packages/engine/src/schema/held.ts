@@ -46,11 +46,8 @@ export function sameValue(a: unknown, b: unknown): boolean {
   return true;
 }
 
-function isKeyedList(value: unknown): value is readonly Keyed[] {
-  if (!Array.isArray(value)) return false;
-  for (const row of value)
-    if (typeof row !== "object" || row === null || typeof (row as Keyed).id !== "string") return false;
-  return true;
+function isKeyed(row: unknown): row is Keyed {
+  return typeof row === "object" && row !== null && typeof (row as Keyed).id === "string";
 }
 
 /**
@@ -58,7 +55,7 @@ function isKeyedList(value: unknown): value is readonly Keyed[] {
  * no smaller than the answer itself (or the lists have no unique ids), so the whole answer goes.
  */
 export function listChange<T extends Keyed>(held: readonly T[], next: readonly T[]): ListChange<T> | null {
-  if (!isKeyedList(held) || !isKeyedList(next)) return null;
+  for (const row of held) if (!isKeyed(row)) return null;
   // Most rows follow the row before them as they did in the held answer: the index of every id is
   // built only once a row does not.
   let at: Map<string, number> | null = null;
@@ -85,6 +82,7 @@ export function listChange<T extends Keyed>(held: readonly T[], next: readonly T
   };
   for (let j = 0; j < next.length; j++) {
     const row = next[j];
+    if (!isKeyed(row)) return null;
     const i = expected < held.length && held[expected].id === row.id ? expected : indexOf(row.id);
     if (i === undefined) {
       if (fresh.has(row.id)) return null;
@@ -116,6 +114,47 @@ export function listChange<T extends Keyed>(held: readonly T[], next: readonly T
   if (kept !== held.length)
     for (let i = 0; i < held.length; i++) if (taken[i] === 0) removed.push(held[i].id);
   return inPlace ? { rows, removed } : { rows, removed, order };
+}
+
+/**
+ * As `listChange`, for a `next` made from `held` by taking out and putting back only the rows whose
+ * ids are in `touched`: the other rows are the held objects in their held order, so no index of the
+ * held rows is needed. Null when `next` is not made so, or the change is no smaller than the answer.
+ */
+export function touchedChange<T extends Keyed>(
+  held: readonly T[],
+  next: readonly T[],
+  touched: ReadonlySet<string>,
+): ListChange<T> | null {
+  const rows: T[] = [];
+  const order: ListStep[] = [];
+  let i = 0;
+  let runFrom = 0;
+  let runCount = 0;
+  const closeRun = () => {
+    if (runCount > 0) order.push([runFrom, runCount]);
+    runCount = 0;
+  };
+  for (const row of next) {
+    if (touched.has(row.id)) {
+      closeRun();
+      rows.push(row);
+      order.push(row.id);
+      continue;
+    }
+    while (i < held.length && touched.has(held[i].id)) i++;
+    if (i >= held.length || held[i] !== row) return null;
+    if (runCount === 0) runFrom = i;
+    runCount++;
+    i++;
+  }
+  closeRun();
+  for (; i < held.length; i++) if (!touched.has(held[i].id)) return null;
+  if (rows.length > 0 && rows.length * 2 > next.length) return null;
+  const given = new Set(rows.map((row) => row.id));
+  const removed = held.filter((row) => touched.has(row.id) && !given.has(row.id)).map((row) => row.id);
+  // Nothing taken out and nothing put back: every row stands where it stood.
+  return rows.length === 0 && removed.length === 0 ? { rows, removed } : { rows, removed, order };
 }
 
 /** `held` with `change` applied: the rows that did not change are the held objects themselves. */

@@ -9,6 +9,7 @@ import { adjustTransaction, voidTransaction } from "./replace.js";
 
 export { mul } from "../decimal.js";
 export { ECONOMICS_KEYS } from "./economics.js";
+export { patchTxList, type TxListStamp, txListStamp } from "./held-list.js";
 export { listTransactions } from "./read.js";
 export { decorateTx, shortAddress, type TransactionView } from "./view.js";
 

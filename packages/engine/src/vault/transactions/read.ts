@@ -66,43 +66,78 @@ function bookedMs(row: Row): number {
 }
 
 /**
- * Newest booking first by the instant it names, then by its text, then the higher number first;
- * rows that share a number (a row and its void) the later made first.
+ * The list's order of two rows: newest booking first by the instant it names, then by its text,
+ * then the higher number first; rows that share a number (a row and its void) the later made first.
+ * Negative when `x` comes first, 0 when the order holds them equal.
  */
+export function txOrder(x: Row, y: Row): number {
+  const diff = bookedMs(y) - bookedMs(x);
+  if (diff !== 0 && !Number.isNaN(diff)) return diff;
+  const a = x.bookedAt;
+  const b = y.bookedAt;
+  if (a !== b) return a < b ? 1 : -1;
+  if (x.localNo !== y.localNo) return y.localNo - x.localNo;
+  return compareNewestFirst(x.createdAt, y.createdAt);
+}
+
+/** The rows in the list's order; rows it holds equal, the later found first. */
 function newestBookingFirst(rows: Row[]): Row[] {
-  const keyed = rows.map((row, at) => ({ row, at, ms: bookedMs(row) }));
-  keyed.sort((x, y) => {
-    const diff = y.ms - x.ms;
-    if (diff !== 0 && !Number.isNaN(diff)) return diff;
-    const a = x.row.bookedAt;
-    const b = y.row.bookedAt;
-    if (a !== b) return a < b ? 1 : -1;
-    if (x.row.localNo !== y.row.localNo) return y.row.localNo - x.row.localNo;
-    const made = compareNewestFirst(x.row.createdAt, y.row.createdAt);
-    return made !== 0 ? made : y.at - x.at;
-  });
+  const keyed = rows.map((row, at) => ({ row, at }));
+  keyed.sort((x, y) => txOrder(x.row, y.row) || y.at - x.at);
   return keyed.map((k) => k.row);
+}
+
+/** The query's filters, as the list reads them. */
+function filtersOf(query: unknown) {
+  const filter = filterOf(query);
+  return {
+    filter,
+    subjectId: textFilter(filter, "subjectId"),
+    walletId: textFilter(filter, "walletId"),
+    status: textFilter(filter, "status"),
+    direction: textFilter(filter, "direction"),
+    from: textFilter(filter, "from"),
+    to: textFilter(filter, "to")?.slice(0, 10),
+    text: txSearchNeedle(textFilter(filter, "query") ?? ""),
+  };
+}
+
+/** Whether a row passes the query's filters other than the user and the wallet. */
+function passes(vault: Vault, f: ReturnType<typeof filtersOf>, row: Row): boolean {
+  const { status, direction, from, to, text } = f;
+  if (status === undefined ? !CHAINED_STATUSES.has(row.status) : status !== "all" && row.status !== status)
+    return false;
+  if (direction !== undefined && row.direction !== direction) return false;
+  if (from !== undefined && row.bookedAt < from) return false;
+  if (to !== undefined && row.bookedAt.slice(0, 10) > to) return false;
+  return text === "" || searchText(vault, row).includes(text);
+}
+
+/** Whether the query keeps one row, its user and wallet filters included: what the list decides per row. */
+export function keepsTx(vault: Vault, query: unknown): (row: Row) => boolean {
+  const f = filtersOf(query);
+  const { subjectId, walletId } = f;
+  const { subjectTxs, walletTxs } = vault.state;
+  const bySubject = (row: Row) =>
+    row.primarySubjectId === subjectId ||
+    row.counterpartySubjectId === subjectId ||
+    [...subjectTxs.group("tx", row.id)].some((link) => link.subjectId === subjectId);
+  const byWallet = (row: Row) =>
+    row.fromWalletId === walletId ||
+    row.toWalletId === walletId ||
+    [...walletTxs.group("tx", row.id)].some((link) => link.walletId === walletId);
+  return (row) =>
+    (subjectId === undefined || bySubject(row)) &&
+    (walletId === undefined || byWallet(row)) &&
+    passes(vault, f, row);
 }
 
 /** The chained and sample rows a query keeps, as views. */
 export function listTransactions(vault: Vault, query: unknown): TransactionView[] {
-  const filter = filterOf(query);
-  const status = textFilter(filter, "status");
-  const direction = textFilter(filter, "direction");
-  const from = textFilter(filter, "from");
-  const to = textFilter(filter, "to")?.slice(0, 10);
-  const text = txSearchNeedle(textFilter(filter, "query") ?? "");
+  const f = filtersOf(query);
   const kept: Row[] = [];
-  for (const row of candidates(vault, textFilter(filter, "subjectId"), textFilter(filter, "walletId"))) {
-    if (status === undefined ? !CHAINED_STATUSES.has(row.status) : status !== "all" && row.status !== status)
-      continue;
-    if (direction !== undefined && row.direction !== direction) continue;
-    if (from !== undefined && row.bookedAt < from) continue;
-    if (to !== undefined && row.bookedAt.slice(0, 10) > to) continue;
-    if (text !== "" && !searchText(vault, row).includes(text)) continue;
-    kept.push(row);
-  }
-  return takeLimit(newestBookingFirst(kept), given(filter, "limit")).map((row) => listedTx(vault, row));
+  for (const row of candidates(vault, f.subjectId, f.walletId)) if (passes(vault, f, row)) kept.push(row);
+  return takeLimit(newestBookingFirst(kept), given(f.filter, "limit")).map((row) => listedTx(vault, row));
 }
 
 export type DraftRead = TransactionDraft & { isDraft: true };
