@@ -3,10 +3,11 @@ import {
   type TransactionDraft,
   type TransactionView,
   TX_STATUSES,
+  txSearchNeedle,
 } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { ArrowLeftRight } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
 import { EmptyState } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
@@ -182,10 +183,25 @@ export function TransactionsList() {
   const listed = useSerialOp(showDrafts ? null : () => held.read("tx.list", query), [query], () =>
     held.peek("tx.list", query),
   );
-  const narrowed = useMemo(
-    () => (listed.data === null ? null : narrowTransactions(listed.data, search)),
-    [listed.data, search],
-  );
+  // A text that extends the last one keeps a part of its rows: typing narrows what the last key left.
+  const lastNarrowed = useRef<{
+    from: readonly TransactionView[];
+    text: string;
+    rows: readonly TransactionView[];
+  }>(null);
+  const narrowed = useMemo(() => {
+    const from = listed.data;
+    if (from === null) return null;
+    const last = lastNarrowed.current;
+    const needle = txSearchNeedle(search);
+    const base =
+      last !== null && last.from === from && last.text !== "" && needle.includes(last.text)
+        ? last.rows
+        : from;
+    const rows = narrowTransactions(base, search);
+    lastNarrowed.current = { from, text: needle, rows };
+    return rows;
+  }, [listed.data, search]);
   const rows: readonly TxRow[] = (showDrafts ? drafts.data : narrowed) ?? [];
   const fresh = showDrafts ? drafts.data !== null : listed.current;
 
