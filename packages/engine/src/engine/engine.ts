@@ -97,7 +97,7 @@ export class Engine implements EngineHandle {
   private async step(op: string, payload: unknown, turn: Turn): Promise<ResultEnvelope> {
     const mutating = MUTATING_OPS.has(op);
     try {
-      const held = mutating ? null : heldRead(payload);
+      const held = mutating ? null : heldRead(op, payload);
       if (held !== null)
         return await this.held.answer(
           op,

@@ -2,7 +2,7 @@
 // read of the same query can answer "unchanged", or only what changed, instead of the whole answer.
 import type { ResultEnvelope } from "../protocol/errors.js";
 import type { OpenVault } from "../protocol/types.js";
-import { listChange, sameValue, touchedChange } from "../schema/held.js";
+import { HELD_READS, listChange, sameValue, touchedChange } from "../schema/held.js";
 import {
   patchTxList,
   type TransactionView,
@@ -10,21 +10,6 @@ import {
   txListStamp,
 } from "../vault/transactions/index.js";
 import { Vault } from "../vault/vault.js";
-
-/**
- * Reads whose answers follow from the vault's state alone, never from the clock or the disk: while
- * no write has happened since their held answer, they are answered "unchanged" without running.
- */
-const STATE_ONLY_READS: ReadonlySet<string> = new Set([
-  "tx.list",
-  "tx.draft.list",
-  "kyt.summary",
-  "subject.list",
-  "wallet.list",
-  "case.list",
-  "order.list",
-  "crosscheck.list",
-]);
 
 /** A read that can bring its held answer up to date from what changed, without reading it whole. */
 interface Patcher<S> {
@@ -60,7 +45,11 @@ interface Kept {
 export type HeldResult = ResultEnvelope & { mark?: number; since?: number };
 
 /** The `since` of a held read's payload, and the payload without it; null when it is no held read. */
-export function heldRead(payload: unknown): { since: number | null; rest: Record<string, unknown> } | null {
+export function heldRead(
+  op: string,
+  payload: unknown,
+): { since: number | null; rest: Record<string, unknown> } | null {
+  if (!(HELD_READS as readonly string[]).includes(op)) return null;
   if (typeof payload !== "object" || payload === null || Array.isArray(payload)) return null;
   if (!Object.hasOwn(payload, "since")) return null;
   const { since, ...rest } = payload as Record<string, unknown>;
@@ -93,7 +82,7 @@ export class HeldAnswers {
     const key = `${op}\u0000${JSON.stringify(rest)}`;
     const kept = this.kept.get(key);
     const holds = kept !== undefined && since !== null && kept.mark === since;
-    if (holds && kept.revision === this.revision && STATE_ONLY_READS.has(op)) {
+    if (holds && kept.revision === this.revision) {
       this.touch(key, kept);
       return { ok: true, data: null, mark: kept.mark, since: kept.mark };
     }

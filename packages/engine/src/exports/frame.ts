@@ -53,6 +53,7 @@ async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
   const name = format.name(stamp(dataset.generatedAt));
   const target = vault.paths.exportEntry(name);
   const written = writeInWorker({
+    root: vault.root,
     writer: format.writer,
     target,
     dataset,

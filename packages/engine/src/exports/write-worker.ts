@@ -2,11 +2,14 @@
 // engine's queue and its thread go on answering while a long file is written.
 import { parentPort, workerData } from "node:worker_threads";
 import { EngineError } from "../protocol/errors.js";
+import { guardVaultFolders } from "../vault/real-folders.js";
 import type { ExportDataset } from "./dataset.js";
 import { WRITERS, type WriterName, type WriterSettings } from "./writers.js";
 
 /** What the worker is started with. */
 export interface WriteJob {
+  /** The open vault's folder, whose folders the writer goes through only where they are real. */
+  root: string;
   writer: WriterName;
   target: string;
   dataset: ExportDataset;
@@ -18,6 +21,7 @@ export type WriteOutcome =
   { ok: true } | { ok: false; code: string; field: string | null; detail: string | null; message: string };
 
 async function run(job: WriteJob): Promise<WriteOutcome> {
+  const release = guardVaultFolders(job.root);
   try {
     await WRITERS[job.writer](job.target, job.dataset, job.settings);
     return { ok: true };
@@ -30,6 +34,8 @@ async function run(job: WriteJob): Promise<WriteOutcome> {
       detail: failure.detail ?? null,
       message: err instanceof Error ? err.message : String(err),
     };
+  } finally {
+    release();
   }
 }
 

@@ -6,6 +6,22 @@
 // answer, or, when the held answer is the one the engine last gave for that read, what changed:
 // nothing (the mark stays), or for a list the rows new or changed, the ids gone and the new order.
 
+/**
+ * The reads that may be held: long lists whose answers follow from the vault's state alone, never
+ * from the clock or the disk, so while no write has happened since their held answer they are
+ * answered "unchanged" without running. Any other operation's payload is left as it is.
+ */
+export const HELD_READS = [
+  "tx.list",
+  "tx.draft.list",
+  "kyt.summary",
+  "subject.list",
+  "wallet.list",
+  "case.list",
+  "order.list",
+  "crosscheck.list",
+] as const;
+
 /** One step of a list's new order: a run of the held answer's rows, or the id of a changed row. */
 export type ListStep = readonly [from: number, count: number] | string;
 

@@ -1,21 +1,12 @@
 // The window's last answer of each list query, so a list shown again draws at once from it and a
 // read after a change brings only what changed (see `since` in the engine's schema entry).
-import { type HeldEnvelope, heldAnswer } from "@tallyvane/engine/schema";
+import { HELD_READS, type HeldEnvelope, heldAnswer } from "@tallyvane/engine/schema";
 import { invoke, ZoroError } from "./op-client";
 import type { OpName, OpOutput, PayloadArgs } from "./ops";
 import type { Failure } from "./types";
 
 /** The lists read through the held answers: long answers that every change makes the window read again. */
-export const HELD_OPS: ReadonlySet<OpName> = new Set<OpName>([
-  "tx.list",
-  "tx.draft.list",
-  "kyt.summary",
-  "subject.list",
-  "wallet.list",
-  "case.list",
-  "order.list",
-  "crosscheck.list",
-]);
+export const HELD_OPS: ReadonlySet<OpName> = new Set<OpName>(HELD_READS);
 
 /** How many queries' answers the window keeps; the least recently read goes first. */
 const KEPT_QUERIES = 8;
@@ -26,7 +17,7 @@ interface Kept {
 }
 
 /** The longest a change waits for the lists to have been quiet long enough. */
-const MOST_CHANGE_WAIT_MS = 1000;
+const MOST_CHANGE_WAIT_MS = 250;
 
 export class HeldReads {
   private readonly kept = new Map<string, Kept>();
@@ -39,7 +30,7 @@ export class HeldReads {
 
   /**
    * Resolves once the lists may read again after a change: none is reading, and they have been
-   * quiet for twice as long as they last read (at most a second), so while changes keep coming the
+   * quiet for twice as long as they last read (at most a quarter of a second), so while changes keep coming the
    * lists spend at most a third of the time reading and the writes go on. After a quiet spell it
    * resolves at once.
    */

@@ -10,8 +10,9 @@ import type { Vault } from "../vault.js";
 import { keepsTx, txOrder } from "./read.js";
 import { listedTx, type TransactionView } from "./view.js";
 
-/** The change counts of everything a listed row depends on. */
+/** The maps a listed row depends on, and their change counts. */
 export interface TxListStamp {
+  maps: readonly unknown[];
   txs: number;
   subjects: number;
   wallets: number;
@@ -29,10 +30,11 @@ function versionOf(map: unknown): number | null {
 /** The vault's change counts now; null when its maps do not count their changes. */
 export function txListStamp(vault: Vault): TxListStamp | null {
   const { txs, subjects, wallets, subjectTxs, walletTxs } = vault.state;
-  const counts = [txs, subjects, wallets, subjectTxs, walletTxs].map(versionOf);
+  const maps = [txs, subjects, wallets, subjectTxs, walletTxs];
+  const counts = maps.map(versionOf);
   if (counts.some((n) => n === null)) return null;
   const [t, s, w, st, wt] = counts as number[];
-  return { txs: t, subjects: s, wallets: w, subjectTxs: st, walletTxs: wt };
+  return { maps, txs: t, subjects: s, wallets: w, subjectTxs: st, walletTxs: wt };
 }
 
 /** The ids of the rows whose view or place the changes since `stamp` may have changed; null when unknown. */
@@ -67,6 +69,8 @@ export function patchTxList(
   if (given(filter, "limit") !== undefined) return null;
   const now = txListStamp(vault);
   if (now === null || now.subjects !== stamp.subjects || now.wallets !== stamp.wallets) return null;
+  // A state read anew (another vault, a reload) counts its changes afresh.
+  if (now.maps.some((map, i) => map !== stamp.maps[i])) return null;
   const touched = touchedSince(vault, stamp);
   if (touched === null || touched.size > MOST_TOUCHED) return null;
   const rows = touched.size === 0 ? held.slice() : held.filter((view) => !touched.has(view.id));
