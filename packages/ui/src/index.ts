@@ -14,6 +14,7 @@ export {
 export {
   Dialog,
   DialogClose,
+  DialogCloseLabel,
   DialogContent,
   type DialogContentProps,
   DialogDescription,

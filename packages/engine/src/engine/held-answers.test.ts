@@ -95,6 +95,7 @@ describe("held reads", () => {
       ["tx.list", { subjectId: ani, query: "", status: "all" }],
       ["tx.list", { query: "ani", status: "posted" }],
       ["tx.list", { walletId: hot, query: "", status: "all" }],
+      ["tx.list", { from: "2026-02-10", to: "2026-02-20", query: "", status: "all" }],
       ["tx.draft.list", {}],
       ["kyt.summary", {}],
       ["subject.list", {}],

@@ -97,6 +97,9 @@ describe("DataTable", () => {
     expect(header.className).toContain("text-right");
     expect(header.style.width).toBe("120px");
     expect(screen.getByText("a").closest("td")?.className).toContain("text-right");
+    // A text that the column may cut keeps its whole text as hover text, the header's too.
+    expect(screen.getByText("name a").getAttribute("title")).toBe("name a");
+    expect(header.getAttribute("title")).toBe("Id");
   });
 
   it("draws the rows a window's height can show and the overscan before the area is measured, with their indices", () => {

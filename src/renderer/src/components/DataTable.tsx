@@ -82,18 +82,27 @@ function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }
         clickable && "cursor-pointer",
       )}
     >
-      {columns.map((column) => (
-        <td
-          key={column.key}
-          className={cn(
-            "border-b border-border px-3 align-middle",
-            column.align === "right" && "text-right",
-            column.className,
-          )}
-        >
-          <div className="line-clamp-2 max-h-[50px] overflow-hidden">{column.cell(row)}</div>
-        </td>
-      ))}
+      {columns.map((column) => {
+        const content = column.cell(row);
+        return (
+          <td
+            key={column.key}
+            className={cn(
+              "border-b border-border px-3 align-middle",
+              column.align === "right" && "text-right",
+              column.className,
+            )}
+          >
+            {/* A cell cut at two lines keeps its whole text as hover text. */}
+            <div
+              className="line-clamp-2 max-h-[50px] overflow-hidden"
+              title={typeof content === "string" ? content : undefined}
+            >
+              {content}
+            </div>
+          </td>
+        );
+      })}
     </tr>
   );
 }
@@ -262,6 +271,7 @@ export function DataTable<Row>({
                   column.align === "right" && "text-right",
                   column.className,
                 )}
+                title={typeof column.header === "string" ? column.header : undefined}
               >
                 {column.header}
               </th>

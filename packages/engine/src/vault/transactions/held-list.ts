@@ -10,9 +10,10 @@ import type { Vault } from "../vault.js";
 import { keepsTx, txOrder } from "./read.js";
 import { listedTx, type TransactionView } from "./view.js";
 
-/** The maps a listed row depends on, and their change counts. */
+/** The maps a listed row depends on, their change counts, and the zone the period's days are in. */
 export interface TxListStamp {
   maps: readonly unknown[];
+  zone: string;
   txs: number;
   subjects: number;
   wallets: number;
@@ -34,7 +35,7 @@ export function txListStamp(vault: Vault): TxListStamp | null {
   const counts = maps.map(versionOf);
   if (counts.some((n) => n === null)) return null;
   const [t, s, w, st, wt] = counts as number[];
-  return { maps, txs: t, subjects: s, wallets: w, subjectTxs: st, walletTxs: wt };
+  return { maps, zone: vault.timezone, txs: t, subjects: s, wallets: w, subjectTxs: st, walletTxs: wt };
 }
 
 /** The ids of the rows whose view or place the changes since `stamp` may have changed; null when unknown. */
@@ -69,6 +70,7 @@ export function patchTxList(
   if (given(filter, "limit") !== undefined) return null;
   const now = txListStamp(vault);
   if (now === null || now.subjects !== stamp.subjects || now.wallets !== stamp.wallets) return null;
+  if (now.zone !== stamp.zone) return null;
   // A state read anew (another vault, a reload) counts its changes afresh.
   if (now.maps.some((map, i) => map !== stamp.maps[i])) return null;
   const touched = touchedSince(vault, stamp);

@@ -3,6 +3,7 @@ import { txSearchNeedle, txSearchText } from "../../schema/held.js";
 import type { Transaction, TransactionDraft } from "../../schema/records/transaction.js";
 import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
+import { zoneClock } from "../time.js";
 import type { Vault } from "../vault.js";
 import { decorateTx, listedTx, type TransactionView } from "./view.js";
 
@@ -88,34 +89,39 @@ function newestBookingFirst(rows: Row[]): Row[] {
 }
 
 /** The query's filters, as the list reads them. */
-function filtersOf(query: unknown) {
+function filtersOf(vault: Vault, query: unknown) {
   const filter = filterOf(query);
+  const from = textFilter(filter, "from");
+  const to = textFilter(filter, "to")?.slice(0, 10);
   return {
     filter,
+    // The period's days are days of the vault's zone, whatever offset a row was stored with.
+    inZone: from !== undefined || to !== undefined ? zoneClock(vault.timezone) : null,
     subjectId: textFilter(filter, "subjectId"),
     walletId: textFilter(filter, "walletId"),
     status: textFilter(filter, "status"),
     direction: textFilter(filter, "direction"),
-    from: textFilter(filter, "from"),
-    to: textFilter(filter, "to")?.slice(0, 10),
+    from,
+    to,
     text: txSearchNeedle(textFilter(filter, "query") ?? ""),
   };
 }
 
 /** Whether a row passes the query's filters other than the user and the wallet. */
 function passes(vault: Vault, f: ReturnType<typeof filtersOf>, row: Row): boolean {
-  const { status, direction, from, to, text } = f;
+  const { status, direction, from, to, text, inZone } = f;
   if (status === undefined ? !CHAINED_STATUSES.has(row.status) : status !== "all" && row.status !== status)
     return false;
   if (direction !== undefined && row.direction !== direction) return false;
-  if (from !== undefined && row.bookedAt < from) return false;
-  if (to !== undefined && row.bookedAt.slice(0, 10) > to) return false;
+  const booked = inZone === null ? row.bookedAt : inZone(row.bookedAt);
+  if (from !== undefined && booked < from) return false;
+  if (to !== undefined && booked.slice(0, 10) > to) return false;
   return text === "" || searchText(vault, row).includes(text);
 }
 
 /** Whether the query keeps one row, its user and wallet filters included: what the list decides per row. */
 export function keepsTx(vault: Vault, query: unknown): (row: Row) => boolean {
-  const f = filtersOf(query);
+  const f = filtersOf(vault, query);
   const { subjectId, walletId } = f;
   const { subjectTxs, walletTxs } = vault.state;
   const bySubject = (row: Row) =>
@@ -134,7 +140,7 @@ export function keepsTx(vault: Vault, query: unknown): (row: Row) => boolean {
 
 /** The chained and sample rows a query keeps, as views. */
 export function listTransactions(vault: Vault, query: unknown): TransactionView[] {
-  const f = filtersOf(query);
+  const f = filtersOf(vault, query);
   const kept: Row[] = [];
   for (const row of candidates(vault, f.subjectId, f.walletId)) if (passes(vault, f, row)) kept.push(row);
   return takeLimit(newestBookingFirst(kept), given(f.filter, "limit")).map((row) => listedTx(vault, row));

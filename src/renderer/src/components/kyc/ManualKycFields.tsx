@@ -1,7 +1,7 @@
 import { AML_STATUSES, DOC_TYPES } from "@tallyvane/engine/schema";
 import { Textarea } from "@tallyvane/ui";
 import { useI18n } from "../../lib/i18n";
-import { EnumSelect, Field, Input } from "../form";
+import { DateField, EnumSelect, Field, Input } from "../form";
 import { MANUAL_DECISIONS, type ManualKycValue, manualNeedsReason } from "./manual";
 
 export interface ManualKycFieldsProps {
@@ -72,19 +72,13 @@ export function ManualKycFields({
         />
       </Field>
       <Field label={t("kyc.manual.dobOnDoc")} htmlFor={id("dob-on-doc")}>
-        <Input
-          id={id("dob-on-doc")}
-          type="date"
-          value={value.dobOnDoc}
-          onChange={(e) => set("dobOnDoc", e.target.value)}
-        />
+        <DateField id={id("dob-on-doc")} value={value.dobOnDoc} onValueChange={(v) => set("dobOnDoc", v)} />
       </Field>
       <Field label={t("kyc.manual.docValidUntil")} htmlFor={id("doc-valid-until")}>
-        <Input
+        <DateField
           id={id("doc-valid-until")}
-          type="date"
           value={value.docValidUntil}
-          onChange={(e) => set("docValidUntil", e.target.value)}
+          onValueChange={(v) => set("docValidUntil", v)}
         />
       </Field>
       <Field

@@ -77,9 +77,10 @@ describe("the transactions list", () => {
     await screen.findByText("No transactions yet. Book the first trade.");
     expect(listed(zoro)).toHaveLength(1);
     fireEvent.change(search, { target: { value: "" } });
-    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2026-03-01" } });
+    // Typed day first; the engine is given the ISO day.
+    fireEvent.change(screen.getByLabelText("From"), { target: { value: "01/03/2026" } });
     await waitFor(() => expect(listed(zoro)).toHaveLength(2));
-    fireEvent.change(screen.getByLabelText("To"), { target: { value: "2026-03-31" } });
+    fireEvent.change(screen.getByLabelText("To"), { target: { value: "31/03/2026" } });
     await waitFor(() => expect(listed(zoro)).toHaveLength(3));
     expect(listed(zoro).at(-1)).toEqual({
       subjectId: "SUB-1",
@@ -204,7 +205,7 @@ describe("the transactions list", () => {
     await act(async () => zoro.emit("changed"));
     expect((await screen.findByRole("alert")).textContent).toContain("No vault is open.");
     expect(screen.getByText("#1")).toBeTruthy();
-    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2026-03-01" } });
+    fireEvent.change(screen.getByLabelText("From"), { target: { value: "01/03/2026" } });
     await screen.findByText("No transactions yet. Book the first trade.");
     expect(screen.getByRole("alert").textContent).toContain("No vault is open.");
   });
@@ -216,7 +217,7 @@ describe("the transactions list", () => {
     await waitFor(() => expect(reads).toHaveLength(1));
     await act(async () => reads[0].resolve(ok([txView(1)])));
     const from = screen.getByLabelText("From");
-    for (const day of ["2026-03-01", "2026-03-02", "2026-03-03"])
+    for (const day of ["01/03/2026", "02/03/2026", "03/03/2026"])
       fireEvent.change(from, { target: { value: day } });
     await act(async () => zoro.emit("changed"));
     const days = () => reads.map((r) => (r.payload as { from?: string }).from);
