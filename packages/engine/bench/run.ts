@@ -168,6 +168,47 @@ async function exportHeap(engine: Engine, root: string, op: string): Promise<Exp
   return { held: held - open, peak: peak - open, vault: open - before };
 }
 
+/** An export's process memory beside the open vault's, and a read's wait 300 ms into it. */
+interface ExportMemory {
+  /** The process's resident memory with the vault open, before the export. */
+  open: number;
+  peak: number;
+  /** The resident memory once the export is done and the garbage collected. */
+  after: number;
+  /** From a read asked 300 ms into the export to its answer. */
+  readMs: number;
+}
+
+const READ_INTO_EXPORT_MS = 300;
+
+/**
+ * The resident memory of the process (its worker threads included) while an export runs, beside
+ * the open vault's, and how long a small read asked 300 ms into it waits for its answer.
+ */
+async function exportMemory(engine: Engine, root: string, op: string): Promise<ExportMemory> {
+  const rss = () => process.memoryUsage().rss;
+  await engine.call("vault.close");
+  gc?.();
+  await engine.call("vault.open", { path: root });
+  gc?.();
+  const open = rss();
+  let peak = open;
+  const sampler = setInterval(() => {
+    peak = Math.max(peak, rss());
+  }, 5);
+  const running = exportOnce(engine, op);
+  await new Promise((resolve) => setTimeout(resolve, READ_INTO_EXPORT_MS));
+  const asked = performance.now();
+  await engine.call("tx.list", { query: "", status: "all", limit: 50 });
+  const readMs = performance.now() - asked;
+  await running;
+  clearInterval(sampler);
+  peak = Math.max(peak, rss());
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  gc?.();
+  return { open, peak, after: rss(), readMs };
+}
+
 // With --expose-gc each round starts from a clean heap, so one round's garbage is not billed to the next.
 const gc = (globalThis as { gc?: () => void }).gc;
 
@@ -257,6 +298,8 @@ interface Figures {
   exports: Record<string, number>;
   /** The ledger export's heap beside the open vault's own. */
   pdfHeap: ExportHeap;
+  /** The workbook's and the Markdown folder's process memory, and a read while each runs. */
+  exportMemory: Record<string, ExportMemory>;
   /** Time per call of each write. */
   writes: Record<string, number>;
   /** The audit readers over the same records, by the audit log's number of rows. */
@@ -371,8 +414,21 @@ async function measure(bench: Bench, opens: OpenFigures): Promise<Figures> {
   const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
   // Last, since it closes and reopens the vault to weigh the heap the open vault holds.
   const pdfHeap = await exportHeap(engine, root, "export.pdf");
+  const exportMemories: Record<string, ExportMemory> = {};
+  if (size.subjects === FULL_SIZE.subjects)
+    for (const op of ["export.xlsx", "export.md"]) exportMemories[op] = await exportMemory(engine, root, op);
   await engine.call("vault.close");
-  return { size, opens, queries, exports, pdfHeap, writes, audit, loadAverage: loadavg() };
+  return {
+    size,
+    opens,
+    queries,
+    exports,
+    pdfHeap,
+    exportMemory: exportMemories,
+    writes,
+    audit,
+    loadAverage: loadavg(),
+  };
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -416,6 +472,17 @@ async function main(): Promise<void> {
       `${mb(r.pdfHeap.held)} held above the open vault's ${mb(r.pdfHeap.vault)} at most ` +
         `(${mb(r.pdfHeap.peak)} with garbage not yet collected)`,
     );
+    for (const [op, m] of Object.entries(r.exportMemory)) {
+      line(
+        `${op} memory`,
+        `peak ${mb(m.peak)} (${times(m.peak / m.open)} the open vault's ${mb(m.open)}, target under 1.5x), ` +
+          `after ${mb(m.after)} (${times(m.after / m.open)}, target within 1.2x)`,
+      );
+      line(
+        `${op}: a read ${READ_INTO_EXPORT_MS} ms in`,
+        `${ms(m.readMs)} to its answer (target within 500 ms)`,
+      );
+    }
     for (const [label, t] of Object.entries(r.writes)) line(label, `${ms(t)} per call`);
     for (const [rows, figures] of r.audit) {
       for (const [label, t] of Object.entries(figures)) line(`${label}, ${rows} audit rows`, ms(t));

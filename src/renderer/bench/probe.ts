@@ -52,6 +52,7 @@ export function installProbe({ name, screen, op: listOp, hash }: ListScreen): vo
   };
   const inner = w.__tallyvaneInvoke;
   const lists: { sent: number; answered: number | null; result: Answer | null }[] = [];
+  const answerWatchers = new Set<() => void>();
   let inFlight = 0;
   let maxRows = 0;
   const countRows = () => {
@@ -68,6 +69,8 @@ export function installProbe({ name, screen, op: listOp, hash }: ListScreen): vo
       const result = await inner(op, payload);
       entry.answered = performance.now();
       entry.result = result;
+      // Rows shown at once from the window's held answer are in the page before their answer.
+      for (const check of answerWatchers) check();
       return result;
     } finally {
       inFlight--;
@@ -99,16 +102,20 @@ export function installProbe({ name, screen, op: listOp, hash }: ListScreen): vo
     expectRows() {
       const from = lists.length;
       expected = new Promise<number>((resolve) => {
-        const seen = new MutationObserver(() => {
+        const check = () => {
           if (countRows() > 0 && lists[from]?.answered != null) {
             seen.disconnect();
+            answerWatchers.delete(check);
             resolve(performance.now());
           }
-        });
+        };
+        const seen = new MutationObserver(check);
         seen.observe(document.body, { childList: true, subtree: true });
+        answerWatchers.add(check);
       }).then((at) => {
         const entry = lists[from];
-        const answered = entry.answered ?? at;
+        // Rows drawn before their answer (from the held one) count from the answer: no wait at all.
+        const answered = Math.min(entry.answered ?? at, at);
         const bytes = new TextEncoder().encode(JSON.stringify(entry.result)).length;
         const listed = Array.isArray(entry.result?.data) ? entry.result.data.length : 0;
         return {

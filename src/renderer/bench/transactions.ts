@@ -66,20 +66,27 @@ function watchArrows(op: string): void {
   type Answer = { ok: boolean };
   const w = window as unknown as {
     __tallyvaneInvoke(op: string, payload: unknown): Promise<Answer>;
-    __arrows?: { inFlight: number[]; all: number[]; reading(): boolean };
+    __arrows?: { inFlight: number[]; all: number[]; reading(): boolean; started(): number };
   };
   const inner = w.__tallyvaneInvoke;
   let reading = 0;
+  let started = 0;
   w.__tallyvaneInvoke = async (name, payload) => {
     if (name !== op) return inner(name, payload);
     reading++;
+    started++;
     try {
       return await inner(name, payload);
     } finally {
       reading--;
     }
   };
-  const arrows = { inFlight: [] as number[], all: [] as number[], reading: () => reading > 0 };
+  const arrows = {
+    inFlight: [] as number[],
+    all: [] as number[],
+    reading: () => reading > 0,
+    started: () => started,
+  };
   w.__arrows = arrows;
   const grid = document.querySelector<HTMLElement>('[data-screen="nav.transactions"] [role=grid]');
   if (!grid) throw new Error("no grid");
@@ -142,6 +149,88 @@ async function timeScrolling(screens: number) {
   return { times, atEnd: rows().length, most, count };
 }
 
+/** From leaving for the dashboard and coming back to the list's rows drawn again, each round. */
+async function timeShowsAgain(page: Page, rounds: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    times.push(
+      await page.evaluate(async (list) => {
+        const frames = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        window.location.hash = "#/";
+        while (document.querySelector(list)) await frames();
+        await frames();
+        const start = performance.now();
+        window.location.hash = "#/transactions";
+        while (!document.querySelector(`${list} tr[data-row-index]`))
+          await new Promise((r) => setTimeout(r, 0));
+        return performance.now() - start;
+      }, LIST),
+    );
+  }
+  return times;
+}
+
+/** In the page: whether the list shows between `least` and `most` rows, and draws some of them. */
+function showsRows({ list, least, most }: { list: string; least: number; most: number }): boolean {
+  const count = Number(document.querySelector(`${list} [role=grid]`)?.getAttribute("aria-rowcount") ?? 0);
+  return count >= least && count <= most && document.querySelector(`${list} tr[data-row-index]`) !== null;
+}
+
+/** From the search text set to the list narrowed to one user's rows, and from clearing it to all rows. */
+async function timeSearch(page: Page, text: string) {
+  const search = page.locator(`${LIST} input[type="search"]`);
+  const timed = async (value: string, least: number, most: number) => {
+    const start = performance.now();
+    await search.fill(value);
+    await page.waitForFunction(showsRows, { list: LIST, least, most }, { polling: "raf", timeout: 60_000 });
+    return performance.now() - start;
+  };
+  const narrowed = await timed(text, 1, 999);
+  const shown = await page.evaluate(
+    (list) => Number(document.querySelector(`${list} [role=grid]`)?.getAttribute("aria-rowcount")),
+    LIST,
+  );
+  const cleared = await timed("", 50_000, Number.POSITIVE_INFINITY);
+  return { narrowed, cleared, shown };
+}
+
+const POSTS = 300;
+
+/** Postings made while the list is shown: each from its answer to its row on top of the list, and the whole run. */
+async function timePostings(harness: Harness) {
+  const { page, host } = harness;
+  const toRow: number[] = [];
+  const post = async (n: number) => {
+    const answer = (await host.invoke("tx.post", {
+      tx: {
+        bookedAt: `2027-01-01T10:${String(Math.floor(n / 60) % 60).padStart(2, "0")}:${String(n % 60).padStart(2, "0")}+04:00`,
+        direction: "buy",
+        kind: "internal",
+        asset: "BTC",
+        qty: "0.01",
+        price: "60000",
+      },
+    })) as Envelope<{ id: string }>;
+    if (!answer.ok) throw new Error(`a bench posting was refused: ${JSON.stringify(answer)}`);
+    return answer.data.id;
+  };
+  for (let n = 0; n < 5; n++) {
+    const id = await post(n);
+    const answered = performance.now();
+    await page.waitForFunction(
+      ({ list, key }) =>
+        document.querySelector(`${list} tr[data-row-index="0"]`)?.getAttribute("data-row-key") === key,
+      { list: LIST, key: id },
+      { polling: "raf", timeout: 60_000 },
+    );
+    toRow.push(performance.now() - answered);
+  }
+  const start = performance.now();
+  for (let n = 5; n < POSTS + 5; n++) await post(n);
+  const each = (performance.now() - start) / POSTS;
+  return { toRow, each };
+}
+
 /** The transactions list's figures, printed under their own heading. */
 export async function benchTransactions(harness: Harness, bench: ListBench): Promise<void> {
   const { page, host } = harness;
@@ -160,16 +249,15 @@ export async function benchTransactions(harness: Harness, bench: ListBench): Pro
     refetches.push(await timeRefetch(harness, subjectId, round));
 
   await page.evaluate(watchArrows, TRANSACTIONS.op);
+  type Arrows = { __arrows: { reading(): boolean; started(): number } };
   for (let round = 0; round < 3; round++) {
+    const before = await page.evaluate(() => (window as unknown as Arrows).__arrows.started());
     await harness.emit("changed");
-    await page.waitForFunction(() =>
-      (window as unknown as { __arrows: { reading(): boolean } }).__arrows.reading(),
-    );
+    // A read after a change brings only what changed, and may be over before it is seen running.
+    await page.waitForFunction((n) => (window as unknown as Arrows).__arrows.started() > n, before);
     for (let n = 0; n < ARROWS; n++)
       await page.keyboard.press("ArrowDown", { delay: 0 }).then(() => page.waitForTimeout(30));
-    await page.waitForFunction(
-      () => !(window as unknown as { __arrows: { reading(): boolean } }).__arrows.reading(),
-    );
+    await page.waitForFunction(() => !(window as unknown as Arrows).__arrows.reading());
   }
   const arrows = await page.evaluate(
     () => (window as unknown as { __arrows: { inFlight: number[]; all: number[] } }).__arrows,
@@ -179,6 +267,17 @@ export async function benchTransactions(harness: Harness, bench: ListBench): Pro
   const calling = performance.now();
   const direct = (await host.invoke("tx.list", { query: "", status: "all" })) as Envelope<unknown[]>;
   const engineMs = performance.now() - calling;
+
+  await page.evaluate(() => {
+    const area = document.querySelector<HTMLElement>('[data-screen="nav.transactions"] [data-desktop-table]');
+    if (area) area.scrollTop = 0;
+  });
+  const again = await timeShowsAgain(page, REFETCHES + 2);
+  const named = (await host.invoke("subject.get", { id: subjectId })) as Envelope<{
+    meta: { displayName: string };
+  }>;
+  const search = await timeSearch(page, named.data.meta.displayName);
+  const postings = await timePostings(harness);
 
   const show = shows[shows.length - 1];
   console.log(
@@ -206,6 +305,23 @@ export async function benchTransactions(harness: Harness, bench: ListBench): Pro
     `transactions: row elements at row ${scrolling.count}`,
     `${scrolling.atEnd} (most ${scrolling.most})`,
     "at most 60",
+  );
+  line(
+    "transactions: shown again, to rows drawn",
+    `${ms(median(again))}, slowest ${ms(Math.max(...again))}`,
+    "as quick as users, under 300 ms",
+  );
+  line(`transactions: search to one user's rows (${search.shown})`, ms(search.narrowed), "within 300 ms");
+  line("transactions: search cleared, to all rows", ms(search.cleared), "within 300 ms");
+  line(
+    "transactions: a posting's answer to its row shown",
+    `${ms(median(postings.toRow))}, slowest ${ms(Math.max(...postings.toRow))}`,
+    "within 200 ms",
+  );
+  line(
+    `transactions: ${POSTS} postings with the list shown, each`,
+    ms(postings.each),
+    "at most 2 × the engine's tx.post",
   );
   line("transactions: answer size", `${(show.bytes / 1024 / 1024).toFixed(2)} MB`);
   line("transactions: call to answer in the page", ms(median(shows.map((s) => s.roundTripMs))));

@@ -23,6 +23,16 @@ export interface Held {
   payload: unknown;
 }
 
+/**
+ * The payload without the mark of a held read (`since`): the stand-in holds no answers, so it
+ * answers every read whole, and the tests see the query the screen asked.
+ */
+function withoutMark(payload: unknown): unknown {
+  if (typeof payload !== "object" || payload === null || !Object.hasOwn(payload, "since")) return payload;
+  const { since: _, ...rest } = payload as Record<string, unknown>;
+  return rest;
+}
+
 /** A stand-in for the host bridge: scripted answers, held answers, a call log and pushed events. */
 export function fakeZoro(handlers: Record<string, Handler | ResultEnvelope> = {}, platform = "linux") {
   const calls: { op: string; payload: unknown }[] = [];
@@ -34,7 +44,8 @@ export function fakeZoro(handlers: Record<string, Handler | ResultEnvelope> = {}
   for (const [op, h] of Object.entries(handlers)) answer(op, h);
 
   const bridge: ZoroBridge = {
-    invoke(op, payload) {
+    invoke(op, sent) {
+      const payload = withoutMark(sent);
       calls.push({ op, payload });
       const h = table.get(op);
       return Promise.resolve(h ? h(payload) : fail("UNKNOWN_OP", `no answer for ${op}`));

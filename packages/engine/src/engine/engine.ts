@@ -4,6 +4,7 @@ import { runRow } from "../protocol/rows.js";
 import type { DispatchContext, EngineHandle, EngineOptions, OpenVault } from "../protocol/types.js";
 import { wellFormed } from "../protocol/well-formed.js";
 import { ROUTES } from "./dispatch.js";
+import { HeldAnswers, heldRead } from "./held-answers.js";
 
 /**
  * The single front door of the vault engine: holds at most one open vault and runs operations
@@ -14,17 +15,22 @@ export class Engine implements EngineHandle {
   readonly actor: string;
   private vault: OpenVault | null = null;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly held = new HeldAnswers();
 
   constructor(options: EngineOptions = {}) {
     this.options = options;
     this.actor = options.actor ?? "local";
   }
 
-  /** Queues one operation; its envelope is made only after every earlier one's. Never raises. */
+  /**
+   * Queues one operation; its envelope is made only after every earlier one's, except that an
+   * operation may free the queue while it works off it (an export's writing). Never raises.
+   */
   invoke(op: string, payload?: unknown): Promise<ResultEnvelope> {
-    const step = this.tail.then(() => this.step(op, payload));
+    const turn = new Turn();
+    const step = this.tail.then(() => this.step(op, payload, turn));
     // A failed step must never hold up the next one.
-    this.tail = step.catch(() => undefined);
+    this.tail = Promise.race([step.catch(() => undefined), turn.freed]);
     return step;
   }
 
@@ -39,10 +45,10 @@ export class Engine implements EngineHandle {
    * Runs one operation outside the queue and without a change notice; for the queue itself and for
    * an operation that runs another inside its own step.
    */
-  async dispatch(op: string, payload?: unknown): Promise<unknown> {
+  async dispatch(op: string, payload?: unknown, turn?: Turn): Promise<unknown> {
     if (!isKnownOp(op)) throw new EngineError("UNKNOWN_OP", { detail: textOf(op) });
     // Text is held in the form the vault stores it, so no answer changes after a reopen.
-    return runRow(ROUTES.get(op)!, this.contextFor(op), wellFormed(payload));
+    return runRow(ROUTES.get(op)!, this.contextFor(op, turn), wellFormed(payload));
   }
 
   get current(): OpenVault | null {
@@ -88,17 +94,62 @@ export class Engine implements EngineHandle {
     });
   }
 
-  private async step(op: string, payload: unknown): Promise<ResultEnvelope> {
+  private async step(op: string, payload: unknown, turn: Turn): Promise<ResultEnvelope> {
+    const mutating = MUTATING_OPS.has(op);
     try {
-      const data = await this.dispatch(op, payload);
-      if (MUTATING_OPS.has(op)) this.options.onChange?.(op);
+      const held = mutating ? null : heldRead(op, payload);
+      if (held !== null)
+        return await this.held.answer(
+          op,
+          held.rest,
+          held.since,
+          () => this.dispatch(op, held.rest),
+          this.vault,
+        );
+      const data = await this.dispatch(op, payload, turn);
+      if (mutating) this.options.onChange?.(op);
       return { ok: true, data };
     } catch (err) {
       return EngineError.fromUnknown(err).toFailure();
+    } finally {
+      // A write that failed midway may still have changed what is held.
+      if (mutating) this.held.wrote(op === "vault.open" || op === "vault.close" || op === "vault.create");
+      turn.end();
     }
   }
 
-  private contextFor(op: DispatchContext["op"]): DispatchContext {
-    return { engine: this, actor: this.actor, op, need: () => this.need() };
+  private contextFor(op: DispatchContext["op"], turn: Turn | undefined): DispatchContext {
+    const context: DispatchContext = { engine: this, actor: this.actor, op, need: () => this.need() };
+    if (turn === undefined) return context;
+    return { ...context, offQueue: (work) => this.offQueue(turn, work) };
+  }
+
+  private async offQueue<T>(turn: Turn, work: () => Promise<T>): Promise<T> {
+    turn.free();
+    try {
+      return await work();
+    } finally {
+      // Back in line: the operations that came meanwhile go first, the ones after wait for this one.
+      const before = this.tail;
+      this.tail = before.then(() => turn.ended);
+      await before;
+    }
+  }
+}
+
+/** One operation's place on the queue: freed while it works off the queue, ended when it is done. */
+class Turn {
+  readonly freed: Promise<void>;
+  readonly ended: Promise<void>;
+  free!: () => void;
+  end!: () => void;
+
+  constructor() {
+    this.freed = new Promise((resolve) => {
+      this.free = resolve;
+    });
+    this.ended = new Promise((resolve) => {
+      this.end = resolve;
+    });
   }
 }

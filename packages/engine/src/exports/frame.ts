@@ -1,9 +1,14 @@
+import { Worker } from "node:worker_threads";
+import { EngineError, type ErrorCode } from "../protocol/errors.js";
+import type { DispatchContext } from "../protocol/types.js";
 import { ensureDir } from "../vault/fs.js";
 import type { Vault } from "../vault/vault.js";
 import { collect } from "./collect.js";
-import type { ExportDataset, ExportResult } from "./dataset.js";
+import type { ExportResult } from "./dataset.js";
 import { scopeOf } from "./scope.js";
 import { stamp } from "./stamp.js";
+import type { WriteJob, WriteOutcome } from "./write-worker.js";
+import type { WriterName } from "./writers.js";
 
 /** What one export format adds to the common frame. */
 export interface ExportFormat {
@@ -13,24 +18,88 @@ export interface ExportFormat {
   detailKey: "file" | "dir";
   /** The output's name under exports/, from the stamp of the time of collection. */
   name(stamp: string): string;
-  /** Writes the dataset to the output's absolute path. */
-  write(target: string, dataset: ExportDataset, vault: Vault): Promise<void>;
+  /** The writer that writes the dataset to the output's absolute path. */
+  writer: WriterName;
 }
 
 /**
  * The frame every export runs in: check the scope (an absent one is empty), collect the dataset,
- * make sure exports/ exists, write the output under its stamped name, audit, answer. A refused
- * scope writes nothing; a failed write leaves what was written and appends no audit row.
+ * make sure exports/ exists, write the output under its stamped name, audit, answer. The dataset is
+ * the state at the export's turn on the queue; the output is written by a worker thread while the
+ * queue goes on, and the audit row is appended at the export's next turn. A refused scope writes
+ * nothing; a failed write leaves what was written and appends no audit row, as does a vault closed
+ * meanwhile.
  */
-export async function runExport(vault: Vault, scope: unknown, format: ExportFormat): Promise<ExportResult> {
+export async function runExport(
+  vault: Vault,
+  scope: unknown,
+  format: ExportFormat,
+  ctx?: DispatchContext,
+): Promise<ExportResult> {
+  const { written, target, detail, rows } = await startExport(vault, scope, format);
+  await (ctx?.offQueue === undefined ? written : ctx.offQueue(() => written));
+  if (ctx !== undefined && ctx.engine.current !== vault) throw new EngineError("VAULT_NOT_OPEN");
+  await vault.audit(format.action, "vault", vault.config.vaultId, detail);
+  return { path: target, rows };
+}
+
+/**
+ * Collects the dataset and hands it to the writer's thread; the dataset is not held here once the
+ * thread has its copy, so the engine keeps only the open vault while the file is written.
+ */
+async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
   const dataset = collect(vault, scopeOf(scope));
   await ensureDir(vault.paths.exportsDir);
   const name = format.name(stamp(dataset.generatedAt));
   const target = vault.paths.exportEntry(name);
-  await format.write(target, dataset, vault);
-  await vault.audit(format.action, "vault", vault.config.vaultId, {
-    [format.detailKey]: name,
-    transactions: dataset.transactions.length,
+  const written = writeInWorker({
+    root: vault.root,
+    writer: format.writer,
+    target,
+    dataset,
+    settings: { locale: vault.config.locale, pack: vault.state.pack },
   });
-  return { path: target, rows: dataset.manifest.rowCounts };
+  // Settled here too, so a failure before the export's next turn is never reported as unhandled.
+  written.catch(() => {});
+  return {
+    written,
+    target,
+    detail: { [format.detailKey]: name, transactions: dataset.transactions.length },
+    rows: dataset.manifest.rowCounts,
+  };
+}
+
+/** The built worker: beside this module, or, run from the sources (the tests), in the build. */
+function workerEntry(): URL {
+  const here = import.meta.url;
+  const entry = new URL("./write-worker.js", here);
+  return here.endsWith(".ts") ? new URL(entry.href.replace("/src/exports/", "/dist/exports/")) : entry;
+}
+
+/** Writes one output in a worker thread; its failure, or its end without an answer, is raised. */
+function writeInWorker(job: WriteJob): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(workerEntry(), { workerData: job });
+    let outcome: WriteOutcome | null = null;
+    worker.once("message", (message: WriteOutcome) => {
+      outcome = message;
+    });
+    worker.once("error", (err) => {
+      outcome ??= { ok: false, code: "INTERNAL", field: null, detail: err.message, message: err.message };
+    });
+    worker.once("exit", (code) => {
+      const done = outcome ?? {
+        ok: false,
+        code: "INTERNAL",
+        field: null,
+        detail: `the export's writer stopped (exit ${code})`,
+        message: "",
+      };
+      if (done.ok) resolve();
+      else
+        reject(
+          new EngineError(done.code as ErrorCode, { field: done.field, detail: done.detail ?? undefined }),
+        );
+    });
+  });
 }

@@ -45,8 +45,8 @@ function scopeKey(payload: unknown): unknown {
 }
 
 export const exportRows = {
-  "export.xlsx": vaultRow(WHOLE, (vault, payload) => exportXlsx(vault, scopeKey(payload))),
-  "export.pdf": vaultRow(WHOLE, (vault, payload) => exportPdf(vault, scopeKey(payload))),
-  "export.md": vaultRow(WHOLE, (vault, payload) => exportMarkdown(vault, scopeKey(payload))),
+  "export.xlsx": vaultRow(WHOLE, (vault, payload, ctx) => exportXlsx(vault, scopeKey(payload), ctx)),
+  "export.pdf": vaultRow(WHOLE, (vault, payload, ctx) => exportPdf(vault, scopeKey(payload), ctx)),
+  "export.md": vaultRow(WHOLE, (vault, payload, ctx) => exportMarkdown(vault, scopeKey(payload), ctx)),
   "export.dossierPdf": vaultRow(WHOLE, (vault, payload) => exportDossierPdf(vault, payload)),
 } as const satisfies RowTable;

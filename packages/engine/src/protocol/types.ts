@@ -58,6 +58,11 @@ export interface DispatchContext {
   readonly op: OpName;
   /** The open vault; raises VAULT_NOT_OPEN when none is open. */
   need(): OpenVault;
+  /**
+   * Runs `work` with the queue free for the operations behind this one, then waits for this
+   * operation's next turn, behind whatever came meanwhile. Absent outside the engine's queue.
+   */
+  offQueue?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface EngineRequest {

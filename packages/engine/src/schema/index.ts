@@ -39,6 +39,7 @@ export type { TransactionView } from "../vault/transactions/index.js";
 export type { WalletView } from "../vault/wallets/index.js";
 export { default as ENUM_LABELS } from "./enum-labels.json" with { type: "json" };
 export * from "./enums.js";
+export * from "./held.js";
 export * from "./money.js";
 export type { CustomField, PackFieldRule, ResolvedPack } from "./pack.js";
 export * from "./primitives.js";

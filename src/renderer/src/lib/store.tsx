@@ -2,6 +2,7 @@ import { type Naming, OVERRIDE_ROLES } from "@tallyvane/engine/schema";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { coalesced } from "./coalesce";
 import { showTimesIn } from "./format";
+import { HeldReads } from "./held-read";
 import { useLocale } from "./i18n";
 import { deskWords } from "./naming";
 import { call, invoke, onEvent, ZoroError } from "./op-client";
@@ -76,6 +77,8 @@ const AppContext = createContext<AppContextValue | null>(null);
 // The count of "changed" events, apart from the rest of the state: a change re-renders the views
 // that read data (through `useOp`), not every reader of the store.
 const ChangeContext = createContext(0);
+// The window's last answers of the long lists; outside the store (plain component tests) none is shared.
+const HeldContext = createContext<HeldReads | null>(null);
 
 /** Operations whose "changed" event also changes the vault summary. */
 export function refreshesVault(op: string): boolean {
@@ -96,6 +99,7 @@ function transportFailure(error: unknown): Failure {
 export function AppStateProvider({ children }: { children: ReactNode }) {
   const [members, setMembers] = useState<Members>(initial);
   const [changeTick, setChangeTick] = useState(0);
+  const [held] = useState(() => new HeldReads());
   const mutable = useRef({ alive: true, menuId: 0, vaultPath: null as string | null });
 
   const { actions, ask } = useMemo(() => {
@@ -124,6 +128,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
         // Before the views see the vault, so its first drawing already shows the vault's times.
         showTimesIn(vault?.timezone);
         const changedPath = (vault?.path ?? null) !== m.vaultPath;
+        if (changedPath) held.forget();
         m.vaultPath = vault?.path ?? null;
         if (vault) {
           const naming = await ask("naming.get");
@@ -178,18 +183,34 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       },
     };
     return { actions, ask };
-  }, []);
+  }, [held]);
 
   useEffect(() => {
     const m = mutable.current;
     m.alive = true;
+    // Changes that come while the lists read, or soon after, are told to them together once the
+    // lists may read again; the first change after a quiet spell is told at once.
+    let telling = false;
+    const tellChange = () => {
+      if (telling) return;
+      if (held.isCalm()) {
+        setChangeTick((tick) => tick + 1);
+        return;
+      }
+      telling = true;
+      void held.calm().then(() => {
+        telling = false;
+        if (m.alive) setChangeTick((tick) => tick + 1);
+      });
+    };
     const handle = (message: HostEvent) => {
       if (!m.alive) return;
       const data = message.data as Record<string, unknown> | undefined;
       switch (message.event) {
         case "changed": {
-          setChangeTick((tick) => tick + 1);
           const op = typeof data?.op === "string" ? data.op : "";
+          if (op.startsWith("vault.")) held.forget();
+          tellChange();
           if (refreshesVault(op)) void actions.refreshVault();
           break;
         }
@@ -203,6 +224,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
           setMembers((s) => ({ ...s, engineCrashed: true }));
           break;
         case "engine.ready":
+          held.forget();
           setMembers((s) => ({ ...s, engineCrashed: false }));
           void actions.refreshVault();
           break;
@@ -236,7 +258,7 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       m.alive = false;
       unsubscribe();
     };
-  }, [actions, ask]);
+  }, [actions, ask, held]);
 
   const locale = useLocale();
   const value = useMemo<AppContextValue>(
@@ -250,7 +272,9 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   );
   return (
     <AppContext.Provider value={value}>
-      <ChangeContext.Provider value={changeTick}>{children}</ChangeContext.Provider>
+      <HeldContext.Provider value={held}>
+        <ChangeContext.Provider value={changeTick}>{children}</ChangeContext.Provider>
+      </HeldContext.Provider>
     </AppContext.Provider>
   );
 }
@@ -264,6 +288,13 @@ export function useApp(): AppContextValue {
 /** The count of "changed" events; 0 outside the store (plain component tests). */
 export function useChangeTick(): number {
   return useContext(ChangeContext);
+}
+
+/** The window's held answers, shared by every list in the store; a reader's own outside it. */
+export function useHeldReads(): HeldReads {
+  const shared = useContext(HeldContext);
+  const [own] = useState(() => (shared === null ? new HeldReads() : null));
+  return shared ?? (own as HeldReads);
 }
 
 /**

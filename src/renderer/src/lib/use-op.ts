@@ -1,8 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from "react";
+import { HELD_OPS, type HeldReads } from "./held-read";
 import { useI18n } from "./i18n";
 import { call, errorText, invoke } from "./op-client";
 import type { OpInput, OpName, OpOutput, PayloadArgs } from "./ops";
-import { useChangeTick } from "./store";
+import { useChangeTick, useHeldReads } from "./store";
 
 export interface OpState<T> {
   data: T | null;
@@ -28,29 +29,46 @@ export function useOp<K extends OpName>(op: K, ...args: PayloadArgs<K>): OpState
 export function useOp<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpState<T>;
 /**
  * Reads by operation name (`useOp("subject.list", query)`, the query being the payload) or by a
- * function of the query values, for a read that combines calls.
+ * function of the query values, for a read that combines calls. A long list read by name is read
+ * through the window's held answers: shown again at once, then only what changed is asked.
  */
 export function useOp<T>(source: OpName | (() => Promise<T>), ...rest: readonly unknown[]): OpState<T> {
-  const [run, queryValues] =
-    typeof source === "string"
-      ? [() => call(source, ...(rest as PayloadArgs<typeof source>)) as Promise<T>, [source, rest[0]]]
-      : [source, rest[0] as readonly unknown[]];
-  return useRead(run, queryValues);
+  const held = useHeldReads();
+  const [run, queryValues, peek] = readerOf<T>(held, source, rest);
+  return useRead(run, queryValues, peek);
 }
 
-function useRead<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpState<T> {
+function readerOf<T>(
+  held: HeldReads,
+  source: OpName | (() => Promise<T>),
+  rest: readonly unknown[],
+): [() => Promise<T>, readonly unknown[], (() => T | undefined) | undefined] {
+  if (typeof source !== "string") return [source, rest[0] as readonly unknown[], undefined];
+  const args = rest as PayloadArgs<typeof source>;
+  if (!HELD_OPS.has(source)) return [() => call(source, ...args) as Promise<T>, [source, rest[0]], undefined];
+  return [
+    () => held.read(source, ...args) as Promise<T>,
+    [source, rest[0]],
+    () => held.peek(source, ...args) as T | undefined,
+  ];
+}
+
+function useRead<T>(
+  run: () => Promise<T>,
+  queryValues: readonly unknown[],
+  peek?: () => T | undefined,
+): OpState<T> {
   const { locale } = useI18n();
   const changeTick = useChangeTick();
   const key = JSON.stringify(queryValues);
-  const [held, setHeld] = useState<Held<T>>({
-    data: null,
-    error: null,
-    hasError: false,
-    loading: true,
-    key: "",
+  const [held, setHeld] = useState<Held<T>>(() => {
+    const shown = peek?.();
+    return { data: shown ?? null, error: null, hasError: false, loading: shown === undefined, key };
   });
   const runRef = useRef(run);
   runRef.current = run;
+  const peekRef = useRef(peek);
+  peekRef.current = peek;
   const keyRef = useRef(key);
   keyRef.current = key;
   const ctl = useRef({ seq: 0, inFlight: false, followUp: false, alive: false, tick: changeTick });
@@ -61,11 +79,18 @@ function useRead<T>(run: () => Promise<T>, queryValues: readonly unknown[]): OpS
     const current = keyRef.current;
     c.inFlight = true;
     c.followUp = false;
-    setHeld((s) =>
-      s.key === current
-        ? { ...s, loading: s.data == null ? true : s.loading }
-        : { data: null, error: null, hasError: false, loading: true, key: current },
-    );
+    setHeld((s) => {
+      if (s.key === current) return { ...s, loading: s.data == null ? true : s.loading };
+      // A query read before shows its last answer at once, while what changed is asked.
+      const shown = peekRef.current?.();
+      return {
+        data: shown ?? null,
+        error: null,
+        hasError: false,
+        loading: shown === undefined,
+        key: current,
+      };
+    });
     const settle = (apply: (s: Held<T>) => Held<T>) => {
       if (!c.alive || seq !== c.seq) return;
       c.inFlight = false;

@@ -27,21 +27,26 @@ interface Held<T> {
  * engine changes and reloads that arrive meanwhile wait as one follow-up, which asks with the query
  * of the moment it starts. Typing "abc" while "a" is being read costs two reads, and the last query
  * is always read. The rows shown stay until the next answer replaces them. A null `run` reads
- * nothing.
+ * nothing. `peek` gives the last answer known for the current query, shown at once for a query
+ * asked again.
  */
 export function useSerialOp<T>(
   run: (() => Promise<T>) | null,
   queryValues: readonly unknown[],
+  peek?: () => T | undefined,
 ): SerialOpState<T> {
   const { locale } = useI18n();
   const changeTick = useChangeTick();
   const key = JSON.stringify(queryValues);
-  const [held, setHeld] = useState<Held<T>>({
-    data: null,
-    dataKey: null,
-    error: null,
-    errorKey: null,
-    running: false,
+  const [held, setHeld] = useState<Held<T>>(() => {
+    const shown = run === null ? undefined : peek?.();
+    return {
+      data: shown ?? null,
+      dataKey: shown === undefined ? null : key,
+      error: null,
+      errorKey: null,
+      running: false,
+    };
   });
   const latest = useRef({ run, key });
   latest.current = { run, key };
@@ -102,9 +107,16 @@ export function useSerialOp<T>(
     ask();
   }, [changeTick, ask]);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the query key is the trigger
+  const peekRef = useRef(peek);
+  peekRef.current = peek;
   useEffect(() => {
-    if (enabled) ask();
+    if (!enabled) return;
+    const shown = peekRef.current?.();
+    if (shown !== undefined)
+      setHeld((s) =>
+        s.dataKey === key ? s : { ...s, data: shown, dataKey: key, error: null, errorKey: null },
+      );
+    ask();
   }, [key, enabled, ask]);
 
   const current = held.dataKey === key && held.data !== null;

@@ -1,9 +1,7 @@
-import path from "node:path";
-import { ensureDir, writeAtomic } from "../../vault/fs.js";
+import type { DispatchContext } from "../../protocol/types.js";
 import type { Vault } from "../../vault/vault.js";
 import type { ExportResult } from "../dataset.js";
 import { type ExportFormat, runExport } from "../frame.js";
-import { MARKDOWN_FILES } from "./files.js";
 
 export { cell, table } from "./table.js";
 
@@ -12,12 +10,9 @@ export const MARKDOWN_FORMAT: ExportFormat = {
   action: "export.md",
   detailKey: "dir",
   name: (stamp) => `zoro-vault-${stamp}-md`,
-  async write(dir, dataset) {
-    await ensureDir(dir);
-    for (const [file, text] of MARKDOWN_FILES) await writeAtomic(path.join(dir, file), text(dataset));
-  },
+  writer: "md",
 };
 
-export function exportMarkdown(vault: Vault, scope: unknown): Promise<ExportResult> {
-  return runExport(vault, scope, MARKDOWN_FORMAT);
+export function exportMarkdown(vault: Vault, scope: unknown, ctx?: DispatchContext): Promise<ExportResult> {
+  return runExport(vault, scope, MARKDOWN_FORMAT, ctx);
 }

@@ -35,8 +35,9 @@ export function emptyState(
     naming,
     assets,
     pack,
-    subjects: new Map(),
-    wallets: new Map(),
+    // Grouped by nothing, but counting their changes, so a held list of names knows when to look again.
+    subjects: new GroupedMap({}),
+    wallets: new GroupedMap({}),
     cases: new Map(),
     orders: new Map(),
     txs: new GroupedMap({

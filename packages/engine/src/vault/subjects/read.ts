@@ -52,10 +52,10 @@ export function listSubjects(vault: Vault, query: unknown): SubjectView[] {
   for (const record of vault.state.subjects.values()) {
     if (keeps(record, filter, text)) kept.push(record);
   }
+  // A view's stamp is its record's: ordered and cut first, only the rows answered are decorated.
   const counts = subjectCounts(vault.state);
-  const views = kept.map((record) => decorate(vault, record, counts));
   return takeLimit(
-    sortNewestFirst(views, (view) => view.updatedAt),
+    sortNewestFirst(kept, (record) => record.meta.updatedAt),
     given(filter, "limit"),
-  );
+  ).map((record) => decorate(vault, record, counts));
 }

@@ -8,6 +8,7 @@ import { getTransaction, listTransactions } from "./read.js";
 import { adjustTransaction, voidTransaction } from "./replace.js";
 
 export { ECONOMICS_KEYS } from "./economics.js";
+export { patchTxList, type TxListStamp, txListStamp } from "./held-list.js";
 export { listTransactions } from "./read.js";
 export { decorateTx, shortAddress, type TransactionView } from "./view.js";
 

@@ -1,10 +1,11 @@
 import { notFound } from "../../protocol/errors.js";
+import { txSearchNeedle, txSearchText } from "../../schema/held.js";
 import type { Transaction, TransactionDraft } from "../../schema/records/transaction.js";
 import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
 import { zoneClock } from "../time.js";
 import type { Vault } from "../vault.js";
-import { decorateTx, type TransactionView } from "./view.js";
+import { decorateTx, listedTx, type TransactionView } from "./view.js";
 
 type Row = Held<Transaction>;
 
@@ -50,52 +51,99 @@ function candidates(
 
 function searchText(vault: Vault, row: Row): string {
   const primary = row.primarySubjectId === null ? undefined : vault.state.subjects.get(row.primarySubjectId);
-  return [row.id, row.txRef, row.note, row.asset, primary?.meta.displayName ?? "", `#${row.localNo}`]
-    .join(" ")
-    .toLowerCase();
+  return txSearchText(row, primary?.meta.displayName);
+}
+
+// Held rows never change, so each row's booking instant is parsed once.
+const bookedInstants = new WeakMap<Row, number>();
+
+function bookedMs(row: Row): number {
+  let ms = bookedInstants.get(row);
+  if (ms === undefined) {
+    ms = Date.parse(row.bookedAt);
+    bookedInstants.set(row, ms);
+  }
+  return ms;
 }
 
 /**
- * Newest booking first by the instant it names, then by its text, then the higher number first;
- * rows that share a number (a row and its void) the later made first.
+ * The list's order of two rows: newest booking first by the instant it names, then by its text,
+ * then the higher number first; rows that share a number (a row and its void) the later made first.
+ * Negative when `x` comes first, 0 when the order holds them equal.
  */
+export function txOrder(x: Row, y: Row): number {
+  const diff = bookedMs(y) - bookedMs(x);
+  if (diff !== 0 && !Number.isNaN(diff)) return diff;
+  const a = x.bookedAt;
+  const b = y.bookedAt;
+  if (a !== b) return a < b ? 1 : -1;
+  if (x.localNo !== y.localNo) return y.localNo - x.localNo;
+  return compareNewestFirst(x.createdAt, y.createdAt);
+}
+
+/** The rows in the list's order; rows it holds equal, the later found first. */
 function newestBookingFirst(rows: Row[]): Row[] {
-  const keyed = rows.map((row, at) => ({ row, at, ms: Date.parse(row.bookedAt) }));
-  keyed.sort((x, y) => {
-    const diff = y.ms - x.ms;
-    if (diff !== 0 && !Number.isNaN(diff)) return diff;
-    const a = x.row.bookedAt;
-    const b = y.row.bookedAt;
-    if (a !== b) return a < b ? 1 : -1;
-    if (x.row.localNo !== y.row.localNo) return y.row.localNo - x.row.localNo;
-    const made = compareNewestFirst(x.row.createdAt, y.row.createdAt);
-    return made !== 0 ? made : y.at - x.at;
-  });
+  const keyed = rows.map((row, at) => ({ row, at }));
+  keyed.sort((x, y) => txOrder(x.row, y.row) || y.at - x.at);
   return keyed.map((k) => k.row);
+}
+
+/** The query's filters, as the list reads them. */
+function filtersOf(vault: Vault, query: unknown) {
+  const filter = filterOf(query);
+  const from = textFilter(filter, "from");
+  const to = textFilter(filter, "to")?.slice(0, 10);
+  return {
+    filter,
+    // The period's days are days of the vault's zone, whatever offset a row was stored with.
+    inZone: from !== undefined || to !== undefined ? zoneClock(vault.timezone) : null,
+    subjectId: textFilter(filter, "subjectId"),
+    walletId: textFilter(filter, "walletId"),
+    status: textFilter(filter, "status"),
+    direction: textFilter(filter, "direction"),
+    from,
+    to,
+    text: txSearchNeedle(textFilter(filter, "query") ?? ""),
+  };
+}
+
+/** Whether a row passes the query's filters other than the user and the wallet. */
+function passes(vault: Vault, f: ReturnType<typeof filtersOf>, row: Row): boolean {
+  const { status, direction, from, to, text, inZone } = f;
+  if (status === undefined ? !CHAINED_STATUSES.has(row.status) : status !== "all" && row.status !== status)
+    return false;
+  if (direction !== undefined && row.direction !== direction) return false;
+  const booked = inZone === null ? row.bookedAt : inZone(row.bookedAt);
+  if (from !== undefined && booked < from) return false;
+  if (to !== undefined && booked.slice(0, 10) > to) return false;
+  return text === "" || searchText(vault, row).includes(text);
+}
+
+/** Whether the query keeps one row, its user and wallet filters included: what the list decides per row. */
+export function keepsTx(vault: Vault, query: unknown): (row: Row) => boolean {
+  const f = filtersOf(vault, query);
+  const { subjectId, walletId } = f;
+  const { subjectTxs, walletTxs } = vault.state;
+  const bySubject = (row: Row) =>
+    row.primarySubjectId === subjectId ||
+    row.counterpartySubjectId === subjectId ||
+    [...subjectTxs.group("tx", row.id)].some((link) => link.subjectId === subjectId);
+  const byWallet = (row: Row) =>
+    row.fromWalletId === walletId ||
+    row.toWalletId === walletId ||
+    [...walletTxs.group("tx", row.id)].some((link) => link.walletId === walletId);
+  return (row) =>
+    (subjectId === undefined || bySubject(row)) &&
+    (walletId === undefined || byWallet(row)) &&
+    passes(vault, f, row);
 }
 
 /** The chained and sample rows a query keeps, as views. */
 export function listTransactions(vault: Vault, query: unknown): TransactionView[] {
-  const filter = filterOf(query);
-  const status = textFilter(filter, "status");
-  const direction = textFilter(filter, "direction");
-  const from = textFilter(filter, "from");
-  const to = textFilter(filter, "to")?.slice(0, 10);
-  const text = textFilter(filter, "query")?.trim().toLowerCase() ?? "";
-  // The period's days are days of the vault's zone, whatever offset a row was stored with.
-  const inZone = from !== undefined || to !== undefined ? zoneClock(vault.timezone) : null;
+  const f = filtersOf(vault, query);
   const kept: Row[] = [];
-  for (const row of candidates(vault, textFilter(filter, "subjectId"), textFilter(filter, "walletId"))) {
-    if (status === undefined ? !CHAINED_STATUSES.has(row.status) : status !== "all" && row.status !== status)
-      continue;
-    if (direction !== undefined && row.direction !== direction) continue;
-    const booked = inZone === null ? row.bookedAt : inZone(row.bookedAt);
-    if (from !== undefined && booked < from) continue;
-    if (to !== undefined && booked.slice(0, 10) > to) continue;
-    if (text !== "" && !searchText(vault, row).includes(text)) continue;
-    kept.push(row);
-  }
-  return takeLimit(newestBookingFirst(kept), given(filter, "limit")).map((row) => decorateTx(vault, row));
+  for (const row of candidates(vault, f.subjectId, f.walletId)) if (passes(vault, f, row)) kept.push(row);
+  return takeLimit(newestBookingFirst(kept), given(f.filter, "limit")).map((row) => listedTx(vault, row));
 }
 
 export type DraftRead = TransactionDraft & { isDraft: true };

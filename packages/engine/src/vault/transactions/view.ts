@@ -41,3 +41,44 @@ export function decorateTx(vault: Vault, row: Held<Transaction>): TransactionVie
   view.replacedById = replacedByOf(vault, row.id);
   return view;
 }
+
+/** A listed row's view with the party names and replacement it was made with. */
+interface ListedView {
+  view: TransactionView;
+  primary: string | null;
+  counterparty: string | null;
+  from: string | null;
+  to: string | null;
+  replacedBy: string | null;
+}
+
+// Held rows are never changed in place (a correction appends a row), so a row's view stays valid
+// while its party names and replacement do; lists reuse it, and a held read sees it unchanged.
+const listed = new WeakMap<Held<Transaction>, ListedView>();
+
+/** As `decorateTx`, but the same view object while nothing it shows has changed; never to be changed. */
+export function listedTx(vault: Vault, row: Held<Transaction>): TransactionView {
+  const primary = subjectName(vault, row.primarySubjectId);
+  const counterparty = subjectName(vault, row.counterpartySubjectId);
+  const from = walletLabel(vault, row.fromWalletId);
+  const to = walletLabel(vault, row.toWalletId);
+  const replacedBy = replacedByOf(vault, row.id);
+  const kept = listed.get(row);
+  if (
+    kept !== undefined &&
+    kept.primary === primary &&
+    kept.counterparty === counterparty &&
+    kept.from === from &&
+    kept.to === to &&
+    kept.replacedBy === replacedBy
+  )
+    return kept.view;
+  const view = copyOfRow(row) as TransactionView;
+  view.primarySubjectName = primary;
+  view.counterpartySubjectName = counterparty;
+  view.fromWalletLabel = from;
+  view.toWalletLabel = to;
+  view.replacedById = replacedBy;
+  listed.set(row, { view, primary, counterparty, from, to, replacedBy });
+  return view;
+}

@@ -1,7 +1,13 @@
-import { type TransactionDraft, type TransactionView, TX_STATUSES } from "@tallyvane/engine/schema";
+import {
+  narrowTransactions,
+  type TransactionDraft,
+  type TransactionView,
+  TX_STATUSES,
+  txSearchNeedle,
+} from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { ArrowLeftRight } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
 import { EmptyState } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
@@ -15,7 +21,7 @@ import { fmtDateTime, formatMinor } from "../../lib/format";
 import { type TextKey, useI18n } from "../../lib/i18n";
 import { call } from "../../lib/op-client";
 import { useRouter } from "../../lib/router";
-import { useApp } from "../../lib/store";
+import { useApp, useHeldReads } from "../../lib/store";
 import type { Locale } from "../../lib/types";
 import { useOp } from "../../lib/use-op";
 import { useSerialOp } from "../../lib/use-serial-op";
@@ -162,17 +168,41 @@ export function TransactionsList() {
     () => (subjectId ? call("subject.get", { id: subjectId }) : Promise.resolve(null)),
     [subjectId],
   );
+  // The rows are read without the search text and narrowed here by the engine's own match, which
+  // keeps what the same read with the text gives: a keystroke asks the engine nothing.
   const query = {
     ...(subjectId ? { subjectId } : {}),
     ...(walletId ? { walletId } : {}),
-    query: search,
+    query: "",
     ...(from ? { from } : {}),
     ...(to ? { to } : {}),
     status,
   };
   const showDrafts = status === "draft";
-  const listed = useSerialOp(showDrafts ? null : () => call("tx.list", query), [query]);
-  const rows: readonly TxRow[] = (showDrafts ? drafts.data : listed.data) ?? [];
+  const held = useHeldReads();
+  const listed = useSerialOp(showDrafts ? null : () => held.read("tx.list", query), [query], () =>
+    held.peek("tx.list", query),
+  );
+  // A text that extends the last one keeps a part of its rows: typing narrows what the last key left.
+  const lastNarrowed = useRef<{
+    from: readonly TransactionView[];
+    text: string;
+    rows: readonly TransactionView[];
+  }>(null);
+  const narrowed = useMemo(() => {
+    const from = listed.data;
+    if (from === null) return null;
+    const last = lastNarrowed.current;
+    const needle = txSearchNeedle(search);
+    const base =
+      last !== null && last.from === from && last.text !== "" && needle.includes(last.text)
+        ? last.rows
+        : from;
+    const rows = narrowTransactions(base, search);
+    lastNarrowed.current = { from, text: needle, rows };
+    return rows;
+  }, [listed.data, search]);
+  const rows: readonly TxRow[] = (showDrafts ? drafts.data : narrowed) ?? [];
   const fresh = showDrafts ? drafts.data !== null : listed.current;
 
   // Arriving with open=first shows the newest row once; the key does not travel on.

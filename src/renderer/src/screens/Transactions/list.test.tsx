@@ -44,25 +44,47 @@ describe("the transactions list", () => {
     await waitFor(() => expect(listed(zoro)).toEqual([payload]));
   });
 
-  it("sends the search as typed and the days when set; the drafts filter reads the drafts alone", async () => {
+  it("narrows the rows by the search text without a read, sends the days when set; the drafts filter reads the drafts alone", async () => {
     const zoro = openVaultZoro({
-      "tx.list": ok([txView(1)]),
+      "tx.list": ok([
+        txView(1),
+        txView(2, { asset: "ETH", primarySubjectName: "Ani Petrosyan" }),
+        txView(3, { asset: "USDT", note: "Paid in cash" }),
+      ]),
       "tx.draft.list": ok([draft(7), draft(8), draft(9)]),
       "kyt.summary": ok({}),
     });
     await at("/transactions?subject=SUB-1");
     await screen.findByText("#1");
     const search = screen.getByRole("searchbox", { name: "Search" }) as HTMLInputElement;
-    fireEvent.change(search, { target: { value: " BTC " } });
-    await waitFor(() => expect(listed(zoro)).toHaveLength(2));
+    const shown = () =>
+      within(table())
+        .queryAllByRole("row")
+        .map((r) => r.getAttribute("data-row-key"))
+        .filter((key) => key !== null);
+    for (const [text, keys] of [
+      [" eth ", ["TX-2"]],
+      ["petros", ["TX-2"]],
+      ["CASH", ["TX-3"]],
+      ["#1", ["TX-1"]],
+      ["tx-", ["TX-1", "TX-2", "TX-3"]],
+      ["   ", ["TX-1", "TX-2", "TX-3"]],
+    ] as const) {
+      fireEvent.change(search, { target: { value: text } });
+      await waitFor(() => expect(shown()).toEqual(keys));
+    }
+    fireEvent.change(search, { target: { value: "nothing like it" } });
+    await screen.findByText("No transactions yet. Book the first trade.");
+    expect(listed(zoro)).toHaveLength(1);
+    fireEvent.change(search, { target: { value: "" } });
     // Typed day first; the engine is given the ISO day.
     fireEvent.change(screen.getByLabelText("From"), { target: { value: "01/03/2026" } });
-    await waitFor(() => expect(listed(zoro)).toHaveLength(3));
+    await waitFor(() => expect(listed(zoro)).toHaveLength(2));
     fireEvent.change(screen.getByLabelText("To"), { target: { value: "31/03/2026" } });
-    await waitFor(() => expect(listed(zoro)).toHaveLength(4));
+    await waitFor(() => expect(listed(zoro)).toHaveLength(3));
     expect(listed(zoro).at(-1)).toEqual({
       subjectId: "SUB-1",
-      query: " BTC ",
+      query: "",
       from: "2026-03-01",
       to: "2026-03-31",
       status: "all",
@@ -72,7 +94,7 @@ describe("the transactions list", () => {
     expect(search.disabled).toBe(true);
     fireEvent.change(screen.getByLabelText("From"), { target: { value: "2026-02-01" } });
     await act(async () => {});
-    expect(listed(zoro)).toHaveLength(4);
+    expect(listed(zoro)).toHaveLength(3);
     expect(zoro.count("tx.draft.list")).toBe(1);
     // A draft: no number, the Draft pill, no risk, no user.
     expect(cellsOf("DRAFT-7")).toEqual([
@@ -183,26 +205,28 @@ describe("the transactions list", () => {
     await act(async () => zoro.emit("changed"));
     expect((await screen.findByRole("alert")).textContent).toContain("No vault is open.");
     expect(screen.getByText("#1")).toBeTruthy();
-    fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), { target: { value: "x" } });
+    fireEvent.change(screen.getByLabelText("From"), { target: { value: "01/03/2026" } });
     await screen.findByText("No transactions yet. Book the first trade.");
     expect(screen.getByRole("alert").textContent).toContain("No vault is open.");
   });
 
-  it("keeps one read in flight while typing, then reads the last text", async () => {
+  it("keeps one read in flight while the days change, then reads the last query", async () => {
     const zoro = openVaultZoro({ "tx.draft.list": ok([]), "kyt.summary": ok({}) });
     const reads = zoro.hold("tx.list");
     await at("/transactions");
     await waitFor(() => expect(reads).toHaveLength(1));
     await act(async () => reads[0].resolve(ok([txView(1)])));
-    const search = screen.getByRole("searchbox", { name: "Search" });
-    for (const text of ["a", "ab", "abc"]) fireEvent.change(search, { target: { value: text } });
+    const from = screen.getByLabelText("From");
+    for (const day of ["01/03/2026", "02/03/2026", "03/03/2026"])
+      fireEvent.change(from, { target: { value: day } });
     await act(async () => zoro.emit("changed"));
-    expect(reads.map((r) => (r.payload as { query: string }).query)).toEqual(["", "a"]);
+    const days = () => reads.map((r) => (r.payload as { from?: string }).from);
+    expect(days()).toEqual([undefined, "2026-03-01"]);
     // The rows already shown stay while the next answer is on its way.
     expect(screen.getByText("#1")).toBeTruthy();
     await act(async () => reads[1].resolve(ok([txView(2)])));
     await waitFor(() => expect(reads).toHaveLength(3));
-    expect((reads[2].payload as { query: string }).query).toBe("abc");
+    expect(days()[2]).toBe("2026-03-03");
     expect(screen.queryByText("#2")).toBeNull();
     await act(async () => reads[2].resolve(ok([txView(3)])));
     await screen.findByText("#3");

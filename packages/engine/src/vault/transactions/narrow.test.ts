@@ -1,0 +1,55 @@
+import { describe, expect, it } from "vitest";
+import { useVaultHarness } from "../../../test/harness.js";
+import { buy, ledgerDesk } from "../../../test/ledger-desk.js";
+import { narrowTransactions, type TxSearchRow } from "../../schema/held.js";
+
+useVaultHarness();
+
+/** A seeded sequence of numbers in [0, 1), so a failing case can be run again. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+
+const WORDS = ["Wire", "cash", "ԱՐԱՄ", "Արամ", "ПЛАТЁЖ", "платёж", "#1", "0xAB", "  ", "ß", "İ", "-", "USDT"];
+
+describe("the window's narrowing of the transactions list", () => {
+  it("keeps exactly the rows the engine keeps for the same search text", async () => {
+    const { desk, ani, firm } = await ledgerDesk();
+    const random = seeded(47);
+    const pick = <T>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
+    const phrase = () => Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(WORDS)).join(" ");
+    await desk.call("subject.upsert", {
+      subject: { id: ani, kind: "natural_person", displayName: "Արամ Петров" },
+    });
+    for (let n = 0; n < 24; n++) {
+      await desk.call("tx.post", {
+        tx: buy(pick([ani, firm]), {
+          bookedAt: `2026-02-${String(1 + (n % 28)).padStart(2, "0")}T10:00:00+04:00`,
+          asset: pick(["BTC", "USDT", "ETH"]),
+          txRef: random() < 0.5 ? phrase() : "",
+          note: random() < 0.5 ? phrase() : "",
+        }),
+      });
+    }
+    const all = await desk.call<TxSearchRow[]>("tx.list", { query: "", status: "all" });
+    const texts = all.map((row) =>
+      [row.id, row.txRef, row.note, row.asset, row.primarySubjectName].join(" "),
+    );
+    const needles = ["", "   ", "#", "#2", "tx-", ...WORDS];
+    for (let n = 0; n < 60; n++) {
+      const text = pick(texts);
+      const at = Math.floor(random() * text.length);
+      const cut = text.slice(at, at + 1 + Math.floor(random() * 8));
+      const cased = random() < 0.5 ? cut.toUpperCase() : cut;
+      needles.push(random() < 0.3 ? ` ${cased}  ` : cased);
+    }
+    for (const query of needles) {
+      const kept = await desk.call<TxSearchRow[]>("tx.list", { query, status: "all" });
+      expect(narrowTransactions(all, query), JSON.stringify(query)).toEqual(kept);
+    }
+  });
+});
