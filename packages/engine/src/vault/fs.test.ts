@@ -123,7 +123,7 @@ describe("reading", () => {
     expect(await readTextOrNull(join(dir, "missing.md"))).toBeNull();
     expect(await readTextOrNull(join(dir, "x.md"))).toBe("hello");
     await mkdir(join(dir, "folder"));
-    await expect(readTextOrNull(join(dir, "folder"))).rejects.toMatchObject({ code: "EISDIR" });
+    await expect(readTextOrNull(join(dir, "folder"))).rejects.toMatchObject({ code: "VAULT_CORRUPT" });
   });
 
   it("exists answers for files and folders, and false for anything unreachable", async () => {

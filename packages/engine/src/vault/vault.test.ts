@@ -134,6 +134,7 @@ describe("vault.create", () => {
       "kycChainOk",
       "kycChainBreakAt",
       "pack",
+      "alerts",
     ]);
     expect(stat).toMatchObject({
       path: desk.root,

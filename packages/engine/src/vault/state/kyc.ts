@@ -1,10 +1,10 @@
 import { type KycEvent, kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
 import { verifyRows } from "../formats/chain.js";
-import { readJsonl } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
 import { applyKycEvent } from "../kyc/applicant.js";
 import type { VaultPaths } from "../paths.js";
+import { readLogAtOpen } from "./open-log.js";
 import type { VaultState } from "./types.js";
 import { validateOrCorrupt } from "./validate-record.js";
 
@@ -33,7 +33,7 @@ function keepsAllKeys(raw: unknown, event: KycEvent): boolean {
  */
 export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<void> {
   await loadKycConfig(paths, state);
-  const lines = await readJsonl(paths.kycEventsJsonl);
+  const lines = await readLogAtOpen(paths.root, paths.kycEventsJsonl, state);
   for (const raw of lines) {
     const event = validateOrCorrupt(kycEventSchema, raw, KYC_EVENTS);
     if (!keepsAllKeys(raw, event)) state.kycStoredLines.set(state.kycEvents.length, raw);

@@ -1,3 +1,4 @@
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   caseMeta,
@@ -159,14 +160,34 @@ describe("Markdown records", () => {
     expect(s.chainOk).toBe(true);
   });
 
-  it("lets a later file with the same id replace an earlier one", async () => {
-    const sub = subjectMeta();
-    await v.markdown("subjects/a.md", { ...sub, displayName: "First" });
-    const later = await v.markdown("subjects/b.md", { ...sub, displayName: "Second" });
-    const s = await v.load();
-    expect(s.subjects.size).toBe(1);
-    expect(s.subjects.get(sub.id as string)).toMatchObject({ meta: { displayName: "Second" }, path: later });
-  });
+  it.each([
+    ["a.md", "b.md", "a.md"],
+    ["AAA.md", "<id>.md", "<id>.md"],
+    ["<id>.md", "ZZZ.md", "<id>.md"],
+  ])(
+    "holds one record of two files %s and %s with one id, shows %s, writes to <id>.md, and says so",
+    async (x, y, shown) => {
+      const sub = subjectMeta();
+      const name = (n: string) => n.replace("<id>", sub.id as string);
+      await v.markdown(`subjects/${name(x)}`, { ...sub, displayName: `From ${x}` });
+      await v.markdown(`subjects/${name(y)}`, { ...sub, displayName: `From ${y}` });
+      const s = await v.load();
+      expect(s.subjects.size).toBe(1);
+      const [first, second] = [name(x), name(y)].sort();
+      expect(s.subjects.get(sub.id as string)).toMatchObject({
+        meta: { displayName: `From ${shown}` },
+        path: path.join(v.root, "subjects", `${sub.id}.md`),
+      });
+      expect(s.alerts).toEqual([
+        {
+          kind: "duplicateRecord",
+          id: sub.id,
+          files: [`subjects/${first}`, `subjects/${second}`],
+          shown: `subjects/${name(shown)}`,
+        },
+      ]);
+    },
+  );
 });
 
 describe("transaction chain", () => {

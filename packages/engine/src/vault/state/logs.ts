@@ -10,10 +10,11 @@ import { rateEntrySchema } from "../../schema/records/rate.js";
 import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
 import { transactionDraftSchema } from "../../schema/records/transaction.js";
 import { type ChainStatus, verifyRows } from "../formats/chain.js";
-import { readJsonl, reduceByRev } from "../formats/jsonl.js";
+import { reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { listFiles, readText } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
+import { readLogAtOpen } from "./open-log.js";
 import { rateKey } from "./rate-key.js";
 import type { VaultState } from "./types.js";
 import { validateOrCorrupt, validateOrInternal, vaultRelative } from "./validate-record.js";
@@ -35,7 +36,7 @@ export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<
 
 /** For each date and asset the last line decides; a removal deletes whatever the key holds then. */
 export async function loadRates(paths: VaultPaths, state: VaultState): Promise<void> {
-  for (const raw of await readJsonl(paths.ratesJsonl)) {
+  for (const raw of await readLogAtOpen(paths.root, paths.ratesJsonl, state)) {
     const entry = validateOrCorrupt(rateEntrySchema, raw, "rates/rates.jsonl");
     const key = rateKey(entry.date, entry.asset);
     if (entry.removed) state.rates.delete(key);
@@ -45,16 +46,26 @@ export async function loadRates(paths: VaultPaths, state: VaultState): Promise<v
 
 /** A log whose chain is verified over its validated rows, so a key no schema names reads as a break. */
 async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: string; hash: string }>>(
+  paths: VaultPaths,
+  state: VaultState,
   file: string,
   name: string,
   schema: S,
 ): Promise<{ rows: z.output<S>[]; status: ChainStatus }> {
-  const rows = (await readJsonl(file)).map((raw) => validateOrCorrupt(schema, raw, name));
+  const rows = (await readLogAtOpen(paths.root, file, state)).map((raw) =>
+    validateOrCorrupt(schema, raw, name),
+  );
   return { rows, status: verifyRows(rows) };
 }
 
 export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {
-  const { rows, status } = await loadValidatedChain(paths.kytEventsJsonl, "kyt/events.jsonl", kytEntrySchema);
+  const { rows, status } = await loadValidatedChain(
+    paths,
+    state,
+    paths.kytEventsJsonl,
+    "kyt/events.jsonl",
+    kytEntrySchema,
+  );
   state.kyt = rows;
   for (const row of rows) {
     const list = state.kytByTx.get(row.txId);
@@ -82,6 +93,8 @@ export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<vo
     state.riskForms.set(form.id, form);
   }
   const { rows, status } = await loadValidatedChain(
+    paths,
+    state,
     paths.riskAssessmentsJsonl,
     "risk/assessments.jsonl",
     riskAssessmentSchema,
@@ -103,9 +116,10 @@ async function loadLinkLog<S extends z.ZodType<{ id: string; rev: number; remove
   file: string,
   schema: S,
   target: Map<string, z.output<S>>,
+  state: VaultState,
 ): Promise<void> {
   const name = vaultRelative(root, file);
-  const lines = (await readJsonl(file)).map((raw) => validateOrInternal(schema, raw, name));
+  const lines = (await readLogAtOpen(root, file, state)).map((raw) => validateOrInternal(schema, raw, name));
   for (const [id, line] of reduceByRev(lines)) target.set(id, line);
 }
 
@@ -114,7 +128,7 @@ async function loadLinkLog<S extends z.ZodType<{ id: string; rev: number; remove
  * after what the maps already hold.
  */
 export async function loadLinks(root: string, files: LinkFiles, state: VaultState): Promise<void> {
-  await loadLinkLog(root, files.subjectWallets, subjectWalletLinkSchema, state.subjectWallets);
-  await loadLinkLog(root, files.subjectTxs, subjectTxLinkSchema, state.subjectTxs);
-  await loadLinkLog(root, files.walletTxs, walletTxLinkSchema, state.walletTxs);
+  await loadLinkLog(root, files.subjectWallets, subjectWalletLinkSchema, state.subjectWallets, state);
+  await loadLinkLog(root, files.subjectTxs, subjectTxLinkSchema, state.subjectTxs, state);
+  await loadLinkLog(root, files.walletTxs, walletTxLinkSchema, state.walletTxs, state);
 }

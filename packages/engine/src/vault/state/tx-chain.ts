@@ -2,9 +2,9 @@ import path from "node:path";
 import { type Transaction, transactionSchema } from "../../schema/records/transaction.js";
 import { appendOrder } from "../formats/append-order.js";
 import { verifyRows } from "../formats/chain.js";
-import { readJsonl } from "../formats/jsonl.js";
 import { listDirs, listFiles } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
+import { readLogAtOpen } from "./open-log.js";
 import type { Held, VaultState } from "./types.js";
 import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
@@ -16,14 +16,14 @@ interface ReadRow {
 }
 
 /** Every row of every month file, in reading order: year folders, then files, by name. */
-async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
+async function readMonthFiles(paths: VaultPaths, state: VaultState): Promise<ReadRow[]> {
   const rows: ReadRow[] = [];
   for (const yearDir of await listDirs(paths.txDir)) {
     // Every other folder is a year, whatever its name.
     if (path.basename(yearDir) === "drafts") continue;
     for (const file of await listFiles(yearDir, ".jsonl")) {
       const name = vaultRelative(paths.root, file);
-      for (const raw of await readJsonl(file)) {
+      for (const raw of await readLogAtOpen(paths.root, file, state)) {
         const row = layOver(raw, validateOrCorrupt(transactionSchema, raw, name));
         rows.push({ raw, row, prevHash: row.prevHash, hash: row.hash });
       }
@@ -38,7 +38,7 @@ async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
  * not know still verify. Rows after the first break are kept but not judged.
  */
 export async function loadChain(paths: VaultPaths, state: VaultState): Promise<void> {
-  const rows = await readMonthFiles(paths);
+  const rows = await readMonthFiles(paths, state);
   const order = appendOrder(rows);
   const status = verifyRows(order.map((i) => rows[i].raw));
   for (const i of order) {
