@@ -327,7 +327,8 @@ export interface WorkerProcess {
   onMessage(listener: (message: unknown) => void): Off;
   /** The exit code; a process ended by a signal gives 128 plus the signal's number. */
   onExit(listener: (code: number) => void): Off;
-  kill(): void;
+  /** Asks the process to end (SIGTERM); `force` ends it at once (SIGKILL), whatever it is doing. */
+  kill(force?: boolean): void;
 }
 
 export interface ShellWorker {
