@@ -267,7 +267,7 @@ describe("vault.open", () => {
       "VAULT_CORRUPT",
       /^vault\.yaml: pack\.overridesPath /,
     ],
-    ["broken YAML", (t) => `${t}\n  : : [`, "INTERNAL", /./],
+    ["broken YAML", (t) => `${t}\n  : : [`, "VAULT_CORRUPT", /^vault\.yaml: \S/],
     ["a list in place of the mapping", () => "- format\n", "VAULT_CORRUPT", /^vault\.yaml: [^ \n][^\n]*$/],
   ];
   it.each(damagedConfigs)(
@@ -298,16 +298,16 @@ describe("vault.open", () => {
       "a naming without kyc",
       "config/naming.yaml",
       "subject: A\nsubjects: B\nwallet: C\nwallets: D\ntransaction: E\ntransactions: F\ncase: G\ncases: H\n",
-      /^naming\.yaml: kyc /,
+      /^config\/naming\.yaml: kyc /,
     ],
-    ["a naming that is not YAML", "config/naming.yaml", "subject: [\n", /^naming\.yaml: [^\n]+$/],
+    ["a naming that is not YAML", "config/naming.yaml", "subject: [\n", /^config\/naming\.yaml: [^\n]+$/],
     [
       "a fiat code of four letters",
       "config/assets.yaml",
       "crypto: []\nfiat:\n  - code: AMDX\n    name: Dram\n",
-      /^assets\.yaml: fiat\.0\.code /,
+      /^config\/assets\.yaml: fiat\.0\.code /,
     ],
-    ["a subject without id", "subjects/x.md", "---\nkind: natural_person\n---\n", /^x\.md: /],
+    ["a subject without id", "subjects/x.md", "---\nkind: natural_person\n---\n", /^subjects\/x\.md: /],
   ];
   it.each(damagedFiles)(
     "fails on %s as VAULT_CORRUPT and gives the lock back",

@@ -279,7 +279,11 @@ function Proposals() {
                 <div className="text-xs text-muted-foreground [overflow-wrap:anywhere]">
                   {item.valid
                     ? [item.kind, item.note].filter((part) => part).join(" · ")
-                    : t("help.ai.invalidProposal")}
+                    : item.reason === "tooLarge"
+                      ? t("help.ai.proposalTooLarge")
+                      : item.reason === "tooDeep"
+                        ? t("help.ai.proposalTooDeep")
+                        : t("help.ai.invalidProposal")}
                 </div>
               </div>
               <div className="flex gap-2">

@@ -4,18 +4,22 @@ import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
 import { applyKycEvent } from "../kyc/applicant.js";
 import type { VaultPaths } from "../paths.js";
+import { readingFile } from "./corrupt.js";
 import { readLogAtOpen } from "./open-log.js";
 import type { VaultState } from "./types.js";
 import { validateOrCorrupt } from "./validate-record.js";
 
-const KYC_YAML = "kyc.yaml";
+const KYC_YAML = "config/kyc.yaml";
 const KYC_EVENTS = "kyc/events.jsonl";
 
 /** A missing or empty file leaves the default configuration. */
 async function loadKycConfig(paths: VaultPaths, state: VaultState): Promise<void> {
-  const text = await readTextOrNull(paths.kycYaml);
-  if (text === null || text === "") return;
-  state.kyc = validateOrCorrupt(kycConfigSchema, parseYaml(text), KYC_YAML);
+  const kyc = await readingFile(paths.root, paths.kycYaml, async () => {
+    const text = await readTextOrNull(paths.kycYaml);
+    if (text === null || text === "") return null;
+    return validateOrCorrupt(kycConfigSchema, parseYaml(text), KYC_YAML);
+  });
+  if (kyc !== null) state.kyc = kyc;
 }
 
 /** Whether the held event kept every key of its line, its payload's included. */

@@ -124,7 +124,7 @@ describe("Markdown records", () => {
     await v.write("subjects/notes.md", "# Just notes\n");
     const err = await loadFailure();
     expect(err.code).toBe("VAULT_CORRUPT");
-    expect(err.detail).toBe("notes.md: id Required");
+    expect(err.detail).toBe("subjects/notes.md: id Required");
   });
 
   it("holds a record under its frontmatter id and remembers the file it came from", async () => {
@@ -532,7 +532,7 @@ describe("failures", () => {
     {
       what: "a subject with a malformed id",
       act: () => v.markdown("subjects/x.md", subjectMeta({ id: "SUB-1" })),
-      detail: "x.md: id expected SUB-<ulid>",
+      detail: "subjects/x.md: id expected SUB-<ulid>",
     },
     {
       what: "a sample subject, named by its file name alone",
@@ -542,7 +542,7 @@ describe("failures", () => {
     {
       what: "a wallet whose screening lacks its result",
       act: () => v.markdown("wallets/w.md", walletMeta({ screening: { lastAt: null, vendor: null } })),
-      detail: "w.md: screening.result Required",
+      detail: "wallets/w.md: screening.result Required",
     },
     {
       what: "a month-file row",
@@ -552,7 +552,7 @@ describe("failures", () => {
     {
       what: "the KYC configuration",
       act: () => v.yaml("config/kyc.yaml", { sumsub: { displayName: "x" } }),
-      detail: "kyc.yaml: sumsub.connectionId Required",
+      detail: "config/kyc.yaml: sumsub.connectionId Required",
     },
     {
       what: "a KYC event",
@@ -589,27 +589,64 @@ describe("failures", () => {
     await v.write("subjects/list.md", "---\n- a\n- b\n---\n\n");
     const err = await loadFailure();
     expect(err.code).toBe("VAULT_CORRUPT");
-    expect(err.detail).toMatch(/^list\.md: {2}\S/);
+    expect(err.detail).toMatch(/^subjects\/list\.md: {2}\S/);
   });
 
   it.each([
-    ["a link line that is not JSON", () => v.write("links/subject-wallets.jsonl", "{oops\n{}\n")],
+    [
+      "a link line that is not JSON",
+      () => v.write("links/subject-wallets.jsonl", "{}\n{oops\n{}\n"),
+      /^links\/subject-wallets\.jsonl line 2: \S/,
+    ],
     [
       "a link line failing its schema",
       () => v.appendLines("links/wallet-transactions.jsonl", [{ id: "LNK-1" }]),
+      /^links\/wallet-transactions\.jsonl: \S/,
     ],
-    ["a KYC log line that is not JSON", () => v.write("kyc/events.jsonl", "nope\n{}\n")],
-    ["a YAML syntax error in the KYC configuration", () => v.write("config/kyc.yaml", "a: [\n")],
-    ["a YAML syntax error in a frontmatter block", () => v.write("cases/c.md", "---\nid: a\nid: b\n---\n")],
-    ["a YAML syntax error in a risk form", () => v.write("config/risk-forms/f.yaml", "id: [\n")],
-    ["a draft that is not JSON", () => v.write("transactions/drafts/d.json", "{")],
+    [
+      "a KYC log line that is not JSON",
+      () => v.write("kyc/events.jsonl", "nope\n{}\n"),
+      /^kyc\/events\.jsonl line 1: \S/,
+    ],
+    [
+      "a YAML syntax error in the KYC configuration",
+      () => v.write("config/kyc.yaml", "a: [\n"),
+      /^config\/kyc\.yaml: \S/,
+    ],
+    [
+      "a YAML syntax error in a frontmatter block",
+      () => v.write("cases/c.md", "---\nid: a\nid: b\n---\n"),
+      /^cases\/c\.md: \S/,
+    ],
+    [
+      "a YAML syntax error in a risk form",
+      () => v.write("config/risk-forms/f.yaml", "id: [\n"),
+      /^config\/risk-forms\/f\.yaml: \S/,
+    ],
+    [
+      "a draft that is not JSON",
+      () => v.write("transactions/drafts/d.json", "{"),
+      /^transactions\/drafts\/d\.json: \S/,
+    ],
+    [
+      "a draft nested 5,000 deep",
+      () => v.write("transactions/drafts/d.json", `{"x":${"[".repeat(5000)}${"]".repeat(5000)}}`),
+      /^transactions\/drafts\/d\.json: nested deeper than 64$/,
+    ],
+    [
+      "a frontmatter nested 5,000 deep",
+      () => v.write("cases/c.md", `---\nid: ${"[".repeat(5000)}${"]".repeat(5000)}\n---\n`),
+      /^cases\/c\.md: nested deeper than 64$/,
+    ],
     [
       "a draft failing its schema",
       () => v.write("transactions/drafts/d.json", JSON.stringify(draftRow({ status: "posted" }))),
+      /^transactions\/drafts\/d\.json: \S/,
     ],
     [
       "a sample transaction failing its schema",
       () => v.appendLines("seed/transactions.jsonl", [{ id: "TX-1" }]),
+      /^seed\/transactions\.jsonl: \S/,
     ],
     [
       "an attachment list that is not JSON",
@@ -618,6 +655,7 @@ describe("failures", () => {
         await v.markdown(`subjects/${sub.id}.md`, sub);
         await v.write(`subjects/${sub.id}/files.json`, "[{");
       },
+      /^subjects\/SUB-\w+\/files\.json: \S/,
     ],
     [
       "an attachment list failing its schema",
@@ -629,12 +667,13 @@ describe("failures", () => {
           JSON.stringify([fileEntry({ sha256: `sha256:${"a".repeat(64)}` })]),
         );
       },
+      /^subjects\/SUB-\w+\/files\.json: \S/,
     ],
-  ])("%s fails the load as INTERNAL, not as a corrupt vault", async (_what, act) => {
+  ])("%s fails the load as VAULT_CORRUPT naming the file", async (_what, act, detail) => {
     await act();
     const err = await loadFailure({ seedInstalled: true });
-    expect(err.code).toBe("INTERNAL");
-    expect(err.detail).toBeTruthy();
+    expect(err.code).toBe("VAULT_CORRUPT");
+    expect(err.detail).toMatch(detail);
   });
 
   it("reads an absent or empty attachment list as none", async () => {

@@ -9,26 +9,33 @@ import {
 import { rateEntrySchema } from "../../schema/records/rate.js";
 import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
 import { transactionDraftSchema } from "../../schema/records/transaction.js";
+import { parseBoundedJson } from "../formats/bounded-json.js";
 import { type ChainStatus, verifyRows } from "../formats/chain.js";
 import { reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { listFiles, readText } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
+import { readingFile } from "./corrupt.js";
 import { readLogAtOpen } from "./open-log.js";
 import { rateKey } from "./rate-key.js";
 import type { VaultState } from "./types.js";
-import { validateOrCorrupt, validateOrInternal, vaultRelative } from "./validate-record.js";
+import { validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
 /**
- * Drafts are held as validated, with the file each was read from; a draft that is not JSON or not a
- * valid draft is an internal failure. A draft whose id a chained row already holds is the leftover
+ * Drafts are held as validated, with the file each was read from; a draft that is not JSON, is
+ * nested too deep or is not a valid draft makes the vault corrupt, naming the file. A draft whose id a chained row already holds is the leftover
  * of a posting cut short after its row was appended: it is ignored, so it can never post twice.
  * Runs after the chain is loaded.
  */
 export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<void> {
   for (const file of await listFiles(paths.txDraftsDir, ".json")) {
-    const raw: unknown = JSON.parse(await readText(file));
-    const draft = validateOrInternal(transactionDraftSchema, raw, vaultRelative(paths.root, file));
+    const draft = await readingFile(paths.root, file, async () =>
+      validateOrCorrupt(
+        transactionDraftSchema,
+        parseBoundedJson(await readText(file)),
+        vaultRelative(paths.root, file),
+      ),
+    );
     if (state.txs.has(draft.id)) continue;
     state.drafts.set(draft.id, { draft, path: file });
   }
@@ -85,8 +92,9 @@ export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<voi
 export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<void> {
   const savedIds = new Set<string>();
   for (const file of await listFiles(paths.riskFormsDir, ".yaml")) {
-    const raw = parseYaml(await readText(file));
-    const form = validateOrCorrupt(riskFormSchema, raw, vaultRelative(paths.root, file));
+    const form = await readingFile(paths.root, file, async () =>
+      validateOrCorrupt(riskFormSchema, parseYaml(await readText(file)), vaultRelative(paths.root, file)),
+    );
     const saved = path.basename(file) === `${form.id}.yaml`;
     if (saved) savedIds.add(form.id);
     else if (savedIds.has(form.id)) continue;
@@ -119,7 +127,7 @@ async function loadLinkLog<S extends z.ZodType<{ id: string; rev: number; remove
   state: VaultState,
 ): Promise<void> {
   const name = vaultRelative(root, file);
-  const lines = (await readLogAtOpen(root, file, state)).map((raw) => validateOrInternal(schema, raw, name));
+  const lines = (await readLogAtOpen(root, file, state)).map((raw) => validateOrCorrupt(schema, raw, name));
   for (const [id, line] of reduceByRev(lines)) target.set(id, line);
 }
 

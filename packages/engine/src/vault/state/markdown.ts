@@ -4,6 +4,7 @@ import type { VaultAlert } from "../../schema/vault-stat.js";
 import { parseFrontmatter } from "../formats/frontmatter.js";
 import { listFiles, nextTurn, readTextAtOnce } from "../fs.js";
 import { isSafeComponent } from "../paths.js";
+import { readingFile } from "./corrupt.js";
 import type { MarkdownRecord } from "./types.js";
 import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
@@ -34,8 +35,14 @@ export async function loadMarkdownDir<S extends z.ZodType<{ id: string }>>(
   for (let start = 0; start < files.length; start += SLICE) {
     if (start > 0) await nextTurn();
     for (const file of files.slice(start, start + SLICE)) {
-      const { data, body } = parseFrontmatter(await readTextAtOnce(file));
-      const meta = layOver(data, validateOrCorrupt(schema, data, path.basename(file)));
+      const name = found === undefined ? path.basename(file) : vaultRelative(found.root, file);
+      const { data, body } = await readingFile(
+        dir,
+        file,
+        async () => parseFrontmatter(await readTextAtOnce(file)),
+        name,
+      );
+      const meta = layOver(data, validateOrCorrupt(schema, data, name));
       const held = found === undefined ? undefined : target.get(meta.id);
       if (held === undefined || found === undefined) {
         target.set(meta.id, { meta, body, path: file });
