@@ -53,6 +53,22 @@ export function linkedFolder(folder: string): EngineError {
   });
 }
 
+/**
+ * A failure of the disk as the operator can act on it: a read-only file system is VAULT_READ_ONLY, a
+ * full disk (or quota) DISK_FULL, each naming the path within the vault; anything else is null.
+ */
+export function diskRefusal(err: unknown): EngineError | null {
+  const e = err as NodeJS.ErrnoException | null;
+  const code =
+    e?.code === "EROFS"
+      ? "VAULT_READ_ONLY"
+      : e?.code === "ENOSPC" || e?.code === "EDQUOT"
+        ? "DISK_FULL"
+        : null;
+  if (code === null || err instanceof EngineError) return null;
+  return new EngineError(code, { detail: typeof e?.path === "string" ? shownPath(e.path) : undefined });
+}
+
 /** A path as a refusal names it: within a guarded vault relative to its root, with "/"; else whole. */
 export function shownPath(target: string): string {
   const vault = guardedOf(target);

@@ -201,13 +201,13 @@ describe("vault.create", () => {
     expect(Buffer.byteLength(path.basename(desk.root))).toBe(255);
   });
 
-  it("answers VAULT_EXISTS without writing, and leaves no vault open", async () => {
+  it("answers VAULT_EXISTS without writing, and leaves the open vault open", async () => {
     const desk = await newVault();
     const before = await desk.read("vault.yaml");
+    const open = desk.engine.current;
     const result = failed(await desk.invoke("vault.create", { name: "Desk", parentDir: desk.parent }));
     expect(result.code).toBe("VAULT_EXISTS");
-    expect(desk.engine.current).toBeNull();
-    expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
+    expect(desk.engine.current).toBe(open);
     expect(await desk.read("vault.yaml")).toBe(before);
   });
 
@@ -233,24 +233,31 @@ describe("vault.create", () => {
 });
 
 describe("vault.open", () => {
-  it("answers VAULT_NOT_FOUND with the path as passed, after closing the vault that was open", async () => {
+  it("answers VAULT_NOT_FOUND with the path as passed, and the vault that was open stays open", async () => {
     const desk = await newVault();
+    const open = desk.engine.current;
     const missing = path.relative(process.cwd(), path.join(desk.parent, "nothing-here"));
     const result = failed(await desk.invoke("vault.open", { path: missing }));
     expect([result.code, result.detail]).toEqual(["VAULT_NOT_FOUND", missing]);
-    expect(desk.engine.current).toBeNull();
-    expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
+    expect(desk.engine.current).toBe(open);
+    expect(await exists(path.join(desk.root, ".lock"))).toBe(true);
+    expect(await desk.invoke("subject.list")).toMatchObject({ ok: true });
+  });
+
+  it("closes the open vault before opening its own folder again", async () => {
+    const desk = await newVault();
+    expect(await desk.invoke("vault.open", { path: desk.root })).toMatchObject({ ok: true });
   });
 
   it.each([
     ["left out", {}, "REQUIRED"],
     ["not a text", { path: 5 }, "VALIDATION"],
-  ])("refuses a path %s, after closing the vault that was open", async (_, payload, code) => {
+  ])("refuses a path %s, and the vault that was open stays open", async (_, payload, code) => {
     const desk = await newVault();
+    const open = desk.engine.current;
     const result = failed(await desk.invoke("vault.open", payload));
     expect([result.code, result.field]).toEqual([code, "path"]);
-    expect(desk.engine.current).toBeNull();
-    expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
+    expect(desk.engine.current).toBe(open);
   });
 
   const damagedConfigs: [string, (text: string) => string, string, string | RegExp][] = [

@@ -18,7 +18,7 @@ import { acquireLock, type LockRelease } from "./lock.js";
 import type { MigrationReport } from "./migrate.js";
 import { loadUnderLock, readVaultYaml } from "./open.js";
 import { checkVaultFolders, ensureVaultFolders, VaultPaths } from "./paths.js";
-import { guardVaultFolders } from "./real-folders.js";
+import { diskRefusal, guardVaultFolders } from "./real-folders.js";
 import { vaultStat } from "./stat.js";
 import { loadState, type VaultState } from "./state/index.js";
 import { vaultRelative } from "./state/validate-record.js";
@@ -59,11 +59,12 @@ async function withRelativeRefusal<T>(paths: VaultPaths, step: Promise<T>): Prom
   try {
     return await step;
   } catch (err) {
+    const refusal = diskRefusal(err) ?? err;
     const prefix = paths.root + path.sep;
-    if (err instanceof EngineError && err.code === "VAULT_CORRUPT" && err.detail?.startsWith(prefix)) {
-      throw new EngineError("VAULT_CORRUPT", { detail: err.detail.slice(prefix.length) });
+    if (refusal instanceof EngineError && refusal.code !== "INTERNAL" && refusal.detail?.startsWith(prefix)) {
+      throw new EngineError(refusal.code, { detail: refusal.detail.slice(prefix.length) });
     }
-    throw err;
+    throw refusal;
   }
 }
 
@@ -154,8 +155,10 @@ export class Vault implements OpenVault {
       await vault.auditOpen(migration);
       return vault;
     } catch (err) {
+      // Named while the vault is still guarded, so the path is the one within the vault.
+      const refusal = diskRefusal(err) ?? err;
       await releaseAfterFailure(release);
-      throw err;
+      throw refusal;
     }
   }
 
