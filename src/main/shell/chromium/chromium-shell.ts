@@ -227,6 +227,18 @@ export class ChromiumShell implements DesktopShell, PageHost {
     this.appEvents.emit("page-gone", details);
   }
 
+  async replacementPage(page: Page): Promise<Page> {
+    this.ownPagesComing++;
+    try {
+      const fresh = await page.context().newPage();
+      // The ended page stays the window's until it is closed; only then is it forgotten.
+      page.once("close", () => this.pages.delete(page));
+      return fresh;
+    } finally {
+      this.ownPagesComing--;
+    }
+  }
+
   pageClosed(page: ChromiumPage): void {
     for (const [key, value] of this.pages) if (value === page) this.pages.delete(key);
     if (!this.exiting && this.windows.all().length === 0) this.appEvents.emit("window-all-closed");
