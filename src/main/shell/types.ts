@@ -105,6 +105,11 @@ export interface WindowOptions {
   /** A persistent storage partition of its own ("persist:<name>"); the application's own when absent. */
   partition?: string;
   spellcheck?: boolean;
+  /**
+   * The folder whose files the window's pages may load; a file: address elsewhere on the disk (a
+   * script, an image, a frame) is refused before it is read. Any file when absent.
+   */
+  fileRoot?: string;
 }
 
 export interface NavigationEvent extends CancellableEvent {

@@ -84,6 +84,7 @@ describe("the main window", () => {
       bridge: true,
       spellcheck: false,
       captionOverlayHeight: 40,
+      fileRoot: RENDERER,
     });
     expect(shell.log).toContain("theme.setSource dark");
     expect(window.page.url()).toBe(INDEX);

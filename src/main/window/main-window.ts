@@ -2,7 +2,7 @@
 // its first showing, the navigation lock, new-window requests, the menu's accelerators coming
 // back after a shortcut recording, and the page coming back after its process ended.
 import { existsSync } from "node:fs";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { hostCopy } from "../../shared/host-copy.js";
 import type { DesktopShell, ShellWindow, WindowOptions } from "../shell/types.js";
 import type { HostStores } from "../stores/host-stores.js";
@@ -38,7 +38,12 @@ export function appIconPath(isMac: boolean, dirs: MainWindowDeps["brandDirs"]): 
   return firstExisting(files);
 }
 
-export function mainWindowOptions(isMac: boolean, dark: boolean, icon: string | null): WindowOptions {
+export function mainWindowOptions(
+  isMac: boolean,
+  dark: boolean,
+  icon: string | null,
+  fileRoot?: string,
+): WindowOptions {
   const options: WindowOptions = {
     width: 1280,
     height: 820,
@@ -52,6 +57,8 @@ export function mainWindowOptions(isMac: boolean, dark: boolean, icon: string | 
     bridge: true,
     spellcheck: false,
   };
+  // The page loads nothing from the disk but the files of its own folder.
+  if (fileRoot !== undefined) options.fileRoot = fileRoot;
   if (isMac) options.trafficLightPosition = { x: 14, y: 14 };
   else options.captionOverlayHeight = 40;
   return options;
@@ -131,7 +138,9 @@ export function createMainWindow(deps: MainWindowDeps): ShellWindow {
   const icon = appIconPath(isMac, deps.brandDirs);
   if (isMac && icon !== null) shell.app.setDockIcon(icon);
 
-  const window = shell.windows.create(mainWindowOptions(isMac, shell.theme.prefersDark(), icon));
+  const window = shell.windows.create(
+    mainWindowOptions(isMac, shell.theme.prefersDark(), icon, dirname(appPage.indexFile)),
+  );
   const page = window.page;
   showWindowWhenReady(window);
 

@@ -533,3 +533,58 @@ describe("a page whose process ended", () => {
     expect(shell.windows.all()).toContain(app.window);
   });
 });
+
+describe("a window with a folder of its own", () => {
+  it("loads its own files and refuses every other file address, script or image", async () => {
+    await ready();
+    writeFileSync(join(root, "outside.js"), "window.outside = true;");
+    // A whole 1×1 PNG, which would load were it allowed to.
+    const png =
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+    writeFileSync(join(root, "outside.png"), Buffer.from(png, "base64"));
+    writeFileSync(join(root, "app", "own.png"), Buffer.from(png, "base64"));
+    const window = shell.windows.create({
+      width: 800,
+      height: 600,
+      bridge: true,
+      fileRoot: join(root, "app"),
+    });
+    await window.page.load(appUrl);
+    const page = (window.page as ChromiumPage).browserPage!;
+    expect(await page.evaluate(() => (globalThis as never as { marker: string }).marker)).toBe("original");
+    const loaded = await page.evaluate(
+      async ([script, outsideImage, ownImage]) => {
+        interface Loading {
+          src: string;
+          onload: () => void;
+          onerror: () => void;
+        }
+        const g = globalThis as never as {
+          document: { createElement(tag: string): Loading; body: { append(e: Loading): void } };
+          outside?: boolean;
+        };
+        const load = (element: Loading) =>
+          new Promise<string>((done) => {
+            element.onload = () => done("loaded");
+            element.onerror = () => done("refused");
+            g.document.body.append(element);
+          });
+        const s = g.document.createElement("script");
+        s.src = script;
+        const image = (src: string) => {
+          const element = g.document.createElement("img");
+          element.src = src;
+          return load(element);
+        };
+        return [await load(s), await image(outsideImage), await image(ownImage), g.outside ?? null];
+      },
+      [
+        pathToFileURL(join(root, "outside.js")).href,
+        pathToFileURL(join(root, "outside.png")).href,
+        pathToFileURL(join(root, "app", "own.png")).href,
+      ],
+    );
+    expect(loaded).toEqual(["refused", "refused", "loaded", null]);
+    window.close();
+  });
+});

@@ -420,6 +420,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
     }
     const page = this.pages.get(frame.page());
     if (page === undefined) return route.abort("aborted");
+    if (!page.allowsFile(request.url())) return route.abort("blockedbyclient");
     if (
       request.isNavigationRequest() &&
       frame === frame.page().mainFrame() &&
@@ -477,6 +478,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
       options.bridge === true,
       this.takePage(options.partition),
       options.backgroundColor,
+      options.fileRoot,
     );
     const window = new ChromiumWindow(id, structuredClone(options), page);
     this.windowList.push(window);

@@ -1,4 +1,6 @@
 // A window of the Chromium shell and its page: one browser page driven over the DevTools protocol.
+import { resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright-core";
 import type { HostEvent } from "../../../shared/host-types.js";
 import { cancellable, Emitter, type Off } from "../events.js";
@@ -87,6 +89,8 @@ export class ChromiumPage implements ShellPage {
     page: Promise<Page>,
     /** "#RRGGBB": what the page shows before it paints its own background. */
     private readonly background?: string,
+    /** The only folder whose files the page may load (see WindowOptions); any when absent. */
+    private readonly fileRoot?: string,
   ) {
     this.ready = page.then(async (p) => {
       await this.attach(p);
@@ -171,6 +175,20 @@ export class ChromiumPage implements ShellPage {
    * Decides a navigation request of this page's top frame: the host's own loads pass, any other
    * goes through "will-navigate". Gives whether it may go on.
    */
+  /** Whether a request's address may load: any but a file: address outside the page's folder. */
+  allowsFile(url: string): boolean {
+    if (this.fileRoot === undefined || !/^file:/i.test(url)) return true;
+    let file: string;
+    try {
+      file = resolve(fileURLToPath(url));
+    } catch {
+      // Another computer's file (file://host/...), or no path at all.
+      return false;
+    }
+    const root = resolve(this.fileRoot);
+    return file === root || file.startsWith(root + sep);
+  }
+
   allowNavigation(request: Request): boolean {
     const url = request.url();
     if (!this.hostLoads.has(url)) {
