@@ -157,24 +157,10 @@ export async function openNoFollow(file: string, flags: number): Promise<FileHan
   const writes = (flags & (constants.O_WRONLY | constants.O_RDWR)) !== 0;
   await (writes ? recheckFolders : realFolders)(dirname(file), false);
   if (NO_FOLLOW === 0 && (await isSymbolicLink(file))) throw linkRefused(file);
-  let handle: FileHandle;
-  try {
-    handle = await open(file, flags | NO_FOLLOW | NO_WAIT);
-  } catch (err) {
+  return openWithoutWaiting(file, flags | NO_FOLLOW, async (code) => {
     // ELOOP (EMLINK on some systems) also stands for a loop higher up the path: look before saying so.
-    const code = (err as NodeJS.ErrnoException | null)?.code;
     if ((code === "ELOOP" || code === "EMLINK") && (await isSymbolicLink(file))) throw linkRefused(file);
-    // A FIFO without a reader, opened for writing without waiting.
-    if (code === "ENXIO" || code === "EISDIR") throw notRegular(file);
-    throw err;
-  }
-  try {
-    if (!(await handle.stat()).isFile()) throw notRegular(file);
-  } catch (err) {
-    await handle.close();
-    throw err;
-  }
-  return handle;
+  });
 }
 
 // Opening a FIFO or a device waits for its other end: the engine opens without waiting, then looks.
@@ -182,11 +168,25 @@ const NO_WAIT: number = constants.O_NONBLOCK ?? 0;
 
 /** Opens a file outside any vault (a pack, a file to attach) the same way: links followed, never waiting. */
 export async function openRegular(file: string, flags: number = constants.O_RDONLY): Promise<FileHandle> {
+  return openWithoutWaiting(file, flags, async () => undefined);
+}
+
+/**
+ * Opens without waiting and keeps the handle only for a regular file; anything else is VAULT_CORRUPT
+ * naming it. `onError` may turn an open's failure into a refusal of its own first.
+ */
+async function openWithoutWaiting(
+  file: string,
+  flags: number,
+  onError: (code: string | undefined) => Promise<void>,
+): Promise<FileHandle> {
   let handle: FileHandle;
   try {
     handle = await open(file, flags | NO_WAIT);
   } catch (err) {
     const code = (err as NodeJS.ErrnoException | null)?.code;
+    await onError(code);
+    // A FIFO without a reader, opened for writing without waiting; a folder opened for writing.
     if (code === "ENXIO" || code === "EISDIR") throw notRegular(file);
     throw err;
   }
