@@ -9,6 +9,8 @@ export type VaultAlert =
   | { kind: "tornLine"; file: string; sideFile: string }
   /** Rows are missing at the end of the transaction chain: the counter is past its last number. */
   | { kind: "chainShort"; file: string; lastNo: number; counter: number }
+  /** Rows are missing at the end of a chained log: it holds fewer than the engine last wrote. */
+  | { kind: "logShort"; file: string; rows: number; anchored: number }
   /** A counter in vault.yaml was below a number already given, and was raised to it. */
   | { kind: "counterRaised"; counter: string; from: number; to: number }
   /** Two record files carry one id; the record shown and written is the one in `shown`. */

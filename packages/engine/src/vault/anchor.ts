@@ -68,5 +68,61 @@ export function anchorCounters(state: VaultState): Anchoring {
       state.chainBreakAt = last ?? null;
     }
   }
+  alerts.push(...anchorLogs(state));
   return { config: raised ? { ...state.config, counters } : null, alerts };
+}
+
+/** Each anchored log as held: its file, rows, head, and how to mark its chain broken at its last row. */
+function heldLogs(state: VaultState) {
+  const last = (rows: readonly { id: string }[]) => rows.at(-1)?.id ?? null;
+  return {
+    kyc: {
+      file: "kyc/events.jsonl",
+      rows: state.kycEvents.length,
+      head: state.kycChainHead,
+      broken: () => {
+        state.kycChainOk = false;
+        state.kycChainBreakAt = last(state.kycEvents);
+      },
+    },
+    kyt: {
+      file: "kyt/events.jsonl",
+      rows: state.kyt.length,
+      head: state.kytChainHead,
+      broken: () => {
+        state.kytChainOk = false;
+        state.kytChainBreakAt = last(state.kyt);
+      },
+    },
+    risk: {
+      file: "risk/assessments.jsonl",
+      rows: state.riskAssessments.length,
+      head: state.riskChainHead,
+      broken: () => {
+        state.riskChainOk = false;
+        state.riskChainBreakAt = last(state.riskAssessments);
+      },
+    },
+  };
+}
+
+/**
+ * A chained log that holds fewer rows than the engine last wrote, or as many ending in another
+ * head, lost rows at its end: its chain is broken at its last row, and an alert says so. A log
+ * holding more rows than noted is not judged (the note is written after the append).
+ */
+function anchorLogs(state: VaultState): VaultAlert[] {
+  const alerts: VaultAlert[] = [];
+  const anchors = state.config.chains ?? {};
+  const held = heldLogs(state);
+  for (const chain of Object.keys(held) as (keyof typeof held)[]) {
+    const anchor = anchors[chain];
+    const log = held[chain];
+    if (anchor === undefined) continue;
+    if (log.rows > anchor.rows || (log.rows === anchor.rows && log.head === anchor.head)) continue;
+    const wasOk = chain === "kyc" ? state.kycChainOk : chain === "kyt" ? state.kytChainOk : state.riskChainOk;
+    if (wasOk) log.broken();
+    alerts.push({ kind: "logShort", file: log.file, rows: log.rows, anchored: anchor.rows });
+  }
+  return alerts;
 }

@@ -92,6 +92,18 @@ describe("the chain's head and the counters", () => {
     expect((await auditRows(desk)).map((r) => r.action)).toContain("vault.chain_short");
   });
 
+  it("raise the KYC chain alert when the newest KYC event is deleted by hand", async () => {
+    const desk = await bookedDesk();
+    const log = "kyc/events.jsonl";
+    const lines = (await desk.read(log)).split("\n").filter((l) => l !== "");
+    await writeFile(path.join(desk.root, log), `${lines.slice(0, -1).join("\n")}\n`);
+    const stat = await desk.call<VaultStat>("vault.open", { path: desk.root });
+    const kept = lines.length - 1;
+    expect(stat).toMatchObject({ kycChainOk: false, kycChainBreakAt: JSON.parse(lines[kept - 1]).id });
+    expect(stat.alerts).toEqual([{ kind: "logShort", file: log, rows: kept, anchored: kept + 1 }]);
+    expect((await auditRows(desk)).map((r) => r.action)).toContain("vault.log_short");
+  });
+
   it("raise a counter lowered below the stored numbers, say so, and never give a number twice", async () => {
     const desk = await bookedDesk();
     const yaml = await desk.read("vault.yaml");

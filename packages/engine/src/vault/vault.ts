@@ -2,7 +2,7 @@ import path from "node:path";
 import { EngineError } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
 import type { OpenVault } from "../protocol/types.js";
-import type { VaultConfig } from "../schema/records/config.js";
+import type { AnchoredChain, VaultConfig } from "../schema/records/config.js";
 import type { VaultAlert, VaultStat } from "../schema/vault-stat.js";
 import { anchorCounters } from "./anchor.js";
 import { type AuditRow, appendAudit, readAuditNewestFirst } from "./audit.js";
@@ -41,6 +41,7 @@ const ALERT_ACTIONS: Record<VaultAlert["kind"], string> = {
   chainShort: "vault.chain_short",
   counterRaised: "vault.counter_raised",
   duplicateRecord: "vault.duplicate_record",
+  logShort: "vault.log_short",
 };
 
 function tornAlert(paths: VaultPaths, file: string, side: string): VaultAlert {
@@ -257,6 +258,16 @@ export class Vault implements OpenVault {
       c.counters[kind] += 1;
     });
     return config.counters[kind];
+  }
+
+  /**
+   * Notes in vault.yaml the row count and head of a chained log just appended to, which the next
+   * open compares with the log (anchor.ts).
+   */
+  async anchorChain(chain: AnchoredChain, rows: number, head: string): Promise<void> {
+    await this.saveConfig((c) => {
+      c.chains = { ...c.chains, [chain]: { rows, head } };
+    });
   }
 
   /** Writes one record file whole and atomically: YAML frontmatter over the Markdown body. */

@@ -46,6 +46,8 @@ function alertText(t: I18nValue["t"], alert: VaultAlert): string {
       return t("dashboard.alert.tornLine", { file: alert.file, sideFile: alert.sideFile });
     case "chainShort":
       return t("dashboard.alert.chainShort", { lastNo: alert.lastNo, counter: alert.counter });
+    case "logShort":
+      return t("dashboard.alert.logShort", { file: alert.file, rows: alert.rows, anchored: alert.anchored });
     case "counterRaised":
       return t("dashboard.alert.counterRaised", { counter: alert.counter, from: alert.from, to: alert.to });
     case "duplicateRecord":
