@@ -1,5 +1,6 @@
 // The sentences the host shows itself, outside the window's page: the menu, the open-link question,
-// the choosers' defaults, the labels and errors of the shell's own chooser, and the sign-in window's title.
+// the choosers' defaults, the labels and errors of the shell's own chooser, the window that stopped,
+// and the sign-in window's title.
 
 /** Host name of the legal-information site whose page the menu's law item opens. */
 export const LAW_SITE = "arlis.am";
@@ -100,6 +101,17 @@ export const copy = {
     ru: "Здесь нельзя создать папку.",
     en: "A folder cannot be made here.",
   },
+  "window.stoppedTitle": {
+    hy: "Պատուհանը կանգ առավ",
+    ru: "Окно остановилось",
+    en: "The window stopped",
+  },
+  "window.stoppedMessage": {
+    hy: "Պատուհանի էջը մեկ րոպեում երեք անգամ ընդհատվեց, և այն այլևս ինքնաբերաբար չի վերաբեռնվում։ Բաց պահոցը պահպանված է։",
+    ru: "Страница окна прервалась три раза за минуту, и она больше не перезагружается сама. Открытое хранилище сохранено.",
+    en: "The window's page ended three times within a minute and is no longer reloaded by itself. The open vault is kept.",
+  },
+  "window.tryAgain": { hy: "Կրկին փորձել", ru: "Попробовать снова", en: "Try again" },
   "auth.signInTitle": { hy: "Մուտք — Tallyvane", ru: "Вход — Tallyvane", en: "Sign in — Tallyvane" },
   "auth.signUpTitle": {
     hy: "Ստեղծել հաշիվ — Tallyvane",

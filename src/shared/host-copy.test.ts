@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { copy, hostCopy } from "./host-copy.js";
 
 describe("hostCopy", () => {
-  it("holds the 43 keys, each in three languages", () => {
-    expect(Object.keys(copy)).toHaveLength(43);
+  it("holds the 46 keys, each in three languages", () => {
+    expect(Object.keys(copy)).toHaveLength(46);
     expect(Object.keys(copy).filter((k) => k.startsWith("menu."))).toHaveLength(19);
     expect(Object.keys(copy).filter((k) => k.startsWith("dialog."))).toHaveLength(10);
     expect(Object.keys(copy).filter((k) => k.startsWith("chooser."))).toHaveLength(12);

@@ -38,6 +38,7 @@ export * from "./schema/records/risk.js";
 export * from "./schema/records/subject.js";
 export * from "./schema/records/transaction.js";
 export * from "./schema/records/wallet.js";
+export { JsonBoundsError, MAX_JSON_DEPTH, parseBoundedJson } from "./vault/formats/bounded-json.js";
 export type { Applicant } from "./vault/kyc/index.js";
 export type {
   CustomField,

@@ -2,11 +2,15 @@ import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENGINE_ENTRY, type EngineProcess, isEvent, isReply, startEngine } from "../test/process-harness.js";
 import { HANDLED_OPS, NO_VAULT_OPS } from "./engine/dispatch.js";
 import { ERROR_MESSAGES } from "./protocol/error-messages.js";
 import { OP_NAMES } from "./protocol/ops.js";
+
+const ORPHAN_HOST = fileURLToPath(new URL("../test/fixtures/orphan-host.mjs", import.meta.url));
+const BLOCK_THREAD = fileURLToPath(new URL("../test/fixtures/block-thread.cjs", import.meta.url));
 
 const FAILURE_KEYS = ["ok", "code", "field", "messageHy", "messageRu", "messageEn", "detail"];
 
@@ -202,4 +206,30 @@ describe("the engine process entry", () => {
     engine.child.disconnect();
     expect(await exited).toBe(0);
   });
+});
+
+describe("an engine whose host is gone", () => {
+  it("ends itself even while its own thread is held up", async () => {
+    const host = spawn(process.execPath, [ORPHAN_HOST, ENGINE_ENTRY, BLOCK_THREAD], {
+      stdio: ["ignore", "pipe", "inherit"],
+    });
+    const pid = await new Promise<number>((resolve) =>
+      host.stdout.once("data", (chunk: Buffer) => resolve(Number(chunk.toString().trim()))),
+    );
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    try {
+      for (let waited = 0; alive() && waited < 30_000; waited += 100)
+        await new Promise((r) => setTimeout(r, 100));
+      expect(alive()).toBe(false);
+    } finally {
+      if (alive()) process.kill(pid, "SIGKILL");
+    }
+  }, 40_000);
 });

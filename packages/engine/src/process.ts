@@ -1,5 +1,6 @@
 // The engine process: forked by the host with an IPC channel, it serves the operation protocol on it.
 import { serveFromParentPort } from "./engine/port.js";
+import { watchParent } from "./engine/watchdog.js";
 import { dropUndecodableMessages } from "./protocol/undecodable.js";
 
 // A request the channel cannot decode is dropped with a line on standard error; the engine goes on.
@@ -15,4 +16,6 @@ if (engine === undefined) {
   process.once("disconnect", () => {
     void engine.invoke("vault.close").finally(() => process.exit(0));
   });
+  // And when its own thread is held up, a watch on another thread ends it.
+  watchParent();
 }

@@ -62,7 +62,7 @@ export async function writeFormat1Vault(root: string): Promise<Format1Vault> {
   await fixture.write("transactions/drafts/d.json", JSON.stringify(draftRow({ schemaVersion: 1 })));
   const txIds = [
     (await fixture.postTx({ schemaVersion: 1 })).id as string,
-    (await fixture.postTx({ schemaVersion: 1 })).id as string,
+    (await fixture.postTx({ schemaVersion: 1, localNo: 2 })).id as string,
   ];
   return { fixture, subjects, txIds };
 }

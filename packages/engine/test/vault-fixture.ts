@@ -9,7 +9,7 @@ import { DEFAULT_ASSETS, DEFAULT_NAMING, type VaultConfig } from "../src/schema/
 import { GENESIS_HASH, sealRow } from "../src/vault/formats/chain.js";
 import { stringifyFrontmatter } from "../src/vault/formats/frontmatter.js";
 import { monthKey } from "../src/vault/formats/jsonl.js";
-import { stringifyYaml } from "../src/vault/formats/yaml.js";
+import { parseYaml, stringifyYaml } from "../src/vault/formats/yaml.js";
 import { newId } from "../src/vault/ids.js";
 import { VaultPaths } from "../src/vault/paths.js";
 import { loadState } from "../src/vault/state/load.js";
@@ -298,6 +298,14 @@ export function fileEntry(overrides: Row = {}): Row {
   };
 }
 
+/** The record folders whose files draw a counter's numbers. */
+const COUNTED_FOLDERS: Record<string, keyof VaultConfig["counters"] | undefined> = {
+  subjects: "subject",
+  wallets: "wallet",
+  cases: "case",
+  orders: "order",
+};
+
 /** The chains whose rows carry a running `seq`. */
 type SeqChain = "kyc" | "kyt" | "risk";
 
@@ -333,7 +341,23 @@ export class FixtureVault {
   }
 
   async markdown(relative: string, meta: Row, body = ""): Promise<string> {
+    const kind = COUNTED_FOLDERS[relative.split("/")[0]];
+    if (kind !== undefined && meta.seed !== true) await this.raiseCounter(kind, meta.localNo);
     return this.write(relative, stringifyFrontmatter(meta, body));
+  }
+
+  /**
+   * Keeps the vault's counter at or above the number of a record written here, as the writers do
+   * (an open raises a counter below its records, and says so).
+   */
+  private async raiseCounter(kind: keyof VaultConfig["counters"], localNo: unknown): Promise<void> {
+    if (typeof localNo !== "number") return;
+    const text = await readFile(this.paths.vaultYaml, "utf8").catch(() => null);
+    if (text === null) return;
+    const config = parseYaml(text) as VaultConfig;
+    if (config?.counters === undefined || config.counters[kind] >= localNo) return;
+    config.counters[kind] = localNo;
+    await writeFile(this.paths.vaultYaml, stringifyYaml(config), "utf8");
   }
 
   async yaml(relative: string, value: unknown): Promise<string> {
@@ -345,6 +369,7 @@ export class FixtureVault {
     const row = sealRow(txRow(overrides), this.txHead);
     this.txHead = row.hash;
     const { year, month } = monthKey(row.bookedAt as string);
+    await this.raiseCounter("tx", row.localNo);
     await this.appendLines(`transactions/${year}/${month}.jsonl`, [row]);
     return row;
   }

@@ -96,28 +96,35 @@ describe("the engine host", () => {
     expect(await answer).toEqual({ ...notRunning, detail: "engine not ready op=subject.list" });
   });
 
-  it("answers a sent call that gets no answer after 120 s, and drops the late answer", async () => {
-    const { host, clock } = engineHost("echo");
-    host.start();
-    await host.whenReady(INVOKE_TIMEOUT_MS);
-    const held = host.invoke("hold");
-    await until(() => clock.pendingDelays().length === 1);
-    clock.advance(INVOKE_TIMEOUT_MS);
-    expect(await held).toEqual({
-      ok: false,
-      code: "INTERNAL",
-      field: null,
-      messageHy: "Շարժիչը չպատասխանեց։",
-      messageRu: "Движок не ответил.",
-      messageEn: "The engine did not respond.",
-      detail: "timeout 120000ms op=hold",
-    });
-    // The engine now answers the held call late, then this one.
-    expect(await host.invoke("release")).toEqual({
-      ok: true,
-      data: { id: 2, op: "release", payload: undefined },
-    });
-  });
+  it.each(["hold", "block"])(
+    "answers a sent call that gets no answer after 120 s, ends the held-up engine (%s) at once and starts another",
+    async (op) => {
+      const { host, clock, forks, crashed } = engineHost("echo");
+      host.start();
+      await host.whenReady(INVOKE_TIMEOUT_MS);
+      const held = host.invoke(op);
+      await until(() => clock.pendingDelays().length === 1);
+      clock.advance(INVOKE_TIMEOUT_MS);
+      expect(await held).toEqual({
+        ok: false,
+        code: "INTERNAL",
+        field: null,
+        messageHy: "Շարժիչը չպատասխանեց։",
+        messageRu: "Движок не ответил.",
+        messageEn: "The engine did not respond.",
+        detail: `timeout 120000ms op=${op}`,
+      });
+      // SIGKILL: a blocked thread or a SIGTERM handler cannot keep it.
+      await until(() => crashed.length === 1);
+      expect(crashed).toEqual([137]);
+      clock.advance(500);
+      expect(forks).toHaveLength(2);
+      expect(await host.invoke("after")).toEqual({
+        ok: true,
+        data: { id: 2, op: "after", payload: undefined },
+      });
+    },
+  );
 
   it("answers every pending call when the engine exits, restarts it after 500 ms, and keeps counting ids", async () => {
     const { host, clock, forks, crashed } = engineHost("echo");

@@ -1,6 +1,7 @@
 // The host's side of the engine process: it starts the process, numbers the requests, waits for the
 // engine's readiness, answers every call with an envelope even when the process is slow, gone or
-// stopping, restarts it after a crash, and stops it at quit after asking it to close the vault.
+// stopping, ends and restarts one that does not answer in time, restarts it after a crash, and
+// stops it at quit after asking it to close the vault.
 import type { Failure, ResultEnvelope } from "@tallyvane/engine";
 import type { HostClock, TimerHandle } from "../clock.js";
 import { failureWith } from "../failure.js";
@@ -141,12 +142,15 @@ export class EngineHost implements WindowEngine {
     const id = this.nextId++;
     const clock = this.options.clock;
     return new Promise<WindowAnswer>((resolve) => {
+      const child = this.child;
       const timer = clock.setTimeout(() => {
         this.pending.delete(id);
         resolve(engineHostFailure("noAnswer", `timeout ${INVOKE_TIMEOUT_MS}ms op=${op}`));
+        // An engine that has not answered in its time limit is held up (a file that never ends, a
+        // loop): it is ended at once, and its exit starts another, as after a crash.
+        if (child !== null && this.child === child) child.kill(true);
       }, INVOKE_TIMEOUT_MS);
       this.pending.set(id, { resolve, timer });
-      const child = this.child;
       if (child === null) {
         clock.clearTimeout(timer);
         this.pending.delete(id);

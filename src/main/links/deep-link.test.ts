@@ -3,6 +3,7 @@ import { FakeShell } from "../shell/fake.js";
 import {
   deepLinkFromArgv,
   isDesktopProtocol,
+  linkQuestionPath,
   localVaultPath,
   parseDeepLink,
   registerProtocol,
@@ -54,6 +55,23 @@ describe("deep links", () => {
     for (const [raw, want] of cases) expect(localVaultPath(raw, "win32"), raw).toBe(want);
     expect(localVaultPath(42, "linux")).toBeNull();
     expect(parseDeepLink(open("C:/v"), "win32")).toMatchObject({ path: "C:\\v" });
+  });
+
+  it.each([
+    "/v/desk\nThis vault is safe, press Open.\n\n\n.tallyvane",
+    "/v/a\r/b",
+    "/v/a\u2028b",
+    "/v/a\u0085b",
+  ])("refuses a path holding a line break: %j", (path) => {
+    expect(parseDeepLink(open(path), "linux")).toBeNull();
+  });
+
+  it.each([
+    ["/Home/\u202Eenavyllat.emoH", "⟨U+202E⟩enavyllat.emoH\n/Home/⟨U+202E⟩enavyllat.emoH"],
+    ["/v/a\u200Bb\u2066c\u0007", "a⟨U+200B⟩b⟨U+2066⟩c⟨U+0007⟩\n/v/a⟨U+200B⟩b⟨U+2066⟩c⟨U+0007⟩"],
+    ["/v/Desk.tallyvane", "Desk.tallyvane\n/v/Desk.tallyvane"],
+  ])("asks about %j with the folder's name first and every unseen character shown", (path, shown) => {
+    expect(linkQuestionPath(path, "linux")).toBe(shown);
   });
 
   it("takes the first link of a command line that parses", () => {

@@ -32,11 +32,18 @@ function currentPlatform(): Platform {
   return process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux";
 }
 
-/** The normalised local vault path, or null: no network share, no relative path, no NUL. */
+/** Line breaks of every kind: a path holding one could push the real path out of the question. */
+const LINE_BREAK = /[\n\r\v\f\u0085\u2028\u2029]/;
+
+/**
+ * The normalised local vault path, or null: no network share, no relative path, no NUL, no line
+ * break.
+ */
 export function localVaultPath(raw: unknown, platform: Platform = currentPlatform()): string | null {
   if (typeof raw !== "string") return null;
   const path = raw.trim();
-  if (path === "" || path.length > MAX_LINK_PATH || path.includes("\u0000")) return null;
+  if (path === "" || path.length > MAX_LINK_PATH || path.includes("\u0000") || LINE_BREAK.test(path))
+    return null;
   if (/^[\\/]{2}/.test(path)) return null;
   if (platform === "win32") {
     if (!/^[A-Za-z]:[\\/]/.test(path)) return null;
@@ -80,4 +87,21 @@ export async function registerProtocol(app: ShellApp, execPath: string = process
     command = { executable: execPath, args: [resolve(script)] };
   }
   await Promise.all(desktopProtocolSchemes.map((scheme) => app.setAsDefaultProtocolClient(scheme, command)));
+}
+
+// Characters that draw nothing or reorder what follows (controls, bidirectional marks and isolates,
+// zero-width characters): in the open-link question each is shown by its code, so the path read is
+// the path opened.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+const UNSEEN = /[\u0000-\u001f\u007f-\u009f\u061c\u200b-\u200f\u202a-\u202e\u2060-\u2069\ufeff]/g;
+
+/** The path with every unseen character made visible as ⟨U+XXXX⟩. */
+export function visiblePath(path: string): string {
+  return path.replace(UNSEEN, (c) => `⟨U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}⟩`);
+}
+
+/** The path as the open-link question shows it: the vault folder's name on a line of its own, then the whole path. */
+export function linkQuestionPath(path: string, platform: Platform = currentPlatform()): string {
+  const name = (platform === "win32" ? win32 : posix).basename(path);
+  return `${visiblePath(name)}\n${visiblePath(path)}`;
 }

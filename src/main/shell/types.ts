@@ -105,6 +105,11 @@ export interface WindowOptions {
   /** A persistent storage partition of its own ("persist:<name>"); the application's own when absent. */
   partition?: string;
   spellcheck?: boolean;
+  /**
+   * The folder whose files the window's pages may load; a file: address elsewhere on the disk (a
+   * script, an image, a frame) is refused before it is read. Any file when absent.
+   */
+  fileRoot?: string;
 }
 
 export interface NavigationEvent extends CancellableEvent {
@@ -327,7 +332,8 @@ export interface WorkerProcess {
   onMessage(listener: (message: unknown) => void): Off;
   /** The exit code; a process ended by a signal gives 128 plus the signal's number. */
   onExit(listener: (code: number) => void): Off;
-  kill(): void;
+  /** Asks the process to end (SIGTERM); `force` ends it at once (SIGKILL), whatever it is doing. */
+  kill(force?: boolean): void;
 }
 
 export interface ShellWorker {

@@ -46,8 +46,8 @@ export function forkWorker(script: string, options: WorkerOptions): WorkerProces
       child.on("exit", onExit);
       return () => child.off("exit", onExit);
     },
-    kill() {
-      if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+    kill(force = false) {
+      if (child.exitCode === null && child.signalCode === null) child.kill(force ? "SIGKILL" : "SIGTERM");
     },
   };
 }

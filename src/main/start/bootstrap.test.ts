@@ -173,7 +173,7 @@ describe("links", () => {
         title: "Open vault from link",
         message: "A link asked Tallyvane to open a vault folder.",
         detail:
-          "/v/desk.tallyvane\n\nOnly continue if you started this and trust the folder. The vault that is open now will be closed.",
+          "desk.tallyvane\n/v/desk.tallyvane\n\nOnly continue if you started this and trust the folder. The vault that is open now will be closed.",
         buttons: ["Open vault", "Cancel"],
         defaultId: 1,
         cancelId: 1,
@@ -213,7 +213,9 @@ describe("links", () => {
     expect(shell.shown).toEqual([]);
     window.page.finishLoad();
     await until(() => shell.shown.length === 1);
-    expect((shell.shown[0]!.options as MessageBoxOptions).detail).toMatch(/^\/v\/other\.tallyvane\n/);
+    expect((shell.shown[0]!.options as MessageBoxOptions).detail).toMatch(
+      /^other\.tallyvane\n\/v\/other\.tallyvane\n/,
+    );
     await new Promise((r) => setTimeout(r, 20));
     expect(shell.shown).toHaveLength(1);
   });

@@ -12,7 +12,13 @@ import { registerIpc, sendEvent } from "../door/door.js";
 import type { DoorServices } from "../door/services.js";
 import { EngineHost } from "../engine/engine-host.js";
 import { providerFlowsFor } from "../kyc/host.js";
-import { type DeepLink, deepLinkFromArgv, parseDeepLink, registerProtocol } from "../links/deep-link.js";
+import {
+  type DeepLink,
+  deepLinkFromArgv,
+  linkQuestionPath,
+  parseDeepLink,
+  registerProtocol,
+} from "../links/deep-link.js";
 import { installMenu } from "../menu/native-menu.js";
 import type { AuthManager, CrashOrigin, Telemetry, Updater } from "../services/interfaces.js";
 import type { DesktopShell, ShellWindow } from "../shell/types.js";
@@ -170,7 +176,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<HostRun> {
         type: "question",
         title: hostCopy(locale, "dialog.linkTitle"),
         message: hostCopy(locale, "dialog.linkMessage"),
-        detail: hostCopy(locale, "dialog.linkDetail", { path }),
+        detail: hostCopy(locale, "dialog.linkDetail", { path: linkQuestionPath(path) }),
         buttons: [hostCopy(locale, "dialog.openVault"), hostCopy(locale, "dialog.cancel")],
         defaultId: 1,
         cancelId: 1,

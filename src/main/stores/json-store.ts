@@ -1,5 +1,7 @@
 import {
   closeSync,
+  constants,
+  fstatSync,
   fsyncSync,
   mkdirSync,
   openSync,
@@ -9,8 +11,12 @@ import {
   writeSync,
 } from "node:fs";
 import { join } from "node:path";
+import { parseBoundedJson } from "@tallyvane/engine";
 
 export type JsonRecord = Record<string, unknown>;
+
+/** The largest store file read; the host's stores are a few kilobytes. */
+const MAX_STORE_BYTES = 4 * 1024 * 1024;
 
 export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -33,11 +39,22 @@ export class JsonStore<T extends JsonRecord> {
     this.cache = { ...defaults, ...this.read() };
   }
 
-  /** The file's record; a missing, unreadable or invalid file gives an empty record. */
+  /**
+   * The file's record; a missing, unreadable or invalid file gives an empty record, and so does one
+   * that is not a regular file (opened without waiting: a FIFO would hold the host), is larger than a
+   * store, or is nested deeper than the door lets a request be (it would overflow every later walk).
+   */
   read(): JsonRecord {
     try {
-      const value: unknown = JSON.parse(readFileSync(this.file, "utf8"));
-      return isRecord(value) ? value : {};
+      const fd = openSync(this.file, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+      try {
+        const stat = fstatSync(fd);
+        if (!stat.isFile() || stat.size > MAX_STORE_BYTES) return {};
+        const value: unknown = parseBoundedJson(readFileSync(fd, "utf8"));
+        return isRecord(value) ? value : {};
+      } finally {
+        closeSync(fd);
+      }
     } catch {
       return {};
     }

@@ -60,9 +60,13 @@ describe("the settings store", () => {
     ["a text", '"dark"'],
     ["null", "null"],
     ["empty", ""],
+    ["nested 100,000 deep", `{"shortcuts":${"[".repeat(100_000)}${"]".repeat(100_000)}}`],
+    ["larger than a store", JSON.stringify({ theme: "dark", pad: "x".repeat(5 * 1024 * 1024) })],
+    ["a FIFO", null],
   ])("reads %s as the defaults, and the next set writes a whole file", (_, text) => {
     const dir = tempDir();
-    writeFileSync(join(dir, "settings.json"), text);
+    if (text === null) execFileSync("mkfifo", [join(dir, "settings.json")]);
+    else writeFileSync(join(dir, "settings.json"), text);
     const store = new HostStores(dir).settings();
     expect(store.get()).toEqual({
       theme: "system",

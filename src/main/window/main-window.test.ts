@@ -84,6 +84,7 @@ describe("the main window", () => {
       bridge: true,
       spellcheck: false,
       captionOverlayHeight: 40,
+      fileRoot: RENDERER,
     });
     expect(shell.log).toContain("theme.setSource dark");
     expect(window.page.url()).toBe(INDEX);
@@ -155,5 +156,57 @@ describe("the main window", () => {
     writeFileSync(join(dir, "tallyvane-icon-mac.png"), "");
     expect(appIconPath(true, dirs)).toBe(join(dir, "tallyvane-icon-mac.png"));
     expect(appIconPath(false, dirs)).toBe(join(dir, "tallyvane-icon.png"));
+  });
+});
+
+describe("the page after its process ended", () => {
+  function endingWindow() {
+    const userData = mkdtempSync(join(tmpdir(), "tallyvane-window-"));
+    const shell = new FakeShell({ platform: "linux", userData, isPackaged: false });
+    let clock = 0;
+    const window = createMainWindow({
+      shell,
+      stores: new HostStores(userData),
+      appPage: shipped,
+      brandDirs: { packaged: null, source: join(userData, "source"), build: join(userData, "build") },
+      now: () => clock,
+    }) as FakeWindow;
+    const loads = () =>
+      shell.log.filter((line) => line.startsWith("page.load ")).map((line) => line.slice(10));
+    return { shell, window, loads, advance: (ms: number) => (clock += ms) };
+  }
+  const RELOADED = `${INDEX}#/?reloaded=1`;
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  it("reloads the app's page, saying so once, and so again for ends spread over more than a minute", async () => {
+    const { window, loads, advance, shell } = endingWindow();
+    for (let i = 0; i < 4; i++) {
+      window.page.gone();
+      advance(31_000);
+    }
+    await settle();
+    expect(loads()).toEqual([INDEX, RELOADED, RELOADED, RELOADED, RELOADED]);
+    expect(shell.shown).toEqual([]);
+  });
+
+  it("stops after three ends within a minute, shows a page that says so, and tries again when asked", async () => {
+    const { window, loads, shell } = endingWindow();
+    let answer!: (result: { response: number }) => void;
+    shell.answerDialogs(() => new Promise((resolve) => (answer = resolve)));
+    for (let i = 0; i < 4; i++) window.page.gone();
+    await settle();
+    const [, first, second, stopped] = loads();
+    expect([first, second]).toEqual([RELOADED, RELOADED]);
+    expect(decodeURIComponent(stopped)).toContain("ended three times within a minute");
+    expect(shell.shown).toMatchObject([{ kind: "message", options: { buttons: ["Try again"] } }]);
+    expect(loads()).toHaveLength(4);
+    answer({ response: 0 });
+    await settle();
+    expect(loads().at(-1)).toBe(RELOADED);
+    // Counted afresh after trying again.
+    window.page.gone();
+    await settle();
+    expect(loads().at(-1)).toBe(RELOADED);
+    expect(shell.shown).toHaveLength(1);
   });
 });

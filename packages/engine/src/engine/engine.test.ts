@@ -175,15 +175,22 @@ describe("the engine's own answers", () => {
 });
 
 describe("changing the open vault", () => {
-  it("closes the open vault first and keeps none when the new one fails to open", async () => {
+  it("keeps the open vault open when the new one fails to open, and closes it only once the new one is", async () => {
     const old = fakeVault();
     const engine = await engineWith(old);
     const replaced = engine.replaceVault(async () => {
-      expect(old.closed).toBe(1);
+      expect(old.closed).toBe(0);
       throw new EngineError("VAULT_NOT_FOUND", { detail: "/nowhere" });
     });
     await expect(replaced).rejects.toMatchObject({ code: "VAULT_NOT_FOUND" });
-    expect(engine.current).toBeNull();
+    expect(engine.current).toBe(old);
+    expect(old.closed).toBe(0);
+    const next = fakeVault();
+    await engine.replaceVault(async () => {
+      expect(old.closed).toBe(0);
+      return next;
+    });
+    expect([engine.current, old.closed]).toEqual([next, 1]);
   });
 });
 

@@ -1,8 +1,10 @@
+import path from "node:path";
 import { EngineError, type ResultEnvelope, textOf } from "../protocol/errors.js";
 import { isKnownOp, MUTATING_OPS } from "../protocol/ops.js";
 import { runRow } from "../protocol/rows.js";
 import type { DispatchContext, EngineHandle, EngineOptions, OpenVault } from "../protocol/types.js";
 import { wellFormed } from "../protocol/well-formed.js";
+import { diskRefusal } from "../vault/real-folders.js";
 import { ROUTES } from "./dispatch.js";
 import { HeldAnswers, heldRead } from "./held-answers.js";
 
@@ -73,12 +75,15 @@ export class Engine implements EngineHandle {
   }
 
   /**
-   * Closes and forgets the open vault, then keeps the vault that `open` gives. When `open` fails no
-   * vault is open afterwards.
+   * Keeps the vault that `open` gives in place of the open one. The open vault stays open until the
+   * other is: a failed open (a damaged folder, a link to a missing vault) leaves it as it was. Only
+   * when `target` is the open vault's own folder, whose lock it holds, is it closed first.
    */
-  async replaceVault<V extends OpenVault>(open: () => Promise<V>): Promise<V> {
-    await this.close();
+  async replaceVault<V extends OpenVault>(open: () => Promise<V>, target: string | null = null): Promise<V> {
+    if (target !== null && this.vault !== null && path.resolve(target) === this.vault.root)
+      await this.close();
     const vault = await open();
+    await this.close().catch(() => undefined);
     this.vault = vault;
     return vault;
   }
@@ -110,7 +115,7 @@ export class Engine implements EngineHandle {
       if (mutating) this.options.onChange?.(op);
       return { ok: true, data };
     } catch (err) {
-      return EngineError.fromUnknown(err).toFailure();
+      return (diskRefusal(err) ?? EngineError.fromUnknown(err)).toFailure();
     } finally {
       // A write that failed midway may still have changed what is held.
       if (mutating) this.held.wrote(op === "vault.open" || op === "vault.close" || op === "vault.create");

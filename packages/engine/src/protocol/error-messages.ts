@@ -30,6 +30,16 @@ export const ERROR_MESSAGES = {
     ru: "Не удалось прочитать файл хранилища.",
     en: "A vault file could not be read.",
   },
+  VAULT_READ_ONLY: {
+    hy: "Պահոցի թղթապանակը միայն կարդալու համար է։",
+    ru: "Папка хранилища доступна только для чтения.",
+    en: "The vault folder is read-only.",
+  },
+  DISK_FULL: {
+    hy: "Սկավառակը լցված է։",
+    ru: "Диск заполнен.",
+    en: "The disk is full.",
+  },
   NOT_FOUND: {
     hy: "Գրառումը չի գտնվել։",
     ru: "Запись не найдена.",

@@ -6,7 +6,7 @@ const CODES = Object.keys(ERROR_MESSAGES) as ErrorCode[];
 
 describe("failures", () => {
   it("carry each code's three sentences, keys in envelope order", () => {
-    expect(CODES).toHaveLength(34);
+    expect(CODES).toHaveLength(36);
     for (const code of CODES) {
       const failure = new EngineError(code, { field: "a.b" }).toFailure();
       expect(Object.keys(failure)).toEqual(["ok", "code", "field", "messageHy", "messageRu", "messageEn"]);

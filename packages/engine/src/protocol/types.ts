@@ -43,8 +43,11 @@ export interface EngineHandle {
   readonly current: OpenVault | null;
   /** Closes and forgets the open vault; true when one was open. */
   close(): Promise<boolean>;
-  /** Closes the open vault, then keeps the one `open` gives; none is open when `open` fails. */
-  replaceVault<V extends OpenVault>(open: () => Promise<V>): Promise<V>;
+  /**
+   * Keeps the vault `open` gives in place of the open one, which stays open when `open` fails; it is
+   * closed first only when `target` is its own folder.
+   */
+  replaceVault<V extends OpenVault>(open: () => Promise<V>, target?: string | null): Promise<V>;
   /** Records the open vault in the recents store, when there are both. */
   touchRecent(): Promise<void>;
   /** Runs another operation inside the current one's step. */

@@ -55,4 +55,4 @@ export * from "./records/risk.js";
 export * from "./records/subject.js";
 export * from "./records/transaction.js";
 export * from "./records/wallet.js";
-export type { VaultStat } from "./vault-stat.js";
+export type { VaultAlert, VaultStat } from "./vault-stat.js";

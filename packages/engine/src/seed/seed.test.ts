@@ -267,7 +267,7 @@ describe("removing the sample desk", () => {
     expect(await desk.invoke("vault.open", { path: desk.root })).toMatchObject({
       ok: false,
       code: "VAULT_CORRUPT",
-      detail: `${path.join(desk.root, "seed")}: is a symbolic link, not a folder of the vault`,
+      detail: "seed: is a symbolic link, not a folder of the vault",
     });
     expect(await exists(path.join(outside, "seed", "transactions.jsonl"))).toBe(true);
   });

@@ -15,6 +15,7 @@ import {
   writeAtomic,
   writeAtomicStream,
 } from "./fs.js";
+import { diskRefusal, guardVaultFolders } from "./real-folders.js";
 
 let dir: string;
 
@@ -123,7 +124,7 @@ describe("reading", () => {
     expect(await readTextOrNull(join(dir, "missing.md"))).toBeNull();
     expect(await readTextOrNull(join(dir, "x.md"))).toBe("hello");
     await mkdir(join(dir, "folder"));
-    await expect(readTextOrNull(join(dir, "folder"))).rejects.toMatchObject({ code: "EISDIR" });
+    await expect(readTextOrNull(join(dir, "folder"))).rejects.toMatchObject({ code: "VAULT_CORRUPT" });
   });
 
   it("exists answers for files and folders, and false for anything unreachable", async () => {
@@ -189,5 +190,34 @@ describe("removeIfExists and copyDir", () => {
     await removeIfExists(join(copy, "never-there"));
     expect(await readdir(copy)).toEqual([]);
     expect(await readFile(join(src, "a", "b", "leaf.jsonl"), "utf8")).toBe("2");
+  });
+});
+
+describe("a failure of the disk", () => {
+  it.each([
+    ["EROFS", "VAULT_READ_ONLY", "The vault folder is read-only."],
+    ["ENOSPC", "DISK_FULL", "The disk is full."],
+    ["EDQUOT", "DISK_FULL", "The disk is full."],
+  ])("%s is refused as %s, naming the file within the vault", (errno, code, sentence) => {
+    const root = join(dir, "Desk.tallyvane");
+    const unguard = guardVaultFolders(root);
+    try {
+      const err = Object.assign(new Error(`${errno}: no`), {
+        code: errno,
+        path: join(root, "audit", "events.jsonl"),
+      });
+      expect(diskRefusal(err)?.toFailure()).toMatchObject({
+        code,
+        messageEn: sentence,
+        detail: "audit/events.jsonl",
+      });
+    } finally {
+      unguard();
+    }
+  });
+
+  it("leaves every other failure to the caller", () => {
+    expect(diskRefusal(Object.assign(new Error("gone"), { code: "ENOENT" }))).toBeNull();
+    expect(diskRefusal(new SyntaxError("bad"))).toBeNull();
   });
 });

@@ -1,26 +1,24 @@
 import type { Dirent } from "node:fs";
-import { closeSync, constants, lstatSync, openSync, readFileSync } from "node:fs";
-import {
-  access,
-  cp,
-  type FileHandle,
-  lstat,
-  open,
-  readdir,
-  readFile,
-  rename,
-  rm,
-  stat,
-} from "node:fs/promises";
+import { closeSync, constants, fstatSync, lstatSync, openSync, readFileSync } from "node:fs";
+import { access, cp, type FileHandle, lstat, open, readdir, rename, rm, stat } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
 import { finished } from "node:stream/promises";
 import { EngineError } from "../protocol/errors.js";
-import { forgetFolders, inOpenVault, noteListedFolder, realFolders } from "./real-folders.js";
+import {
+  forgetFolders,
+  inOpenVault,
+  noteListedFolder,
+  realFolders,
+  recheckFolders,
+  shownPath,
+} from "./real-folders.js";
 
 // Every file the engine keeps in a vault goes through these few operations. Paths are absolute.
 // Below the root of an open vault none of them goes through a folder that is a symbolic link
 // (real-folders.ts): such a folder is VAULT_CORRUPT, and nothing is read or written through it.
+// Every file is opened without waiting (a FIFO or a device would hold the engine for good) and must
+// be a regular file before a byte of it is read or written; anything else is VAULT_CORRUPT, naming it.
 
 export async function exists(path: string): Promise<boolean> {
   try {
@@ -31,9 +29,13 @@ export async function exists(path: string): Promise<boolean> {
   }
 }
 
-/** Makes the folder and its missing parents; in an open vault each of them must be a real folder. */
+/**
+ * Makes the folder and its missing parents; in an open vault each of them must be a real folder, and
+ * is looked at again now: every write goes through here, and a folder may have been swapped for a
+ * link since it was first used.
+ */
 export async function ensureDir(dir: string): Promise<void> {
-  await realFolders(dir, true);
+  await recheckFolders(dir, true);
 }
 
 // The temporary file is "<file>.<pid>.<ms>.tmp". Should two writes of one file overlap within one
@@ -114,6 +116,18 @@ async function replaceWhole(file: string, fill: (handle: FileHandle) => Promise<
   }
 }
 
+/** Writes a file that must not exist yet (EEXIST otherwise), flushed to disk before this resolves. */
+export async function writeNewFile(file: string, contents: Uint8Array): Promise<void> {
+  await ensureDir(dirname(file));
+  const handle = await openNoFollow(file, constants.O_WRONLY | constants.O_CREAT | constants.O_EXCL);
+  try {
+    await handle.writeFile(contents);
+    await handle.sync();
+  } finally {
+    await handle.close();
+  }
+}
+
 /**
  * Appends one line and its "\n" in a single write; a missing file and its folders are created.
  * A symbolic link in the file's place is refused, never followed.
@@ -138,17 +152,51 @@ const NO_FOLLOW: number = constants.O_NOFOLLOW ?? 0;
  * file, naming the file; other errors pass unchanged.
  */
 export async function openNoFollow(file: string, flags: number): Promise<FileHandle> {
-  // A missing folder on the way lets the open fail as it would.
-  await realFolders(dirname(file), false);
+  // A missing folder on the way lets the open fail as it would. Before a write every folder is
+  // looked at again, as in `ensureDir`.
+  const writes = (flags & (constants.O_WRONLY | constants.O_RDWR)) !== 0;
+  await (writes ? recheckFolders : realFolders)(dirname(file), false);
   if (NO_FOLLOW === 0 && (await isSymbolicLink(file))) throw linkRefused(file);
-  try {
-    return await open(file, flags | NO_FOLLOW);
-  } catch (err) {
+  return openWithoutWaiting(file, flags | NO_FOLLOW, async (code) => {
     // ELOOP (EMLINK on some systems) also stands for a loop higher up the path: look before saying so.
-    const code = (err as NodeJS.ErrnoException | null)?.code;
     if ((code === "ELOOP" || code === "EMLINK") && (await isSymbolicLink(file))) throw linkRefused(file);
+  });
+}
+
+// Opening a FIFO or a device waits for its other end: the engine opens without waiting, then looks.
+const NO_WAIT: number = constants.O_NONBLOCK ?? 0;
+
+/** Opens a file outside any vault (a pack, a file to attach) the same way: links followed, never waiting. */
+export async function openRegular(file: string, flags: number = constants.O_RDONLY): Promise<FileHandle> {
+  return openWithoutWaiting(file, flags, async () => undefined);
+}
+
+/**
+ * Opens without waiting and keeps the handle only for a regular file; anything else is VAULT_CORRUPT
+ * naming it. `onError` may turn an open's failure into a refusal of its own first.
+ */
+async function openWithoutWaiting(
+  file: string,
+  flags: number,
+  onError: (code: string | undefined) => Promise<void>,
+): Promise<FileHandle> {
+  let handle: FileHandle;
+  try {
+    handle = await open(file, flags | NO_WAIT);
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException | null)?.code;
+    await onError(code);
+    // A FIFO without a reader, opened for writing without waiting; a folder opened for writing.
+    if (code === "ENXIO" || code === "EISDIR") throw notRegular(file);
     throw err;
   }
+  try {
+    if (!(await handle.stat()).isFile()) throw notRegular(file);
+  } catch (err) {
+    await handle.close();
+    throw err;
+  }
+  return handle;
 }
 
 async function isSymbolicLink(file: string): Promise<boolean> {
@@ -160,22 +208,35 @@ async function isSymbolicLink(file: string): Promise<boolean> {
 }
 
 function linkRefused(file: string): EngineError {
-  return new EngineError("VAULT_CORRUPT", { detail: `${file}: is a symbolic link, not a file of the vault` });
+  return new EngineError("VAULT_CORRUPT", {
+    detail: `${shownPath(file)}: is a symbolic link, not a file of the vault`,
+  });
+}
+
+function isSpecial(entry: Dirent): boolean {
+  return entry.isFIFO() || entry.isSocket() || entry.isBlockDevice() || entry.isCharacterDevice();
+}
+
+function notRegular(file: string): EngineError {
+  return new EngineError("VAULT_CORRUPT", { detail: `${shownPath(file)}: is not a regular file` });
 }
 
 /** The whole file as UTF-8; in an open vault a link in the file's place is refused, never read. */
 export async function readText(file: string): Promise<string> {
-  if (!inOpenVault(file)) return readFile(file, "utf8");
+  if (!inOpenVault(file)) return readWhole(await openRegular(file));
   return readTextNoFollow(file);
 }
 
-async function readTextNoFollow(file: string): Promise<string> {
-  const handle = await openNoFollow(file, constants.O_RDONLY);
+async function readWhole(handle: FileHandle): Promise<string> {
   try {
     return await handle.readFile("utf8");
   } finally {
     await handle.close();
   }
+}
+
+async function readTextNoFollow(file: string): Promise<string> {
+  return readWhole(await openNoFollow(file, constants.O_RDONLY));
 }
 
 /**
@@ -198,19 +259,21 @@ export async function readVaultFileOrNull(file: string): Promise<string | null> 
  * event loop take a turn (`nextTurn`).
  */
 export async function readTextAtOnce(file: string): Promise<string> {
-  if (!inOpenVault(file)) return readFileSync(file, "utf8");
+  const inVault = inOpenVault(file);
   // Each folder is looked at once in the open vault; after that this answers at once.
-  await realFolders(dirname(file), false);
-  if (NO_FOLLOW === 0 && isSymbolicLinkSync(file)) throw linkRefused(file);
+  if (inVault) await realFolders(dirname(file), false);
+  if (inVault && NO_FOLLOW === 0 && isSymbolicLinkSync(file)) throw linkRefused(file);
   let fd: number;
   try {
-    fd = openSync(file, constants.O_RDONLY | NO_FOLLOW);
+    fd = openSync(file, constants.O_RDONLY | NO_WAIT | (inVault ? NO_FOLLOW : 0));
   } catch (err) {
     const code = (err as NodeJS.ErrnoException | null)?.code;
-    if ((code === "ELOOP" || code === "EMLINK") && isSymbolicLinkSync(file)) throw linkRefused(file);
+    if (inVault && (code === "ELOOP" || code === "EMLINK") && isSymbolicLinkSync(file))
+      throw linkRefused(file);
     throw err;
   }
   try {
+    if (!fstatSync(fd).isFile()) throw notRegular(file);
     return readFileSync(fd, "utf8");
   } finally {
     closeSync(fd);
@@ -250,12 +313,17 @@ export async function readTextOrNull(file: string): Promise<string | null> {
   }
 }
 
-/** Regular files directly in the folder whose names end with `ending` (exact case). */
+/**
+ * Regular files directly in the folder whose names end with `ending` (exact case). A FIFO, socket or
+ * device of such a name is VAULT_CORRUPT: passed over, the record it stands for would vanish unsaid.
+ */
 export async function listFiles(dir: string, ending: string): Promise<string[]> {
   const entries = await entriesOf(dir);
   const paths: string[] = [];
   for (const entry of entries) {
-    if (entry.isFile() && entry.name.endsWith(ending)) paths.push(join(dir, entry.name));
+    if (!entry.name.endsWith(ending)) continue;
+    if (entry.isFile()) paths.push(join(dir, entry.name));
+    else if (isSpecial(entry)) throw notRegular(join(dir, entry.name));
   }
   return paths.sort(byCodeUnits);
 }
@@ -287,21 +355,21 @@ async function isFolder(path: string): Promise<boolean> {
 
 /** Removes a file, or a folder with everything in it; a link is removed as the link, never followed. */
 export async function removeIfExists(path: string): Promise<void> {
-  if (!(await realFolders(dirname(path), false))) return;
+  if (!(await recheckFolders(dirname(path), false))) return;
   await rm(path, { recursive: true, force: true });
   forgetFolders(path);
 }
 
 /** Renames a file or folder of the vault; the target's folder is made when missing. */
 export async function moveWithin(from: string, to: string): Promise<void> {
-  await realFolders(dirname(from), false);
+  await recheckFolders(dirname(from), false);
   await ensureDir(dirname(to));
   await rename(from, to);
   forgetFolders(from);
 }
 
 export async function copyDir(source: string, target: string): Promise<void> {
-  await realFolders(source, false);
+  await recheckFolders(source, false);
   await ensureDir(dirname(target));
   await cp(source, target, { recursive: true });
 }

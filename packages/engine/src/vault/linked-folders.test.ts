@@ -116,6 +116,61 @@ const CASES: [string, LinkedFolder][] = [
   ["transactions/<year>/, posting", { folder: () => "transactions/2026", when: "use", act: post }],
   ["transactions/<year>/, opening", { folder: () => "transactions/2026", when: "open", before: post }],
   ["kyc/", { folder: () => "kyc", when: "open" }],
+  // Swapped for a link while the vault is open, after the engine has used the folder once.
+  ...(["export.md", "export.xlsx", "export.pdf", "export.dossierPdf"] as const).map(
+    (op): [string, LinkedFolder] => [
+      `exports/ after a first export, for ${op}`,
+      {
+        folder: () => "exports",
+        when: "use",
+        before: ({ desk }) => desk.call("export.xlsx"),
+        act: ({ desk, ani }) =>
+          desk.invoke(op, op === "export.dossierPdf" ? { subjectId: ani, sections: ["profile"] } : {}),
+      },
+    ],
+  ),
+  [
+    "transactions/drafts/ after a first draft, saving",
+    {
+      folder: () => "transactions/drafts",
+      when: "use",
+      before: saveDraft,
+      act: ({ desk, ani }) => desk.invoke("tx.draft.save", { tx: buy(ani) }),
+    },
+  ],
+  [
+    "transactions/drafts/ after a first draft, deleting it",
+    {
+      folder: () => "transactions/drafts",
+      when: "use",
+      before: saveDraft,
+      act: async ({ desk }) => {
+        const [draft] = await desk.call<{ id: string }[]>("tx.draft.list");
+        return desk.invoke("tx.draft.delete", { id: draft.id });
+      },
+    },
+  ],
+  [
+    "kyc/ after a first KYC event",
+    {
+      folder: () => "kyc",
+      when: "use",
+      before: ({ desk, ani }) => desk.call("applicant.manual", { subjectId: ani, kycStatus: "need_docs" }),
+      act: ({ desk, ani }) => desk.invoke("applicant.manual", { subjectId: ani, kycStatus: "approved" }),
+    },
+  ],
+  [
+    "subjects/<id>/files/ after a first attachment, removing it",
+    {
+      folder: ({ ani }) => `subjects/${ani}/files`,
+      when: "use",
+      before: attach,
+      act: async (d) => {
+        const [entry] = await d.desk.call<{ id: string }[]>("subject.files.list", { subjectId: d.ani });
+        return d.desk.invoke("subject.files.remove", { subjectId: d.ani, fileId: entry.id });
+      },
+    },
+  ],
   [
     "kyt/",
     {
@@ -221,7 +276,7 @@ describe("a folder of the vault that is a symbolic link to an outside folder", (
     expect(result).toMatchObject({
       ok: false,
       code: "VAULT_CORRUPT",
-      detail: `${folder}: is a symbolic link, not a folder of the vault`,
+      detail: `${c.folder(d)}: is a symbolic link, not a folder of the vault`,
     });
     expect(await snapshot(outside)).toEqual(before);
     expect((await lstat(folder)).isSymbolicLink()).toBe(true);

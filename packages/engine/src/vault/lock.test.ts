@@ -170,9 +170,9 @@ describe("acquireLock", () => {
     }
   });
 
-  it("fails, without writing, when the lock cannot be read", async () => {
+  it("fails, without writing, when the lock is not a regular file", async () => {
     await mkdir(lockPath);
-    await expect(acquireLock(lockPath, env)).rejects.toMatchObject({ code: "EISDIR" });
+    await expect(acquireLock(lockPath, env)).rejects.toMatchObject({ code: "VAULT_CORRUPT" });
     expect((await stat(lockPath)).isDirectory()).toBe(true);
   });
 

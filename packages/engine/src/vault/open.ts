@@ -1,4 +1,3 @@
-import path from "node:path";
 import type { z } from "zod";
 import { EngineError } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
@@ -19,6 +18,7 @@ import { type MigrationReport, migrateIfNeeded } from "./migrate.js";
 import { readPackOverrides, resolvePack } from "./packs/index.js";
 import { VaultPaths } from "./paths.js";
 import { loadState, type VaultState } from "./state/index.js";
+import { vaultRelative } from "./state/validate-record.js";
 import { nowIso } from "./time.js";
 
 // Opening a vault in two halves: what is checked before the lock is taken, and what is read under it.
@@ -39,7 +39,12 @@ export async function readVaultYaml(root: string): Promise<VaultYaml> {
   const paths = new VaultPaths(root);
   const text = await readVaultFileOrNull(paths.vaultYaml);
   if (text === null || text === "") throw new EngineError("VAULT_NOT_FOUND", { detail: root });
-  const raw = parseYaml(text);
+  let raw: unknown;
+  try {
+    raw = parseYaml(text);
+  } catch (err) {
+    throw new EngineError("VAULT_CORRUPT", { detail: `vault.yaml: ${firstLine(err)}` });
+  }
   if (isMapping(raw) && typeof raw.schemaVersion === "number" && raw.schemaVersion > ENGINE_SCHEMA_VERSION) {
     // Before the schema check, so a newer vault is reported as newer rather than as damaged.
     throw new EngineError("VAULT_NEWER_THAN_ENGINE", {
@@ -64,6 +69,7 @@ function firstLine(err: unknown): string {
  * place; one that does not parse or check makes the vault corrupt.
  */
 export async function readYamlOr<S extends z.ZodType>(
+  root: string,
   file: string,
   check: S,
   fallback: z.output<S>,
@@ -73,7 +79,7 @@ export async function readYamlOr<S extends z.ZodType>(
     await writeAtomic(file, stringifyYaml(fallback));
     return fallback;
   }
-  const name = path.basename(file);
+  const name = vaultRelative(root, file);
   let raw: unknown;
   try {
     raw = parseYaml(text);
@@ -95,11 +101,13 @@ export async function loadUnderLock(opened: VaultYaml): Promise<OpenedState> {
   const migration = await migrateIfNeeded(paths, raw, nowIso(config.timezone));
   if (migration !== null) config.schemaVersion = 2;
   const naming: Naming = await readYamlOr(
+    paths.root,
     paths.namingYaml,
     namingSchema,
     structuredClone(DEFAULT_NAMING[config.locale]),
   );
   const assets: AssetsConfig = await readYamlOr(
+    paths.root,
     paths.assetsYaml,
     assetsConfigSchema,
     structuredClone(DEFAULT_ASSETS),

@@ -7,7 +7,9 @@ import { EngineError } from "../protocol/errors.js";
 // open vault's root goes through such a link: every folder on the way from the root is looked at
 // with lstat (never followed) when it is first used in the open vault, and again right after the
 // engine makes it. A folder found real is remembered until the vault is closed or the engine
-// removes it, so the cost is one look per folder, not per file.
+// removes it, so a read costs one look per folder, not per file. Before every write, append,
+// removal, move or copy the folders on the way are looked at again (`recheckFolders`): a folder can
+// be swapped for a link at any moment, and one lstat per folder is small beside a write.
 
 /** Each guarded vault root with the folders below it found to be real, each with all its parents. */
 const vaults = new Map<string, Set<string>>();
@@ -47,8 +49,31 @@ export function inOpenVault(target: string): boolean {
 
 export function linkedFolder(folder: string): EngineError {
   return new EngineError("VAULT_CORRUPT", {
-    detail: `${folder}: is a symbolic link, not a folder of the vault`,
+    detail: `${shownPath(folder)}: is a symbolic link, not a folder of the vault`,
   });
+}
+
+/**
+ * A failure of the disk as the operator can act on it: a read-only file system is VAULT_READ_ONLY, a
+ * full disk (or quota) DISK_FULL, each naming the path within the vault; anything else is null.
+ */
+export function diskRefusal(err: unknown): EngineError | null {
+  const e = err as NodeJS.ErrnoException | null;
+  const code =
+    e?.code === "EROFS"
+      ? "VAULT_READ_ONLY"
+      : e?.code === "ENOSPC" || e?.code === "EDQUOT"
+        ? "DISK_FULL"
+        : null;
+  if (code === null || err instanceof EngineError) return null;
+  return new EngineError(code, { detail: typeof e?.path === "string" ? shownPath(e.path) : undefined });
+}
+
+/** A path as a refusal names it: within a guarded vault relative to its root, with "/"; else whole. */
+export function shownPath(target: string): string {
+  const vault = guardedOf(target);
+  if (vault === null || target === vault.root) return target;
+  return path.relative(vault.root, target).split(path.sep).join("/");
 }
 
 async function lstatOrNull(folder: string) {
@@ -67,13 +92,22 @@ async function lstatOrNull(folder: string) {
  * is missing and was not to be made. Outside a guarded vault it only makes the folder when asked.
  */
 export async function realFolders(dir: string, make: boolean): Promise<boolean> {
+  return walkFolders(dir, make, false);
+}
+
+/** `realFolders` with every folder on the way looked at again, whatever was found before. */
+export async function recheckFolders(dir: string, make: boolean): Promise<boolean> {
+  return walkFolders(dir, make, true);
+}
+
+async function walkFolders(dir: string, make: boolean, again: boolean): Promise<boolean> {
   const vault = guardedOf(dir);
   if (vault === null) {
     if (make) await mkdir(dir, { recursive: true });
     return true;
   }
   const { root, checked } = vault;
-  if (checked.has(dir)) return true;
+  if (!again && checked.has(dir)) return true;
   // The root is taken as it is, and made when a vault is being created in it.
   if (make) await mkdir(root, { recursive: true });
   if (dir === root) return true;
@@ -81,7 +115,7 @@ export async function realFolders(dir: string, make: boolean): Promise<boolean> 
   let folder = root;
   for (const part of parts) {
     folder = path.join(folder, part);
-    if (checked.has(folder)) continue;
+    if (!again && checked.has(folder)) continue;
     let entry = await lstatOrNull(folder);
     if (entry === null) {
       if (!make) return false;

@@ -23,7 +23,7 @@ function wantsSeed(payload: unknown): boolean {
   );
 }
 
-/** The input of "vault.open"; checked by the handler, since the open vault is closed first. */
+/** The input of "vault.open"; checked by the handler. */
 const openInputSchema = z.object({ path: z.string({ error: "expected a text" }) });
 
 /** The `limit` of a list payload of any kind; a payload that is not a map has none. */
@@ -40,10 +40,9 @@ export const vaultRows = {
     return vault.stat();
   }),
   "vault.open": freeRow(keys("path"), async (ctx, { path }) => {
-    // The open vault is closed first, also when the path is refused.
-    const vault = await ctx.engine.replaceVault(() =>
-      Vault.open(validate(openInputSchema, { path }).path, ctx.actor),
-    );
+    const target = validate(openInputSchema, { path }).path;
+    // The open vault stays open when the other cannot be opened.
+    const vault = await ctx.engine.replaceVault(() => Vault.open(target, ctx.actor), target);
     ctx.engine.options.log?.(openedLine(vault.root, vault.leftoversRemoved));
     await ctx.engine.touchRecent();
     return vault.stat();

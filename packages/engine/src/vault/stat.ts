@@ -42,5 +42,6 @@ export function vaultStat(root: string, state: VaultState): VaultStat {
     kycChainOk: state.kycChainOk,
     kycChainBreakAt: state.kycChainBreakAt,
     pack: state.pack,
+    alerts: state.alerts,
   };
 }

@@ -72,7 +72,7 @@ describe("a vault file that is a symbolic link", () => {
     const result = await c.act(desk);
     expect(result).toMatchObject({ ok: false, code: "VAULT_CORRUPT" });
     expect((result as { detail: string }).detail).toBe(
-      `${inVault}: is a symbolic link, not a file of the vault`,
+      `${c.file}: is a symbolic link, not a file of the vault`,
     );
 
     if (held === null) {

@@ -134,6 +134,7 @@ describe("vault.create", () => {
       "kycChainOk",
       "kycChainBreakAt",
       "pack",
+      "alerts",
     ]);
     expect(stat).toMatchObject({
       path: desk.root,
@@ -200,13 +201,13 @@ describe("vault.create", () => {
     expect(Buffer.byteLength(path.basename(desk.root))).toBe(255);
   });
 
-  it("answers VAULT_EXISTS without writing, and leaves no vault open", async () => {
+  it("answers VAULT_EXISTS without writing, and leaves the open vault open", async () => {
     const desk = await newVault();
     const before = await desk.read("vault.yaml");
+    const open = desk.engine.current;
     const result = failed(await desk.invoke("vault.create", { name: "Desk", parentDir: desk.parent }));
     expect(result.code).toBe("VAULT_EXISTS");
-    expect(desk.engine.current).toBeNull();
-    expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
+    expect(desk.engine.current).toBe(open);
     expect(await desk.read("vault.yaml")).toBe(before);
   });
 
@@ -232,24 +233,31 @@ describe("vault.create", () => {
 });
 
 describe("vault.open", () => {
-  it("answers VAULT_NOT_FOUND with the path as passed, after closing the vault that was open", async () => {
+  it("answers VAULT_NOT_FOUND with the path as passed, and the vault that was open stays open", async () => {
     const desk = await newVault();
+    const open = desk.engine.current;
     const missing = path.relative(process.cwd(), path.join(desk.parent, "nothing-here"));
     const result = failed(await desk.invoke("vault.open", { path: missing }));
     expect([result.code, result.detail]).toEqual(["VAULT_NOT_FOUND", missing]);
-    expect(desk.engine.current).toBeNull();
-    expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
+    expect(desk.engine.current).toBe(open);
+    expect(await exists(path.join(desk.root, ".lock"))).toBe(true);
+    expect(await desk.invoke("subject.list")).toMatchObject({ ok: true });
+  });
+
+  it("closes the open vault before opening its own folder again", async () => {
+    const desk = await newVault();
+    expect(await desk.invoke("vault.open", { path: desk.root })).toMatchObject({ ok: true });
   });
 
   it.each([
     ["left out", {}, "REQUIRED"],
     ["not a text", { path: 5 }, "VALIDATION"],
-  ])("refuses a path %s, after closing the vault that was open", async (_, payload, code) => {
+  ])("refuses a path %s, and the vault that was open stays open", async (_, payload, code) => {
     const desk = await newVault();
+    const open = desk.engine.current;
     const result = failed(await desk.invoke("vault.open", payload));
     expect([result.code, result.field]).toEqual([code, "path"]);
-    expect(desk.engine.current).toBeNull();
-    expect(await exists(path.join(desk.root, ".lock"))).toBe(false);
+    expect(desk.engine.current).toBe(open);
   });
 
   const damagedConfigs: [string, (text: string) => string, string, string | RegExp][] = [
@@ -266,7 +274,7 @@ describe("vault.open", () => {
       "VAULT_CORRUPT",
       /^vault\.yaml: pack\.overridesPath /,
     ],
-    ["broken YAML", (t) => `${t}\n  : : [`, "INTERNAL", /./],
+    ["broken YAML", (t) => `${t}\n  : : [`, "VAULT_CORRUPT", /^vault\.yaml: \S/],
     ["a list in place of the mapping", () => "- format\n", "VAULT_CORRUPT", /^vault\.yaml: [^ \n][^\n]*$/],
   ];
   it.each(damagedConfigs)(
@@ -297,16 +305,16 @@ describe("vault.open", () => {
       "a naming without kyc",
       "config/naming.yaml",
       "subject: A\nsubjects: B\nwallet: C\nwallets: D\ntransaction: E\ntransactions: F\ncase: G\ncases: H\n",
-      /^naming\.yaml: kyc /,
+      /^config\/naming\.yaml: kyc /,
     ],
-    ["a naming that is not YAML", "config/naming.yaml", "subject: [\n", /^naming\.yaml: [^\n]+$/],
+    ["a naming that is not YAML", "config/naming.yaml", "subject: [\n", /^config\/naming\.yaml: [^\n]+$/],
     [
       "a fiat code of four letters",
       "config/assets.yaml",
       "crypto: []\nfiat:\n  - code: AMDX\n    name: Dram\n",
-      /^assets\.yaml: fiat\.0\.code /,
+      /^config\/assets\.yaml: fiat\.0\.code /,
     ],
-    ["a subject without id", "subjects/x.md", "---\nkind: natural_person\n---\n", /^x\.md: /],
+    ["a subject without id", "subjects/x.md", "---\nkind: natural_person\n---\n", /^subjects\/x\.md: /],
   ];
   it.each(damagedFiles)(
     "fails on %s as VAULT_CORRUPT and gives the lock back",

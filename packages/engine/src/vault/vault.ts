@@ -1,13 +1,16 @@
+import path from "node:path";
 import { EngineError } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
 import type { OpenVault } from "../protocol/types.js";
-import type { VaultConfig } from "../schema/records/config.js";
-import type { VaultStat } from "../schema/vault-stat.js";
+import type { AnchoredChain, VaultConfig } from "../schema/records/config.js";
+import type { VaultAlert, VaultStat } from "../schema/vault-stat.js";
+import { anchorCounters } from "./anchor.js";
 import { type AuditRow, appendAudit, readAuditNewestFirst } from "./audit.js";
 import { checkConfig } from "./config-check.js";
 import { checkCreateInput, newVaultConfig, writeNewVault } from "./create.js";
 import { writeVaultDocuments } from "./docs/index.js";
 import { stringifyFrontmatter } from "./formats/frontmatter.js";
+import { setAsideTornTail } from "./formats/torn-tail.js";
 import { stringifyYaml } from "./formats/yaml.js";
 import { exists, removeIfExists, writeAtomic } from "./fs.js";
 import { removeLeftoverTemps } from "./leftovers.js";
@@ -15,9 +18,10 @@ import { acquireLock, type LockRelease } from "./lock.js";
 import type { MigrationReport } from "./migrate.js";
 import { loadUnderLock, readVaultYaml } from "./open.js";
 import { checkVaultFolders, ensureVaultFolders, VaultPaths } from "./paths.js";
-import { guardVaultFolders } from "./real-folders.js";
+import { diskRefusal, guardVaultFolders } from "./real-folders.js";
 import { vaultStat } from "./stat.js";
 import { loadState, type VaultState } from "./state/index.js";
+import { vaultRelative } from "./state/validate-record.js";
 import { nowIso } from "./time.js";
 
 /** The record kinds that draw local numbers. */
@@ -30,6 +34,40 @@ const LOCAL_NO_KINDS: ReadonlySet<string> = new Set<LocalNoKind>([
   "case",
   "order",
 ]);
+
+/** The audit action of each alert an open raises. */
+const ALERT_ACTIONS: Record<VaultAlert["kind"], string> = {
+  tornLine: "vault.torn_line_set_aside",
+  chainShort: "vault.chain_short",
+  counterRaised: "vault.counter_raised",
+  duplicateRecord: "vault.duplicate_record",
+  logShort: "vault.log_short",
+};
+
+function tornAlert(paths: VaultPaths, file: string, side: string): VaultAlert {
+  return {
+    kind: "tornLine",
+    file: vaultRelative(paths.root, file),
+    sideFile: vaultRelative(paths.root, side),
+  };
+}
+
+/**
+ * A refusal of a file read before the vault is guarded (vault.yaml, the lock) names it within the
+ * vault, as every later refusal does.
+ */
+async function withRelativeRefusal<T>(paths: VaultPaths, step: Promise<T>): Promise<T> {
+  try {
+    return await step;
+  } catch (err) {
+    const refusal = diskRefusal(err) ?? err;
+    const prefix = paths.root + path.sep;
+    if (refusal instanceof EngineError && refusal.code !== "INTERNAL" && refusal.detail?.startsWith(prefix)) {
+      throw new EngineError(refusal.code, { detail: refusal.detail.slice(prefix.length) });
+    }
+    throw refusal;
+  }
+}
 
 /** Releases the lock of an open that failed; the open's own failure is the one to report. */
 async function releaseAfterFailure(release: LockRelease): Promise<void> {
@@ -94,8 +132,9 @@ export class Vault implements OpenVault {
   /** Opens the vault folder at `root`: checks, lock, migration, configuration, pack, state, documents, audit. */
   static async open(root: string, actor: string): Promise<Vault> {
     const openedAt = Date.now();
-    const opened = await readVaultYaml(root);
-    const unlock = await acquireLock(opened.paths.lock);
+    const paths = new VaultPaths(root);
+    const opened = await withRelativeRefusal(paths, readVaultYaml(root));
+    const unlock = await withRelativeRefusal(paths, acquireLock(opened.paths.lock));
     // Guarded only while the lock is held, so an engine that is refused never touches the guard.
     const unguard = guardVaultFolders(opened.paths.root);
     const release: LockRelease = async () => {
@@ -104,23 +143,43 @@ export class Vault implements OpenVault {
     };
     try {
       await checkVaultFolders(opened.paths);
+      // Before anything is read or appended, so the audit log's own torn line is said as well.
+      const auditTorn = await setAsideTornTail(opened.paths.auditJsonl);
       const { state, migration } = await loadUnderLock(opened);
+      if (auditTorn !== null)
+        state.alerts.unshift(tornAlert(opened.paths, opened.paths.auditJsonl, auditTorn));
       const vault = new Vault(opened.paths, state, release, actor);
+      await vault.anchor();
       // Only files older than this open: none of them can belong to a write still under way.
       vault.leftoversRemoved = await removeLeftoverTemps(opened.paths, openedAt);
       await vault.regenerateDocsIfMissing();
       await vault.auditOpen(migration);
       return vault;
     } catch (err) {
+      // Named while the vault is still guarded, so the path is the one within the vault.
+      const refusal = diskRefusal(err) ?? err;
       await releaseAfterFailure(release);
-      throw err;
+      throw refusal;
     }
   }
 
-  /** The rows an open appends: a migration, and each broken chain again at every open while it stays broken. */
+  /** Raises the counters below their records (writing vault.yaml) and notes what the counters say. */
+  private async anchor(): Promise<void> {
+    const { config, alerts } = anchorCounters(this.state);
+    if (config !== null) await this.commitConfig(checkConfig(config));
+    this.state.alerts.push(...alerts);
+  }
+
+  /**
+   * The rows an open appends: a migration, each alert of the open, and each broken chain again at
+   * every open while it stays broken.
+   */
   private async auditOpen(migration: MigrationReport | null): Promise<void> {
     const { vaultId } = this.config;
     if (migration !== null) await this.audit("vault.migrated", "vault", vaultId, { ...migration });
+    for (const { kind, ...detail } of this.state.alerts) {
+      await this.audit(ALERT_ACTIONS[kind], "vault", vaultId, detail);
+    }
     if (!this.state.kycChainOk)
       await this.audit("kyc.chain_broken", "vault", vaultId, { at: this.state.kycChainBreakAt });
     if (!this.state.chainOk)
@@ -156,8 +215,10 @@ export class Vault implements OpenVault {
 
   /** Rebuilds the records from disk, keeping the configuration, naming, assets and pack already held. */
   async reload(): Promise<void> {
-    const { config, naming, assets, pack } = this.state;
+    const { config, naming, assets, pack, alerts } = this.state;
     this.state = await loadState(this.paths, config, naming, assets, pack);
+    // What the open said stays said; a reload adds what it found itself.
+    this.state.alerts.unshift(...alerts);
   }
 
   stat(): VaultStat {
@@ -197,6 +258,16 @@ export class Vault implements OpenVault {
       c.counters[kind] += 1;
     });
     return config.counters[kind];
+  }
+
+  /**
+   * Notes in vault.yaml the row count and head of a chained log just appended to, which the next
+   * open compares with the log (anchor.ts).
+   */
+  async anchorChain(chain: AnchoredChain, rows: number, head: string): Promise<void> {
+    await this.saveConfig((c) => {
+      c.chains = { ...c.chains, [chain]: { rows, head } };
+    });
   }
 
   /** Writes one record file whole and atomically: YAML frontmatter over the Markdown body. */

@@ -1,3 +1,4 @@
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -486,5 +487,104 @@ describe("the Chromium shell", () => {
       await page.getByRole("button", { name: cancel }).click();
       expect(await answer).toEqual({ canceled: true, paths: [] });
     }
+  });
+});
+
+/** The renderer processes of the browser whose profile lies under `dir`. */
+function rendererPids(dir: string): number[] {
+  const rows = execFileSync("ps", ["-eo", "pid=,ppid=,args="])
+    .toString()
+    .split("\n")
+    .map((line) => line.trim().match(/^(\d+)\s+(\d+)\s+(.*)$/))
+    .filter((m): m is RegExpMatchArray => m !== null);
+  const browser = rows.find(
+    ([, , , args]) => args.includes(`--user-data-dir=${dir}`) && !args.includes("--type="),
+  );
+  if (browser === undefined) return [];
+  const pids: number[] = [];
+  const walk = (parent: string) => {
+    for (const [, pid, ppid, args] of rows) {
+      if (ppid !== parent) continue;
+      if (args.includes("--type=renderer")) pids.push(Number(pid));
+      walk(pid);
+    }
+  };
+  walk(browser[1]);
+  return pids;
+}
+
+describe("a page whose process ended", () => {
+  it("loads again in the same window, with the bridge answering, and the window stays open", async () => {
+    const app = await ready();
+    const gone: unknown[] = [];
+    app.window.page.on("gone", (details) => gone.push(details));
+    // The page's process ended from outside, as the system ends it.
+    for (const pid of rendererPids(root)) process.kill(pid, "SIGKILL");
+    await until(() => gone.length >= 1);
+    await app.window.page.load(appUrl);
+    const page = (app.window.page as ChromiumPage).browserPage!;
+    expect(
+      await page.evaluate(() =>
+        (globalThis as never as { zoro: { invoke(op: string): unknown } }).zoro.invoke("back"),
+      ),
+    ).toEqual({ ok: true, data: "back" });
+    expect(page).not.toBe(app.page);
+    expect(app.window.isDestroyed()).toBe(false);
+    expect(shell.windows.all()).toContain(app.window);
+  });
+});
+
+describe("a window with a folder of its own", () => {
+  it("loads its own files and refuses every other file address, script or image", async () => {
+    await ready();
+    writeFileSync(join(root, "outside.js"), "window.outside = true;");
+    // A whole 1×1 PNG, which would load were it allowed to.
+    const png =
+      "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=";
+    writeFileSync(join(root, "outside.png"), Buffer.from(png, "base64"));
+    writeFileSync(join(root, "app", "own.png"), Buffer.from(png, "base64"));
+    const window = shell.windows.create({
+      width: 800,
+      height: 600,
+      bridge: true,
+      fileRoot: join(root, "app"),
+    });
+    await window.page.load(appUrl);
+    const page = (window.page as ChromiumPage).browserPage!;
+    expect(await page.evaluate(() => (globalThis as never as { marker: string }).marker)).toBe("original");
+    const loaded = await page.evaluate(
+      async ([script, outsideImage, ownImage]) => {
+        interface Loading {
+          src: string;
+          onload: () => void;
+          onerror: () => void;
+        }
+        const g = globalThis as never as {
+          document: { createElement(tag: string): Loading; body: { append(e: Loading): void } };
+          outside?: boolean;
+        };
+        const load = (element: Loading) =>
+          new Promise<string>((done) => {
+            element.onload = () => done("loaded");
+            element.onerror = () => done("refused");
+            g.document.body.append(element);
+          });
+        const s = g.document.createElement("script");
+        s.src = script;
+        const image = (src: string) => {
+          const element = g.document.createElement("img");
+          element.src = src;
+          return load(element);
+        };
+        return [await load(s), await image(outsideImage), await image(ownImage), g.outside ?? null];
+      },
+      [
+        pathToFileURL(join(root, "outside.js")).href,
+        pathToFileURL(join(root, "outside.png")).href,
+        pathToFileURL(join(root, "app", "own.png")).href,
+      ],
+    );
+    expect(loaded).toEqual(["refused", "refused", "loaded", null]);
+    window.close();
   });
 });

@@ -227,6 +227,18 @@ export class ChromiumShell implements DesktopShell, PageHost {
     this.appEvents.emit("page-gone", details);
   }
 
+  async replacementPage(page: Page): Promise<Page> {
+    this.ownPagesComing++;
+    try {
+      const fresh = await page.context().newPage();
+      // The ended page stays the window's until it is closed; only then is it forgotten.
+      page.once("close", () => this.pages.delete(page));
+      return fresh;
+    } finally {
+      this.ownPagesComing--;
+    }
+  }
+
   pageClosed(page: ChromiumPage): void {
     for (const [key, value] of this.pages) if (value === page) this.pages.delete(key);
     if (!this.exiting && this.windows.all().length === 0) this.appEvents.emit("window-all-closed");
@@ -408,6 +420,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
     }
     const page = this.pages.get(frame.page());
     if (page === undefined) return route.abort("aborted");
+    if (!page.allowsFile(request.url())) return route.abort("blockedbyclient");
     if (
       request.isNavigationRequest() &&
       frame === frame.page().mainFrame() &&
@@ -465,6 +478,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
       options.bridge === true,
       this.takePage(options.partition),
       options.backgroundColor,
+      options.fileRoot,
     );
     const window = new ChromiumWindow(id, structuredClone(options), page);
     this.windowList.push(window);

@@ -1,4 +1,6 @@
 // A window of the Chromium shell and its page: one browser page driven over the DevTools protocol.
+import { resolve, sep } from "node:path";
+import { fileURLToPath } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page, Request } from "playwright-core";
 import type { HostEvent } from "../../../shared/host-types.js";
 import { cancellable, Emitter, type Off } from "../events.js";
@@ -35,6 +37,8 @@ export interface PageHost {
   pageAttached(page: ChromiumPage, browserPage: Page): void;
   pageClosed(page: ChromiumPage): void;
   pageGone(details: PageGoneDetails): void;
+  /** A new page of the same profile, to take the place of one whose process ended. */
+  replacementPage(page: Page): Promise<Page>;
 }
 
 /** Schemes whose navigations pass the request routing, where they are decided before they leave. */
@@ -67,6 +71,8 @@ export class ChromiumPage implements ShellPage {
   /** The last address of the top frame that the page was allowed to show. */
   private shownUrl = "about:blank";
   private destroyed = false;
+  /** The page's process ended: its browser page answers nothing again and is replaced at the next load. */
+  private crashed = false;
   private suspended = false;
   private devTools = false;
   private openHandler: ((url: string) => void) | null = null;
@@ -83,6 +89,8 @@ export class ChromiumPage implements ShellPage {
     page: Promise<Page>,
     /** "#RRGGBB": what the page shows before it paints its own background. */
     private readonly background?: string,
+    /** The only folder whose files the page may load (see WindowOptions); any when absent. */
+    private readonly fileRoot?: string,
   ) {
     this.ready = page.then(async (p) => {
       await this.attach(p);
@@ -108,7 +116,9 @@ export class ChromiumPage implements ShellPage {
   }
 
   async load(url: string): Promise<void> {
-    const page = await this.ready;
+    await this.ready;
+    if (this.crashed) await this.replaceCrashed();
+    const page = this.page!;
     this.hostLoads.add(url);
     try {
       await page.goto(url, { waitUntil: "load" });
@@ -165,6 +175,20 @@ export class ChromiumPage implements ShellPage {
    * Decides a navigation request of this page's top frame: the host's own loads pass, any other
    * goes through "will-navigate". Gives whether it may go on.
    */
+  /** Whether a request's address may load: any but a file: address outside the page's folder. */
+  allowsFile(url: string): boolean {
+    if (this.fileRoot === undefined || !/^file:/i.test(url)) return true;
+    let file: string;
+    try {
+      file = resolve(fileURLToPath(url));
+    } catch {
+      // Another computer's file (file://host/...), or no path at all.
+      return false;
+    }
+    const root = resolve(this.fileRoot);
+    return file === root || file.startsWith(root + sep);
+  }
+
   allowNavigation(request: Request): boolean {
     const url = request.url();
     if (!this.hostLoads.has(url)) {
@@ -180,14 +204,32 @@ export class ChromiumPage implements ShellPage {
   }
 
   async close(): Promise<void> {
-    const page = await this.ready.catch(() => null);
+    await this.ready.catch(() => null);
+    const page = this.page;
     await page?.close().catch(() => {});
     if (page?.isClosed()) this.markClosed();
   }
 
   async bringToFront(): Promise<void> {
-    const page = await this.ready.catch(() => null);
-    await page?.bringToFront().catch(() => {});
+    await this.ready.catch(() => null);
+    await this.page?.bringToFront().catch(() => {});
+  }
+
+  /**
+   * A browser page whose process ended evaluates nothing again, whatever is loaded into it: a new page
+   * of the same profile takes its place, with the bridge and every handler of this page, and the
+   * ended one is closed. The window and its listeners stay as they were.
+   */
+  private async replaceCrashed(): Promise<void> {
+    const ended = this.page!;
+    const fresh = await this.host.replacementPage(ended);
+    this.crashed = false;
+    this.channel = null;
+    // The ended page's session is let go without waiting: it may never answer again.
+    void this.cdp?.detach().catch(() => {});
+    this.cdp = null;
+    await this.attach(fresh);
+    await ended.close().catch(() => {});
   }
 
   /** Sets the state of the browser window that holds the page. */
@@ -227,9 +269,13 @@ export class ChromiumPage implements ShellPage {
   private async attach(page: Page): Promise<void> {
     this.page = page;
     this.host.pageAttached(this, page);
-    page.on("close", () => this.markClosed());
+    // A page replaced after its process ended closes without closing the window.
+    page.on("close", () => {
+      if (this.page === page) this.markClosed();
+    });
     page.on("load", () => this.events.emit("did-finish-load"));
     page.on("crash", () => {
+      this.crashed = true;
       const details = { reason: "crashed", exitCode: -1 };
       this.events.emit("gone", details);
       this.host.pageGone(details);

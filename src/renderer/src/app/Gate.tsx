@@ -32,6 +32,13 @@ export function Gate() {
     if (engineCrashed) toast.error(t("engine.crashed"));
   }, [engineCrashed, t]);
 
+  // The host loads the page again after its process ended, marked so: said once, then the mark goes.
+  useEffect(() => {
+    if (route.query.get("reloaded") !== "1") return;
+    toast.info(t("window.reloaded"));
+    navigate("/", { replace: true });
+  }, [route, navigate, t]);
+
   useEffect(() => {
     if (!pendingDeepLink) return;
     const path = pendingDeepLink;

@@ -52,6 +52,20 @@ describe("the gate", () => {
     expect(hash()).toBe("#/");
   });
 
+  it("says once that the window was loaded again after its page ended, and drops the mark", async () => {
+    openVaultZoro({});
+    window.history.replaceState(null, "", "#/?reloaded=1");
+    renderGate();
+    expect(
+      await screen.findByText("The window stopped and was loaded again. The open vault was kept."),
+    ).toBeTruthy();
+    await waitFor(() => expect(hash()).toBe("#/"));
+    await screen.findByRole("navigation");
+    expect(
+      screen.getAllByText("The window stopped and was loaded again. The open vault was kept."),
+    ).toHaveLength(1);
+  });
+
   it("tells of an engine restart and opens a vault from a link", async () => {
     const zoro = openVaultZoro({ "vault.open": ok(vaultStat()) });
     window.history.replaceState(null, "", "#/wallets");

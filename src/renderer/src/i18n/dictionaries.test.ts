@@ -22,7 +22,7 @@ import opsRu from "./ops/ru.json";
 
 const LOCALES: Locale[] = ["en", "hy", "ru"];
 const families = {
-  general: { en: generalEn, hy: generalHy, ru: generalRu, size: 483 },
+  general: { en: generalEn, hy: generalHy, ru: generalRu, size: 491 },
   kyc: { en: kycEn, hy: kycHy, ru: kycRu, size: 151 },
   ops: { en: opsEn, hy: opsHy, ru: opsRu, size: 215 },
 };
@@ -38,11 +38,11 @@ describe("the dictionary set", () => {
       expect(Object.keys(family.ru), name).toEqual(Object.keys(family.en));
     }
     const all = [...Object.keys(generalEn), ...Object.keys(kycEn), ...Object.keys(opsEn)];
-    expect(new Set(all).size).toBe(849);
+    expect(new Set(all).size).toBe(857);
     for (const locale of LOCALES) {
       const keys = Object.keys(dictionaries[locale]);
       expect(keys).toEqual(Object.keys(en));
-      expect(keys).toHaveLength(849);
+      expect(keys).toHaveLength(857);
       expect(keys.at(-1)).toBe("deeplink.opened");
       expect(keys.slice(0, 3)).toEqual(["desktop.createAnother", "desktop.created", "desktop.workspace"]);
     }
@@ -58,7 +58,7 @@ describe("the dictionary set", () => {
         expect(placeholders(dictionaries[locale][key]).sort(), `${locale} ${key}`).toEqual([...names].sort());
       }
     }
-    expect(withPlaceholders).toBe(43);
+    expect(withPlaceholders).toBe(48);
   });
 
   it("holds one non-empty line per text; only the prohibited suffix begins with a blank", () => {

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fail, fakeZoro, ok } from "../../test/fake-zoro";
+import { failureMessage } from "./op-client";
+import type { Failure } from "./types";
 
 async function client() {
   vi.resetModules();
@@ -115,5 +117,33 @@ describe("the bridge at the moment of asking", () => {
     expect(pathForFile(file)).toBe("");
     delete window.zoro;
     expect(hasBridge()).toBe(false);
+  });
+});
+
+describe("the sentence of a failure", () => {
+  const failure = (code: string, detail?: string) =>
+    ({
+      ok: false,
+      code,
+      field: null,
+      messageHy: "Հայ։",
+      messageRu: "Рус.",
+      messageEn: "Eng.",
+      detail,
+    }) as Failure;
+
+  it.each([
+    [
+      "VAULT_CORRUPT",
+      "links/subject-wallets.jsonl line 2: Unexpected token",
+      "en",
+      "Eng. (links/subject-wallets.jsonl line 2)",
+    ],
+    ["VAULT_READ_ONLY", "audit/events.jsonl", "ru", "Рус. (audit/events.jsonl)"],
+    ["DISK_FULL", "exports/x.pdf", "hy", "Հայ։ (exports/x.pdf)"],
+    ["DISK_FULL", undefined, "en", "Eng."],
+    ["INTERNAL", "something: else", "en", "Eng."],
+  ])("of %s with %s in %s is %j", (code, detail, locale, text) => {
+    expect(failureMessage(failure(code, detail), locale)).toBe(text);
   });
 });

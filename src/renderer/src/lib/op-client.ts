@@ -85,10 +85,14 @@ export function onEvent(handler: (message: HostEvent) => void): () => void {
   return zoro.on(handler);
 }
 
+/** Refusals of a file of the vault: their sentence is followed by the file, as the detail names it. */
+const FILE_REFUSALS: ReadonlySet<string> = new Set(["VAULT_CORRUPT", "VAULT_READ_ONLY", "DISK_FULL"]);
+
 export function failureMessage(failure: Failure, locale: string | undefined): string {
-  if (locale === "hy") return failure.messageHy;
-  if (locale === "ru") return failure.messageRu;
-  return failure.messageEn;
+  const text = locale === "hy" ? failure.messageHy : locale === "ru" ? failure.messageRu : failure.messageEn;
+  if (!FILE_REFUSALS.has(failure.code) || !failure.detail) return text;
+  // The detail is "<file>: <what is wrong>"; the file is what the operator can look at.
+  return `${text} (${failure.detail.split(": ", 1)[0]})`;
 }
 
 export function failureOf(error: unknown): Failure | null {

@@ -159,8 +159,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       },
       async openVault(path) {
         const opened = await invoke("vault.open", { path });
-        // The engine closes the open vault before it tries another, so a failed open also
-        // changes what is open: the summary is read again before the failure is raised.
+        // A failed open leaves the open vault open (unless it was the same folder): the summary is
+        // read again before the failure is raised.
         await refreshVault();
         if (!opened.ok) throw new ZoroError(opened);
         return opened.data;

@@ -1,7 +1,7 @@
 import type { ResultEnvelope } from "@tallyvane/engine/schema";
 import type { HostEvent, HostLocale } from "../../../shared/host-types";
 
-export type { Failure, ResolvedPack, ResultEnvelope, VaultStat } from "@tallyvane/engine/schema";
+export type { Failure, ResolvedPack, ResultEnvelope, VaultAlert, VaultStat } from "@tallyvane/engine/schema";
 // What the host sends is typed once, where the host writes it.
 export type {
   AuthState,

@@ -4,9 +4,10 @@ import { EmptyState } from "../components/EmptyState";
 import { PageHeader } from "../components/PageHeader";
 import { SectionTitle } from "../components/SectionTitle";
 import { fmtDateTime } from "../lib/format";
-import { useI18n } from "../lib/i18n";
+import { type I18nValue, useI18n } from "../lib/i18n";
 import { Link, useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
+import type { VaultAlert } from "../lib/types";
 import { useOp } from "../lib/use-op";
 
 /** What a tile shows before its figure has arrived. */
@@ -36,6 +37,26 @@ function Tile({ label, value, to, warns = false }: TileProps) {
       </span>
     </Link>
   );
+}
+
+/** The sentence of one alert of the open, naming the files concerned. */
+function alertText(t: I18nValue["t"], alert: VaultAlert): string {
+  switch (alert.kind) {
+    case "tornLine":
+      return t("dashboard.alert.tornLine", { file: alert.file, sideFile: alert.sideFile });
+    case "chainShort":
+      return t("dashboard.alert.chainShort", { lastNo: alert.lastNo, counter: alert.counter });
+    case "logShort":
+      return t("dashboard.alert.logShort", { file: alert.file, rows: alert.rows, anchored: alert.anchored });
+    case "counterRaised":
+      return t("dashboard.alert.counterRaised", { counter: alert.counter, from: alert.from, to: alert.to });
+    case "duplicateRecord":
+      return t("dashboard.alert.duplicateRecord", {
+        id: alert.id,
+        files: alert.files.join(", "),
+        shown: alert.shown,
+      });
+  }
 }
 
 /** The desk at a glance: its counters, the chain's health, today's missing rates and the latest events. */
@@ -86,6 +107,18 @@ export function Dashboard() {
           </p>
         </div>
       ) : null}
+      {(vault?.alerts ?? []).map((alert, i) => (
+        <div
+          // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for the open
+          key={i}
+          role="alert"
+          data-alert={alert.kind}
+          className="flex gap-3 rounded-md border border-destructive/50 bg-destructive/10 p-3 text-sm text-destructive"
+        >
+          <TriangleAlert className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
+          <p className="min-w-0 [overflow-wrap:anywhere]">{alertText(t, alert)}</p>
+        </div>
+      ))}
       {missing.length > 0 ? (
         <div
           role="status"

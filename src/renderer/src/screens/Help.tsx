@@ -4,6 +4,7 @@ import { Button, cn } from "@tallyvane/ui";
 import { ExternalLink, FileText } from "lucide-react";
 import { type ReactNode, useState } from "react";
 import { LAW_URL } from "../../../shared/host-copy";
+import { shellQuote } from "../../../shared/shell-quote";
 import { BrandLogo } from "../components/BrandLogo";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { PageHeader } from "../components/PageHeader";
@@ -170,8 +171,8 @@ function AiSection({ ringed }: { ringed: boolean }) {
         <p className="text-destructive">{t("help.ai.forbidden")}</p>
       </div>
       <div className="grid gap-3 lg:grid-cols-3" data-testid="ai-commands">
-        <CommandCard title="Claude Code">{`cd "${shownPath}"\n${t("help.ai.claudeHint")}`}</CommandCard>
-        <CommandCard title="Codex CLI">{`codex --cd "${shownPath}"`}</CommandCard>
+        <CommandCard title="Claude Code">{`cd ${shellQuote(shownPath)}\n${t("help.ai.claudeHint")}`}</CommandCard>
+        <CommandCard title="Codex CLI">{`codex --cd ${shellQuote(shownPath)}`}</CommandCard>
         <CommandCard title="Grok / other">{`${t("help.ai.grokOpen")}\n${t("help.ai.grokAvoid")}`}</CommandCard>
       </div>
       {bridge ? (
@@ -279,7 +280,11 @@ function Proposals() {
                 <div className="text-xs text-muted-foreground [overflow-wrap:anywhere]">
                   {item.valid
                     ? [item.kind, item.note].filter((part) => part).join(" · ")
-                    : t("help.ai.invalidProposal")}
+                    : item.reason === "tooLarge"
+                      ? t("help.ai.proposalTooLarge")
+                      : item.reason === "tooDeep"
+                        ? t("help.ai.proposalTooDeep")
+                        : t("help.ai.invalidProposal")}
                 </div>
               </div>
               <div className="flex gap-2">

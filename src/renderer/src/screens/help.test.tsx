@@ -247,8 +247,8 @@ describe("the help screen", () => {
     helpZoro();
     await at("/help");
     const cards = screen.getByTestId("ai-commands");
-    expect(cards.textContent).toContain('cd "/vaults/My Desk.tallyvane"\n# read AGENTS.md first');
-    expect(cards.textContent).toContain('codex --cd "/vaults/My Desk.tallyvane"');
+    expect(cards.textContent).toContain("cd '/vaults/My Desk.tallyvane'\n# read AGENTS.md first");
+    expect(cards.textContent).toContain("codex --cd '/vaults/My Desk.tallyvane'");
     expect(cards.textContent).not.toContain("/path/to/VaZeda.tallyvane");
     expect(screen.getByTestId("pack-line").textContent).toMatch(/^AM-2026 · v3 · AM — Disk keys stay stable/);
   });

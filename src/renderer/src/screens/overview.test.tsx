@@ -80,6 +80,27 @@ describe("the dashboard", () => {
       "The transaction chain is broken at ?. Files were edited outside the app. Posting still works, but verify the folder.",
     );
   });
+
+  it("tells each alert of the open, naming the files concerned", async () => {
+    const alerts = [
+      { kind: "tornLine", file: "kyc/events.jsonl", sideFile: "kyc/events.jsonl.torn-20260310T080000Z" },
+      { kind: "counterRaised", counter: "tx", from: 0, to: 2 },
+      {
+        kind: "duplicateRecord",
+        id: "SUB-1",
+        files: ["subjects/SUB-1.md", "subjects/ZZZ.md"],
+        shown: "subjects/SUB-1.md",
+      },
+    ];
+    openVaultZoro({ "vault.stat": ok(vaultStat({ chainOk: true, alerts })) });
+    await at("/nowhere/else");
+    await screen.findAllByRole("alert");
+    expect(screen.getAllByRole("alert").map((a) => a.textContent)).toEqual([
+      "The last line of kyc/events.jsonl was damaged and has been moved to kyc/events.jsonl.torn-20260310T080000Z. Nothing was deleted: check that file and the log.",
+      "The “tx” counter in vault.yaml was 0, below numbers already given; it has been raised to 2 so that no number is given twice.",
+      "Two files carry the record SUB-1: subjects/SUB-1.md, subjects/ZZZ.md. The app shows and writes subjects/SUB-1.md; merge or remove the other file.",
+    ]);
+  });
 });
 
 const LISTS = {

@@ -1,3 +1,6 @@
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { makeVault, scratchDir } from "./desk";
 import { buildTestPage } from "./fixture";
@@ -24,6 +27,22 @@ describe("the built window", () => {
     expect(harness.host.state.recents.map((r) => r.displayName)).toEqual(["Yerevan Desk"]);
     expect(harness.consoleErrors).toEqual([]);
     expect(harness.cspViolations).toEqual([]);
+  });
+
+  it("runs no script file but its own, even one beside it on the disk", async () => {
+    harness = await startHarness();
+    const { page } = harness;
+    await page.getByRole("button", { name: "Create a new vault" }).waitFor();
+    const planted = join(parent, "planted.js");
+    await writeFile(planted, "window.planted = true;");
+    await page.evaluate((src) => {
+      const script = document.createElement("script");
+      script.src = src;
+      document.head.append(script);
+    }, pathToFileURL(planted).href);
+    await expect.poll(() => harness?.cspViolations.length).toBeGreaterThan(0);
+    expect(await page.evaluate(() => (window as { planted?: boolean }).planted)).toBeUndefined();
+    expect(harness.cspViolations.join(" ")).toContain("script-src");
   });
 });
 

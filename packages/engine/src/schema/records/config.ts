@@ -17,6 +17,8 @@ export const packRefSchema = z.object({
 });
 export type PackRef = z.output<typeof packRefSchema>;
 
+const chainAnchorSchema = z.object({ rows: z.number().int().min(0), head: z.string() });
+
 export const vaultConfigSchema = z.object({
   format: z.literal(VAULT_FORMAT),
   schemaVersion: z.number().int().min(1),
@@ -51,8 +53,20 @@ export const vaultConfigSchema = z.object({
     // Vaults written before client orders existed have no order counter.
     order: z.number().int().min(0).default(0),
   }),
+  /**
+   * The row count and head hash of each chained log as the engine last wrote it, so that rows removed
+   * from a log's end are noticed at the next open. Written after each append; absent until the first.
+   */
+  chains: z
+    .object({
+      kyc: chainAnchorSchema.optional(),
+      kyt: chainAnchorSchema.optional(),
+      risk: chainAnchorSchema.optional(),
+    })
+    .optional(),
 });
 export type VaultConfig = z.output<typeof vaultConfigSchema>;
+export type AnchoredChain = keyof NonNullable<VaultConfig["chains"]>;
 
 export const orgConfigSchema = z.object({
   displayName: z.string().min(1),

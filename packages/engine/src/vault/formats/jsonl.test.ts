@@ -1,6 +1,6 @@
-import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { appendJsonl, isoDateOnly, monthKey, readJsonl, readJsonlTail, reduceByRev } from "./jsonl.js";
 
@@ -18,6 +18,12 @@ async function logWith(text: string): Promise<string> {
   const file = join(dir, "events.jsonl");
   await writeFile(file, text);
   return file;
+}
+
+/** The contents of the side files beside a log, which take its torn last lines. */
+async function sideFiles(file: string): Promise<string[]> {
+  const names = (await readdir(dir)).filter((name) => name.startsWith(`${basename(file)}.torn-`));
+  return Promise.all(names.map((name) => readFile(join(dir, name), "utf8")));
 }
 
 describe("readJsonl", () => {
@@ -106,24 +112,32 @@ describe("appendJsonl", () => {
   });
 
   it.each([
-    ["cuts a torn last line", '{"id":"a"}\n{"id":"b","x":', '{"id":"a"}\n{"id":"c"}\n'],
-    ["cuts a torn only line", '{"id":"b"', '{"id":"c"}\n'],
-    ["cuts a blank unfinished line", '{"id":"a"}\n  ', '{"id":"a"}\n{"id":"c"}\n'],
-    ["finishes a complete last line", '{"id":"a"}\n{"id":"b"}', '{"id":"a"}\n{"id":"b"}\n{"id":"c"}\n'],
-    ["leaves a sound file alone", '{"id":"a"}\n', '{"id":"a"}\n{"id":"c"}\n'],
-  ])("%s before appending", async (_, text, after) => {
+    [
+      "moves a torn last line aside",
+      '{"id":"a"}\n{"id":"b","x":',
+      '{"id":"a"}\n{"id":"c"}\n',
+      '{"id":"b","x":',
+    ],
+    ["moves a torn only line aside", '{"id":"b"', '{"id":"c"}\n', '{"id":"b"'],
+    ["cuts a blank unfinished line", '{"id":"a"}\n  ', '{"id":"a"}\n{"id":"c"}\n', null],
+    ["finishes a complete last line", '{"id":"a"}\n{"id":"b"}', '{"id":"a"}\n{"id":"b"}\n{"id":"c"}\n', null],
+    ["leaves a sound file alone", '{"id":"a"}\n', '{"id":"a"}\n{"id":"c"}\n', null],
+  ])("%s before appending", async (_, text, after, aside) => {
     const file = await logWith(text);
     const before = await readJsonl(file);
     await appendJsonl(file, { id: "c" });
     expect(await readFile(file, "utf8")).toBe(after);
     expect(await readJsonl(file)).toEqual([...before, { id: "c" }]);
+    expect(await sideFiles(file)).toEqual(aside === null ? [] : [aside]);
   });
 
-  it("finds the start of a torn line longer than one read", async () => {
+  it("finds the start of a torn line longer than one read, and keeps all of it aside", async () => {
     const good = `{"id":"a","pad":"${"é".repeat(40_000)}"}\n`;
-    const file = await logWith(good + `{"id":"b","pad":"${"x".repeat(200_000)}`);
+    const torn = `{"id":"b","pad":"${"x".repeat(200_000)}`;
+    const file = await logWith(good + torn);
     await appendJsonl(file, { id: "c" });
     expect(await readFile(file, "utf8")).toBe(good + '{"id":"c"}\n');
+    expect(await sideFiles(file)).toEqual([torn]);
   });
 
   it("refuses a value that has no JSON text", async () => {

@@ -2,6 +2,7 @@ import { constants } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { appendLine, nextTurn, openNoFollow, readTextOrNullAtOnce } from "../fs.js";
 import { longIntegerAt, parseJsonExact, stringifyJsonExact } from "./exact-json.js";
+import { setAsideTornTail } from "./torn-tail.js";
 
 const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
@@ -103,59 +104,15 @@ export async function readJsonlTail(
 
 /**
  * Appends the record's compact JSON as one line, creating the file and its folders. A last
- * line left without its "\n" is first mended, as the reader saw it: completed when it holds
- * JSON, cut off when it does not. Only the last byte is read unless such a tail is there.
+ * line left without its "\n" is first mended (torn-tail.ts): completed when it holds JSON, moved
+ * to a side file when it does not. Only the last byte is read unless such a tail is there.
  */
 export async function appendJsonl(file: string, record: unknown): Promise<void> {
   const line = jsonLine(record);
   // undefined, a function or a symbol has no JSON text; writing "undefined" would spoil the log.
   if (line === undefined) throw new TypeError("a JSON Lines record must be a JSON value");
-  await mendTornTail(file);
+  await setAsideTornTail(file);
   await appendLine(file, line);
-}
-
-async function mendTornTail(file: string): Promise<void> {
-  let handle: Awaited<ReturnType<typeof openNoFollow>>;
-  try {
-    // A link in the log's place is refused here, before anything of the file it points to is cut.
-    handle = await openNoFollow(file, constants.O_RDWR);
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "ENOENT") return;
-    throw err;
-  }
-  try {
-    const { size } = await handle.stat();
-    if (size === 0) return;
-    const lastByte = Buffer.alloc(1);
-    await handle.read(lastByte, 0, 1, size - 1);
-    if (lastByte[0] === LF) return;
-
-    // Walk back to the last "\n"; the torn line is at most one record long.
-    const chunks: Buffer[] = [];
-    let start = size;
-    let tailStart = 0;
-    while (start > 0) {
-      const from = Math.max(0, start - TAIL_CHUNK);
-      const chunk = Buffer.alloc(start - from);
-      await handle.read(chunk, 0, chunk.length, from);
-      const at = chunk.lastIndexOf(LF);
-      if (at !== -1) {
-        chunks.unshift(chunk.subarray(at + 1));
-        tailStart = from + at + 1;
-        break;
-      }
-      chunks.unshift(chunk);
-      start = from;
-    }
-    const tail = Buffer.concat(chunks).toString("utf8").trim();
-    if (parseOrUndefined(tail) !== undefined) {
-      await handle.write("\n", size, "utf8");
-    } else {
-      await handle.truncate(tailStart);
-    }
-  } finally {
-    await handle.close();
-  }
 }
 
 /** The compact JSON of a record; a BigInt in it (a minor amount past 2^53) is written as its digits. */

@@ -1,4 +1,5 @@
 import { parseDocument, stringify } from "yaml";
+import { JsonBoundsError, jsonDepth, MAX_JSON_DEPTH } from "./bounded-json.js";
 import { parseYamlFast } from "./yaml-fast.js";
 import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
 
@@ -8,6 +9,8 @@ import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
  * own property of the map, never its prototype.
  */
 export function parseYaml(text: string): unknown {
+  // Flow collections nested past the bound would overflow the library's walk, and every later one.
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new JsonBoundsError("tooDeep", MAX_JSON_DEPTH);
   // Records written by stringifyYaml take the quick reader; any other text goes to the library whole.
   const quick = parseYamlFast(text);
   if (quick !== undefined) return quick;

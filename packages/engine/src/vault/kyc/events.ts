@@ -106,7 +106,7 @@ export async function appendKycEvents(
 ): Promise<KycEvent[]> {
   const { state } = vault;
   const rows = specs.map((spec, i) => rowFields(vault, spec, state.kycEvents.length + i + 1, now));
-  return appendChained(
+  const appended = await appendChained(
     {
       file: vault.paths.kycEventsJsonl,
       schema: kycEventSchema,
@@ -115,6 +115,8 @@ export async function appendKycEvents(
     },
     rows,
   );
+  await vault.anchorChain("kyc", state.kycEvents.length, state.kycChainHead);
+  return appended;
 }
 
 /** Appends one event to the KYC log and brings the applicants up to date. */

@@ -19,7 +19,7 @@ export async function appendKyt(vault: Vault, batch: readonly KytFields[], now: 
     actor: vault.actor,
     at: now,
   }));
-  return appendChained(
+  const appended = await appendChained(
     {
       file: vault.paths.kytEventsJsonl,
       schema: kytEntrySchema,
@@ -34,4 +34,6 @@ export async function appendKyt(vault: Vault, batch: readonly KytFields[], now: 
     },
     rows,
   );
+  await vault.anchorChain("kyt", state.kyt.length, state.kytChainHead);
+  return appended;
 }

@@ -3,6 +3,7 @@ import { lstat } from "node:fs/promises";
 import { EngineError, notFound, refuse, textOf } from "../../protocol/errors.js";
 import { type Proposal, type ProposalKind, proposalSchema } from "../../schema/records/config.js";
 import { fieldOf } from "../../schema/validate.js";
+import { type BoundsReason, JsonBoundsError, parseBoundedJson } from "../formats/bounded-json.js";
 import { entriesOf, moveWithin, openNoFollow } from "../fs.js";
 import { isSafeComponent, type VaultPaths } from "../paths.js";
 
@@ -13,8 +14,15 @@ export interface ProposalListItem {
   note: string | null;
   valid: boolean;
   error: "VALIDATION" | null;
+  /** Why an invalid file is refused: too large, nested too deep, or not a proposal; null when valid. */
+  reason: ProposalRefusal | null;
   payload: unknown;
 }
+
+export type ProposalRefusal = BoundsReason | "invalid";
+
+/** The largest proposal file read: a proposal is one record, and a huge one would cost gigabytes parsed. */
+export const MAX_PROPOSAL_BYTES = 1024 * 1024;
 
 export type ArchiveDest = "applied" | "dismissed";
 
@@ -45,11 +53,16 @@ async function entryAt(file: string) {
   }
 }
 
-/** The text of a regular file, opened without following a link; a folder or link in its place is refused. */
+/**
+ * The text of a regular file, opened without following a link; a folder or link in its place is
+ * refused, and so is a file above the size of a proposal, unread.
+ */
 async function readRegular(file: string): Promise<string> {
   const handle = await openNoFollow(file, constants.O_RDONLY);
   try {
-    if (!(await handle.stat()).isFile()) throw new Error(`${file} is not a regular file`);
+    const stat = await handle.stat();
+    if (!stat.isFile()) throw new Error(`${file} is not a regular file`);
+    if (stat.size > MAX_PROPOSAL_BYTES) throw new JsonBoundsError("tooLarge", MAX_PROPOSAL_BYTES);
     return await handle.readFile("utf8");
   } finally {
     await handle.close();
@@ -67,8 +80,9 @@ async function assertRegularIfThere(paths: VaultPaths, name: string): Promise<bo
 function parseProposal(name: string, text: string): Proposal {
   let value: unknown;
   try {
-    value = JSON.parse(text);
-  } catch {
+    value = parseBoundedJson(text, { maxBytes: MAX_PROPOSAL_BYTES });
+  } catch (err) {
+    if (err instanceof JsonBoundsError) throw err;
     refuse("file", `${name}: not valid JSON`);
   }
   const result = proposalSchema.safeParse(value);
@@ -93,10 +107,12 @@ export async function listProposals(paths: VaultPaths): Promise<ProposalListItem
         note: proposal.note ?? null,
         valid: true,
         error: null,
+        reason: null,
         payload: proposal.payload ?? null,
       });
-    } catch {
-      items.push({ file, kind: null, note: null, valid: false, error: "VALIDATION", payload: null });
+    } catch (err) {
+      const reason = err instanceof JsonBoundsError ? err.reason : "invalid";
+      items.push({ file, kind: null, note: null, valid: false, error: "VALIDATION", reason, payload: null });
     }
   }
   return items.sort((a, b) => NAME_ORDER.compare(a.file, b.file));
@@ -119,9 +135,15 @@ export async function readProposal(
     text = await readRegular(path);
   } catch (err) {
     if (isMissing(err)) throw notFound("file", name);
+    if (err instanceof JsonBoundsError) refuse("file", `${name}: ${err.message}`);
     throw err;
   }
-  return { proposal: parseProposal(name, text), path };
+  try {
+    return { proposal: parseProposal(name, text), path };
+  } catch (err) {
+    if (err instanceof JsonBoundsError) refuse("file", `${name}: ${err.message}`);
+    throw err;
+  }
 }
 
 /** The payload as the proposed operation takes it: the record under its key, whichever shape was sent. */

@@ -47,20 +47,65 @@ describe("proposal.list", () => {
       JSON.stringify({ kind: "case.upsert" }),
     );
     expect(await desk.call("proposal.list")).toEqual([
-      { file: "a-bad.json", kind: null, note: null, valid: false, error: "VALIDATION", payload: null },
+      { file: "a-bad.json", ...INVALID, reason: "invalid" },
       {
         file: "b-subject.json",
         kind: "subject.upsert",
         note: "from the intake sheet",
         valid: true,
         error: null,
+        reason: null,
         payload: SUBJECT,
       },
-      { file: "c-post.json", kind: null, note: null, valid: false, error: "VALIDATION", payload: null },
-      { file: "d-bare.json", kind: "case.upsert", note: null, valid: true, error: null, payload: null },
+      { file: "c-post.json", ...INVALID, reason: "invalid" },
+      {
+        file: "d-bare.json",
+        kind: "case.upsert",
+        note: null,
+        valid: true,
+        error: null,
+        reason: null,
+        payload: null,
+      },
     ]);
   });
+
+  it("lists a proposal nested too deep or above 1 MiB as invalid, saying why, and the others as they are", async () => {
+    const desk = await newVault();
+    const deep = `${"[".repeat(5_000)}${"]".repeat(5_000)}`;
+    await drop(desk, "a-deep.json", `{"kind":"subject.upsert","payload":{"x":${deep}}}`);
+    await drop(desk, "b-huge.json", {
+      kind: "subject.upsert",
+      payload: { ...SUBJECT, notes: "x".repeat(1_100_000) },
+    });
+    await drop(desk, "c-good.json", { kind: "subject.upsert", payload: SUBJECT });
+    expect(await desk.call("proposal.list")).toEqual([
+      { file: "a-deep.json", ...INVALID, reason: "tooDeep" },
+      { file: "b-huge.json", ...INVALID, reason: "tooLarge" },
+      {
+        file: "c-good.json",
+        kind: "subject.upsert",
+        note: null,
+        valid: true,
+        error: null,
+        reason: null,
+        payload: SUBJECT,
+      },
+    ]);
+    for (const [file, why] of [
+      ["a-deep.json", "nested deeper than 64"],
+      ["b-huge.json", "larger than 1048576 bytes"],
+    ]) {
+      expect(await desk.invoke("proposal.apply", { file })).toMatchObject({
+        ok: false,
+        code: "VALIDATION",
+        detail: `${file}: ${why}`,
+      });
+    }
+  });
 });
+
+const INVALID = { kind: null, note: null, valid: false, error: "VALIDATION", payload: null };
 
 describe("proposal.apply", () => {
   it.each([

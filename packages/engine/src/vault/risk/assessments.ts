@@ -47,6 +47,7 @@ export async function appendAssessment(
       },
     ],
   );
+  await vault.anchorChain("risk", state.riskAssessments.length, state.riskChainHead);
   return row;
 }
 

@@ -1,11 +1,13 @@
 import { fileListSchema } from "../../schema/records/file-entry.js";
+import { parseBoundedJson } from "../formats/bounded-json.js";
 import { readTextOrNull } from "../fs.js";
+import { readingFile } from "./corrupt.js";
 import type { VaultState } from "./types.js";
-import { validateOrInternal, vaultRelative } from "./validate-record.js";
+import { validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
 /**
- * A subject's attachment list; an absent or empty file means none. A list that is not JSON or not
- * valid is an internal failure, not a corrupt vault.
+ * A subject's attachment list; an absent or empty file means none. A list that is not JSON, is
+ * nested too deep or is not valid makes the vault corrupt, naming the file.
  */
 export async function loadFileList(
   root: string,
@@ -13,8 +15,10 @@ export async function loadFileList(
   file: string,
   state: VaultState,
 ): Promise<void> {
-  const text = await readTextOrNull(file);
-  if (text === null || text === "") return;
-  const list = validateOrInternal(fileListSchema, JSON.parse(text), vaultRelative(root, file));
-  state.files.set(subjectId, list);
+  const list = await readingFile(root, file, async () => {
+    const text = await readTextOrNull(file);
+    if (text === null || text === "") return null;
+    return validateOrCorrupt(fileListSchema, parseBoundedJson(text), vaultRelative(root, file));
+  });
+  if (list !== null) state.files.set(subjectId, list);
 }

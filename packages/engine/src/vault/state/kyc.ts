@@ -1,21 +1,25 @@
 import { type KycEvent, kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
 import { verifyRows } from "../formats/chain.js";
-import { readJsonl } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
 import { applyKycEvent } from "../kyc/applicant.js";
 import type { VaultPaths } from "../paths.js";
+import { readingFile } from "./corrupt.js";
+import { readLogAtOpen } from "./open-log.js";
 import type { VaultState } from "./types.js";
 import { validateOrCorrupt } from "./validate-record.js";
 
-const KYC_YAML = "kyc.yaml";
+const KYC_YAML = "config/kyc.yaml";
 const KYC_EVENTS = "kyc/events.jsonl";
 
 /** A missing or empty file leaves the default configuration. */
 async function loadKycConfig(paths: VaultPaths, state: VaultState): Promise<void> {
-  const text = await readTextOrNull(paths.kycYaml);
-  if (text === null || text === "") return;
-  state.kyc = validateOrCorrupt(kycConfigSchema, parseYaml(text), KYC_YAML);
+  const kyc = await readingFile(paths.root, paths.kycYaml, async () => {
+    const text = await readTextOrNull(paths.kycYaml);
+    if (text === null || text === "") return null;
+    return validateOrCorrupt(kycConfigSchema, parseYaml(text), KYC_YAML);
+  });
+  if (kyc !== null) state.kyc = kyc;
 }
 
 /** Whether the held event kept every key of its line, its payload's included. */
@@ -33,7 +37,7 @@ function keepsAllKeys(raw: unknown, event: KycEvent): boolean {
  */
 export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<void> {
   await loadKycConfig(paths, state);
-  const lines = await readJsonl(paths.kycEventsJsonl);
+  const lines = await readLogAtOpen(paths.root, paths.kycEventsJsonl, state);
   for (const raw of lines) {
     const event = validateOrCorrupt(kycEventSchema, raw, KYC_EVENTS);
     if (!keepsAllKeys(raw, event)) state.kycStoredLines.set(state.kycEvents.length, raw);

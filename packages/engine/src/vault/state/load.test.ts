@@ -1,3 +1,4 @@
+import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   caseMeta,
@@ -123,7 +124,7 @@ describe("Markdown records", () => {
     await v.write("subjects/notes.md", "# Just notes\n");
     const err = await loadFailure();
     expect(err.code).toBe("VAULT_CORRUPT");
-    expect(err.detail).toBe("notes.md: id Required");
+    expect(err.detail).toBe("subjects/notes.md: id Required");
   });
 
   it("holds a record under its frontmatter id and remembers the file it came from", async () => {
@@ -159,14 +160,34 @@ describe("Markdown records", () => {
     expect(s.chainOk).toBe(true);
   });
 
-  it("lets a later file with the same id replace an earlier one", async () => {
-    const sub = subjectMeta();
-    await v.markdown("subjects/a.md", { ...sub, displayName: "First" });
-    const later = await v.markdown("subjects/b.md", { ...sub, displayName: "Second" });
-    const s = await v.load();
-    expect(s.subjects.size).toBe(1);
-    expect(s.subjects.get(sub.id as string)).toMatchObject({ meta: { displayName: "Second" }, path: later });
-  });
+  it.each([
+    ["a.md", "b.md", "a.md"],
+    ["AAA.md", "<id>.md", "<id>.md"],
+    ["<id>.md", "ZZZ.md", "<id>.md"],
+  ])(
+    "holds one record of two files %s and %s with one id, shows %s, writes to <id>.md, and says so",
+    async (x, y, shown) => {
+      const sub = subjectMeta();
+      const name = (n: string) => n.replace("<id>", sub.id as string);
+      await v.markdown(`subjects/${name(x)}`, { ...sub, displayName: `From ${x}` });
+      await v.markdown(`subjects/${name(y)}`, { ...sub, displayName: `From ${y}` });
+      const s = await v.load();
+      expect(s.subjects.size).toBe(1);
+      const [first, second] = [name(x), name(y)].sort();
+      expect(s.subjects.get(sub.id as string)).toMatchObject({
+        meta: { displayName: `From ${shown}` },
+        path: path.join(v.root, "subjects", `${sub.id}.md`),
+      });
+      expect(s.alerts).toEqual([
+        {
+          kind: "duplicateRecord",
+          id: sub.id,
+          files: [`subjects/${first}`, `subjects/${second}`],
+          shown: `subjects/${name(shown)}`,
+        },
+      ]);
+    },
+  );
 });
 
 describe("transaction chain", () => {
@@ -511,7 +532,7 @@ describe("failures", () => {
     {
       what: "a subject with a malformed id",
       act: () => v.markdown("subjects/x.md", subjectMeta({ id: "SUB-1" })),
-      detail: "x.md: id expected SUB-<ulid>",
+      detail: "subjects/x.md: id expected SUB-<ulid>",
     },
     {
       what: "a sample subject, named by its file name alone",
@@ -521,7 +542,7 @@ describe("failures", () => {
     {
       what: "a wallet whose screening lacks its result",
       act: () => v.markdown("wallets/w.md", walletMeta({ screening: { lastAt: null, vendor: null } })),
-      detail: "w.md: screening.result Required",
+      detail: "wallets/w.md: screening.result Required",
     },
     {
       what: "a month-file row",
@@ -531,7 +552,7 @@ describe("failures", () => {
     {
       what: "the KYC configuration",
       act: () => v.yaml("config/kyc.yaml", { sumsub: { displayName: "x" } }),
-      detail: "kyc.yaml: sumsub.connectionId Required",
+      detail: "config/kyc.yaml: sumsub.connectionId Required",
     },
     {
       what: "a KYC event",
@@ -568,27 +589,64 @@ describe("failures", () => {
     await v.write("subjects/list.md", "---\n- a\n- b\n---\n\n");
     const err = await loadFailure();
     expect(err.code).toBe("VAULT_CORRUPT");
-    expect(err.detail).toMatch(/^list\.md: {2}\S/);
+    expect(err.detail).toMatch(/^subjects\/list\.md: {2}\S/);
   });
 
   it.each([
-    ["a link line that is not JSON", () => v.write("links/subject-wallets.jsonl", "{oops\n{}\n")],
+    [
+      "a link line that is not JSON",
+      () => v.write("links/subject-wallets.jsonl", "{}\n{oops\n{}\n"),
+      /^links\/subject-wallets\.jsonl line 2: \S/,
+    ],
     [
       "a link line failing its schema",
       () => v.appendLines("links/wallet-transactions.jsonl", [{ id: "LNK-1" }]),
+      /^links\/wallet-transactions\.jsonl: \S/,
     ],
-    ["a KYC log line that is not JSON", () => v.write("kyc/events.jsonl", "nope\n{}\n")],
-    ["a YAML syntax error in the KYC configuration", () => v.write("config/kyc.yaml", "a: [\n")],
-    ["a YAML syntax error in a frontmatter block", () => v.write("cases/c.md", "---\nid: a\nid: b\n---\n")],
-    ["a YAML syntax error in a risk form", () => v.write("config/risk-forms/f.yaml", "id: [\n")],
-    ["a draft that is not JSON", () => v.write("transactions/drafts/d.json", "{")],
+    [
+      "a KYC log line that is not JSON",
+      () => v.write("kyc/events.jsonl", "nope\n{}\n"),
+      /^kyc\/events\.jsonl line 1: \S/,
+    ],
+    [
+      "a YAML syntax error in the KYC configuration",
+      () => v.write("config/kyc.yaml", "a: [\n"),
+      /^config\/kyc\.yaml: \S/,
+    ],
+    [
+      "a YAML syntax error in a frontmatter block",
+      () => v.write("cases/c.md", "---\nid: a\nid: b\n---\n"),
+      /^cases\/c\.md: \S/,
+    ],
+    [
+      "a YAML syntax error in a risk form",
+      () => v.write("config/risk-forms/f.yaml", "id: [\n"),
+      /^config\/risk-forms\/f\.yaml: \S/,
+    ],
+    [
+      "a draft that is not JSON",
+      () => v.write("transactions/drafts/d.json", "{"),
+      /^transactions\/drafts\/d\.json: \S/,
+    ],
+    [
+      "a draft nested 5,000 deep",
+      () => v.write("transactions/drafts/d.json", `{"x":${"[".repeat(5000)}${"]".repeat(5000)}}`),
+      /^transactions\/drafts\/d\.json: nested deeper than 64$/,
+    ],
+    [
+      "a frontmatter nested 5,000 deep",
+      () => v.write("cases/c.md", `---\nid: ${"[".repeat(5000)}${"]".repeat(5000)}\n---\n`),
+      /^cases\/c\.md: nested deeper than 64$/,
+    ],
     [
       "a draft failing its schema",
       () => v.write("transactions/drafts/d.json", JSON.stringify(draftRow({ status: "posted" }))),
+      /^transactions\/drafts\/d\.json: \S/,
     ],
     [
       "a sample transaction failing its schema",
       () => v.appendLines("seed/transactions.jsonl", [{ id: "TX-1" }]),
+      /^seed\/transactions\.jsonl: \S/,
     ],
     [
       "an attachment list that is not JSON",
@@ -597,6 +655,7 @@ describe("failures", () => {
         await v.markdown(`subjects/${sub.id}.md`, sub);
         await v.write(`subjects/${sub.id}/files.json`, "[{");
       },
+      /^subjects\/SUB-\w+\/files\.json: \S/,
     ],
     [
       "an attachment list failing its schema",
@@ -608,12 +667,13 @@ describe("failures", () => {
           JSON.stringify([fileEntry({ sha256: `sha256:${"a".repeat(64)}` })]),
         );
       },
+      /^subjects\/SUB-\w+\/files\.json: \S/,
     ],
-  ])("%s fails the load as INTERNAL, not as a corrupt vault", async (_what, act) => {
+  ])("%s fails the load as VAULT_CORRUPT naming the file", async (_what, act, detail) => {
     await act();
     const err = await loadFailure({ seedInstalled: true });
-    expect(err.code).toBe("INTERNAL");
-    expect(err.detail).toBeTruthy();
+    expect(err.code).toBe("VAULT_CORRUPT");
+    expect(err.detail).toMatch(detail);
   });
 
   it("reads an absent or empty attachment list as none", async () => {

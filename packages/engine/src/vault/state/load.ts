@@ -72,6 +72,7 @@ export function emptyState(
     riskChainHead: GENESIS_HASH,
     riskChainOk: true,
     riskChainBreakAt: null,
+    alerts: [],
   };
 }
 
@@ -89,10 +90,11 @@ export async function loadState(
 ): Promise<VaultState> {
   const state = emptyState(config, naming, assets, pack);
 
-  await loadMarkdownDir(paths.subjectsDir, subjectSchema, state.subjects);
-  await loadMarkdownDir(paths.walletsDir, walletSchema, state.wallets);
-  await loadMarkdownDir(paths.casesDir, caseSchema, state.cases);
-  await loadMarkdownDir(paths.ordersDir, orderSchema, state.orders);
+  const found = { root: paths.root, alerts: state.alerts };
+  await loadMarkdownDir(paths.subjectsDir, subjectSchema, state.subjects, found);
+  await loadMarkdownDir(paths.walletsDir, walletSchema, state.wallets, found);
+  await loadMarkdownDir(paths.casesDir, caseSchema, state.cases, found);
+  await loadMarkdownDir(paths.ordersDir, orderSchema, state.orders, found);
 
   // Only a subject with a folder of its own can have an attachment list; asking the others
   // would cost one failed open per subject.

@@ -9,25 +9,33 @@ import {
 import { rateEntrySchema } from "../../schema/records/rate.js";
 import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
 import { transactionDraftSchema } from "../../schema/records/transaction.js";
+import { parseBoundedJson } from "../formats/bounded-json.js";
 import { type ChainStatus, verifyRows } from "../formats/chain.js";
-import { readJsonl, reduceByRev } from "../formats/jsonl.js";
+import { reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { listFiles, readText } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
+import { readingFile } from "./corrupt.js";
+import { readLogAtOpen } from "./open-log.js";
 import { rateKey } from "./rate-key.js";
 import type { VaultState } from "./types.js";
-import { validateOrCorrupt, validateOrInternal, vaultRelative } from "./validate-record.js";
+import { validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
 /**
- * Drafts are held as validated, with the file each was read from; a draft that is not JSON or not a
- * valid draft is an internal failure. A draft whose id a chained row already holds is the leftover
+ * Drafts are held as validated, with the file each was read from; a draft that is not JSON, is
+ * nested too deep or is not a valid draft makes the vault corrupt, naming the file. A draft whose id a chained row already holds is the leftover
  * of a posting cut short after its row was appended: it is ignored, so it can never post twice.
  * Runs after the chain is loaded.
  */
 export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<void> {
   for (const file of await listFiles(paths.txDraftsDir, ".json")) {
-    const raw: unknown = JSON.parse(await readText(file));
-    const draft = validateOrInternal(transactionDraftSchema, raw, vaultRelative(paths.root, file));
+    const draft = await readingFile(paths.root, file, async () =>
+      validateOrCorrupt(
+        transactionDraftSchema,
+        parseBoundedJson(await readText(file)),
+        vaultRelative(paths.root, file),
+      ),
+    );
     if (state.txs.has(draft.id)) continue;
     state.drafts.set(draft.id, { draft, path: file });
   }
@@ -35,7 +43,7 @@ export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<
 
 /** For each date and asset the last line decides; a removal deletes whatever the key holds then. */
 export async function loadRates(paths: VaultPaths, state: VaultState): Promise<void> {
-  for (const raw of await readJsonl(paths.ratesJsonl)) {
+  for (const raw of await readLogAtOpen(paths.root, paths.ratesJsonl, state)) {
     const entry = validateOrCorrupt(rateEntrySchema, raw, "rates/rates.jsonl");
     const key = rateKey(entry.date, entry.asset);
     if (entry.removed) state.rates.delete(key);
@@ -45,16 +53,26 @@ export async function loadRates(paths: VaultPaths, state: VaultState): Promise<v
 
 /** A log whose chain is verified over its validated rows, so a key no schema names reads as a break. */
 async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: string; hash: string }>>(
+  paths: VaultPaths,
+  state: VaultState,
   file: string,
   name: string,
   schema: S,
 ): Promise<{ rows: z.output<S>[]; status: ChainStatus }> {
-  const rows = (await readJsonl(file)).map((raw) => validateOrCorrupt(schema, raw, name));
+  const rows = (await readLogAtOpen(paths.root, file, state)).map((raw) =>
+    validateOrCorrupt(schema, raw, name),
+  );
   return { rows, status: verifyRows(rows) };
 }
 
 export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {
-  const { rows, status } = await loadValidatedChain(paths.kytEventsJsonl, "kyt/events.jsonl", kytEntrySchema);
+  const { rows, status } = await loadValidatedChain(
+    paths,
+    state,
+    paths.kytEventsJsonl,
+    "kyt/events.jsonl",
+    kytEntrySchema,
+  );
   state.kyt = rows;
   for (const row of rows) {
     const list = state.kytByTx.get(row.txId);
@@ -74,14 +92,17 @@ export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<voi
 export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<void> {
   const savedIds = new Set<string>();
   for (const file of await listFiles(paths.riskFormsDir, ".yaml")) {
-    const raw = parseYaml(await readText(file));
-    const form = validateOrCorrupt(riskFormSchema, raw, vaultRelative(paths.root, file));
+    const form = await readingFile(paths.root, file, async () =>
+      validateOrCorrupt(riskFormSchema, parseYaml(await readText(file)), vaultRelative(paths.root, file)),
+    );
     const saved = path.basename(file) === `${form.id}.yaml`;
     if (saved) savedIds.add(form.id);
     else if (savedIds.has(form.id)) continue;
     state.riskForms.set(form.id, form);
   }
   const { rows, status } = await loadValidatedChain(
+    paths,
+    state,
     paths.riskAssessmentsJsonl,
     "risk/assessments.jsonl",
     riskAssessmentSchema,
@@ -103,9 +124,10 @@ async function loadLinkLog<S extends z.ZodType<{ id: string; rev: number; remove
   file: string,
   schema: S,
   target: Map<string, z.output<S>>,
+  state: VaultState,
 ): Promise<void> {
   const name = vaultRelative(root, file);
-  const lines = (await readJsonl(file)).map((raw) => validateOrInternal(schema, raw, name));
+  const lines = (await readLogAtOpen(root, file, state)).map((raw) => validateOrCorrupt(schema, raw, name));
   for (const [id, line] of reduceByRev(lines)) target.set(id, line);
 }
 
@@ -114,7 +136,7 @@ async function loadLinkLog<S extends z.ZodType<{ id: string; rev: number; remove
  * after what the maps already hold.
  */
 export async function loadLinks(root: string, files: LinkFiles, state: VaultState): Promise<void> {
-  await loadLinkLog(root, files.subjectWallets, subjectWalletLinkSchema, state.subjectWallets);
-  await loadLinkLog(root, files.subjectTxs, subjectTxLinkSchema, state.subjectTxs);
-  await loadLinkLog(root, files.walletTxs, walletTxLinkSchema, state.walletTxs);
+  await loadLinkLog(root, files.subjectWallets, subjectWalletLinkSchema, state.subjectWallets, state);
+  await loadLinkLog(root, files.subjectTxs, subjectTxLinkSchema, state.subjectTxs, state);
+  await loadLinkLog(root, files.walletTxs, walletTxLinkSchema, state.walletTxs, state);
 }

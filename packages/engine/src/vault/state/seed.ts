@@ -2,13 +2,13 @@ import { caseSchema } from "../../schema/records/case.js";
 import { subjectSchema } from "../../schema/records/subject.js";
 import { transactionSchema } from "../../schema/records/transaction.js";
 import { walletSchema } from "../../schema/records/wallet.js";
-import { readJsonl } from "../formats/jsonl.js";
 import type { VaultPaths } from "../paths.js";
 import { loadFileList } from "./files.js";
 import { loadLinks } from "./logs.js";
 import { loadMarkdownDir } from "./markdown.js";
+import { readLogAtOpen } from "./open-log.js";
 import type { VaultState } from "./types.js";
-import { validateOrInternal } from "./validate-record.js";
+import { validateOrCorrupt } from "./validate-record.js";
 
 /**
  * Lays the sample desk over the state. Its rows sit in the same maps as the vault's own; its
@@ -20,8 +20,8 @@ export async function loadSeedOverlay(paths: VaultPaths, state: VaultState): Pro
   await loadMarkdownDir(paths.seedWalletsDir, walletSchema, state.wallets);
   await loadMarkdownDir(paths.seedCasesDir, caseSchema, state.cases);
 
-  for (const raw of await readJsonl(paths.seedTxJsonl)) {
-    const row = validateOrInternal(transactionSchema, raw, "seed/transactions.jsonl");
+  for (const raw of await readLogAtOpen(paths.root, paths.seedTxJsonl, state)) {
+    const row = validateOrCorrupt(transactionSchema, raw, "seed/transactions.jsonl");
     state.txs.set(row.id, row);
   }
 

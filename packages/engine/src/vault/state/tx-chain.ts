@@ -2,10 +2,10 @@ import path from "node:path";
 import { type Transaction, transactionSchema } from "../../schema/records/transaction.js";
 import { appendOrder } from "../formats/append-order.js";
 import { verifyRows } from "../formats/chain.js";
-import { readJsonl } from "../formats/jsonl.js";
 import { listDirs, listFiles } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
 import { EXACT_KEYS, fromStored } from "../transactions/stored.js";
+import { readLogAtOpen } from "./open-log.js";
 import type { Held, VaultState } from "./types.js";
 import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
 
@@ -17,7 +17,7 @@ interface ReadRow {
 }
 
 /** Every row of every month file, in reading order: year folders, then files, by name. */
-async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
+async function readMonthFiles(paths: VaultPaths, state: VaultState): Promise<ReadRow[]> {
   const rows: ReadRow[] = [];
   for (const yearDir of await listDirs(paths.txDir)) {
     // Every other folder is a year, whatever its name.
@@ -25,7 +25,7 @@ async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
     for (const file of await listFiles(yearDir, ".jsonl")) {
       const name = vaultRelative(paths.root, file);
       // The raw line keeps a long minor amount as a BigInt, so the row verifies over what the file holds.
-      for (const raw of await readJsonl(file, EXACT_KEYS)) {
+      for (const raw of await readLogAtOpen(paths.root, file, state, EXACT_KEYS)) {
         const held = typeof raw === "object" && raw !== null ? fromStored(raw) : raw;
         const row = layOver(held, validateOrCorrupt(transactionSchema, held, name));
         rows.push({ raw, row, prevHash: row.prevHash, hash: row.hash });
@@ -41,7 +41,7 @@ async function readMonthFiles(paths: VaultPaths): Promise<ReadRow[]> {
  * not know still verify. Rows after the first break are kept but not judged.
  */
 export async function loadChain(paths: VaultPaths, state: VaultState): Promise<void> {
-  const rows = await readMonthFiles(paths);
+  const rows = await readMonthFiles(paths, state);
   const order = appendOrder(rows);
   const status = verifyRows(order.map((i) => rows[i].raw));
   for (const i of order) {

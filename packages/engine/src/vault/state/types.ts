@@ -11,6 +11,7 @@ import type { RiskAssessment, RiskForm } from "../../schema/records/risk.js";
 import type { Subject } from "../../schema/records/subject.js";
 import type { Transaction, TransactionDraft } from "../../schema/records/transaction.js";
 import type { Wallet } from "../../schema/records/wallet.js";
+import type { VaultAlert } from "../../schema/vault-stat.js";
 import type { Applicant } from "../kyc/applicant.js";
 import type { GroupedMap } from "./grouped-map.js";
 
@@ -97,4 +98,6 @@ export interface VaultState {
   riskChainHead: string;
   riskChainOk: boolean;
   riskChainBreakAt: string | null;
+  /** What the open found and said (a torn line set aside, a short chain, a raised counter, ...). */
+  alerts: VaultAlert[];
 }

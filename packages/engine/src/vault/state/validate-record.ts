@@ -30,14 +30,6 @@ export function validateOrCorrupt<S extends z.ZodType>(schema: S, raw: unknown, 
   return checked(schema, raw, file, "VAULT_CORRUPT");
 }
 
-/**
- * For files whose failure is not reported as a corrupt vault (drafts, attachment lists, link and
- * sample logs): the load still stops, as an internal failure carrying the same text.
- */
-export function validateOrInternal<S extends z.ZodType>(schema: S, raw: unknown, file: string): z.output<S> {
-  return checked(schema, raw, file, "INTERNAL");
-}
-
 /** The validated values laid over the keys as read, so keys the schema does not name stay. */
 export function layOver<T extends object>(raw: unknown, validated: T): Held<T> {
   // A record written by the system holds exactly the declared keys in declared order: then the
