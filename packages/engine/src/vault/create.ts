@@ -122,6 +122,9 @@ async function checkPack(packId: string): Promise<PackDocument> {
   }
 }
 
+/** The payload of "vault.create", as a caller sends it. */
+export type CreatePayload = z.input<typeof createTargetSchema.out> & z.input<typeof createOptionsSchema.out>;
+
 /** Checks the whole payload in field order, the parent folder's existence after its form. */
 export async function checkCreateInput(payload: unknown): Promise<CheckedCreate> {
   const { name, parentDir } = validate(createTargetSchema, payload);

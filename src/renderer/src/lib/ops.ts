@@ -21,6 +21,12 @@ export type OpOutput<K extends OpName> = K extends HostOpName
     ? EngineOpOutput<K>
     : never;
 
+/**
+ * A record's input as a form sends it: loose values that the engine checks at its door, its refusal
+ * naming the field. Typed as the input it stands for, so the rest of its payload is still held.
+ */
+export type FormInput<K extends OpName, Key extends keyof OpInput<K>> = OpInput<K>[Key];
+
 /** The payload argument of operation `K`: it may be left out where the operation needs none. */
 export type PayloadArgs<K extends OpName> =
   undefined extends OpInput<K> ? [payload?: OpInput<K>] : [payload: OpInput<K>];

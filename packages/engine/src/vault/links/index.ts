@@ -1,5 +1,14 @@
-import { type RowTable, WHOLE } from "../../protocol/rows.js";
-import { vaultRow } from "../row.js";
+import type { z } from "zod";
+import { checked, type RowTable, shaped, WHOLE } from "../../protocol/rows.js";
+import { vaultRow, writeRow } from "../row.js";
+import {
+  subjectTxPairSchema,
+  type subjectTxSetSchema,
+  subjectWalletPairSchema,
+  type subjectWalletSetSchema,
+  walletTxPairSchema,
+  type walletTxSetSchema,
+} from "./inputs.js";
 import { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
 import { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
 import { removeWalletTx, setWalletTx } from "./wallet-tx.js";
@@ -10,11 +19,24 @@ export { setSubjectTx } from "./subject-tx.js";
 export { setWalletTx } from "./wallet-tx.js";
 
 // The window's calls are always audited: `silent` is an option of the posting, not a payload key.
+// A setting is checked inside its handler, which the posting also calls with links of its own.
 export const linkRows = {
-  "link.subjectWallet.set": vaultRow(WHOLE, (vault, input) => setSubjectWallet(vault, input)),
-  "link.subjectWallet.remove": vaultRow(WHOLE, (vault, input) => removeSubjectWallet(vault, input)),
-  "link.subjectTx.set": vaultRow(WHOLE, (vault, input) => setSubjectTx(vault, input)),
-  "link.subjectTx.remove": vaultRow(WHOLE, (vault, input) => removeSubjectTx(vault, input)),
-  "link.walletTx.set": vaultRow(WHOLE, (vault, input) => setWalletTx(vault, input)),
-  "link.walletTx.remove": vaultRow(WHOLE, (vault, input) => removeWalletTx(vault, input)),
+  "link.subjectWallet.set": vaultRow(shaped<z.input<typeof subjectWalletSetSchema>>(WHOLE), (vault, input) =>
+    setSubjectWallet(vault, input),
+  ),
+  "link.subjectWallet.remove": writeRow(checked(WHOLE, subjectWalletPairSchema), (vault, input) =>
+    removeSubjectWallet(vault, input),
+  ),
+  "link.subjectTx.set": vaultRow(shaped<z.input<typeof subjectTxSetSchema>>(WHOLE), (vault, input) =>
+    setSubjectTx(vault, input),
+  ),
+  "link.subjectTx.remove": writeRow(checked(WHOLE, subjectTxPairSchema), (vault, input) =>
+    removeSubjectTx(vault, input),
+  ),
+  "link.walletTx.set": vaultRow(shaped<z.input<typeof walletTxSetSchema>>(WHOLE), (vault, input) =>
+    setWalletTx(vault, input),
+  ),
+  "link.walletTx.remove": writeRow(checked(WHOLE, walletTxPairSchema), (vault, input) =>
+    removeWalletTx(vault, input),
+  ),
 } as const satisfies RowTable;

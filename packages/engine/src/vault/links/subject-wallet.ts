@@ -1,3 +1,4 @@
+import type { z } from "zod";
 import type { SubjectWalletLink } from "../../schema/records/link.js";
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
@@ -6,7 +7,7 @@ import type { Vault } from "../vault.js";
 import {
   type LinkSetOptions,
   type RemoveResult,
-  subjectWalletPairSchema,
+  type subjectWalletPairSchema,
   subjectWalletSetSchema,
 } from "./inputs.js";
 import { endLink, refuseSeedLink, SUBJECT_WALLET_LOG, today, writeLink } from "./lines.js";
@@ -73,9 +74,10 @@ export async function setSubjectWallet(
 }
 
 /** Ends the pair's link with a tombstone; the wallet's other links keep their `shared` flags. */
-export async function removeSubjectWallet(vault: Vault, raw: unknown): Promise<RemoveResult> {
-  vault.assertWritable();
-  const input = validate(subjectWalletPairSchema, raw);
+export async function removeSubjectWallet(
+  vault: Vault,
+  input: z.output<typeof subjectWalletPairSchema>,
+): Promise<RemoveResult> {
   const link = pairOf(vault, input.subjectId, input.walletId);
   if (link === undefined) return { removed: false };
   refuseSeedLink(link, "walletId");

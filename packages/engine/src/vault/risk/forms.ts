@@ -27,6 +27,12 @@ export function getRiskForm(vault: Vault, id: unknown): ListedForm {
   throw notFound("formId", id);
 }
 
+/** The filter of "riskForm.list"; a value of the wrong kind counts as not given. */
+export interface RiskFormFilter {
+  appliesTo?: string | null;
+  includeArchived?: boolean | null;
+}
+
 /**
  * The shipped forms under the vault's own of the same id, of one target when asked, by name; forms
  * of the same name by id, so the list never depends on the order the forms were saved or read in.

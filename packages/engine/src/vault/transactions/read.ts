@@ -73,6 +73,18 @@ function newestBookingFirst(rows: Row[]): Row[] {
   return keyed.map((k) => k.row);
 }
 
+/** The filter of "tx.list"; a value of the wrong kind counts as not given. */
+export interface TransactionFilter {
+  status?: string | null;
+  direction?: string | null;
+  from?: string | null;
+  to?: string | null;
+  query?: string | null;
+  subjectId?: string | null;
+  walletId?: string | null;
+  limit?: number | null;
+}
+
 /** The chained and sample rows a query keeps, as views. */
 export function listTransactions(vault: Vault, query: unknown): TransactionView[] {
   const filter = filterOf(query);
