@@ -5,10 +5,10 @@
 //   "tour.completed.set": vaultRow(pick(tourInputSchema), (vault, { completed }) => …),
 //   "subject.upsert": writeRow(keyOf("subject", subjectInputSchema), (vault, subject) => …),
 import type { z } from "zod";
-import { validate } from "../schema/validate.js";
 import { EngineError } from "./errors.js";
 import type { OpName } from "./ops.js";
 import type { DispatchContext, OpenVault } from "./types.js";
+import { validate } from "./validate.js";
 
 /**
  * What the dispatch reads from the payload before the handler runs:

@@ -13,7 +13,7 @@ import {
   WHOLE,
 } from "../protocol/rows.js";
 import type { DispatchContext } from "../protocol/types.js";
-import { validate } from "../schema/validate.js";
+import { validate } from "../protocol/validate.js";
 import type { CreatePayload } from "./create.js";
 import {
   type OrgUpdateInput,

@@ -5,7 +5,7 @@ import type {
   EngineOpName,
   OpOutput as EngineOpOutput,
 } from "@tallyvane/engine/schema";
-import type { HostOpInput, HostOpName, HostOpOutput } from "../../../main/door/host-ops";
+import type { HostOpInput, HostOpName, HostOpOutput } from "../../../shared/host-contract";
 
 export type OpName = EngineOpName | HostOpName;
 

@@ -1,7 +1,7 @@
 import path from "node:path";
 import { notFound, refuse } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { attachFileInputSchema, type FileEntry, fileEntrySchema } from "../../schema/records/file-entry.js";
-import { validate } from "../../schema/validate.js";
 import { ensureDir } from "../fs.js";
 import { newId } from "../ids.js";
 import { checkBuiltRecord } from "../records/index.js";

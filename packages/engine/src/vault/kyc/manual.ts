@@ -1,7 +1,7 @@
 import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { OVERRIDE_ROLES } from "../../schema/enums.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";

@@ -1,6 +1,6 @@
 import type { z } from "zod";
+import { validate } from "../../protocol/validate.js";
 import type { WalletTxLink } from "../../schema/records/link.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { requireRecord, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";

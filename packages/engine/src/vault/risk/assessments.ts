@@ -1,9 +1,9 @@
 import type { z } from "zod";
 import { EngineError, notFound, refuse } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { DESK_ROLES } from "../../schema/enums.js";
 import { type RiskAssessment, riskAssessmentSchema } from "../../schema/records/risk.js";
 import { subjectInputSchema } from "../../schema/records/subject.js";
-import { validate } from "../../schema/validate.js";
 import { verifyRows } from "../formats/chain.js";
 import { newId } from "../ids.js";
 import { appendChained, filterOf, given } from "../records/index.js";

@@ -1,6 +1,6 @@
 import { EngineError, notFound } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { type RiskForm, riskFormSaveSchema, riskFormSchema } from "../../schema/records/risk.js";
-import { validate } from "../../schema/validate.js";
 import { stringifyYaml } from "../formats/yaml.js";
 import { writeAtomic } from "../fs.js";
 import { checkBuiltRecord, filterOf, given } from "../records/index.js";

@@ -1,11 +1,11 @@
 import { EngineError, notFound } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import {
   type TransactionDraft,
   type TransactionInput,
   transactionDraftSchema,
   transactionInputSchema,
 } from "../../schema/records/transaction.js";
-import { validate } from "../../schema/validate.js";
 import { mul } from "../decimal.js";
 import { removeIfExists, writeAtomic } from "../fs.js";
 import { newId } from "../ids.js";

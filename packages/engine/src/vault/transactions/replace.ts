@@ -1,11 +1,11 @@
 import type { z } from "zod";
 import { EngineError, notFound, refuse } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import {
   type Transaction,
   transactionChangesSchema,
   transactionInputSchema,
 } from "../../schema/records/transaction.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { givenFields } from "../records/index.js";
 import type { Held } from "../state/index.js";

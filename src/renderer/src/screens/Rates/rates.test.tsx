@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import { fail, ok } from "../../../test/fake-zoro";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 
 const TODAY = { date: "2026-03-10", stablecoins: ["USDT", "USDC"] };
 

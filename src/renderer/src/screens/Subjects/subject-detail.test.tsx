@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { fail, ok, type Reply } from "../../../test/fake-zoro";
 import { subjectView, txView, walletView } from "../../../test/records";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 import { fileSize } from "./SubjectFiles";
 
 const ID = "SUB-1";

@@ -4,7 +4,6 @@ import { type FakeZoro, fail, ok } from "../../../test/fake-zoro";
 import { subjectView, txView } from "../../../test/records";
 import { renderWindow } from "../../../test/render";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 import { subtractDecimals } from "./decimal";
 import { TransactionForm } from "./TransactionForm";
 

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { fail, ok } from "../../../test/fake-zoro";
 import { subjectView, txView } from "../../../test/records";
 import { openVaultZoro, renderGate, vaultStat } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 
 async function at(address: string) {
   window.history.replaceState(null, "", `#${address}`);

@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { fail, ok, type Reply } from "../../../test/fake-zoro";
 import { openVaultZoro, renderGate, vaultStat } from "../../../test/shell";
 import { dictionaries } from "../../i18n";
-import type { ResultEnvelope } from "../../lib/types";
 
 async function at(address: string) {
   window.history.replaceState(null, "", `#${address}`);

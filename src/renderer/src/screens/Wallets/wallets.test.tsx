@@ -3,7 +3,6 @@ import { describe, expect, it, vi } from "vitest";
 import { fail, ok, type Reply } from "../../../test/fake-zoro";
 import { linkedSubject, txView, walletGraph, walletView } from "../../../test/records";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 import { addressFragment, walletSide } from "./wallet-text";
 
 async function at(address: string) {
