@@ -12,6 +12,8 @@ import { FakeShell, type FakeShellOptions, type FakeWindow } from "../shell/fake
 import { appPageOf } from "../window/app-page.js";
 import { type BootstrapOptions, bootstrap, type HostRun, startHost } from "./bootstrap.js";
 
+export { settled, until } from "../until.fixture.js";
+
 export interface FakeHost {
   shell: FakeShell;
   run: HostRun;
@@ -77,12 +79,4 @@ export async function startFakeHost(
     watch: options.watch,
     logs: options.logs,
   };
-}
-
-export async function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }

@@ -17,11 +17,12 @@ function memoryPort() {
       deliver = listener;
     },
   };
-  const until = async (test: () => boolean) => {
-    while (!test()) await new Promise((r) => setTimeout(r, 1));
-  };
+  const until = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(true), { interval: 1 });
   return { port, posted, send: (m: unknown) => deliver!(m), until };
 }
+
+/** Resolves once every promise step already due has run: a fake vault waits on nothing outside. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe("attachEngine", () => {
   it("answers a name outside the table at once, ahead of a running operation", async () => {
@@ -39,7 +40,8 @@ describe("attachEngine", () => {
     send({ id: 1, op: "vault.stat" });
     send({ id: 2, op: "Vault.stat" });
     send({ id: 3, op: "vault.close" });
-    await new Promise((r) => setTimeout(r, 10));
+    // Every step the three requests could take has run; the first holds the queue.
+    await settled();
     expect(posted).toEqual([
       { event: "ready", data: null },
       { id: 2, result: failureOf("UNKNOWN_OP", null, "Vault.stat") },

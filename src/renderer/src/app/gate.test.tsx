@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { ok } from "../../test/fake-zoro";
 import { openVaultZoro, renderGate, tours, vaultStat } from "../../test/shell";
 
@@ -30,6 +30,10 @@ describe("the gate", () => {
   });
 
   it("after an open goes home and starts no tour", async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const zoro = openVaultZoro({ "vault.stat": ok(null), "host.pickFolder": ok({ path: "/vaults/a" }) });
     zoro.answer("vault.open", () => {
       zoro.answer("vault.stat", ok(vaultStat({ tourCompleted: false })));
@@ -40,7 +44,10 @@ describe("the gate", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Open an existing vault" }));
     await screen.findByRole("navigation");
     expect(hash()).toBe("#/");
-    await new Promise((r) => setTimeout(r, 500));
+    // Every timer the open set has fired: a first-run tour would have started by now.
+    act(() => {
+      vi.runOnlyPendingTimers();
+    });
     expect(tours).toHaveLength(0);
   });
 
