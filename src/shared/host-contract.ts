@@ -8,7 +8,7 @@ import type { AuthStatus, HostInfo, HostSettings, RecentVault, UpdateStatus } fr
 type None = undefined | null | Record<string, never>;
 
 /** How far a provider flow got before it answered. */
-export type Stage = "none" | "created" | "link" | "fetched";
+type Stage = "none" | "created" | "link" | "fetched";
 
 export interface ProviderOutcome {
   ok: boolean;

@@ -8,7 +8,7 @@ import { createAccountClient } from "../account-client.js";
 import { FakeAccountService, type RouteScript } from "../account-service.fixture.js";
 import { resolveConfig } from "../config.js";
 import { ManualClock } from "../manual-clock.fixture.js";
-import { FakeShell, type FakeWindow } from "../shell/fake.js";
+import { FakeShell, type FakeWindow } from "../shell/fake.fixture.js";
 import { HostStores } from "../stores/host-stores.js";
 import { settled } from "../until.fixture.js";
 import { AccountSignIn } from "./auth-manager.js";

@@ -7,7 +7,7 @@ import { resolveConfig } from "../config.js";
 import type { AuthManager, Telemetry, Updater } from "../services/interfaces.js";
 import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stand-ins.fixture.js";
 import { Emitter } from "../shell/events.js";
-import type { FakeShell, FakeWindow } from "../shell/fake.js";
+import type { FakeShell, FakeWindow } from "../shell/fake.fixture.js";
 import type { MessageBoxOptions, MessageBoxResult } from "../shell/types.js";
 import { HostStores } from "../stores/host-stores.js";
 import { APP_USER_MODEL_ID, ShellStartError, startHost } from "./bootstrap.js";

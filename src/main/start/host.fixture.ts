@@ -8,7 +8,7 @@ import { systemClock } from "../clock.js";
 import { type HostConfig, resolveConfig } from "../config.js";
 import { engineEnvironment, engineFolders } from "../engine/engine-env.js";
 import { engineEntry } from "../engine-entry.js";
-import { FakeShell, type FakeShellOptions, type FakeWindow } from "../shell/fake.js";
+import { FakeShell, type FakeShellOptions, type FakeWindow } from "../shell/fake.fixture.js";
 import { appPageOf } from "../window/app-page.js";
 import { type BootstrapOptions, bootstrap, type HostRun, startHost } from "./bootstrap.js";
 
