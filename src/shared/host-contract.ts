@@ -52,6 +52,11 @@ export interface UpdateCheck {
   version: string | null;
 }
 
+/** The settings a window may change: the known keys only, each given or left out. */
+export type SettingsPatch = Partial<{
+  [K in keyof HostSettings as string extends K ? never : K]: HostSettings[K];
+}>;
+
 interface Op<P, A> {
   payload: P;
   answer: A;
@@ -60,7 +65,7 @@ interface Op<P, A> {
 export interface HostContract {
   "host.info": Op<None, HostInfo>;
   "host.settings.get": Op<None, HostSettings>;
-  "host.settings.set": Op<Partial<HostSettings>, HostSettings>;
+  "host.settings.set": Op<SettingsPatch, HostSettings>;
   "host.shortcuts.capture": Op<{ active: boolean }, void>;
   "host.pickFolder": Op<
     { mode?: "create" | "open"; title?: string; buttonLabel?: string } | undefined,

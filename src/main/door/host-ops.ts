@@ -1,7 +1,7 @@
 // The operations the host answers itself. Names with a host prefix reach here; the door wraps the
 // data as a success and turns anything raised into an INTERNAL failure.
-import type { HostContract, HostOpName } from "../../shared/host-contract.js";
-import type { HostInfo, HostSettings } from "../../shared/host-types.js";
+import type { HostContract, HostOpName, SettingsPatch } from "../../shared/host-contract.js";
+import type { HostInfo } from "../../shared/host-types.js";
 import { KYC_OPS, type KycOp } from "../kyc/kyc-ops.js";
 import { openPath, pickFiles, pickFolder, reveal } from "../ops/files.js";
 import { optionalRecord, payloadRecord } from "../ops/payload.js";
@@ -79,7 +79,7 @@ function kycRows<T extends Record<string, KycOp<unknown, unknown>>>(
 const HOST_OPS = {
   "host.info": bare((_, s) => hostInfo(s)),
   "host.settings.get": bare((_, s) => s.stores.settings().get()),
-  "host.settings.set": takes<Partial<HostSettings>>()(setSettings),
+  "host.settings.set": takes<SettingsPatch>()(setSettings),
   "host.shortcuts.capture": takes<{ active: boolean }>()((payload, s) => {
     const { active } = payloadRecord(payload);
     onMainWindow(s, (window) => window.page.setAcceleratorsSuspended(active === true));

@@ -62,6 +62,11 @@ function useCalls() {
   expectTypeOf(call("engine.version")).resolves.toHaveProperty("engineVersion");
 }
 
+/** The operations whose payload takes any value, or an object of any keys: a row that declares no payload type. */
+type Untyped = {
+  [K in OpName]: unknown extends OpInput<K> ? K : { anyKey: 12345 } extends OpInput<K> ? K : never;
+}[OpName];
+
 describe("the operation contract", () => {
   it("types each answer by the operation's name", () => {
     expectTypeOf(useCalls).toBeFunction();
@@ -72,6 +77,8 @@ describe("the operation contract", () => {
     expectTypeOf<OpInput<"tour.completed.set">>().toEqualTypeOf<{ completed: boolean }>();
     expectTypeOf<OpInput<"subject.get">>().toEqualTypeOf<{ id: string }>();
     expectTypeOf<"host.info">().toExtend<OpName>();
+    const untyped: Untyped[] = [];
+    expectTypeOf(untyped).toEqualTypeOf<never[]>();
     expectTypeOf<"kyt.sumsub.record">().not.toExtend<OpName>();
   });
 });
