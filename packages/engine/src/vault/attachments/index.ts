@@ -1,9 +1,8 @@
 // Subject attachments: copies of the operator's documents under the subject's folder, listed in the
 // subject's files.json, which loading reads into the state's `files` map.
-import type { z } from "zod";
-import { keys, type RowTable, shaped, WHOLE } from "../../protocol/rows.js";
-import type { attachFileInputSchema } from "../../schema/records/file-entry.js";
-import { vaultRow } from "../row.js";
+import { checked, keys, type RowTable, WHOLE } from "../../protocol/rows.js";
+import { attachFileInputSchema } from "../../schema/records/file-entry.js";
+import { vaultRow, writeRow } from "../row.js";
 import { attachFile } from "./attach.js";
 import { filePath, listFiles } from "./read.js";
 import { removeFile } from "./remove.js";
@@ -17,9 +16,8 @@ export { type SniffedFormat, sizeLabel, sniff } from "./sniff.js";
 type FileKey = { subjectId: string; fileId: string };
 
 export const attachmentRows = {
-  // The attach checks its input itself: the sample desk and the tools attach through it too.
-  "subject.attachFile": vaultRow(shaped<z.input<typeof attachFileInputSchema>>(WHOLE), (vault, payload) =>
-    attachFile(vault, payload),
+  "subject.attachFile": writeRow(checked(WHOLE, attachFileInputSchema), (vault, input) =>
+    attachFile(vault, input),
   ),
   "subject.files.list": vaultRow(keys<{ subjectId: string }>("subjectId"), (vault, { subjectId }) =>
     listFiles(vault, subjectId),

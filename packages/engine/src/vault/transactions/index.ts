@@ -1,7 +1,6 @@
 // Transactions: drafts, the one hash chain of posted, void and adjustment rows, and their reads.
-import type { z } from "zod";
-import { checked, keys, loose, NOTHING, type RowTable, shaped, WHOLE } from "../../protocol/rows.js";
-import type { transactionInputSchema } from "../../schema/records/transaction.js";
+import { checked, keyOf, keys, loose, NOTHING, type RowTable, shaped, WHOLE } from "../../protocol/rows.js";
+import { transactionInputSchema } from "../../schema/records/transaction.js";
 import { vaultRow, writeRow } from "../row.js";
 import { verifyChain } from "./chain.js";
 import { deleteDraft, listDrafts, saveDraft } from "./draft.js";
@@ -25,10 +24,7 @@ export const txRows = {
   "tx.list": vaultRow(loose<TransactionFilter>(), (vault, query) => listTransactions(vault, query)),
   "tx.get": vaultRow(keys<{ id: string }>("id"), (vault, { id }) => getTransaction(vault, id)),
   "tx.draft.list": vaultRow(NOTHING, (vault) => listDrafts(vault)),
-  // The draft is checked inside the save: it is the same check as an inline posting's.
-  "tx.draft.save": vaultRow(keys<{ tx: z.input<typeof transactionInputSchema> }>("tx"), (vault, { tx }) =>
-    saveDraft(vault, tx),
-  ),
+  "tx.draft.save": writeRow(keyOf("tx", transactionInputSchema), (vault, tx) => saveDraft(vault, tx)),
   "tx.draft.delete": vaultRow(keys<{ id: string }>("id"), (vault, { id }) => deleteDraft(vault, id)),
   "tx.post": vaultRow(shaped<PostPayload>(WHOLE), (vault, payload) => postTransaction(vault, payload)),
   "tx.void": writeRow(checked(WHOLE, voidInputSchema), (vault, input) => voidTransaction(vault, input)),
