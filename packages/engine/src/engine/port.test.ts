@@ -17,8 +17,7 @@ function memoryPort() {
       deliver = listener;
     },
   };
-  const until = (test: () => boolean) => vi.waitFor(() => expect(test()).toBe(true), { interval: 1 });
-  return { port, posted, send: (m: unknown) => deliver!(m), until };
+  return { port, posted, send: (m: unknown) => deliver!(m) };
 }
 
 /** Resolves once every promise step already due has run: a fake vault waits on nothing outside. */
@@ -26,7 +25,7 @@ const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe("attachEngine", () => {
   it("answers a name outside the table at once, ahead of a running operation", async () => {
-    const { port, posted, send, until } = memoryPort();
+    const { port, posted, send } = memoryPort();
     const engine = attachEngine(port);
     const held = gate();
     await engine.replaceVault(async () =>
@@ -47,7 +46,7 @@ describe("attachEngine", () => {
       { id: 2, result: failureOf("UNKNOWN_OP", null, "Vault.stat") },
     ]);
     held.open();
-    await until(() => posted.length === 5);
+    await vi.waitFor(() => expect(posted).toHaveLength(5));
     expect(posted.slice(2)).toEqual([
       { id: 1, result: { ok: true, data: "stat" } },
       { event: "changed", data: { op: "vault.close" } },
@@ -56,17 +55,17 @@ describe("attachEngine", () => {
   });
 
   it("tells the caller's onChange before posting the change", async () => {
-    const { port, posted, send, until } = memoryPort();
+    const { port, posted, send } = memoryPort();
     const onChange = vi.fn(() => expect(posted).toHaveLength(1));
     attachEngine(port, { onChange });
     send({ id: 1, op: "vault.close" });
-    await until(() => posted.length === 3);
+    await vi.waitFor(() => expect(posted).toHaveLength(3));
     expect(onChange).toHaveBeenCalledWith("vault.close");
     expect(posted[1]).toEqual({ event: "changed", data: { op: "vault.close" } });
   });
 
   it("answers a text request in JSON parts that put together give exactly the envelope, lists sliced and packed", async () => {
-    const { port, posted, send, until } = memoryPort();
+    const { port, posted, send } = memoryPort();
     const engine = attachEngine(port);
     // Rows of many sizes and scripts, with text JSON must escape.
     const rows = Array.from({ length: 5000 }, (_, i) => ({
@@ -84,7 +83,7 @@ describe("attachEngine", () => {
     for (const [id] of answers) send({ id, op: "vault.stat", asText: true });
     const done = () =>
       posted.filter((m) => (m as { last?: boolean }).last === true).length === answers.length;
-    await until(done);
+    await vi.waitFor(() => expect(done()).toBe(true));
     for (const [id, data] of answers) {
       const parts = posted.filter((m) => (m as { id?: number }).id === id) as {
         part: string | Uint8Array;
