@@ -1,13 +1,12 @@
-import type { z } from "zod";
-import { checked, type RowTable, shaped, WHOLE } from "../../protocol/rows.js";
-import { vaultRow, writeRow } from "../row.js";
+import { checked, type RowTable, WHOLE } from "../../protocol/rows.js";
+import { writeRow } from "../row.js";
 import {
   subjectTxPairSchema,
-  type subjectTxSetSchema,
+  subjectTxSetSchema,
   subjectWalletPairSchema,
-  type subjectWalletSetSchema,
+  subjectWalletSetSchema,
   walletTxPairSchema,
-  type walletTxSetSchema,
+  walletTxSetSchema,
 } from "./inputs.js";
 import { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
 import { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
@@ -19,21 +18,20 @@ export { setSubjectTx } from "./subject-tx.js";
 export { setWalletTx } from "./wallet-tx.js";
 
 // The window's calls are always audited: `silent` is an option of the posting, not a payload key.
-// A setting is checked inside its handler, which the posting also calls with links of its own.
 export const linkRows = {
-  "link.subjectWallet.set": vaultRow(shaped<z.input<typeof subjectWalletSetSchema>>(WHOLE), (vault, input) =>
+  "link.subjectWallet.set": writeRow(checked(WHOLE, subjectWalletSetSchema), (vault, input) =>
     setSubjectWallet(vault, input),
   ),
   "link.subjectWallet.remove": writeRow(checked(WHOLE, subjectWalletPairSchema), (vault, input) =>
     removeSubjectWallet(vault, input),
   ),
-  "link.subjectTx.set": vaultRow(shaped<z.input<typeof subjectTxSetSchema>>(WHOLE), (vault, input) =>
+  "link.subjectTx.set": writeRow(checked(WHOLE, subjectTxSetSchema), (vault, input) =>
     setSubjectTx(vault, input),
   ),
   "link.subjectTx.remove": writeRow(checked(WHOLE, subjectTxPairSchema), (vault, input) =>
     removeSubjectTx(vault, input),
   ),
-  "link.walletTx.set": vaultRow(shaped<z.input<typeof walletTxSetSchema>>(WHOLE), (vault, input) =>
+  "link.walletTx.set": writeRow(checked(WHOLE, walletTxSetSchema), (vault, input) =>
     setWalletTx(vault, input),
   ),
   "link.walletTx.remove": writeRow(checked(WHOLE, walletTxPairSchema), (vault, input) =>

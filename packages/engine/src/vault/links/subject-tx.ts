@@ -1,15 +1,9 @@
 import type { z } from "zod";
-import { validate } from "../../protocol/validate.js";
 import type { SubjectTxLink } from "../../schema/records/link.js";
 import { newId } from "../ids.js";
 import { requireSubject, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import {
-  type LinkSetOptions,
-  type RemoveResult,
-  type subjectTxPairSchema,
-  subjectTxSetSchema,
-} from "./inputs.js";
+import type { LinkSetOptions, RemoveResult, SubjectTxSet, subjectTxPairSchema } from "./inputs.js";
 import { endLink, refuseSeedLink, SUBJECT_TX_LOG, writeLink } from "./lines.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
@@ -24,11 +18,9 @@ function pairOf(vault: Vault, subjectId: string, txId: string): SubjectTxLink | 
  */
 export async function setSubjectTx(
   vault: Vault,
-  raw: unknown,
+  input: SubjectTxSet,
   options: LinkSetOptions = {},
 ): Promise<SubjectTxLink> {
-  vault.assertWritable();
-  const input = validate(subjectTxSetSchema, raw);
   requireSubject(vault, input.subjectId);
   requireTx(vault, input.txId);
 

@@ -1,15 +1,9 @@
 import type { z } from "zod";
-import { validate } from "../../protocol/validate.js";
 import type { SubjectWalletLink } from "../../schema/records/link.js";
 import { newId } from "../ids.js";
 import { requireRecord, requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import {
-  type LinkSetOptions,
-  type RemoveResult,
-  type subjectWalletPairSchema,
-  subjectWalletSetSchema,
-} from "./inputs.js";
+import type { LinkSetOptions, RemoveResult, SubjectWalletSet, subjectWalletPairSchema } from "./inputs.js";
 import { endLink, refuseSeedLink, SUBJECT_WALLET_LOG, today, writeLink } from "./lines.js";
 
 function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<SubjectWalletLink> {
@@ -29,11 +23,9 @@ function pairOf(vault: Vault, subjectId: string, walletId: string): SubjectWalle
  */
 export async function setSubjectWallet(
   vault: Vault,
-  raw: unknown,
+  input: SubjectWalletSet,
   options: LinkSetOptions = {},
 ): Promise<SubjectWalletLink> {
-  vault.assertWritable();
-  const input = validate(subjectWalletSetSchema, raw);
   requireSubject(vault, input.subjectId);
   requireRecord(vault.state.wallets, input.walletId, "walletId");
 

@@ -1,15 +1,9 @@
 import type { z } from "zod";
-import { validate } from "../../protocol/validate.js";
 import type { WalletTxLink } from "../../schema/records/link.js";
 import { newId } from "../ids.js";
 import { requireRecord, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import {
-  type LinkSetOptions,
-  type RemoveResult,
-  type walletTxPairSchema,
-  walletTxSetSchema,
-} from "./inputs.js";
+import type { LinkSetOptions, RemoveResult, WalletTxSet, walletTxPairSchema } from "./inputs.js";
 import { endLink, refuseSeedLink, WALLET_TX_LOG, writeLink } from "./lines.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
@@ -25,11 +19,9 @@ function writeRevision(vault: Vault, link: WalletTxLink): Promise<WalletTxLink> 
 /** Links a wallet to a transaction, or gives the pair's link a new side. */
 export async function setWalletTx(
   vault: Vault,
-  raw: unknown,
+  input: WalletTxSet,
   options: LinkSetOptions = {},
 ): Promise<WalletTxLink> {
-  vault.assertWritable();
-  const input = validate(walletTxSetSchema, raw);
   requireRecord(vault.state.wallets, input.walletId, "walletId");
   requireTx(vault, input.txId);
 
