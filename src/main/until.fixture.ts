@@ -23,8 +23,8 @@ export function until<T>(
 }
 
 /**
- * Resolves once every promise step already due and every callback already queued has run: the
- * moment after which work started by a synchronous call, held by nothing outside, has finished.
+ * Resolves on the next turn of the event loop, after every promise step already due has run: the
+ * moment after which work that a call started, and that waits on nothing outside, has finished.
  */
 export function settled(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
