@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { describe, expect, it, onTestFinished, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ok } from "../../test/fake-zoro";
 import { openVaultZoro, renderGate, tours, vaultStat } from "../../test/shell";
 
@@ -30,25 +30,31 @@ describe("the gate", () => {
   });
 
   it("after an open goes home and starts no tour", async () => {
-    vi.useFakeTimers({ shouldAdvanceTime: true });
-    onTestFinished(() => {
+    // Only the timeouts are faked, and only inside this test: the rest of the page runs as it is.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const zoro = openVaultZoro({ "vault.stat": ok(null), "host.pickFolder": ok({ path: "/vaults/a" }) });
+      zoro.answer("vault.open", () => {
+        zoro.answer("vault.stat", ok(vaultStat({ tourCompleted: false })));
+        return ok(vaultStat());
+      });
+      window.history.replaceState(null, "", "#/wallets");
+      renderGate();
+      fireEvent.click(await screen.findByRole("button", { name: "Open an existing vault" }));
+      await screen.findByRole("navigation");
+      expect(hash()).toBe("#/");
+      // Every timeout the open set has fired: a first-run tour would have started by now.
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect(tours).toHaveLength(0);
+    } finally {
+      // None is left behind for the next test.
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
       vi.useRealTimers();
-    });
-    const zoro = openVaultZoro({ "vault.stat": ok(null), "host.pickFolder": ok({ path: "/vaults/a" }) });
-    zoro.answer("vault.open", () => {
-      zoro.answer("vault.stat", ok(vaultStat({ tourCompleted: false })));
-      return ok(vaultStat());
-    });
-    window.history.replaceState(null, "", "#/wallets");
-    renderGate();
-    fireEvent.click(await screen.findByRole("button", { name: "Open an existing vault" }));
-    await screen.findByRole("navigation");
-    expect(hash()).toBe("#/");
-    // Every timer the open set has fired: a first-run tour would have started by now.
-    act(() => {
-      vi.runOnlyPendingTimers();
-    });
-    expect(tours).toHaveLength(0);
+    }
   });
 
   it("starts the tour for /?tour=1 even when the vault has seen it", async () => {
