@@ -1,7 +1,4 @@
-// Records the host keeps and hands to the window, and the names of the window's two channels.
-
-export const INVOKE_CHANNEL = "zoro:invoke";
-export const EVENT_CHANNEL = "zoro:event";
+// Records the host keeps and hands to the window.
 
 export type Theme = "light" | "dark" | "system";
 export type HostLocale = "hy" | "ru" | "en";

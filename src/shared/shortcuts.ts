@@ -52,10 +52,6 @@ const BINDING = /^Mod\+(Shift\+)?([A-Z0-9]|Comma)$/;
 const RESERVED = new Set(reserved);
 const ACTIONS = new Set<string>(shortcutActions);
 
-export function isShortcutAction(value: unknown): value is ShortcutAction {
-  return typeof value === "string" && ACTIONS.has(value);
-}
-
 export function shortcutProblem(value: unknown): ShortcutProblem | null {
   if (value === null) return null;
   if (typeof value !== "string" || !BINDING.test(value)) return "invalid";

@@ -1,7 +1,7 @@
 import { expect } from "vitest";
 import type { z } from "zod";
 import { EngineError } from "../src/protocol/errors.js";
-import { validate } from "../src/schema/validate.js";
+import { validate } from "../src/protocol/validate.js";
 
 // Shared helpers for the tables of schema cases.
 

@@ -8,8 +8,9 @@ import { createAccountClient } from "../account-client.js";
 import { FakeAccountService, type RouteScript } from "../account-service.fixture.js";
 import { resolveConfig } from "../config.js";
 import { ManualClock } from "../manual-clock.fixture.js";
-import { FakeShell, type FakeWindow } from "../shell/fake.js";
+import { FakeShell, type FakeWindow } from "../shell/fake.fixture.js";
 import { HostStores } from "../stores/host-stores.js";
+import { settled } from "../until.fixture.js";
 import { AccountSignIn } from "./auth-manager.js";
 import { type AuthSession, SessionFile } from "./session-file.js";
 
@@ -216,7 +217,8 @@ describe("hosted sign-in", () => {
     else auth.handleCallback(links[event]);
     await expect.poll(() => sentTo(EXCHANGE).length).toBe(exchanges);
     if (after === "signingIn") {
-      await new Promise((r) => setTimeout(r, 20));
+      // A link without the pending state is refused as it arrives; every step it could start has run.
+      await settled();
       expect(window.isDestroyed()).toBe(false);
       expect(answered).toBeNull();
     } else {

@@ -10,7 +10,7 @@ import { EngineHost } from "../engine/engine-host.js";
 import { engineEntry } from "../engine-entry.js";
 import type { Telemetry } from "../services/interfaces.js";
 import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stand-ins.fixture.js";
-import { FakeShell, type FakeWindow } from "../shell/fake.js";
+import { FakeShell, type FakeWindow } from "../shell/fake.fixture.js";
 import { assembled, PartedAnswer } from "../shell/parted-answer.js";
 import { forkWorker } from "../shell/worker.js";
 import { HostStores } from "../stores/host-stores.js";

@@ -1,9 +1,5 @@
+import type { HeartbeatAnswer } from "../../shared/host-contract.js";
 import type { DoorServices } from "./services.js";
-
-export interface HeartbeatAnswer {
-  linked: boolean;
-  lastSeenAt: string;
-}
 
 /** Tells the account service that a vault is in use; null when signed out or on any failure. */
 export async function heartbeat(services: DoorServices, vaultId: string): Promise<HeartbeatAnswer | null> {

@@ -1,6 +1,7 @@
 // The operations the host answers itself. Names with a host prefix reach here; the door wraps the
 // data as a success and turns anything raised into an INTERNAL failure.
-import type { HostInfo, HostSettings } from "../../shared/host-types.js";
+import type { HostContract, HostOpName, SettingsPatch } from "../../shared/host-contract.js";
+import type { HostInfo } from "../../shared/host-types.js";
 import { KYC_OPS, type KycOp } from "../kyc/kyc-ops.js";
 import { openPath, pickFiles, pickFolder, reveal } from "../ops/files.js";
 import { optionalRecord, payloadRecord } from "../ops/payload.js";
@@ -78,7 +79,7 @@ function kycRows<T extends Record<string, KycOp<unknown, unknown>>>(
 const HOST_OPS = {
   "host.info": bare((_, s) => hostInfo(s)),
   "host.settings.get": bare((_, s) => s.stores.settings().get()),
-  "host.settings.set": takes<Partial<HostSettings>>()(setSettings),
+  "host.settings.set": takes<SettingsPatch>()(setSettings),
   "host.shortcuts.capture": takes<{ active: boolean }>()((payload, s) => {
     const { active } = payloadRecord(payload);
     onMainWindow(s, (window) => window.page.setAcceleratorsSuspended(active === true));
@@ -124,13 +125,16 @@ const HOST_OPS = {
 } as const;
 
 type HostOps = typeof HOST_OPS;
-/** The operations the host answers itself. */
-export type HostOpName = keyof HostOps;
-/** The payload the window sends with host operation `K`. */
-export type HostOpInput<K extends HostOpName> = HostOps[K] extends HostRow<infer P, unknown> ? P : never;
-/** What host operation `K` answers. */
-export type HostOpOutput<K extends HostOpName> =
-  HostOps[K] extends HostRow<unknown, infer O> ? Awaited<O> : never;
+/** What the table's rows take and answer, as the contract writes it. */
+type TableContract = {
+  [K in keyof HostOps]: HostOps[K] extends HostRow<infer P, infer O>
+    ? { payload: P; answer: Awaited<O> }
+    : never;
+};
+/** Both ways assignable: a row or an operation that one of the two lacks, or types apart, fail the build. */
+type Agrees<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+const TABLE_KEEPS_CONTRACT: Agrees<TableContract, HostContract> = true;
+void TABLE_KEEPS_CONTRACT;
 
 export async function handleHostOp(op: string, payload: unknown, services: DoorServices): Promise<unknown> {
   if (!Object.hasOwn(HOST_OPS, op)) throw new Error(`unknown host op ${op}`);

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ManualClock } from "../manual-clock.fixture.js";
 import type { WorkerProcess } from "../shell/types.js";
 import { forkWorker } from "../shell/worker.js";
+import { settled as settledSteps, until } from "../until.fixture.js";
 import { EngineHost, INVOKE_TIMEOUT_MS, STOP_TIMEOUT_MS } from "./engine-host.js";
 
 const FAKE_ENGINE = fileURLToPath(new URL("./fixtures/fake-engine.mjs", import.meta.url));
@@ -37,14 +38,6 @@ const workers: WorkerProcess[] = [];
 afterEach(() => {
   for (const worker of workers.splice(0)) worker.kill();
 });
-
-async function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
-}
 
 function engineHost(mode: string) {
   const clock = new ManualClock();
@@ -89,8 +82,11 @@ describe("the engine host", () => {
     const answer = host.invoke("subject.list");
     clock.advance(INVOKE_TIMEOUT_MS - 1);
     let settled = false;
-    void answer.then(() => (settled = true));
-    await new Promise((r) => setTimeout(r, 50));
+    void answer.then(() => {
+      settled = true;
+    });
+    // Only the clock answers a silent engine's call: every step that could have answered has run.
+    await settledSteps();
     expect(settled).toBe(false);
     clock.advance(1);
     expect(await answer).toEqual({ ...notRunning, detail: "engine not ready op=subject.list" });
@@ -178,7 +174,9 @@ describe("the engine host", () => {
     const stopped = host.stop();
     await until(() => clock.pendingDelays().includes(STOP_TIMEOUT_MS));
     clock.advance(STOP_TIMEOUT_MS - 1);
-    await new Promise((r) => setTimeout(r, 50));
+    // The stop is still waiting on its timer, so nothing has ended the engine yet.
+    await settledSteps();
+    expect(clock.pendingDelays()).toContain(STOP_TIMEOUT_MS);
     expect(crashed).toEqual([]);
     clock.advance(1);
     await stopped;

@@ -14,7 +14,7 @@ import { engineEnvironment, engineFolders } from "../engine/engine-env.js";
 import { EngineHost } from "../engine/engine-host.js";
 import { engineEntry } from "../engine-entry.js";
 import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stand-ins.fixture.js";
-import { FakeShell, type FakeWindow } from "../shell/fake.js";
+import { FakeShell, type FakeWindow } from "../shell/fake.fixture.js";
 import { forkWorker } from "../shell/worker.js";
 import { HostStores } from "../stores/host-stores.js";
 import { appPageOf } from "../window/app-page.js";

@@ -17,35 +17,13 @@ import {
   websdkLinkRequest,
 } from "@tallyvane/engine/kyc";
 import type { HandledOpName, OpInput, OpOutput } from "@tallyvane/engine/schema";
+import type { KeyStatus, KytOutcome, ProviderOutcome } from "../../shared/host-contract.js";
 import type { DeskRole } from "../../shared/host-types.js";
 import { identityOf } from "./identity.js";
 import { isoWithOffset } from "./local-time.js";
 import type { ProviderAnswer, ProviderKeys } from "./provider-call.js";
 import { providerDetail } from "./provider-detail.js";
 import { type SecretEntry, SecretsUnavailableError, secretRefFor } from "./secrets-store.js";
-
-export type Stage = "none" | "created" | "link" | "fetched";
-
-export interface ProviderOutcome {
-  ok: boolean;
-  stage: Stage;
-  code: string | null;
-  detail: string | null;
-  applicant: Applicant | null;
-  config: KycConfig | null;
-}
-
-export interface KytOutcome {
-  ok: boolean;
-  code: string | null;
-  detail: string | null;
-  view: unknown;
-}
-
-export interface KeyStatus {
-  encryptionAvailable: boolean;
-  keysPresent: boolean;
-}
 
 export interface FlowEngine {
   invoke(op: string, payload?: unknown): Promise<ResultEnvelope>;

@@ -1,5 +1,5 @@
 // The window's eight KYC-provider operations, each answered by one flow.
-import type { SUMSUB_ENVIRONMENTS } from "@tallyvane/engine/schema";
+import type { ConnectPayload } from "../../shared/host-contract.js";
 import type { ProviderFlows } from "./flows.js";
 
 /**
@@ -16,15 +16,6 @@ function takes<P>() {
 }
 
 type None = undefined | null | Record<string, never>;
-
-export interface ConnectPayload {
-  appToken: string;
-  appSecret: string;
-  levelName: string;
-  environment: (typeof SUMSUB_ENVIRONMENTS)[number];
-  displayName?: string | null;
-  defaultForNewUsers?: boolean | null;
-}
 
 export const KYC_OPS = {
   "kyc.sumsub.keys": takes<None>()((flows) => flows.keyStatus()),

@@ -7,6 +7,7 @@ import {
   TIMEOUT_MS,
 } from "@tallyvane/engine/kyc";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { until } from "../until.fixture.js";
 import { type FakeProvider, startFakeProvider } from "./fake-provider.fixture.js";
 import { identityOf } from "./identity.js";
 import { isoWithOffset } from "./local-time.js";
@@ -145,13 +146,13 @@ describe("the sending step", () => {
   it("times out after its own 30 seconds, or when aborted", async () => {
     fake.script("byId", "hang", "hang");
     const pending = call(getApplicantRequest("x"), KEYS, options);
-    await waitFor(() => fake.requests.length === 1);
+    await until(() => fake.requests.length === 1);
     expect(clock.pending()).toEqual([TIMEOUT_MS]);
     clock.fire(TIMEOUT_MS);
     expect(await pending).toEqual({ ok: false, status: null, json: null, code: "SUMSUB_TIMEOUT" });
     const quit = new AbortController();
     const aborted = call(getApplicantRequest("x"), KEYS, { ...options, signal: quit.signal });
-    await waitFor(() => fake.requests.length === 2);
+    await until(() => fake.requests.length === 2);
     quit.abort();
     expect(await aborted).toMatchObject({ status: null, code: "SUMSUB_TIMEOUT" });
     expect(clock.pending()).toEqual([]);
@@ -174,11 +175,6 @@ describe("the sending step", () => {
     expect(fake.requests).toEqual([]);
   });
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-  expect(condition()).toBe(true);
-}
 
 describe("the provider's origin", () => {
   it.each<[boolean, string | undefined, string | null]>([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeShell } from "../shell/fake.js";
+import { FakeShell } from "../shell/fake.fixture.js";
 import {
   deepLinkFromArgv,
   isDesktopProtocol,

@@ -1,11 +1,10 @@
 // Revealing and opening items of the open vault, and the folder and file choosers.
+import type { OpenPathAnswer } from "../../shared/host-contract.js";
 import { hostCopy } from "../../shared/host-copy.js";
 import type { DoorServices } from "../door/services.js";
 import type { OpenDialogProperty } from "../shell/types.js";
 import { isLaunchable, pathInOpenVault } from "./path-guard.js";
 import { givenText, optionalRecord, payloadRecord } from "./payload.js";
-
-export type OpenPathAnswer = { ok: true } | { ok: false; error: string };
 
 export async function reveal(payload: unknown, services: DoorServices): Promise<{ ok: boolean }> {
   const { path } = payloadRecord(payload);

@@ -1,5 +1,6 @@
 // The host's long-lived services as the start-up, the door and the host operations see them. The
 // sign-in, usage reports and updates that fill them in live in their own modules.
+import type { UpdateCheck } from "../../shared/host-contract.js";
 import type { AuthStatus, UpdateStatus } from "../../shared/host-types.js";
 import type { Off } from "../shell/events.js";
 
@@ -36,11 +37,6 @@ export interface Telemetry {
   event(name: string, data: Record<string, unknown>): void;
   error(source: "main" | "renderer", kind: ErrorKind, name: string, stack: string | null): void;
   mainCrashed(origin: CrashOrigin, error: unknown): void;
-}
-
-export interface UpdateCheck {
-  state: UpdateStatus["state"];
-  version: string | null;
 }
 
 export interface Updater {

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import { describe, expect, it } from "vitest";
 import type { Theme } from "../../shared/host-types.js";
-import { FakeShell } from "./fake.js";
+import { FakeShell } from "./fake.fixture.js";
 
 describe("the fake shell", () => {
   it("passes the sender's page and frame to the one invoke handler, and copies values", async () => {

@@ -7,11 +7,11 @@ import { resolveConfig } from "../config.js";
 import type { AuthManager, Telemetry, Updater } from "../services/interfaces.js";
 import { signedOutAuth, silentTelemetry, unsupportedUpdater } from "../services/stand-ins.fixture.js";
 import { Emitter } from "../shell/events.js";
-import type { FakeShell, FakeWindow } from "../shell/fake.js";
+import type { FakeShell, FakeWindow } from "../shell/fake.fixture.js";
 import type { MessageBoxOptions, MessageBoxResult } from "../shell/types.js";
 import { HostStores } from "../stores/host-stores.js";
 import { APP_USER_MODEL_ID, ShellStartError, startHost } from "./bootstrap.js";
-import { fakeShell, hostOptions, startFakeHost, stopFakeHosts, until } from "./host.fixture.js";
+import { fakeShell, hostOptions, settled, startFakeHost, stopFakeHosts, until } from "./host.fixture.js";
 
 afterEach(() => stopFakeHosts());
 
@@ -182,10 +182,12 @@ describe("links", () => {
     });
     // A second link while the box is open is dropped.
     shell.secondInstance(["node", "main.js", LINK_B]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(shell.shown).toHaveLength(1);
+    await settled();
     boxes.answer(0);
     await until(() => window.page.sent.some((m) => m.event === "deeplink.open"));
+    // The first link has been answered all the way: the second was dropped, not kept for later.
+    await settled();
+    expect(shell.shown).toHaveLength(1);
     expect(window.page.sent.filter((m) => m.event === "deeplink.open")).toEqual([
       { event: "deeplink.open", data: { path: "/v/desk.tallyvane" } },
     ]);
@@ -216,7 +218,7 @@ describe("links", () => {
     expect((shell.shown[0]!.options as MessageBoxOptions).detail).toMatch(
       /^other\.tallyvane\n\/v\/other\.tallyvane\n/,
     );
-    await new Promise((r) => setTimeout(r, 20));
+    await settled();
     expect(shell.shown).toHaveLength(1);
   });
 

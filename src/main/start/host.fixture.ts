@@ -8,9 +8,11 @@ import { systemClock } from "../clock.js";
 import { type HostConfig, resolveConfig } from "../config.js";
 import { engineEnvironment, engineFolders } from "../engine/engine-env.js";
 import { engineEntry } from "../engine-entry.js";
-import { FakeShell, type FakeShellOptions, type FakeWindow } from "../shell/fake.js";
+import { FakeShell, type FakeShellOptions, type FakeWindow } from "../shell/fake.fixture.js";
 import { appPageOf } from "../window/app-page.js";
 import { type BootstrapOptions, bootstrap, type HostRun, startHost } from "./bootstrap.js";
+
+export { settled, until } from "../until.fixture.js";
 
 export interface FakeHost {
   shell: FakeShell;
@@ -77,12 +79,4 @@ export async function startFakeHost(
     watch: options.watch,
     logs: options.logs,
   };
-}
-
-export async function until(test: () => boolean, ms = 20_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!test()) {
-    if (Date.now() > end) throw new Error("condition not met in time");
-    await new Promise((r) => setTimeout(r, 10));
-  }
 }

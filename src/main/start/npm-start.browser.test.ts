@@ -8,6 +8,12 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, type CDPSession, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { until } from "../until.fixture.js";
+
+/** A wait on the host run, which shows the host's standard error when it runs out. */
+function untilHost<T>(probe: () => T, timeout = 30_000) {
+  return until(probe, { timeout, state: () => stderr });
+}
 
 const REPO = fileURLToPath(new URL("../../..", import.meta.url));
 const INDEX_SUFFIX = "/out/renderer/index.html";
@@ -31,16 +37,6 @@ async function freePort(): Promise<number> {
   const { port } = server.address() as { port: number };
   await new Promise((resolve) => server.close(resolve));
   return port;
-}
-
-async function until<T>(probe: () => Promise<T | undefined> | T | undefined, ms = 30_000): Promise<T> {
-  const end = Date.now() + ms;
-  for (;;) {
-    const value = await Promise.resolve(probe()).catch(() => undefined);
-    if (value !== undefined && value !== false) return value as T;
-    if (Date.now() > end) throw new Error(`condition not met in time; host stderr:\n${stderr}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
 }
 
 /** Processes whose environment names this run's user-data folder: the host, its engine, its browser. */
@@ -84,14 +80,14 @@ beforeAll(async () => {
     stderr += chunk;
   });
   exited = new Promise((resolve) => host.on("exit", (code) => resolve(code)));
-  browser = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-  page = await until(() =>
+  browser = await untilHost(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+  page = await untilHost(() =>
     browser
       .contexts()[0]
       ?.pages()
       .find((p) => p.url().endsWith(INDEX_SUFFIX)),
   );
-  await until(
+  await untilHost(
     async () => (await page.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
   );
 });
@@ -190,10 +186,10 @@ describe("npm start", () => {
       document.body.append(frame);
       (globalThis as unknown as { marker: string }).marker = "kept";
     });
-    const frame = await until(() =>
+    const frame = await untilHost(() =>
       page.frames().find((f) => f !== page.mainFrame() && f.url().endsWith(INDEX_SUFFIX)),
     );
-    await until(() => frame.evaluate(() => "zoro" in globalThis));
+    await untilHost(() => frame.evaluate(() => "zoro" in globalThis));
     expect(
       await frame.evaluate(() => (globalThis as unknown as { zoro: Bridge }).zoro.invoke("engine.version")),
     ).toEqual({
@@ -206,17 +202,19 @@ describe("npm start", () => {
       detail: "untrusted sender",
     });
 
+    const aborted = page.waitForEvent("requestfailed", (request) => request.url() === "https://example.org/");
     await page.evaluate(() => {
       location.href = "https://example.org/";
     });
-    await new Promise((r) => setTimeout(r, 500));
+    // The host aborts the refused request: once it has failed, the navigation cannot go on.
+    await aborted;
     expect(page.url().endsWith(INDEX_SUFFIX)).toBe(true);
     expect(await page.evaluate(() => (globalThis as unknown as { marker: string }).marker)).toBe("kept");
 
     await page.evaluate(() => {
       location.hash = "#/users";
     });
-    await until(() => page.url().endsWith(`${INDEX_SUFFIX}#/users`));
+    await untilHost(() => page.url().endsWith(`${INDEX_SUFFIX}#/users`));
     expect(await page.evaluate(() => (globalThis as unknown as { marker: string }).marker)).toBe("kept");
     expect((await invoke("engine.version")) as { ok: boolean }).toMatchObject({ ok: true });
   });
@@ -244,7 +242,7 @@ describe("npm start", () => {
       // The page may be gone before the evaluation answers.
       await page.evaluate(leave).catch(() => {});
       // The page it left is loaded anew: the marker is gone, the bridge is back.
-      await until(() =>
+      await untilHost(() =>
         page.evaluate(
           () =>
             (globalThis as unknown as { marker?: string }).marker === undefined &&
@@ -287,13 +285,13 @@ describe("npm start", () => {
   it("sends a web address of a new window to the browser outside, and opens no window", async () => {
     const pages = browser.contexts()[0]!.pages().length;
     await page.evaluate(() => {
-      window.open("https://example.org/from-page");
       window.open("file:///etc/hostname");
+      window.open("https://example.org/from-page");
     });
-    await until(() => stderr.includes("openExternal https://example.org/from-page"));
+    // The windows are handled in the order they were asked for: the file's has been refused by now.
+    await untilHost(() => stderr.includes("openExternal https://example.org/from-page"));
     // A page the browser made for a refused window is closed at once.
-    await until(() => browser.contexts()[0]!.pages().length === pages);
-    await new Promise((r) => setTimeout(r, 500));
+    await untilHost(() => browser.contexts()[0]!.pages().length === pages);
     expect(stderr).not.toContain("/etc/hostname");
     expect(browser.contexts()[0]!.pages().length).toBe(pages);
   });
@@ -310,7 +308,7 @@ describe("npm start", () => {
       stdio: "ignore",
     });
     expect(await new Promise((resolve) => second.on("exit", resolve))).toBe(0);
-    const question = await until(async () => {
+    const question = await untilHost(async () => {
       for (const other of browser.contexts()[0]?.pages() ?? []) {
         if (other !== page && (await other.title()) === "Open vault from link") return other;
       }
@@ -318,7 +316,7 @@ describe("npm start", () => {
     });
     expect(await question.textContent("#detail")).toContain("/v/desk.tallyvane");
     await question.getByRole("button", { name: "Open vault" }).click();
-    const events = await until(async () => {
+    const events = await untilHost(async () => {
       const seen = await page.evaluate(() => (globalThis as unknown as { linkEvents: unknown[] }).linkEvents);
       return seen.length > 0 ? seen : undefined;
     });
@@ -336,7 +334,7 @@ describe("npm start", () => {
     setTimeout(() => host.kill("SIGTERM"), 20);
     expect(await exited).toBe(0);
     expect(existsSync(join(root, "desk.tallyvane", ".lock"))).toBe(false);
-    await until(() => processesOfRun().length === 0, 10_000);
+    await untilHost(() => processesOfRun().length === 0, 10_000);
   });
 });
 
@@ -388,20 +386,20 @@ describe("a quit by signal", () => {
         stdio: "ignore",
       });
       const code = new Promise((resolve) => run.on("exit", (c, s) => resolve(c ?? s)));
-      const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-      const shown = await until(() =>
+      const other = await untilHost(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+      const shown = await untilHost(() =>
         other
           .contexts()[0]
           ?.pages()
           .find((p) => p.url().endsWith(INDEX_SUFFIX)),
       );
-      await until(
+      await untilHost(
         async () => (await shown.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
       );
       await other.close();
       process.kill(viaNpm ? -run.pid! : run.pid!, signal);
       expect(await code).toBe(0);
-      await until(() => processesOfRun(folder).length === 0, 10_000);
+      await untilHost(() => processesOfRun(folder).length === 0, 10_000);
     },
   );
 });
@@ -452,14 +450,14 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
     });
     const ended = new Promise((resolve) => run.on("exit", resolve));
     try {
-      const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-      const shown = await until(() =>
+      const other = await untilHost(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+      const shown = await untilHost(() =>
         other
           .contexts()[0]
           ?.pages()
           .find((p) => p.url().endsWith(INDEX_SUFFIX)),
       );
-      await until(
+      await untilHost(
         async () => (await shown.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
       );
       const browserSession = await other.newBrowserCDPSession();
@@ -469,7 +467,7 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
           .map((t) => t.type);
       const session = await shown.context().newCDPSession(shown);
       const click = async (id: string) => {
-        const nodeId = await until(() => nodeById(session, id));
+        const nodeId = await untilHost(() => nodeById(session, id));
         const { model } = (await session.send("DOM.getBoxModel", { nodeId })) as {
           model: { content: number[] };
         };
@@ -487,10 +485,10 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
         g.picked = g.zoro.invoke("host.pickFolder", { mode: "open" });
       });
       // Drawn into the window's page in a closed shadow root, the page beneath it inert.
-      expect(await until(overlay)).toEqual({ open: false, inert: true });
+      expect(await untilHost(overlay)).toEqual({ open: false, inert: true });
       expect(await pageTargets()).toEqual(["page"]);
       expect(other.contexts()[0]!.pages()).toHaveLength(1);
-      const path = await until(() => nodeById(session, "path"));
+      const path = await untilHost(() => nodeById(session, "path"));
       await session.send("DOM.focus", { nodeId: path });
       await shown.keyboard.press("Control+A");
       await shown.keyboard.type(join(home, "desks"));
@@ -506,9 +504,9 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
         const g = globalThis as unknown as { zoro: Bridge; picked: Promise<unknown> };
         g.picked = g.zoro.invoke("host.pickFolder", { mode: "open" });
       });
-      await until(overlay);
+      await untilHost(overlay);
       const { object } = (await session.send("DOM.resolveNode", {
-        nodeId: await until(() => nodeById(session, "path")),
+        nodeId: await untilHost(() => nodeById(session, "path")),
       })) as { object: { objectId: string } };
       const value = async () =>
         (
@@ -518,7 +516,7 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
             returnByValue: true,
           })) as { result: { value: string } }
         ).result.value;
-      await until(async () => (await value()) === join(home, "desks"));
+      await untilHost(async () => (await value()) === join(home, "desks"));
       await shown.keyboard.press("Escape");
       expect(
         await shown.evaluate(() => (globalThis as unknown as { picked: Promise<unknown> }).picked),
@@ -531,7 +529,7 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
         stdio: "ignore",
       });
       expect(await new Promise((resolve) => second.on("exit", resolve))).toBe(0);
-      await until(overlay);
+      await untilHost(overlay);
       expect(await pageTargets()).toEqual(["page"]);
       await shown.evaluate(() => {
         const g = globalThis as unknown as { zoro: Bridge; linkEvents: unknown[] };
@@ -539,9 +537,9 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
         g.zoro.on((m) => g.linkEvents.push(m));
       });
       await click("button-0");
-      await until(async () => (await overlay()) === undefined);
+      await untilHost(async () => (await overlay()) === undefined);
       expect(
-        await until(async () => {
+        await untilHost(async () => {
           const seen = await shown.evaluate(
             () => (globalThis as unknown as { linkEvents: unknown[] }).linkEvents,
           );
@@ -552,7 +550,7 @@ describe.skipIf(!existsSync("/usr/bin/xvfb-run"))("a headed run on a virtual dis
     } finally {
       process.kill(-run.pid!, "SIGTERM");
       await ended;
-      await until(() => processesOfRun(folder).length === 0, 10_000);
+      await untilHost(() => processesOfRun(folder).length === 0, 10_000);
     }
   });
 });
@@ -571,19 +569,19 @@ describe("a host killed outright", () => {
       },
       stdio: "ignore",
     });
-    const other = await until(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
-    const shown = await until(() =>
+    const other = await untilHost(() => chromium.connectOverCDP(`http://127.0.0.1:${port}`));
+    const shown = await untilHost(() =>
       other
         .contexts()[0]
         ?.pages()
         .find((p) => p.url().endsWith(INDEX_SUFFIX)),
     );
-    await until(
+    await untilHost(
       async () => (await shown.evaluate(() => document.getElementById("root")?.childElementCount ?? 0)) > 0,
     );
     await other.close();
     expect(processesOfRun(folder).length).toBeGreaterThan(2);
     killed.kill("SIGKILL");
-    await until(() => processesOfRun(folder).length === 0, 10_000);
+    await untilHost(() => processesOfRun(folder).length === 0, 10_000);
   });
 });

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { FakeShell } from "../shell/fake.js";
+import { FakeShell } from "../shell/fake.fixture.js";
 import { preserveUserData } from "./user-data.js";
 
 describe("the user-data folder", () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { UpdateStatus } from "../../shared/host-types.js";
 import { ManualClock } from "../manual-clock.fixture.js";
-import { FakeShell, FakeUpdateService } from "../shell/fake.js";
+import { FakeShell, FakeUpdateService } from "../shell/fake.fixture.js";
 import { fakeShell, startFakeHost, stopFakeHosts } from "../start/host.fixture.js";
 import { InstallerUpdater } from "./updater.js";
 

@@ -1,9 +1,11 @@
 // Installer updates: drives the shell's update service for the build's https feed, keeps the
 // update state, and installs a verified download only on the host's own exit path.
+
+import type { UpdateCheck } from "../../shared/host-contract.js";
 import type { UpdateStatus } from "../../shared/host-types.js";
 import { type HostClock, type TimerHandle, unrefTimer } from "../clock.js";
 import { isHttpsUrl } from "../config.js";
-import type { UpdateCheck, Updater } from "../services/interfaces.js";
+import type { Updater } from "../services/interfaces.js";
 import { Emitter, type Off } from "../shell/events.js";
 import type { DesktopShell, UpdateService } from "../shell/types.js";
 

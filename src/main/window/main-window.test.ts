@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { describe, expect, it } from "vitest";
-import { FakeShell, type FakeWindow } from "../shell/fake.js";
+import { FakeShell, type FakeWindow } from "../shell/fake.fixture.js";
 import type { Platform } from "../shell/types.js";
 import { HostStores } from "../stores/host-stores.js";
 import { appPageOf, isAppUrl } from "./app-page.js";

@@ -1,15 +1,33 @@
 import { vi } from "vitest";
+import type { OpName, OpOutput } from "../src/lib/ops";
 import type { Failure, HostEvent, ResultEnvelope, ZoroBridge } from "../src/lib/types";
 
-type Answer = ResultEnvelope | Promise<ResultEnvelope>;
-type Handler = (payload: unknown) => Answer;
+/**
+ * A scripted answer: the operation's own answer type, where a test may leave out what the code
+ * under test does not read, and give any text or number where the answer holds one of a set. Every
+ * key it gives must be the answer's, with a value of its kind.
+ */
+export type Scripted<T> = T extends string
+  ? string
+  : T extends number
+    ? number
+    : T extends readonly (infer E)[]
+      ? readonly Scripted<E>[]
+      : T extends object
+        ? { [K in keyof T]?: Scripted<T[K]> }
+        : T;
+
+type Envelope<T> = ResultEnvelope<Scripted<T>>;
+/** A scripted answer of operation `K`, for a test that changes it as it goes. */
+export type Reply<K extends OpName> = Envelope<OpOutput<K>>;
+type Answer<T = unknown> = Envelope<T> | Promise<Envelope<T>>;
+type Handler<T = unknown> = (payload: unknown) => Answer<T>;
+
+/** Scripted answers by operation name, each held to the operation's own answer type. */
+export type Handlers = { [K in OpName]?: Handler<OpOutput<K>> | Envelope<OpOutput<K>> };
 
 export const ok = <T>(data: T): ResultEnvelope<T> => ({ ok: true, data });
-export const fail = (
-  code: string,
-  messageEn = `${code} failed`,
-  field: string | null = null,
-): ResultEnvelope => ({
+export const fail = (code: string, messageEn = `${code} failed`, field: string | null = null): Failure => ({
   ok: false,
   code: code as Failure["code"],
   field,
@@ -34,14 +52,14 @@ function withoutMark(payload: unknown): unknown {
 }
 
 /** A stand-in for the host bridge: scripted answers, held answers, a call log and pushed events. */
-export function fakeZoro(handlers: Record<string, Handler | ResultEnvelope> = {}, platform = "linux") {
+export function fakeZoro(handlers: Handlers = {}, platform = "linux") {
   const calls: { op: string; payload: unknown }[] = [];
   const listeners = new Set<(m: HostEvent) => void>();
   const held = new Map<string, Held[]>();
   const table = new Map<string, Handler>();
-  const answer = (op: string, h: Handler | ResultEnvelope) =>
+  const answer = <K extends OpName>(op: K, h: Handler<OpOutput<K>> | Envelope<OpOutput<K>>) =>
     table.set(op, typeof h === "function" ? h : () => h);
-  for (const [op, h] of Object.entries(handlers)) answer(op, h);
+  for (const [op, h] of Object.entries(handlers)) table.set(op, typeof h === "function" ? h : () => h);
 
   const bridge: ZoroBridge = {
     invoke(op, sent) {
@@ -63,16 +81,16 @@ export function fakeZoro(handlers: Record<string, Handler | ResultEnvelope> = {}
     calls,
     answer,
     /** From now on, calls of `op` wait until the test resolves them, in order. */
-    hold(op: string): Held[] {
+    hold(op: OpName): Held[] {
       const queue: Held[] = [];
       held.set(op, queue);
-      answer(op, (payload) => new Promise<ResultEnvelope>((resolve) => queue.push({ resolve, payload })));
+      table.set(op, (payload) => new Promise<ResultEnvelope>((resolve) => queue.push({ resolve, payload })));
       return queue;
     },
     emit(event: string, data?: unknown) {
       for (const l of [...listeners]) l({ event, data });
     },
-    count: (op: string) => calls.filter((c) => c.op === op).length,
+    count: (op: OpName) => calls.filter((c) => c.op === op).length,
     install() {
       window.zoro = bridge;
       return this;

@@ -1,4 +1,4 @@
-// The window's floors are kept by the lint. Each case lays one file, at its place in the tree, beside
+// The floors are kept by the lint: the window's, the shared code's and the engine's. Each case lays one file, at its place in the tree, beside
 // a copy of the repository's lint configuration, and runs the lint's own check over it.
 import { spawnSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
@@ -55,6 +55,43 @@ describe("the window's floors", () => {
       false,
     ],
     ["the registry goes around an area's door", `${W}/screens/registry.ts`, "./Wallets/WalletsList", true],
+    ["the shell imports the host", `${W}/app/probe.tsx`, "../../../main/door/host-ops", true],
+    ["lib imports the host", `${W}/lib/probe.ts`, "../../../main/door/host-ops", true],
+    ["a shared control imports the host", `${W}/components/probe.tsx`, "../../../main/ops/files", true],
+    ["a screen imports the host", `${W}/screens/Wallets/probe.tsx`, "../../../../main/kyc/flows", true],
+    ["the registry imports the host", `${W}/screens/registry.ts`, "../../../main/door/host-ops", true],
+    ["lib reads the host's contract", `${W}/lib/probe.ts`, "../../../shared/host-contract", false],
+  ])("%s", (_, path, from, refused) => {
+    const found = lint(path, from);
+    if (refused) expect(found).toContain("lint/style/noRestrictedImports");
+    else expect(found).toBe("");
+  });
+});
+
+describe("the shared floor", () => {
+  it.each([
+    ["shared code imports the host", "src/shared/probe.ts", "../main/door/host-ops.js", true],
+    ["shared code imports the window", "src/shared/probe.ts", "../renderer/src/lib/ops", true],
+    ["shared code reads the engine's schema", "src/shared/probe.ts", "@tallyvane/engine/schema", false],
+    ["shared code uses its own modules", "src/shared/probe.ts", "./host-types.js", false],
+  ])("%s", (_, path, from, refused) => {
+    const found = lint(path, from);
+    if (refused) expect(found).toContain("lint/style/noRestrictedImports");
+    else expect(found).toBe("");
+  });
+});
+
+const S = "packages/engine/src/schema";
+
+describe("the engine's ground floor", () => {
+  it.each([
+    ["the schema imports an area", `${S}/records/probe.ts`, "../../vault/subjects/index.js", true],
+    ["the schema imports the vault's floors", `${S}/probe.ts`, "../vault/formats/jsonl.js", true],
+    ["the schema imports the protocol", `${S}/probe.ts`, "../protocol/errors.js", true],
+    ["the schema imports the engine", `${S}/probe.ts`, "../engine/dispatch.js", true],
+    ["the schema imports the exports", `${S}/probe.ts`, "../exports/index.js", true],
+    ["the schema imports the contract", `${S}/probe.ts`, "../contract.js", true],
+    ["the schema uses its own modules", `${S}/records/probe.ts`, "../primitives.js", false],
   ])("%s", (_, path, from, refused) => {
     const found = lint(path, from);
     if (refused) expect(found).toContain("lint/style/noRestrictedImports");

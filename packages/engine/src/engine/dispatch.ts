@@ -69,7 +69,8 @@ export function composeRoutes(...tables: RowTable[]): ReadonlyMap<OpName, OpRow>
   return new Map(OP_NAMES.map((op) => [op, claimed.get(op) ?? missingRow(op)]));
 }
 
-const AREA_TABLES: readonly RowTable[] = [
+/** Every area's rows; the operation contract reads the same list, so no area is in one and not the other. */
+export const AREA_TABLES = [
   engineRows,
   vaultRows,
   subjectRows,
@@ -89,7 +90,7 @@ const AREA_TABLES: readonly RowTable[] = [
   proposalRows,
   packRows,
   syncRows,
-];
+] as const satisfies readonly RowTable[];
 
 export const ROUTES = composeRoutes(...AREA_TABLES);
 

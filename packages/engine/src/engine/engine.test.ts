@@ -32,7 +32,8 @@ describe("the queue", () => {
       return r;
     });
     const second = engine.invoke("vault.close");
-    await new Promise((r) => setTimeout(r, 10));
+    // Every step the two calls could take has run; the first holds the queue.
+    await new Promise<void>((resolve) => setImmediate(resolve));
     expect(log).toEqual(["stat begins"]);
     held.open();
     expect(await second).toEqual({ ok: true, data: { closed: true } });

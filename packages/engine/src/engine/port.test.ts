@@ -17,15 +17,15 @@ function memoryPort() {
       deliver = listener;
     },
   };
-  const until = async (test: () => boolean) => {
-    while (!test()) await new Promise((r) => setTimeout(r, 1));
-  };
-  return { port, posted, send: (m: unknown) => deliver!(m), until };
+  return { port, posted, send: (m: unknown) => deliver!(m) };
 }
+
+/** Resolves once every promise step already due has run: a fake vault waits on nothing outside. */
+const settled = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 describe("attachEngine", () => {
   it("answers a name outside the table at once, ahead of a running operation", async () => {
-    const { port, posted, send, until } = memoryPort();
+    const { port, posted, send } = memoryPort();
     const engine = attachEngine(port);
     const held = gate();
     await engine.replaceVault(async () =>
@@ -39,13 +39,14 @@ describe("attachEngine", () => {
     send({ id: 1, op: "vault.stat" });
     send({ id: 2, op: "Vault.stat" });
     send({ id: 3, op: "vault.close" });
-    await new Promise((r) => setTimeout(r, 10));
+    // Every step the three requests could take has run; the first holds the queue.
+    await settled();
     expect(posted).toEqual([
       { event: "ready", data: null },
       { id: 2, result: failureOf("UNKNOWN_OP", null, "Vault.stat") },
     ]);
     held.open();
-    await until(() => posted.length === 5);
+    await vi.waitFor(() => expect(posted).toHaveLength(5));
     expect(posted.slice(2)).toEqual([
       { id: 1, result: { ok: true, data: "stat" } },
       { event: "changed", data: { op: "vault.close" } },
@@ -54,17 +55,17 @@ describe("attachEngine", () => {
   });
 
   it("tells the caller's onChange before posting the change", async () => {
-    const { port, posted, send, until } = memoryPort();
+    const { port, posted, send } = memoryPort();
     const onChange = vi.fn(() => expect(posted).toHaveLength(1));
     attachEngine(port, { onChange });
     send({ id: 1, op: "vault.close" });
-    await until(() => posted.length === 3);
+    await vi.waitFor(() => expect(posted).toHaveLength(3));
     expect(onChange).toHaveBeenCalledWith("vault.close");
     expect(posted[1]).toEqual({ event: "changed", data: { op: "vault.close" } });
   });
 
   it("answers a text request in JSON parts that put together give exactly the envelope, lists sliced and packed", async () => {
-    const { port, posted, send, until } = memoryPort();
+    const { port, posted, send } = memoryPort();
     const engine = attachEngine(port);
     // Rows of many sizes and scripts, with text JSON must escape.
     const rows = Array.from({ length: 5000 }, (_, i) => ({
@@ -82,7 +83,7 @@ describe("attachEngine", () => {
     for (const [id] of answers) send({ id, op: "vault.stat", asText: true });
     const done = () =>
       posted.filter((m) => (m as { last?: boolean }).last === true).length === answers.length;
-    await until(done);
+    await vi.waitFor(() => expect(done()).toBe(true));
     for (const [id, data] of answers) {
       const parts = posted.filter((m) => (m as { id?: number }).id === id) as {
         part: string | Uint8Array;

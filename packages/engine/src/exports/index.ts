@@ -1,9 +1,11 @@
 // Exports: one dataset gathered under a scope, written by each format inside one frame.
-import { type RowTable, WHOLE } from "../protocol/rows.js";
+import type { z } from "zod";
+import { checked, type RowTable, shaped, WHOLE } from "../protocol/rows.js";
 import { vaultRow } from "../vault/row.js";
-import { exportDossierPdf } from "./dossier/index.js";
+import { dossierInputSchema, exportDossierPdf } from "./dossier/index.js";
 import { exportPdf, exportXlsx } from "./formats.js";
 import { exportMarkdown } from "./markdown/index.js";
+import type { exportScopeSchema } from "./scope.js";
 
 export { assetDecimals, toMinorUnits } from "./cba/amounts.js";
 export {
@@ -44,9 +46,14 @@ function scopeKey(payload: unknown): unknown {
   return typeof payload === "object" && payload !== null ? (payload as { scope?: unknown }).scope : undefined;
 }
 
+/** The payload of an export of the whole vault: its scope, which the export checks. */
+const SCOPED = shaped<{ scope?: z.input<typeof exportScopeSchema> } | undefined>(WHOLE);
+
 export const exportRows = {
-  "export.xlsx": vaultRow(WHOLE, (vault, payload, ctx) => exportXlsx(vault, scopeKey(payload), ctx)),
-  "export.pdf": vaultRow(WHOLE, (vault, payload, ctx) => exportPdf(vault, scopeKey(payload), ctx)),
-  "export.md": vaultRow(WHOLE, (vault, payload, ctx) => exportMarkdown(vault, scopeKey(payload), ctx)),
-  "export.dossierPdf": vaultRow(WHOLE, (vault, payload) => exportDossierPdf(vault, payload)),
+  "export.xlsx": vaultRow(SCOPED, (vault, payload, ctx) => exportXlsx(vault, scopeKey(payload), ctx)),
+  "export.pdf": vaultRow(SCOPED, (vault, payload, ctx) => exportPdf(vault, scopeKey(payload), ctx)),
+  "export.md": vaultRow(SCOPED, (vault, payload, ctx) => exportMarkdown(vault, scopeKey(payload), ctx)),
+  "export.dossierPdf": vaultRow(checked(WHOLE, dossierInputSchema), (vault, input) =>
+    exportDossierPdf(vault, input),
+  ),
 } as const satisfies RowTable;

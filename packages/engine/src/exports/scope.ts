@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { validate } from "../schema/validate.js";
+import { validate } from "../protocol/validate.js";
 
 /** What an export takes in: a period, one subject, picked transactions, and whether sample rows count. */
 export const exportScopeSchema = z.object({

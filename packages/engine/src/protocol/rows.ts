@@ -1,18 +1,19 @@
 // The row type of the routing table. Each operation area exports a table of rows built with
 // `freeRow`, or with the vault folder's `vaultRow` (vault/row.ts, over `openVaultRow`), one line per
 // operation, e.g.
-//   "subject.get": vaultRow(keys("id"), (vault, { id }) => getSubject(vault, id)),
+//   "subject.get": vaultRow(keys<{ id: string }>("id"), (vault, { id }) => getSubject(vault, id)),
 //   "tour.completed.set": vaultRow(pick(tourInputSchema), (vault, { completed }) => …),
+//   "subject.upsert": writeRow(keyOf("subject", subjectInputSchema), (vault, subject) => …),
 import type { z } from "zod";
-import { validate } from "../schema/validate.js";
 import { EngineError } from "./errors.js";
 import type { OpName } from "./ops.js";
 import type { DispatchContext, OpenVault } from "./types.js";
+import { validate } from "./validate.js";
 
 /**
  * What the dispatch reads from the payload before the handler runs:
  * nothing; the whole payload, unchanged (it may be absent); the payload, or `{}` when it is absent;
- * or the named keys, where an absent payload is an internal fault of the caller.
+ * the named keys, or one key's value, where an absent payload is an internal fault of the caller.
  * A row may also carry the input schema of what it read: the door then validates it, the first issue
  * being the refusal, and the handler receives the typed input. `I` is the handler's input type;
  * `P` is the payload a caller may send, which the window's typed call is held to.
@@ -22,19 +23,43 @@ export type Reads<I, P = I> = (
   | { readonly kind: "whole" }
   | { readonly kind: "orEmpty" }
   | { readonly kind: "keys"; readonly names: readonly string[] }
+  | { readonly kind: "key"; readonly name: string }
 ) & { readonly schema?: z.ZodType; readonly _input?: I; readonly _payload?: P };
 
 /** The payload of an operation that reads none: a caller may leave it out. */
 type NoPayload = undefined | null | Record<string, never>;
-/** Keys that the handler reads; each may be absent, and the handler decides what that means. */
-type KeysPayload<K extends string> = { readonly [name in K]?: unknown };
 
 export const NOTHING: Reads<undefined, NoPayload> = { kind: "nothing" };
-export const WHOLE: Reads<unknown> = { kind: "whole" };
-export const OR_EMPTY: Reads<unknown> = { kind: "orEmpty" };
+/** The whole payload; checked against a schema, it is what the schema takes. */
+export const WHOLE: Reads<unknown, NonNullable<unknown> | null> = { kind: "whole" };
+/** The payload or `{}`; a caller may leave it out. */
+export const OR_EMPTY: Reads<unknown, NonNullable<unknown> | null | undefined> = { kind: "orEmpty" };
 
-export function keys<K extends string>(...names: K[]): Reads<Record<K, unknown>, KeysPayload<K>> {
+/**
+ * The keys that the handler reads, each as it comes: the handler decides what an absent key or a
+ * value of the wrong kind means. `P` is what a caller sends under them.
+ */
+export function keys<P extends object>(...names: (keyof P & string)[]): Reads<Record<keyof P, unknown>, P> {
   return { kind: "keys", names };
+}
+
+/**
+ * The value of the payload's key `name`, checked against `schema` before the handler, which takes
+ * that value alone: the refusal names the value's own fields, as when the handler checked it.
+ */
+export function keyOf<K extends string, S extends z.ZodType>(
+  name: K,
+  schema: S,
+): Reads<z.output<S>, { readonly [n in K]: z.input<S> }> {
+  return { kind: "key", name, schema } as Reads<z.output<S>, { readonly [n in K]: z.input<S> }>;
+}
+
+/**
+ * The loose filter of a list operation, read as `OR_EMPTY` reads it: its keys are not validated (the
+ * handler takes a value of the wrong kind as not given), but a caller is held to the keys `F` names.
+ */
+export function loose<F extends object>(): Reads<unknown, F | undefined> {
+  return { kind: "orEmpty" };
 }
 
 /** The payload `reads` takes once checked against a schema whose input is `S`. */
@@ -49,9 +74,20 @@ export function checked<P, S extends z.ZodType>(
   return { ...reads, schema } as Reads<z.output<S>, CheckedPayload<P, z.input<S>>>;
 }
 
+/**
+ * `reads` with the payload a caller is held to named by hand: where the handler checks the payload
+ * itself because other refusals come first, or where a schema takes a part as it comes.
+ */
+export function shaped<P, I = unknown>(reads: Reads<I, unknown>): Reads<I, P> {
+  return reads as Reads<I, P>;
+}
+
 /** The keys of an object schema, read as `keys` reads them and then checked against it. */
 export function pick<S extends z.ZodObject>(schema: S): Reads<z.output<S>, z.input<S>> {
-  return checked(keys(...Object.keys(schema.shape)), schema) as Reads<z.output<S>, z.input<S>>;
+  return checked(keys<Record<string, unknown>>(...Object.keys(schema.shape)), schema) as Reads<
+    z.output<S>,
+    z.input<S>
+  >;
 }
 
 /**
@@ -61,6 +97,8 @@ export function pick<S extends z.ZodObject>(schema: S): Reads<z.output<S>, z.inp
 export interface OpRow<P = unknown, O = unknown> {
   readonly reads: Reads<unknown>;
   readonly needsVault: boolean;
+  /** Refusals of the open vault that come before the payload is read (a vault that takes no writes). */
+  readonly guard?: (vault: OpenVault) => void;
   readonly run: (ctx: DispatchContext, input: unknown, vault: OpenVault | undefined) => O;
   readonly _payload?: P;
 }
@@ -86,6 +124,7 @@ export function freeRow<I, P, O>(
 /** Needs the vault, reads the payload, then runs the handler; gives the handler's result unchanged. */
 export async function runRow(row: OpRow, ctx: DispatchContext, payload: unknown): Promise<unknown> {
   const vault = row.needsVault ? ctx.need() : undefined;
+  if (vault !== undefined) row.guard?.(vault);
   const input = inputOf(ctx.op, row.reads, payload);
   return row.run(ctx, row.reads.schema === undefined ? input : validate(row.reads.schema, input), vault);
 }
@@ -106,5 +145,8 @@ function inputOf(op: string, reads: Reads<unknown>, payload: unknown): unknown {
       for (const name of reads.names) input[name] = source[name];
       return input;
     }
+    case "key":
+      if (absent) throw new EngineError("INTERNAL", { detail: `${op} needs a payload` });
+      return (payload as Record<string, unknown>)[reads.name];
   }
 }

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 
-const dist = join(dirname(fileURLToPath(import.meta.url)), "../../dist/schema/index.js");
+const dist = join(dirname(fileURLToPath(import.meta.url)), "../../dist/contract.js");
 const IMPORT = /(?:^|\n)\s*(?:import|export)\s[^;]*?from\s+"([^"]+)"/g;
 
 /** Every module the built schema entry loads, followed through relative imports. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { EngineError } from "../protocol/errors.js";
+import { validate } from "../protocol/validate.js";
 import {
   countryCode,
   decimalString,
@@ -12,7 +13,6 @@ import {
   sha256Ref,
   slug,
 } from "./primitives.js";
-import { validate } from "./validate.js";
 
 const BODY = "01HZX3Q4T5V6W7X8Y9Z0ABCDEF";
 

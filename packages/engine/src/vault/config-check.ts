@@ -1,7 +1,7 @@
 import type { z } from "zod";
 import { EngineError } from "../protocol/errors.js";
+import { validate } from "../protocol/validate.js";
 import { type VaultConfig, vaultConfigSchema } from "../schema/records/config.js";
-import { validate } from "../schema/validate.js";
 
 // Checks of the vault's configuration values, shared by creation, opening and every rewrite.
 

@@ -3,6 +3,7 @@ import path from "node:path";
 import { z } from "zod";
 import { EngineError, refuse } from "../protocol/errors.js";
 import { ENGINE_SCHEMA_VERSION } from "../protocol/ops.js";
+import { validate } from "../protocol/validate.js";
 import { DEFAULT_TIMEZONE, LOCALES, type OneOf, VAULT_FORMAT } from "../schema/enums.js";
 import {
   DEFAULT_ASSETS,
@@ -12,7 +13,6 @@ import {
   type VaultConfig,
 } from "../schema/records/config.js";
 import { DEFAULT_KYC_CONFIG } from "../schema/records/kyc.js";
-import { validate } from "../schema/validate.js";
 import { checkConfig, checkFile, isKnownTimeZone } from "./config-check.js";
 import { writeVaultDocuments } from "./docs/index.js";
 import { stringifyYaml } from "./formats/yaml.js";
@@ -121,6 +121,9 @@ async function checkPack(packId: string): Promise<PackDocument> {
     throw err;
   }
 }
+
+/** The payload of "vault.create", as a caller sends it. */
+export type CreatePayload = z.input<typeof createTargetSchema.out> & z.input<typeof createOptionsSchema.out>;
 
 /** Checks the whole payload in field order, the parent folder's existence after its form. */
 export async function checkCreateInput(payload: unknown): Promise<CheckedCreate> {

@@ -1,6 +1,5 @@
 import { z } from "zod";
 import { EngineError } from "../protocol/errors.js";
-import { validate } from "../schema/validate.js";
 import {
   assertCustomization,
   CUSTOM_ID,
@@ -42,7 +41,7 @@ export async function setPack(vault: Vault, id: unknown): Promise<ResolvedPack> 
 }
 
 // The payload of "pack.override": the overrides, and whether they are laid over the stored ones.
-const OVERRIDE_PAYLOAD = OVERRIDES_SCHEMA.extend({ merge: z.boolean().optional() });
+export const OVERRIDE_PAYLOAD = OVERRIDES_SCHEMA.extend({ merge: z.boolean().optional() });
 
 /** The given rules and labels laid over the stored ones, key by key: what a key does not name stays. */
 function mergeOverrides(stored: PackOverrides | null, given: PackOverrides): PackOverrides {
@@ -58,9 +57,10 @@ function mergeOverrides(stored: PackOverrides | null, given: PackOverrides): Pac
  * Replaces the vault's overrides whole, or with `merge` lays the given ones over those stored; the
  * snapshot stays as it is.
  */
-export async function setPackOverride(vault: Vault, payload: unknown): Promise<ResolvedPack> {
-  vault.assertWritable();
-  const { merge, ...given } = validate(OVERRIDE_PAYLOAD, payload ?? {});
+export async function setPackOverride(
+  vault: Vault,
+  { merge, ...given }: z.output<typeof OVERRIDE_PAYLOAD>,
+): Promise<ResolvedPack> {
   const overrides = merge ? mergeOverrides(await readPackOverrides(vault.paths), given) : given;
   // Resolved before the file is written, so a pack that fails to resolve leaves the old overrides.
   const pack = await resolvePack(vault.paths, vault.config.pack, overrides);

@@ -18,3 +18,14 @@ export function vaultRow<I, P, O>(
 ): OpRow<P, O> {
   return openVaultRow(reads, (vault, input, ctx) => run(asVault(vault), input, ctx));
 }
+
+/**
+ * A row that writes to the open vault folder: a vault newer than the engine refuses it before its
+ * payload is read or checked.
+ */
+export function writeRow<I, P, O>(
+  reads: Reads<I, P>,
+  run: (vault: Vault, input: I, ctx: DispatchContext) => O,
+): OpRow<P, O> {
+  return { ...vaultRow(reads, run), guard: (vault) => asVault(vault).assertWritable() };
+}

@@ -8,6 +8,7 @@ import { pathToFileURL } from "node:url";
 import { deflateRawSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { until } from "../../until.fixture.js";
 import { PartedAnswer } from "../parted-answer.js";
 import type { InvokeSender, ShellWindow } from "../types.js";
 import { type ChromiumShell, createChromiumShell } from "./chromium-shell.js";
@@ -116,15 +117,6 @@ afterAll(async () => {
   server?.close();
   if (root) rmSync(root, { recursive: true, force: true });
 });
-
-async function until(test: () => boolean | Promise<boolean>, state?: () => unknown): Promise<void> {
-  const end = Date.now() + 10_000;
-  while (!(await test())) {
-    if (Date.now() > end)
-      throw new Error(`condition not met in time${state ? `: ${JSON.stringify(state())}` : ""}`);
-    await new Promise((r) => setTimeout(r, 25));
-  }
-}
 
 /** The shell's own dialog page with that title, once it is shown. */
 async function pageTitled(title: string): Promise<Page> {
@@ -255,9 +247,11 @@ describe("the Chromium shell", () => {
     const asked: string[] = [];
     const off = app.window.page.on("will-navigate", (event) => asked.push(event.url));
     for (const target of [`http://127.0.0.1:${port}/away`, appUrl.replace("index.html", "other.html")]) {
+      const aborted = app.page.waitForEvent("requestfailed", (request) => request.url() === target);
       await navigateFrom(app.page, target);
-      await until(() => asked.includes(target));
-      await new Promise((r) => setTimeout(r, 200));
+      // The shell aborts the refused request: once it has failed, the navigation cannot go on.
+      await aborted;
+      expect(asked).toContain(target);
       expect(app.page.url()).toBe(appUrl);
       expect(await app.page.evaluate(() => (globalThis as never as { marker: string }).marker)).toBe(
         "original",
@@ -308,9 +302,12 @@ describe("the Chromium shell", () => {
     app.window.page.setAcceleratorsSuspended(true);
     await delivered();
     await app.page.keyboard.press("Control+KeyN");
-    await new Promise((r) => setTimeout(r, 300));
+    const seenKeys = () =>
+      app.page.evaluate(() => (globalThis as never as { seen: [string, boolean][] }).seen);
+    // The page has taken the second key: a call it made for it came before this answer.
+    await until(async () => (await seenKeys()).filter(([code]) => code === "KeyN").length === 2);
     expect(clicks).toBe(1);
-    const seen = await app.page.evaluate(() => (globalThis as never as { seen: [string, boolean][] }).seen);
+    const seen = await seenKeys();
     expect(seen.filter(([code]) => code === "KeyN")).toEqual([
       ["KeyN", true],
       ["KeyN", false],
@@ -363,15 +360,13 @@ describe("the Chromium shell", () => {
     expect(await stored()).toBe("v");
     const go = (url: string) => navigateFrom(sign.page, url);
     await go(`${origin}/callback`);
-    await until(
-      () => sign.seen.includes("tallyvane://auth/callback?state=s1"),
-      () => [sign.seen, sign.page.url()],
-    );
+    await until(() => sign.seen.includes("tallyvane://auth/callback?state=s1"), {
+      state: () => [sign.seen, sign.page.url()],
+    });
     await go("tallyvane://auth/callback?state=s2");
-    await until(
-      () => sign.seen.includes("tallyvane://auth/callback?state=s2"),
-      () => [sign.seen, sign.page.url()],
-    );
+    await until(() => sign.seen.includes("tallyvane://auth/callback?state=s2"), {
+      state: () => [sign.seen, sign.page.url()],
+    });
     // Clearing ends the partition's browser, its windows with it.
     await shell.windows.clearPartition("persist:auth");
     expect(sign.window.isDestroyed()).toBe(true);

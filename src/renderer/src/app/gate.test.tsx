@@ -30,18 +30,31 @@ describe("the gate", () => {
   });
 
   it("after an open goes home and starts no tour", async () => {
-    const zoro = openVaultZoro({ "vault.stat": ok(null), "host.pickFolder": ok({ path: "/vaults/a" }) });
-    zoro.answer("vault.open", () => {
-      zoro.answer("vault.stat", ok(vaultStat({ tourCompleted: false })));
-      return ok(vaultStat());
-    });
-    window.history.replaceState(null, "", "#/wallets");
-    renderGate();
-    fireEvent.click(await screen.findByRole("button", { name: "Open an existing vault" }));
-    await screen.findByRole("navigation");
-    expect(hash()).toBe("#/");
-    await new Promise((r) => setTimeout(r, 500));
-    expect(tours).toHaveLength(0);
+    // Only the timeouts are faked, and only inside this test: the rest of the page runs as it is.
+    vi.useFakeTimers({ shouldAdvanceTime: true, toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const zoro = openVaultZoro({ "vault.stat": ok(null), "host.pickFolder": ok({ path: "/vaults/a" }) });
+      zoro.answer("vault.open", () => {
+        zoro.answer("vault.stat", ok(vaultStat({ tourCompleted: false })));
+        return ok(vaultStat());
+      });
+      window.history.replaceState(null, "", "#/wallets");
+      renderGate();
+      fireEvent.click(await screen.findByRole("button", { name: "Open an existing vault" }));
+      await screen.findByRole("navigation");
+      expect(hash()).toBe("#/");
+      // Every timeout the open set has fired: a first-run tour would have started by now.
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      expect(tours).toHaveLength(0);
+    } finally {
+      // None is left behind for the next test.
+      await act(async () => {
+        await vi.runAllTimersAsync();
+      });
+      vi.useRealTimers();
+    }
   });
 
   it("starts the tour for /?tour=1 even when the vault has seen it", async () => {

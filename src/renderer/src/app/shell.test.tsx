@@ -101,7 +101,7 @@ describe("the shell's commands", () => {
     await waitFor(() => expect(hash()).toBe("#/wallets"));
 
     // The vault closes from the menu; first run shows; a vault is opened again.
-    zoro.answer("vault.close", ok(null));
+    zoro.answer("vault.close", ok({ closed: true }));
     zoro.answer("vault.stat", ok(null));
     act(() => zoro.emit("menu", { command: "vault.close" }));
     await screen.findByRole("button", { name: "Create a new vault" });

@@ -138,8 +138,19 @@ describe("RecordDialog", () => {
   });
 
   it("Cancel outside a record dialog does nothing", () => {
+    window.history.replaceState(null, "", "#/subjects");
+    const failures: unknown[] = [];
+    const onError = (event: ErrorEvent) => failures.push(event.error);
+    window.addEventListener("error", onError);
     inWindow(<RecordDialogCancel />);
-    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    const cancel = screen.getByRole("button", { name: "Cancel" });
+    fireEvent.click(cancel);
+    window.removeEventListener("error", onError);
+    // Nothing raised, no question asked, nowhere gone, nothing closed.
+    expect(failures).toEqual([]);
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(window.location.hash).toBe("#/subjects");
+    expect(cancel.isConnected).toBe(true);
   });
 });
 

@@ -285,7 +285,8 @@ describe("enumeration labels", () => {
   it("label every value of the shown enumerations, apart within each one, in each language", () => {
     for (const locale of LOCALES) {
       expect(Object.keys(ENUM_LABELS[locale])).toEqual(Object.keys(ENUM_LABELS.en));
-      expect(Object.keys(ENUM_LABELS[locale])).toHaveLength(145);
+      // Every label stands for a value of a shown enumeration: none is left over.
+      expect(new Set(Object.keys(ENUM_LABELS[locale]))).toEqual(new Set(Object.values(LABELLED).flat()));
       for (const [name, values] of Object.entries(LABELLED)) {
         const labels = values.map((v) => ENUM_LABELS[locale][v]);
         expect(

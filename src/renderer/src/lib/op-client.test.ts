@@ -18,12 +18,13 @@ describe("with the bridge", () => {
     const zoro = fakeZoro({
       "subject.upsert": failure,
       "vault.stat": ok(null),
-      "host.platform": ok(""),
     }).install();
     const { invoke, call, ZoroError, platform, hasHostBridge, isElectron } = await client();
     expect([platform, hasHostBridge, isElectron]).toEqual(["linux", true, true]);
 
+    // @ts-expect-error a subject without its required fields, which the engine refuses
     expect(await invoke("subject.upsert", { subject: {} })).toEqual(failure);
+    // @ts-expect-error the same refusal, raised
     const raised = await call("subject.upsert", { subject: {} }).catch((e: unknown) => e);
     expect(raised).toBeInstanceOf(ZoroError);
     expect(raised).toMatchObject({ name: "ZoroError", message: "Invalid value.", failure });

@@ -5,7 +5,7 @@ import type {
   EngineOpName,
   OpOutput as EngineOpOutput,
 } from "@tallyvane/engine/schema";
-import type { HostOpInput, HostOpName, HostOpOutput } from "../../../main/door/host-ops";
+import type { HostOpInput, HostOpName, HostOpOutput } from "../../../shared/host-contract";
 
 export type OpName = EngineOpName | HostOpName;
 
@@ -20,6 +20,12 @@ export type OpOutput<K extends OpName> = K extends HostOpName
   : K extends EngineOpName
     ? EngineOpOutput<K>
     : never;
+
+/**
+ * A record's input as a form sends it: loose values that the engine checks at its door, its refusal
+ * naming the field. Typed as the input it stands for, so the rest of its payload is still held.
+ */
+export type FormInput<K extends OpName, Key extends keyof OpInput<K>> = OpInput<K>[Key];
 
 /** The payload argument of operation `K`: it may be left out where the operation needs none. */
 export type PayloadArgs<K extends OpName> =

@@ -155,12 +155,11 @@ describe("unsaved changes", () => {
     act(() => router.current?.navigate("/wallets"));
     fireEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
     await waitFor(() => expect(path()).toBe("/wallets"));
-    await act(async () => {
-      window.history.back();
-      await new Promise((r) => setTimeout(r, 50));
-    });
+    act(() => window.history.back());
+    // The router asks once it has put the address back.
+    const discard = await screen.findByRole("button", { name: "Discard changes" });
     expect(window.location.hash).toBe("#/wallets");
-    fireEvent.click(await screen.findByRole("button", { name: "Discard changes" }));
+    fireEvent.click(discard);
     await waitFor(() => expect(path()).toBe("/subjects"));
     expect(window.location.hash).toBe("#/subjects");
   });

@@ -232,7 +232,7 @@ describe("vault actions", () => {
     zoro.answer("vault.close", fail("INTERNAL", "busy"));
     await expect(act(() => app.current!.closeVault())).rejects.toThrow("busy");
     expect(app.current?.vault?.path).toBe("/a");
-    zoro.answer("vault.close", ok(null));
+    zoro.answer("vault.close", ok({ closed: true }));
     zoro.answer("vault.stat", ok(null));
     await act(() => app.current!.closeVault());
     expect(app.current).toMatchObject({ vault: null, naming: null });

@@ -5,10 +5,13 @@ import { fail, ok } from "../../test/fake-zoro";
 import { renderWindow, startingZoro } from "../../test/render";
 import { ErrorBanner } from "../components/ErrorBanner";
 import { call } from "./op-client";
+import type { FormInput } from "./ops";
 import { useAction } from "./use-action";
 
 function Form({ onDone }: { onDone(): void }) {
-  const save = useAction((name: string) => call("subject.upsert", { subject: { displayName: name } }), {
+  // Only the name, as a form that leaves the rest to the engine's check would send it.
+  const subject = (displayName: string) => ({ displayName }) as FormInput<"subject.upsert", "subject">;
+  const save = useAction((name: string) => call("subject.upsert", { subject: subject(name) }), {
     fields: ["displayName"],
     notice: "Saved",
     onDone,

@@ -17,7 +17,7 @@ function Probe() {
   const [q, setQ] = useState("a");
   seen.setQuery = setQ;
   seen.setLocale = useI18n().setLocale;
-  seen.op = useOp(() => call("subject.list", { q }), [q]);
+  seen.op = useOp(() => call("subject.list", { query: q }), [q]);
   return null;
 }
 
@@ -57,7 +57,7 @@ describe("useOp", () => {
     act(() => seen.setQuery?.("b"));
     expect(seen.op).toMatchObject({ data: null, loading: true });
     act(() => seen.setQuery?.("c"));
-    expect(held.map((h) => h.payload)).toEqual([{ q: "a" }, { q: "b" }, { q: "c" }]);
+    expect(held.map((h) => h.payload)).toEqual([{ query: "a" }, { query: "b" }, { query: "c" }]);
     await act(async () => held[2].resolve(ok(["c"])));
     await act(async () => held[1].resolve(ok(["b"])));
     expect(seen.op?.data).toEqual(["c"]);

@@ -39,7 +39,7 @@ function settingsZoro(extra: Extra = {}, platform = "linux") {
     {
       "vault.stat": ok(vaultStat({ pack: PACK, legalName: "Yerevan Desk LLC" })),
       "pack.list": ok(PACKS),
-      "host.shortcuts.capture": ok(null),
+      "host.shortcuts.capture": ok(undefined),
       "host.settings.set": (patch) => ok({ ...SETTINGS, ...(patch as object) }),
       ...extra,
     },
@@ -299,7 +299,8 @@ describe("the settings page", () => {
         telemetryAvailable: true,
         privacyUrl: "https://tallyvane.example/privacy#usage",
       }),
-      "host.settings.get": ok({ ...SETTINGS, telemetry: null }),
+      // A value the settings type does not hold: the window takes it as on.
+      "host.settings.get": ok({ ...SETTINGS, telemetry: null as unknown as boolean }),
       "host.openExternal": ok({ ok: true }),
     });
     await at("/settings");

@@ -54,7 +54,10 @@ describe("the settings screen against the real engine", () => {
 
     await page.getByRole("button", { name: "Dark" }).click();
     await expect.poll(() => host.state.settings.theme).toBe("dark");
-    expect(await page.evaluate(() => document.documentElement.classList.contains("dark"))).toBe(true);
+    // The host holds the setting before the window has drawn it.
+    await expect
+      .poll(() => page.evaluate(() => document.documentElement.classList.contains("dark")))
+      .toBe(true);
 
     await page.getByLabel("Users", { exact: true }).fill("Clients");
     await page.getByRole("button", { name: "Save", exact: true }).first().click();

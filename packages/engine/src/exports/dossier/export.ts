@@ -1,7 +1,6 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import type { FileEntry } from "../../schema/records/file-entry.js";
-import { validate } from "../../schema/validate.js";
 import { listFiles } from "../../vault/attachments/index.js";
 import { getSubject } from "../../vault/subjects/index.js";
 import type { Vault } from "../../vault/vault.js";
@@ -13,7 +12,7 @@ import { stamp } from "../stamp.js";
 import { exportCopy } from "../texts/index.js";
 import type { DocumentRow, Dossier } from "./draw.js";
 import type { DossierFiles, SkipReason } from "./files.js";
-import { dossierInputSchema } from "./input.js";
+import type { DossierInput } from "./input.js";
 
 /** What "export.dossierPdf" answers. */
 export interface DossierResult {
@@ -52,10 +51,9 @@ function documentRows(
  */
 export async function exportDossierPdf(
   vault: Vault,
-  payload: unknown,
+  input: DossierInput,
   assets: PdfAssets = SHIPPED,
 ): Promise<DossierResult> {
-  const input = validate(dossierInputSchema, payload);
   const { meta } = getSubject(vault, input.subjectId);
   const subject = meta as Row;
   const txIds = input.txIds !== undefined && input.txIds.length > 0 ? input.txIds : undefined;

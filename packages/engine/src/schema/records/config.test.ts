@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { rejectionOf } from "../../../test/schema-cases.js";
+import { validate } from "../../protocol/validate.js";
 import { idSchema } from "../primitives.js";
-import { validate } from "../validate.js";
 import {
   assetsConfigSchema,
   DEFAULT_ASSETS,

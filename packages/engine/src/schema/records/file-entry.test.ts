@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { idOf, NOW, rejectionOf } from "../../../test/schema-cases.js";
-import { validate } from "../validate.js";
+import { validate } from "../../protocol/validate.js";
 import { fileListSchema } from "./file-entry.js";
 
 const entry = {

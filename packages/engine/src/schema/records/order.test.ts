@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ABSENT, rejectionOf, variant } from "../../../test/schema-cases.js";
-import { validate } from "../validate.js";
+import { validate } from "../../protocol/validate.js";
 import { orderCreateSchema, orderSchema, orderUpdateSchema } from "./order.js";
 
 function expectExactly(actual: unknown, expected: unknown): void {

@@ -7,7 +7,7 @@ import {
   type RejectionCase,
   variant,
 } from "../../../test/schema-cases.js";
-import { validate } from "../validate.js";
+import { validate } from "../../protocol/validate.js";
 import { subjectInputSchema, subjectSchema } from "./subject.js";
 
 const SUBJECT_KEYS = [

@@ -11,7 +11,7 @@ import {
   rejectionOf,
   variant,
 } from "../../../test/schema-cases.js";
-import { validate } from "../validate.js";
+import { validate } from "../../protocol/validate.js";
 import {
   transactionChangesSchema,
   transactionDraftSchema,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ABSENT, expectRejected, idOf, NOW, type RejectionCase } from "../../../test/schema-cases.js";
-import { validate } from "../validate.js";
+import { validate } from "../../protocol/validate.js";
 import { walletInputSchema, walletSchema } from "./wallet.js";
 
 const stored: Record<string, unknown> = {

@@ -1,7 +1,6 @@
 import path from "node:path";
 import { notFound, refuse } from "../../protocol/errors.js";
-import { attachFileInputSchema, type FileEntry, fileEntrySchema } from "../../schema/records/file-entry.js";
-import { validate } from "../../schema/validate.js";
+import { type AttachFileInput, type FileEntry, fileEntrySchema } from "../../schema/records/file-entry.js";
 import { ensureDir } from "../fs.js";
 import { newId } from "../ids.js";
 import { checkBuiltRecord } from "../records/index.js";
@@ -17,9 +16,7 @@ import { storedExtension } from "./names.js";
  * index. The copy is in place before the index names it, so an interrupted attach leaves at worst a
  * copy that no entry lists. A closed subject takes files; a sample subject does not.
  */
-export async function attachFile(vault: Vault, payload: unknown): Promise<FileEntry> {
-  vault.assertWritable();
-  const input = validate(attachFileInputSchema, payload);
+export async function attachFile(vault: Vault, input: AttachFileInput): Promise<FileEntry> {
   const subject = subjectOf(vault, input.subjectId);
   if (subject === undefined) throw notFound("subjectId", input.subjectId);
   if (subject.meta.seed === true) refuse("subjectId", SEED_ROWS_READ_ONLY);

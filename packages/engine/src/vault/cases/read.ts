@@ -24,6 +24,12 @@ export function caseView(state: VaultState, record: Pick<MarkdownRecord<Case>, "
   };
 }
 
+/** The filter of "case.list"; a value of the wrong kind counts as not given. */
+export interface CaseFilter {
+  status?: string | null;
+  subjectId?: string | null;
+}
+
 /** Cases of one status ("all" or absent: every case) and of one subject when given, newest update first. */
 export function listCases(vault: Vault, query: unknown): CaseView[] {
   const filter = filterOf(query);

@@ -1,5 +1,5 @@
-import { type Case, caseInputSchema, caseSchema } from "../../schema/records/case.js";
-import { validate } from "../../schema/validate.js";
+import type { z } from "zod";
+import { type Case, type caseInputSchema, caseSchema } from "../../schema/records/case.js";
 import { newId } from "../ids.js";
 import {
   CLOSED_CASE_STATUSES,
@@ -38,9 +38,10 @@ async function creationBase(vault: Vault, title: string, now: string) {
  * Creates a case, or updates the one its `id` names. The references are checked for their form
  * only: a case may name a subject, wallet or transaction that no record has.
  */
-export async function upsertCase(vault: Vault, raw: unknown): Promise<StoredRecord<Case>> {
-  vault.assertWritable();
-  const input = validate(caseInputSchema, raw);
+export async function upsertCase(
+  vault: Vault,
+  input: z.output<typeof caseInputSchema>,
+): Promise<StoredRecord<Case>> {
   const stored = input.id === undefined ? undefined : writableRecord(vault.state.cases, input.id);
   const now = vault.now();
   const base: Record<string, unknown> =

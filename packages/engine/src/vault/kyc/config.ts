@@ -1,11 +1,11 @@
+import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
 import { type KycConfig, kycConfigSchema } from "../../schema/records/kyc.js";
-import { validate } from "../../schema/validate.js";
 import { stringifyYaml } from "../formats/yaml.js";
 import { writeAtomic } from "../fs.js";
 import { checkBuiltRecord } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import { setDefaultSchema } from "./inputs.js";
+import type { setDefaultSchema } from "./inputs.js";
 
 export function getKycConfig(vault: Vault): KycConfig {
   return vault.state.kyc;
@@ -28,9 +28,10 @@ export async function saveKycConfig(vault: Vault, config: unknown): Promise<KycC
 }
 
 /** Only an active provider connection can be the default way new subjects get KYC. */
-export async function setDefaultMethod(vault: Vault, payload: unknown): Promise<KycConfig> {
-  vault.assertWritable();
-  const { method } = validate(setDefaultSchema, payload);
+export async function setDefaultMethod(
+  vault: Vault,
+  { method }: z.output<typeof setDefaultSchema>,
+): Promise<KycConfig> {
   const { kyc } = vault.state;
   if (method === "sumsub" && kyc.sumsub?.status !== "active") {
     throw new EngineError("KYC_PROVIDER_NOT_CONNECTED", { field: "method" });

@@ -1,11 +1,11 @@
+import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
 import type { KycConfig, SumsubConnection } from "../../schema/records/kyc.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import type { Vault } from "../vault.js";
 import { checkKycConfig, writeKycConfig } from "./config.js";
 import { appendKycEvents, type DeskRole, type KycEventSpec } from "./events.js";
-import { connectionSaveSchema, connectionTestedSchema, roleOnlySchema } from "./inputs.js";
+import type { connectionSaveSchema, connectionTestedSchema, roleOnlySchema } from "./inputs.js";
 
 // The host tests the provider's keys, keeps them in its own store and then records the outcome here.
 // The vault keeps only the masked token and the name of the host's secret entry.
@@ -32,9 +32,10 @@ function requireConnection(vault: Vault): SumsubConnection {
 }
 
 /** Saves the connection whole; saving again in the same environment keeps its id. */
-export async function saveConnection(vault: Vault, payload: unknown): Promise<KycConfig> {
-  vault.assertWritable();
-  const input = validate(connectionSaveSchema, payload);
+export async function saveConnection(
+  vault: Vault,
+  input: z.output<typeof connectionSaveSchema>,
+): Promise<KycConfig> {
   const now = vault.now();
   const { kyc } = vault.state;
   const present = kyc.sumsub;
@@ -68,9 +69,10 @@ export async function saveConnection(vault: Vault, payload: unknown): Promise<Ky
 }
 
 /** Records the host's latest test of the connection; its status stays as it was. */
-export async function recordConnectionTest(vault: Vault, payload: unknown): Promise<KycConfig> {
-  vault.assertWritable();
-  const input = validate(connectionTestedSchema, payload);
+export async function recordConnectionTest(
+  vault: Vault,
+  input: z.output<typeof connectionTestedSchema>,
+): Promise<KycConfig> {
   const connection = requireConnection(vault);
   const now = vault.now();
   const spec = connectionEvent("provider.tested", input.actorRole, {
@@ -84,9 +86,10 @@ export async function recordConnectionTest(vault: Vault, payload: unknown): Prom
 }
 
 /** Disables the connection and keeps it on file; a default of "sumsub" falls back to "manual". */
-export async function disableConnection(vault: Vault, payload: unknown): Promise<KycConfig> {
-  vault.assertWritable();
-  const input = validate(roleOnlySchema, payload ?? {});
+export async function disableConnection(
+  vault: Vault,
+  input: z.output<typeof roleOnlySchema>,
+): Promise<KycConfig> {
   const connection = requireConnection(vault);
   const now = vault.now();
   const spec = connectionEvent("provider.disabled", input.actorRole, {

@@ -1,11 +1,24 @@
 // KYC: the hash-chained event log, the applicants projected from it, the subject's copy of its
 // status, the vault's KYC configuration and the outcomes the host reports from the provider.
-import { checked, NOTHING, type RowTable, WHOLE } from "../../protocol/rows.js";
-import { vaultRow } from "../row.js";
+import type { z } from "zod";
+import { checked, NOTHING, OR_EMPTY, type RowTable, shaped, WHOLE } from "../../protocol/rows.js";
+import { vaultRow, writeRow } from "../row.js";
 import { verifyKycChain } from "./chain.js";
 import { getKycConfig, setDefaultMethod } from "./config.js";
 import { disableConnection, recordConnectionTest, saveConnection } from "./connection.js";
-import { idInputSchema, subjectIdInputSchema } from "./inputs.js";
+import {
+  connectionSaveSchema,
+  connectionTestedSchema,
+  fetchRecordSchema,
+  idInputSchema,
+  linkRecordSchema,
+  type manualSchema,
+  overrideSchema,
+  roleOnlySchema,
+  setDefaultSchema,
+  subjectIdInputSchema,
+  sumsubCreatedSchema,
+} from "./inputs.js";
 import { overrideKyc, recordManualKyc } from "./manual.js";
 import { recordFetch, recordLink, recordSumsubApplicant } from "./provider.js";
 import { getApplicant, kycHistory, listApplicants } from "./read.js";
@@ -16,7 +29,9 @@ export { assertKycApproved } from "./gate.js";
 
 export const kycRows = {
   "kyc.config.get": vaultRow(NOTHING, (vault) => getKycConfig(vault)),
-  "kyc.config.setDefault": vaultRow(WHOLE, (vault, payload) => setDefaultMethod(vault, payload)),
+  "kyc.config.setDefault": writeRow(checked(WHOLE, setDefaultSchema), (vault, input) =>
+    setDefaultMethod(vault, input),
+  ),
   "kyc.chain.verify": vaultRow(NOTHING, (vault) => verifyKycChain(vault)),
   "kyc.history": vaultRow(checked(WHOLE, subjectIdInputSchema), (vault, { subjectId }) =>
     kycHistory(vault, subjectId),
@@ -25,12 +40,27 @@ export const kycRows = {
     listApplicants(vault, subjectId),
   ),
   "applicant.get": vaultRow(checked(WHOLE, idInputSchema), (vault, { id }) => getApplicant(vault, id)),
-  "applicant.manual": vaultRow(WHOLE, (vault, payload) => recordManualKyc(vault, payload)),
-  "applicant.override": vaultRow(WHOLE, (vault, payload) => overrideKyc(vault, payload)),
-  "kyc.connection.save": vaultRow(WHOLE, (vault, payload) => saveConnection(vault, payload)),
-  "kyc.connection.tested": vaultRow(WHOLE, (vault, payload) => recordConnectionTest(vault, payload)),
-  "kyc.connection.disable": vaultRow(WHOLE, (vault, payload) => disableConnection(vault, payload)),
-  "applicant.sumsub.created": vaultRow(WHOLE, (vault, payload) => recordSumsubApplicant(vault, payload)),
-  "applicant.link.record": vaultRow(WHOLE, (vault, payload) => recordLink(vault, payload)),
-  "applicant.fetch.record": vaultRow(WHOLE, (vault, payload) => recordFetch(vault, payload)),
+  // A rejection's missing reason is its own refusal, so the handler checks the decision itself.
+  "applicant.manual": vaultRow(shaped<z.input<typeof manualSchema>>(WHOLE), (vault, payload) =>
+    recordManualKyc(vault, payload),
+  ),
+  "applicant.override": writeRow(checked(WHOLE, overrideSchema), (vault, input) => overrideKyc(vault, input)),
+  "kyc.connection.save": writeRow(checked(WHOLE, connectionSaveSchema), (vault, input) =>
+    saveConnection(vault, input),
+  ),
+  "kyc.connection.tested": writeRow(checked(WHOLE, connectionTestedSchema), (vault, input) =>
+    recordConnectionTest(vault, input),
+  ),
+  "kyc.connection.disable": writeRow(checked(OR_EMPTY, roleOnlySchema), (vault, input) =>
+    disableConnection(vault, input),
+  ),
+  "applicant.sumsub.created": writeRow(checked(WHOLE, sumsubCreatedSchema), (vault, input) =>
+    recordSumsubApplicant(vault, input),
+  ),
+  "applicant.link.record": writeRow(checked(WHOLE, linkRecordSchema), (vault, input) =>
+    recordLink(vault, input),
+  ),
+  "applicant.fetch.record": writeRow(checked(WHOLE, fetchRecordSchema), (vault, input) =>
+    recordFetch(vault, input),
+  ),
 } as const satisfies RowTable;

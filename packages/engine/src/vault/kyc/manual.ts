@@ -1,13 +1,13 @@
 import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { OVERRIDE_ROLES } from "../../schema/enums.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, withDerived } from "./applicant.js";
 import { appendKycEvent, applicantCreatedSpec, applicantEvent, type DeskRole } from "./events.js";
-import { manualSchema, overrideSchema } from "./inputs.js";
+import { manualSchema, type overrideSchema } from "./inputs.js";
 import { requireApplicant } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
 
@@ -101,9 +101,7 @@ export async function recordManualKyc(vault: Vault, payload: unknown): Promise<A
  * The compliance override of the subject's current applicant; a subject without one first gets a
  * manual applicant. The role is checked before the reason.
  */
-export async function overrideKyc(vault: Vault, payload: unknown): Promise<Applicant> {
-  vault.assertWritable();
-  const input = validate(overrideSchema, payload);
+export async function overrideKyc(vault: Vault, input: z.output<typeof overrideSchema>): Promise<Applicant> {
   const { subjectId, actorRole } = input;
   if (!(OVERRIDE_ROLES as readonly string[]).includes(actorRole)) {
     throw new EngineError("KYC_OVERRIDE_FORBIDDEN", { field: "actorRole" });

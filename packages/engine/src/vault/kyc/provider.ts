@@ -1,6 +1,6 @@
+import type { z } from "zod";
 import { EngineError, refuse } from "../../protocol/errors.js";
 import type { OneOf, REVIEW_STATUSES } from "../../schema/enums.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
@@ -12,7 +12,7 @@ import {
   applicantEvent,
   type KycEventSpec,
 } from "./events.js";
-import { fetchRecordSchema, linkRecordSchema, sumsubCreatedSchema } from "./inputs.js";
+import type { fetchRecordSchema, linkRecordSchema, sumsubCreatedSchema } from "./inputs.js";
 import { requireApplicant } from "./require.js";
 import { settleSubject, syncSubject } from "./sync.js";
 
@@ -41,9 +41,10 @@ function answer(vault: Vault, applicantId: string, now: string): Applicant {
  * Records a provider applicant of the subject, or makes the one already recorded for it current
  * again. A provider applicant of another subject is refused.
  */
-export async function recordSumsubApplicant(vault: Vault, payload: unknown): Promise<Applicant> {
-  vault.assertWritable();
-  const input = validate(sumsubCreatedSchema, payload);
+export async function recordSumsubApplicant(
+  vault: Vault,
+  input: z.output<typeof sumsubCreatedSchema>,
+): Promise<Applicant> {
   const { subjectId, actorRole } = input;
   requireSubject(vault, subjectId, { forKyc: true });
   const now = vault.now();
@@ -84,9 +85,7 @@ export async function recordSumsubApplicant(vault: Vault, payload: unknown): Pro
 }
 
 /** Records a verification link the host had the provider issue; the subject's current applicant stays. */
-export async function recordLink(vault: Vault, payload: unknown): Promise<Applicant> {
-  vault.assertWritable();
-  const input = validate(linkRecordSchema, payload);
+export async function recordLink(vault: Vault, input: z.output<typeof linkRecordSchema>): Promise<Applicant> {
   const applicant = requireApplicant(vault, input.applicantId);
   const subjectId = applicant.customerId;
   const now = vault.now();
@@ -115,9 +114,10 @@ function statusAfter(applicant: Applicant, spec: KycEventSpec, at: string): Appl
  * Records the provider's applicant as the host fetched it: the request, the fetched review, and a
  * status change when the status moved. All rows are built and checked before the first is appended.
  */
-export async function recordFetch(vault: Vault, payload: unknown): Promise<Applicant> {
-  vault.assertWritable();
-  const input = validate(fetchRecordSchema, payload);
+export async function recordFetch(
+  vault: Vault,
+  input: z.output<typeof fetchRecordSchema>,
+): Promise<Applicant> {
   const applicant = requireApplicant(vault, input.applicantId);
   if (applicant.provider !== "sumsub") {
     refuse("applicantId", "only Sumsub applicants can be fetched");

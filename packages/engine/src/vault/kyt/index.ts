@@ -1,12 +1,13 @@
 // KYT: the risk factors of transactions, in a hash-chained log of their own, from the desk and
 // from the provider's transaction monitoring.
-import { keys, NOTHING, type RowTable, WHOLE } from "../../protocol/rows.js";
+import { checked, keys, NOTHING, type RowTable, WHOLE } from "../../protocol/rows.js";
+import { kytManualInputSchema } from "../../schema/records/kyt.js";
 import { verifyRows } from "../formats/chain.js";
-import { vaultRow } from "../row.js";
+import { vaultRow, writeRow } from "../row.js";
 import type { Vault } from "../vault.js";
 import { recordKyt } from "./manual.js";
 import { kytSubmitPayload } from "./payload.js";
-import { recordSumsubKyt } from "./provider.js";
+import { recordSumsubKyt, sumsubRecordSchema } from "./provider.js";
 import { kytSummary, listKyt } from "./view.js";
 
 export { type KytView, listKyt } from "./view.js";
@@ -18,10 +19,14 @@ export function verifyKytChain(vault: Vault): { ok: boolean; breakAt: string | n
 }
 
 export const kytRows = {
-  "kyt.list": vaultRow(keys("txId"), (vault, { txId }) => listKyt(vault, txId)),
+  "kyt.list": vaultRow(keys<{ txId: string }>("txId"), (vault, { txId }) => listKyt(vault, txId)),
   "kyt.summary": vaultRow(NOTHING, (vault) => kytSummary(vault)),
-  "kyt.record": vaultRow(WHOLE, (vault, payload) => recordKyt(vault, payload)),
+  "kyt.record": writeRow(checked(WHOLE, kytManualInputSchema), (vault, input) => recordKyt(vault, input)),
   "kyt.chain.verify": vaultRow(NOTHING, (vault) => verifyKytChain(vault)),
-  "kyt.sumsub.payload": vaultRow(keys("txId"), (vault, { txId }) => kytSubmitPayload(vault, txId)),
-  "kyt.sumsub.record": vaultRow(WHOLE, (vault, payload) => recordSumsubKyt(vault, payload)),
+  "kyt.sumsub.payload": vaultRow(keys<{ txId: string }>("txId"), (vault, { txId }) =>
+    kytSubmitPayload(vault, txId),
+  ),
+  "kyt.sumsub.record": writeRow(checked(WHOLE, sumsubRecordSchema), (vault, input) =>
+    recordSumsubKyt(vault, input),
+  ),
 } as const satisfies RowTable;

@@ -1,6 +1,6 @@
+import type { z } from "zod";
 import { EngineError, notFound } from "../../protocol/errors.js";
-import { kytManualInputSchema } from "../../schema/records/kyt.js";
-import { validate } from "../../schema/validate.js";
+import type { kytManualInputSchema } from "../../schema/records/kyt.js";
 import { requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { appendKyt } from "./append.js";
@@ -10,9 +10,10 @@ import { type KytView, listKyt } from "./view.js";
  * Adds, overrides or withdraws one manual factor. An override names the row it takes the place
  * of; a withdrawal hides its target and is itself never in force. The role is only recorded.
  */
-export async function recordKyt(vault: Vault, payload: unknown): Promise<KytView> {
-  vault.assertWritable();
-  const input = validate(kytManualInputSchema, payload);
+export async function recordKyt(
+  vault: Vault,
+  input: z.output<typeof kytManualInputSchema>,
+): Promise<KytView> {
   requireTx(vault, input.txId, { forKyt: true });
   if (input.supersedesId !== null) {
     const own = vault.state.kytByTx.get(input.txId) ?? [];

@@ -1,6 +1,5 @@
 import { z } from "zod";
 import { DESK_ROLES, type KYT_DECISIONS, type OneOf } from "../../schema/enums.js";
-import { validate } from "../../schema/validate.js";
 import { newBareUlid } from "../ids.js";
 import { requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
@@ -63,9 +62,10 @@ function overallAction(result: KytCheckResult): string | null {
  * Records one provider check as a batch: a score row, then one row per matched rule. The batch
  * replaces the transaction's previous provider batch; manual rows stay in force.
  */
-export async function recordSumsubKyt(vault: Vault, payload: unknown): Promise<KytView> {
-  vault.assertWritable();
-  const { txId, result, actorRole } = validate(sumsubRecordSchema, payload);
+export async function recordSumsubKyt(
+  vault: Vault,
+  { txId, result, actorRole }: z.output<typeof sumsubRecordSchema>,
+): Promise<KytView> {
   requireTx(vault, txId, { forKyt: true });
   const batchId = newBareUlid();
   const common = {

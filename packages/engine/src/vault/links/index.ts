@@ -1,5 +1,13 @@
-import { type RowTable, WHOLE } from "../../protocol/rows.js";
-import { vaultRow } from "../row.js";
+import { checked, type RowTable, WHOLE } from "../../protocol/rows.js";
+import { writeRow } from "../row.js";
+import {
+  subjectTxPairSchema,
+  subjectTxSetSchema,
+  subjectWalletPairSchema,
+  subjectWalletSetSchema,
+  walletTxPairSchema,
+  walletTxSetSchema,
+} from "./inputs.js";
 import { removeSubjectTx, setSubjectTx } from "./subject-tx.js";
 import { removeSubjectWallet, setSubjectWallet } from "./subject-wallet.js";
 import { removeWalletTx, setWalletTx } from "./wallet-tx.js";
@@ -11,10 +19,22 @@ export { setWalletTx } from "./wallet-tx.js";
 
 // The window's calls are always audited: `silent` is an option of the posting, not a payload key.
 export const linkRows = {
-  "link.subjectWallet.set": vaultRow(WHOLE, (vault, input) => setSubjectWallet(vault, input)),
-  "link.subjectWallet.remove": vaultRow(WHOLE, (vault, input) => removeSubjectWallet(vault, input)),
-  "link.subjectTx.set": vaultRow(WHOLE, (vault, input) => setSubjectTx(vault, input)),
-  "link.subjectTx.remove": vaultRow(WHOLE, (vault, input) => removeSubjectTx(vault, input)),
-  "link.walletTx.set": vaultRow(WHOLE, (vault, input) => setWalletTx(vault, input)),
-  "link.walletTx.remove": vaultRow(WHOLE, (vault, input) => removeWalletTx(vault, input)),
+  "link.subjectWallet.set": writeRow(checked(WHOLE, subjectWalletSetSchema), (vault, input) =>
+    setSubjectWallet(vault, input),
+  ),
+  "link.subjectWallet.remove": writeRow(checked(WHOLE, subjectWalletPairSchema), (vault, input) =>
+    removeSubjectWallet(vault, input),
+  ),
+  "link.subjectTx.set": writeRow(checked(WHOLE, subjectTxSetSchema), (vault, input) =>
+    setSubjectTx(vault, input),
+  ),
+  "link.subjectTx.remove": writeRow(checked(WHOLE, subjectTxPairSchema), (vault, input) =>
+    removeSubjectTx(vault, input),
+  ),
+  "link.walletTx.set": writeRow(checked(WHOLE, walletTxSetSchema), (vault, input) =>
+    setWalletTx(vault, input),
+  ),
+  "link.walletTx.remove": writeRow(checked(WHOLE, walletTxPairSchema), (vault, input) =>
+    removeWalletTx(vault, input),
+  ),
 } as const satisfies RowTable;

@@ -259,7 +259,7 @@ describe("link operations", () => {
   it("audit a new link unless the posting asks for silence, which no payload can", async () => {
     const { desk, A, B, W } = await linkDesk();
     const audited = (await auditRows(desk)).length;
-    await setSubjectWallet(desk.vault, { subjectId: A, walletId: W }, { silent: true });
+    await setSubjectWallet(desk.vault, { subjectId: A, walletId: W, role: "owner" }, { silent: true });
     await desk.call("link.subjectWallet.set", { subjectId: B, walletId: W, silent: true });
     expect((await desk.read("links/subject-wallets.jsonl")).trim().split("\n")).toHaveLength(3);
     const rows = (await auditRows(desk)).slice(audited);

@@ -1,9 +1,9 @@
+import type { z } from "zod";
 import type { SubjectTxLink } from "../../schema/records/link.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { requireSubject, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import { type LinkSetOptions, type RemoveResult, subjectTxPairSchema, subjectTxSetSchema } from "./inputs.js";
+import type { LinkSetOptions, RemoveResult, SubjectTxSet, subjectTxPairSchema } from "./inputs.js";
 import { endLink, refuseSeedLink, SUBJECT_TX_LOG, writeLink } from "./lines.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
@@ -18,11 +18,9 @@ function pairOf(vault: Vault, subjectId: string, txId: string): SubjectTxLink | 
  */
 export async function setSubjectTx(
   vault: Vault,
-  raw: unknown,
+  input: SubjectTxSet,
   options: LinkSetOptions = {},
 ): Promise<SubjectTxLink> {
-  vault.assertWritable();
-  const input = validate(subjectTxSetSchema, raw);
   requireSubject(vault, input.subjectId);
   requireTx(vault, input.txId);
 
@@ -47,9 +45,10 @@ export async function setSubjectTx(
   return { ...line };
 }
 
-export async function removeSubjectTx(vault: Vault, raw: unknown): Promise<RemoveResult> {
-  vault.assertWritable();
-  const input = validate(subjectTxPairSchema, raw);
+export async function removeSubjectTx(
+  vault: Vault,
+  input: z.output<typeof subjectTxPairSchema>,
+): Promise<RemoveResult> {
   const link = pairOf(vault, input.subjectId, input.txId);
   if (link === undefined) return { removed: false };
   refuseSeedLink(link, "txId");

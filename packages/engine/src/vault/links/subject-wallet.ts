@@ -1,14 +1,9 @@
+import type { z } from "zod";
 import type { SubjectWalletLink } from "../../schema/records/link.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { requireRecord, requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import {
-  type LinkSetOptions,
-  type RemoveResult,
-  subjectWalletPairSchema,
-  subjectWalletSetSchema,
-} from "./inputs.js";
+import type { LinkSetOptions, RemoveResult, SubjectWalletSet, subjectWalletPairSchema } from "./inputs.js";
 import { endLink, refuseSeedLink, SUBJECT_WALLET_LOG, today, writeLink } from "./lines.js";
 
 function writeRevision(vault: Vault, link: SubjectWalletLink): Promise<SubjectWalletLink> {
@@ -28,11 +23,9 @@ function pairOf(vault: Vault, subjectId: string, walletId: string): SubjectWalle
  */
 export async function setSubjectWallet(
   vault: Vault,
-  raw: unknown,
+  input: SubjectWalletSet,
   options: LinkSetOptions = {},
 ): Promise<SubjectWalletLink> {
-  vault.assertWritable();
-  const input = validate(subjectWalletSetSchema, raw);
   requireSubject(vault, input.subjectId);
   requireRecord(vault.state.wallets, input.walletId, "walletId");
 
@@ -73,9 +66,10 @@ export async function setSubjectWallet(
 }
 
 /** Ends the pair's link with a tombstone; the wallet's other links keep their `shared` flags. */
-export async function removeSubjectWallet(vault: Vault, raw: unknown): Promise<RemoveResult> {
-  vault.assertWritable();
-  const input = validate(subjectWalletPairSchema, raw);
+export async function removeSubjectWallet(
+  vault: Vault,
+  input: z.output<typeof subjectWalletPairSchema>,
+): Promise<RemoveResult> {
   const link = pairOf(vault, input.subjectId, input.walletId);
   if (link === undefined) return { removed: false };
   refuseSeedLink(link, "walletId");

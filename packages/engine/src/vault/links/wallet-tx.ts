@@ -1,9 +1,9 @@
+import type { z } from "zod";
 import type { WalletTxLink } from "../../schema/records/link.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { requireRecord, requireTx } from "../records/index.js";
 import type { Vault } from "../vault.js";
-import { type LinkSetOptions, type RemoveResult, walletTxPairSchema, walletTxSetSchema } from "./inputs.js";
+import type { LinkSetOptions, RemoveResult, WalletTxSet, walletTxPairSchema } from "./inputs.js";
 import { endLink, refuseSeedLink, WALLET_TX_LOG, writeLink } from "./lines.js";
 
 /** The live link of a pair, looked for among the transaction's links only. */
@@ -19,11 +19,9 @@ function writeRevision(vault: Vault, link: WalletTxLink): Promise<WalletTxLink> 
 /** Links a wallet to a transaction, or gives the pair's link a new side. */
 export async function setWalletTx(
   vault: Vault,
-  raw: unknown,
+  input: WalletTxSet,
   options: LinkSetOptions = {},
 ): Promise<WalletTxLink> {
-  vault.assertWritable();
-  const input = validate(walletTxSetSchema, raw);
   requireRecord(vault.state.wallets, input.walletId, "walletId");
   requireTx(vault, input.txId);
 
@@ -50,9 +48,10 @@ export async function setWalletTx(
   return { ...created };
 }
 
-export async function removeWalletTx(vault: Vault, raw: unknown): Promise<RemoveResult> {
-  vault.assertWritable();
-  const input = validate(walletTxPairSchema, raw);
+export async function removeWalletTx(
+  vault: Vault,
+  input: z.output<typeof walletTxPairSchema>,
+): Promise<RemoveResult> {
   const link = pairOf(vault, input.walletId, input.txId);
   if (link === undefined) return { removed: false };
   refuseSeedLink(link, "txId");

@@ -24,6 +24,12 @@ export function orderView(vault: Vault, record: Pick<MarkdownRecord<ClientOrder>
   };
 }
 
+/** The filter of "order.list"; a value of the wrong kind counts as not given. */
+export interface OrderFilter {
+  status?: string | null;
+  subjectId?: string | null;
+}
+
 /** Orders of one status ("open": not closed; "all" or absent: every one) and subject, newest update first. */
 export function listOrders(vault: Vault, query: unknown): OrderView[] {
   const filter = filterOf(query);

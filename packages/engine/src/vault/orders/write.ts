@@ -1,12 +1,12 @@
+import type { z } from "zod";
 import { EngineError, notFound, refuse, required } from "../../protocol/errors.js";
 import {
   type ClientOrder,
   type OrderEvent,
-  orderCreateSchema,
+  type orderCreateSchema,
   orderSchema,
-  orderUpdateSchema,
+  type orderUpdateSchema,
 } from "../../schema/records/order.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { assertKycApproved } from "../kyc/index.js";
 import { isStablecoin, lookupRate } from "../rates/index.js";
@@ -23,7 +23,7 @@ import {
 } from "../records/index.js";
 import type { MarkdownRecord } from "../state/index.js";
 import type { Vault } from "../vault.js";
-import { transitionSchema } from "./inputs.js";
+import type { transitionSchema } from "./inputs.js";
 import { canTransition, isOpenOrder, RANK, refuseClosed, requireOpen, TERMINAL } from "./lifecycle.js";
 import { liveTx } from "./live-tx.js";
 
@@ -47,9 +47,10 @@ function event(vault: Vault, now: string, status: string, note: string, txId: st
 }
 
 /** Takes a client's order: the subject must exist and be approved; a stablecoin copies the day's rate. */
-export async function createOrder(vault: Vault, raw: unknown): Promise<StoredRecord<ClientOrder>> {
-  vault.assertWritable();
-  const input = validate(orderCreateSchema, raw);
+export async function createOrder(
+  vault: Vault,
+  input: z.output<typeof orderCreateSchema>,
+): Promise<StoredRecord<ClientOrder>> {
   if (!vault.state.subjects.has(input.subjectId)) throw notFound("subjectId", input.subjectId);
   const now = vault.now();
   await assertKycApproved(vault, input.subjectId, now);
@@ -91,9 +92,10 @@ export async function createOrder(vault: Vault, raw: unknown): Promise<StoredRec
 }
 
 /** Edits an order's terms or notes; a closed order takes a change of its notes alone. No event is added. */
-export async function updateOrder(vault: Vault, raw: unknown): Promise<StoredRecord<ClientOrder>> {
-  vault.assertWritable();
-  const input = validate(orderUpdateSchema, raw);
+export async function updateOrder(
+  vault: Vault,
+  input: z.output<typeof orderUpdateSchema>,
+): Promise<StoredRecord<ClientOrder>> {
   const stored = writableRecord(vault.state.orders, input.id);
   const fields = givenFields(input, ["id", "body"]);
   if (!isOpenOrder(stored.meta) && Object.keys(fields).length > 0) refuseClosed(stored.meta);
@@ -120,9 +122,10 @@ function requireDelivery(vault: Vault, order: ClientOrder, txId: string | null):
 }
 
 /** Moves an open order forward, or cancels it; "fulfilled" names its delivery. */
-export async function transitionOrder(vault: Vault, raw: unknown): Promise<StoredRecord<ClientOrder>> {
-  vault.assertWritable();
-  const input = validate(transitionSchema, raw);
+export async function transitionOrder(
+  vault: Vault,
+  input: z.output<typeof transitionSchema>,
+): Promise<StoredRecord<ClientOrder>> {
   const stored = requireOpen(vault, input.id);
   const { meta } = stored;
   if (!canTransition(meta.status, input.status))

@@ -13,6 +13,8 @@ export const FIELD_KEY_RE = /^[a-z][a-zA-Z0-9]*(\.[a-z][a-zA-Z0-9]*)*$/;
 /** The key of a custom field saved from the editor: one segment. */
 export const CUSTOM_KEY_RE = /^[a-z][a-zA-Z0-9]*$/;
 
+import { transactionSchema } from "../../schema/records/transaction.js";
+
 export {
   CUSTOM_FIELD_ENTITIES,
   CUSTOM_FIELD_TYPES,
@@ -76,60 +78,21 @@ export const SUBJECT_BUILTIN = [
   "extras",
 ] as const;
 
-/** Transaction keys that a transaction custom field may not use. */
-export const TX_BUILTIN = [
-  "bookedAt",
-  "valueAt",
-  "direction",
-  "kind",
-  "asset",
-  "assetOut",
-  "qty",
-  "qtyOut",
-  "price",
-  "quoteCcy",
-  "notionalQuote",
-  "fee",
-  "feeCcy",
-  "settlement",
-  "venue",
-  "onChain",
-  "txRef",
-  "fromWalletId",
-  "toWalletId",
-  "primarySubjectId",
-  "counterpartySubjectId",
-  "note",
-  "status",
-  "replacesId",
-  "extras",
-  "providedAsset",
-  "providedAmountMinor",
-  "providedDecimals",
-  "providedRail",
-  "providedRailRef",
-  "providedAccountRef",
-  "disbursedAsset",
-  "disbursedAmountMinor",
-  "disbursedDecimals",
-  "disbursedRail",
-  "fxFrom",
-  "fxTo",
-  "fxRateNum",
-  "fxRateAt",
-  "fxSource",
-  "sourceOfFunds",
-  "sourceOfFundsText",
-  "feeType",
-  "feeAsset",
-  "feeAmountMinor",
-  "feeDecimals",
-  "feeSide",
-  "feeIncludedInProvided",
-  "vatApplicable",
-  "vatRateBps",
-  "vatAmountMinor",
-  "feeQuoteId",
-  "relatedId",
-  "railStatus",
-] as const;
+/** The keys of a transaction that say who made it, when, and where it sits in the chain. */
+const TX_BOOKKEEPING = new Set([
+  "id",
+  "schemaVersion",
+  "localNo",
+  "seed",
+  "createdAt",
+  "updatedAt",
+  "updatedBy",
+  "rev",
+  "prevHash",
+  "hash",
+]);
+
+/** Transaction keys that a transaction custom field may not use: every business key of the record. */
+export const TX_BUILTIN: readonly string[] = Object.keys(transactionSchema.shape).filter(
+  (key) => !TX_BOOKKEEPING.has(key),
+);

@@ -1,7 +1,7 @@
 import { EngineError } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { LOCALES } from "../../schema/enums.js";
 import type { CustomField, PackCustomization, PackTexts } from "../../schema/pack.js";
-import { validate } from "../../schema/validate.js";
 import {
   CUSTOM_KEY_RE,
   CUSTOMIZABLE_FIELDS,

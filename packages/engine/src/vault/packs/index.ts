@@ -22,7 +22,7 @@ export {
   subjectCountryDefaults,
   validateExtras,
 } from "./rules.js";
-export { OVERRIDES_SCHEMA, type PackOverrides } from "./schemas.js";
+export { customizationSchema, OVERRIDES_SCHEMA, type PackOverrides } from "./schemas.js";
 export {
   type PackPaths,
   packRefOf,

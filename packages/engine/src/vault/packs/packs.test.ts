@@ -456,6 +456,12 @@ describe("checking a customization", () => {
       "collides with a built-in field",
     ],
     [
+      "a transaction key the record gained later",
+      { customFields: [field({ key: "network", entity: "tx" })] },
+      "customFields.0.key",
+      "collides with a built-in field",
+    ],
+    [
       "only blank labels",
       { customFields: [field({ label: { en: "  ", de: "Ref" } })] },
       "customFields.0.label",

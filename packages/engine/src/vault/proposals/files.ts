@@ -1,8 +1,8 @@
 import { constants, type Dirent } from "node:fs";
 import { lstat } from "node:fs/promises";
 import { EngineError, notFound, refuse, textOf } from "../../protocol/errors.js";
+import { fieldOf } from "../../protocol/validate.js";
 import { type Proposal, type ProposalKind, proposalSchema } from "../../schema/records/config.js";
-import { fieldOf } from "../../schema/validate.js";
 import { type BoundsReason, JsonBoundsError, parseBoundedJson } from "../formats/bounded-json.js";
 import { entriesOf, moveWithin, openNoFollow } from "../fs.js";
 import { isSafeComponent, type VaultPaths } from "../paths.js";

@@ -33,6 +33,10 @@ async function dismissProposal(vault: Vault, file: unknown) {
 
 export const proposalRows = {
   "proposal.list": vaultRow(NOTHING, (vault) => listProposals(vault.paths)),
-  "proposal.apply": vaultRow(keys("file"), (vault, { file }, ctx) => applyProposal(vault, ctx, file)),
-  "proposal.dismiss": vaultRow(keys("file"), (vault, { file }) => dismissProposal(vault, file)),
+  "proposal.apply": vaultRow(keys<{ file: string }>("file"), (vault, { file }, ctx) =>
+    applyProposal(vault, ctx, file),
+  ),
+  "proposal.dismiss": vaultRow(keys<{ file: string }>("file"), (vault, { file }) =>
+    dismissProposal(vault, file),
+  ),
 } as const satisfies RowTable;

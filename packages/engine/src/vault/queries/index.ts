@@ -13,9 +13,11 @@ export type { SubjectGraph, WalletGraph } from "./graph.js";
 export type { SearchHit } from "./search.js";
 
 export const queryRows = {
-  search: vaultRow(keys("q", "limit"), (vault, { q, limit }) => search(vault, q, limit)),
-  "graph.forSubject": vaultRow(keys("id"), (vault, { id }) => graphForSubject(vault, id)),
-  "graph.forWallet": vaultRow(keys("id"), (vault, { id }) => graphForWallet(vault, id)),
+  search: vaultRow(keys<{ q: string; limit?: number }>("q", "limit"), (vault, { q, limit }) =>
+    search(vault, q, limit),
+  ),
+  "graph.forSubject": vaultRow(keys<{ id: string }>("id"), (vault, { id }) => graphForSubject(vault, id)),
+  "graph.forWallet": vaultRow(keys<{ id: string }>("id"), (vault, { id }) => graphForWallet(vault, id)),
   "crosscheck.list": vaultRow(NOTHING, (vault) => crossCheck(vault)),
   "dashboard.stats": vaultRow(NOTHING, (vault) => dashboard(vault)),
 } as const satisfies RowTable;

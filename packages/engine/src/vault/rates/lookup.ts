@@ -23,6 +23,13 @@ export interface RatesToday {
   missing: string[];
 }
 
+/** The filter of "rates.list", as a caller sends it. */
+export interface RateFilter {
+  asset?: string | null;
+  from?: string | null;
+  to?: string | null;
+}
+
 export interface RateQuery {
   asset?: unknown;
   from?: unknown;

@@ -1,6 +1,6 @@
+import type { z } from "zod";
 import { EngineError, refuse } from "../../protocol/errors.js";
-import { type RateEntry, rateEntrySchema, rateInputSchema } from "../../schema/records/rate.js";
-import { validate } from "../../schema/validate.js";
+import { type RateEntry, rateEntrySchema, type rateInputSchema } from "../../schema/records/rate.js";
 import { appendJsonl } from "../formats/jsonl.js";
 import { newId } from "../ids.js";
 import { checkBuiltRecord } from "../records/index.js";
@@ -22,9 +22,7 @@ async function appendRate(vault: Vault, entry: RateEntry): Promise<void> {
 }
 
 /** Records a stablecoin's rate for a date; a later line for the same date and asset replaces it. */
-export async function recordRate(vault: Vault, payload: unknown): Promise<RateEntry> {
-  vault.assertWritable();
-  const input = validate(rateInputSchema, payload);
+export async function recordRate(vault: Vault, input: z.output<typeof rateInputSchema>): Promise<RateEntry> {
   const asset = input.asset.trim().toUpperCase();
   if (!isStablecoin(vault, asset)) {
     refuse("asset", `${asset} is not marked as a stablecoin in config/assets.yaml`);

@@ -1,6 +1,6 @@
 import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
-import { validate } from "../../schema/validate.js";
+import { validate } from "../../protocol/validate.js";
 import { parseFrontmatter, stringifyFrontmatter } from "../formats/frontmatter.js";
 
 /** A stored record as the write operations answer it. */

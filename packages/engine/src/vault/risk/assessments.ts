@@ -1,14 +1,16 @@
+import type { z } from "zod";
 import { EngineError, notFound, refuse } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { DESK_ROLES } from "../../schema/enums.js";
 import { type RiskAssessment, riskAssessmentSchema } from "../../schema/records/risk.js";
-import { validate } from "../../schema/validate.js";
+import { subjectInputSchema } from "../../schema/records/subject.js";
 import { verifyRows } from "../formats/chain.js";
 import { newId } from "../ids.js";
 import { appendChained, filterOf, given } from "../records/index.js";
 import { upsertSubject } from "../subjects/index.js";
 import type { Vault } from "../vault.js";
 import { getRiskForm } from "./forms.js";
-import { assessInputSchema } from "./inputs.js";
+import type { assessInputSchema } from "./inputs.js";
 import { labelOf, scoreRiskForm } from "./score.js";
 
 /** A row's fields before the log numbers, stamps and seals it. */
@@ -58,9 +60,10 @@ function assertTarget(vault: Vault, kind: string, id: string): void {
 }
 
 /** Scores a filled form and appends it as an assessment; the target's own risk field stays. */
-export async function assessRisk(vault: Vault, raw: unknown): Promise<RiskAssessment> {
-  vault.assertWritable();
-  const input = validate(assessInputSchema, raw);
+export async function assessRisk(
+  vault: Vault,
+  input: z.output<typeof assessInputSchema>,
+): Promise<RiskAssessment> {
   const form = getRiskForm(vault, input.formId);
   if (form.appliesTo !== input.targetKind) refuse("formId", `this form applies to ${form.appliesTo}`);
   assertTarget(vault, input.targetKind, input.targetId);
@@ -122,7 +125,7 @@ export async function applyRiskAssessment(vault: Vault, payload: unknown): Promi
   const previousLevel = subject.meta.risk;
   const { id, kind, displayName } = subject.meta;
   const now = vault.now();
-  await upsertSubject(vault, { id, kind, displayName, risk: assessment.level });
+  await upsertSubject(vault, validate(subjectInputSchema, { id, kind, displayName, risk: assessment.level }));
   const role = given(filter, "actorRole");
   const { formId, formVersion, formName, targetKind, targetId, answers, breakdown, score, level } =
     assessment;

@@ -1,9 +1,10 @@
 // The form shipped with the engine, so a new vault can score its customers from the first day:
 // enhanced due diligence of a customer of an Armenian desk. Written once as data; it is frozen, and
 // the vault's own copy stands in its place once the desk saves a form of the same id.
+
+import { validate } from "../../protocol/validate.js";
 import { deepFreeze } from "../../schema/records/freeze.js";
 import { type RiskForm, riskFormSchema } from "../../schema/records/risk.js";
-import { validate } from "../../schema/validate.js";
 
 type Text = { hy: string; ru: string; en: string };
 

@@ -1,6 +1,6 @@
 import { EngineError, notFound } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import { type RiskForm, riskFormSaveSchema, riskFormSchema } from "../../schema/records/risk.js";
-import { validate } from "../../schema/validate.js";
 import { stringifyYaml } from "../formats/yaml.js";
 import { writeAtomic } from "../fs.js";
 import { checkBuiltRecord, filterOf, given } from "../records/index.js";
@@ -25,6 +25,12 @@ export function getRiskForm(vault: Vault, id: unknown): ListedForm {
   const shipped = shippedForm(id);
   if (shipped !== undefined) return listed(shipped, true);
   throw notFound("formId", id);
+}
+
+/** The filter of "riskForm.list"; a value of the wrong kind counts as not given. */
+export interface RiskFormFilter {
+  appliesTo?: string | null;
+  includeArchived?: boolean | null;
 }
 
 /**

@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
-import { validate } from "../../schema/validate.js";
+import { validate } from "../../protocol/validate.js";
 import type { Held } from "./types.js";
 
 /** The failure text of a record: the file, the path of the first issue and its message. */

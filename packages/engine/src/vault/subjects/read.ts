@@ -40,6 +40,15 @@ function keeps(record: MarkdownRecord<Subject>, filter: Record<string, unknown>,
   return text === "" || searchText(meta).includes(text);
 }
 
+/** The filter of "subject.list"; a value of the wrong kind counts as not given. */
+export interface SubjectFilter {
+  query?: string | null;
+  status?: string | null;
+  kycStatus?: string | null;
+  includeDeleted?: boolean | null;
+  limit?: number | null;
+}
+
 /**
  * Subjects matching the filter, newest update first; equal stamps keep the order of the map.
  * Closed subjects are left out unless `includeDeleted` is true.

@@ -1,5 +1,4 @@
-import { type Subject, subjectInputSchema, subjectSchema } from "../../schema/records/subject.js";
-import { validate } from "../../schema/validate.js";
+import { type Subject, type SubjectInput, subjectSchema } from "../../schema/records/subject.js";
 import { newId } from "../ids.js";
 import { checkRequired, subjectCountryDefaults, validateExtras } from "../packs/index.js";
 import {
@@ -57,9 +56,7 @@ async function creationBase(vault: Vault, kind: Subject["kind"], displayName: st
  * stored values; the written file holds exactly the record's fields, so keys of the file that the
  * record does not declare leave it here.
  */
-export async function upsertSubject(vault: Vault, raw: unknown): Promise<StoredRecord<Subject>> {
-  vault.assertWritable();
-  const input = validate(subjectInputSchema, raw);
+export async function upsertSubject(vault: Vault, input: SubjectInput): Promise<StoredRecord<Subject>> {
   const stored = input.id === undefined ? undefined : writableSubject(vault, input.id);
   validateExtras(vault, "subject", input.extras, stored?.meta.extras);
   const now = vault.now();

@@ -4,9 +4,7 @@ import {
   type TransactionDraft,
   type TransactionInput,
   transactionDraftSchema,
-  transactionInputSchema,
 } from "../../schema/records/transaction.js";
-import { validate } from "../../schema/validate.js";
 import { removeIfExists, writeAtomic } from "../fs.js";
 import { newId } from "../ids.js";
 import { validateExtras } from "../packs/index.js";
@@ -45,8 +43,12 @@ export interface BuiltDraft {
  * economics keys and `extras` it leaves out keep their saved values, and null clears one. A save
  * counts in `rev`; an inline posting merges without counting one.
  */
-export function buildDraft(vault: Vault, raw: unknown, now: string, countSave: boolean): BuiltDraft {
-  const input = validate(transactionInputSchema, raw);
+export function buildDraft(
+  vault: Vault,
+  input: TransactionInput,
+  now: string,
+  countSave: boolean,
+): BuiltDraft {
   refuseChainedId(vault, input.id);
   const stored = input.id === undefined ? undefined : vault.state.drafts.get(input.id);
   // A bad custom field is reported before an id that names nothing.
@@ -70,10 +72,9 @@ function draftText(draft: TransactionDraft): string {
 }
 
 /** Saves a draft whole and atomically, at the file it was read from; no number, no chain. */
-export async function saveDraft(vault: Vault, raw: unknown): Promise<TransactionDraft> {
-  vault.assertWritable();
+export async function saveDraft(vault: Vault, input: TransactionInput): Promise<TransactionDraft> {
   const now = vault.now();
-  const { draft, stored } = buildDraft(vault, raw, now, true);
+  const { draft, stored } = buildDraft(vault, input, now, true);
   const path = stored?.path ?? vault.paths.txDraft(draft.id);
   await writeAtomic(path, draftText(draft));
   vault.state.drafts.set(draft.id, { draft, path });

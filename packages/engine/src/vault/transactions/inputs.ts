@@ -1,4 +1,5 @@
 import { z } from "zod";
+import type { transactionChangesSchema, transactionInputSchema } from "../../schema/records/transaction.js";
 
 /** `{id}` of a saved draft whenever `id` is a non-empty text, else `{tx}` with a transaction input. */
 export type PostInput = { id: string } | { tx: unknown };
@@ -26,3 +27,13 @@ export const adjustInputSchema = z.object({
   reason: z.string().min(1),
   changes: z.unknown().optional(),
 });
+
+export type AdjustInput = z.output<typeof adjustInputSchema>;
+
+/** The payload of "tx.adjust": its changes are checked against the transaction's fields after the rest. */
+export type AdjustPayload = Omit<z.input<typeof adjustInputSchema>, "changes"> & {
+  changes?: z.input<typeof transactionChangesSchema>;
+};
+
+/** The payload of "tx.post": a saved draft's id, or a transaction input posted without a save. */
+export type PostPayload = { id: string } | { tx: z.input<typeof transactionInputSchema> };

@@ -1,4 +1,6 @@
 import { notFound } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
+import { transactionInputSchema } from "../../schema/records/transaction.js";
 import { assertKycApproved } from "../kyc/index.js";
 import type { Vault } from "../vault.js";
 import { appendTransaction } from "./chain.js";
@@ -12,7 +14,7 @@ import { decorateTx, type TransactionView } from "./view.js";
 /** The draft to post: a saved one by id, or one built from an inline input without a save. */
 function pickDraft(vault: Vault, payload: unknown, now: string): BuiltDraft {
   const input = postInputOf(payload);
-  if ("tx" in input) return buildDraft(vault, input.tx, now, false);
+  if ("tx" in input) return buildDraft(vault, validate(transactionInputSchema, input.tx), now, false);
   // A chained row with the id wins over any draft: a draft left by a posting cut short never posts again.
   refuseChainedId(vault, input.id);
   const stored = vault.state.drafts.get(input.id);

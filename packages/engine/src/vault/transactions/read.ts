@@ -138,6 +138,18 @@ export function keepsTx(vault: Vault, query: unknown): (row: Row) => boolean {
     passes(vault, f, row);
 }
 
+/** The filter of "tx.list"; a value of the wrong kind counts as not given. */
+export interface TransactionFilter {
+  status?: string | null;
+  direction?: string | null;
+  from?: string | null;
+  to?: string | null;
+  query?: string | null;
+  subjectId?: string | null;
+  walletId?: string | null;
+  limit?: number | null;
+}
+
 /** The chained and sample rows a query keeps, as views. */
 export function listTransactions(vault: Vault, query: unknown): TransactionView[] {
   const f = filtersOf(vault, query);

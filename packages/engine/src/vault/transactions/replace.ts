@@ -1,10 +1,11 @@
+import type { z } from "zod";
 import { EngineError, notFound, refuse } from "../../protocol/errors.js";
+import { validate } from "../../protocol/validate.js";
 import {
   type Transaction,
   transactionChangesSchema,
   transactionInputSchema,
 } from "../../schema/records/transaction.js";
-import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { givenFields } from "../records/index.js";
 import type { Held } from "../state/index.js";
@@ -14,7 +15,7 @@ import { appendTransaction } from "./chain.js";
 import { validateForPosting } from "./checks.js";
 import { businessFields } from "./draft.js";
 import type { CandidateRow } from "./economics.js";
-import { adjustInputSchema, voidInputSchema } from "./inputs.js";
+import type { AdjustInput, voidInputSchema } from "./inputs.js";
 import { upsertLinks } from "./links.js";
 import { decorateTx, type TransactionView } from "./view.js";
 
@@ -51,9 +52,10 @@ function replacing(vault: Vault, replaced: Held<Transaction>, status: string, no
  * Reverses a row with a copy of it: same booking, amounts, economics and number, the reason as its
  * note. No posting check and no booking gate run, and a party that no longer exists gets no link.
  */
-export async function voidTransaction(vault: Vault, payload: unknown): Promise<TransactionView> {
-  vault.assertWritable();
-  const input = validate(voidInputSchema, payload);
+export async function voidTransaction(
+  vault: Vault,
+  input: z.output<typeof voidInputSchema>,
+): Promise<TransactionView> {
   const replaced = requirePosted(vault, input.id);
   const now = vault.now();
   const row = await appendTransaction(
@@ -96,9 +98,7 @@ export function stripChain(row: Held<Transaction>): Record<string, unknown> {
  * notional is the one the changes give, else quantity × price. The row passes every posting check
  * but the booking gate; its note ends with the reason.
  */
-export async function adjustTransaction(vault: Vault, payload: unknown): Promise<TransactionView> {
-  vault.assertWritable();
-  const input = validate(adjustInputSchema, payload);
+export async function adjustTransaction(vault: Vault, input: AdjustInput): Promise<TransactionView> {
   const replaced = requirePosted(vault, input.id);
   // A key given as undefined is no change; null clears the field.
   const changes = givenFields(validate(transactionChangesSchema, input.changes ?? {}), []);

@@ -19,6 +19,14 @@ export interface StoredWallet {
   body: string;
 }
 
+/** The filter of "wallet.list", as a caller sends it. */
+export interface WalletFilter {
+  query?: string | null;
+  chain?: string | null;
+  unlinkedOnly?: boolean | null;
+  limit?: number | null;
+}
+
 /** The query of "wallet.list"; every key is optional and taken as it comes. */
 export interface WalletQuery {
   query?: unknown;

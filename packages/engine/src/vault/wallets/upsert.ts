@@ -1,6 +1,6 @@
+import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
-import { walletInputSchema, walletSchema } from "../../schema/records/wallet.js";
-import { validate } from "../../schema/validate.js";
+import { type walletInputSchema, walletSchema } from "../../schema/records/wallet.js";
 import { newId } from "../ids.js";
 import { checkBuiltRecord, storedBody, writableRecord, writeStamps, writeUpsert } from "../records/index.js";
 import type { Vault } from "../vault.js";
@@ -18,9 +18,10 @@ function trimmedAddress(address: string): string {
 }
 
 /** Creates a wallet, or updates the one `id` names; gives the stored frontmatter and notes. */
-export async function upsertWallet(vault: Vault, raw: unknown): Promise<StoredWallet> {
-  vault.assertWritable();
-  const input = validate(walletInputSchema, raw);
+export async function upsertWallet(
+  vault: Vault,
+  input: z.output<typeof walletInputSchema>,
+): Promise<StoredWallet> {
   const address = trimmedAddress(input.address);
   const stored = input.id === undefined ? undefined : writableRecord(vault.state.wallets, input.id);
 

@@ -1,5 +1,6 @@
 import {
   CHAINS,
+  type OneOf,
   SUBJECT_TX_ROLES,
   SUBJECT_WALLET_ROLES,
   type SubjectView,
@@ -41,6 +42,7 @@ const LIMIT = 30;
 interface Choices {
   search: string;
   picked: string | null;
+  // The selects offer only the values of their lists: the mode's roles or sides, and the chains.
   role: string;
   side: string;
   chain: string;
@@ -123,7 +125,9 @@ export function AttachModal({ mode, onClose, onDone }: AttachModalProps) {
         if (made && made.opening === n && made.chain === picked.chain && made.address === picked.address) {
           target = made.id;
         } else {
-          const stored = await call("wallet.upsert", { wallet: { chain: picked.chain, address } });
+          const stored = await call("wallet.upsert", {
+            wallet: { chain: picked.chain as OneOf<typeof CHAINS>, address },
+          });
           target = stored.meta.id;
           created.current = { opening: n, chain: picked.chain, address: picked.address, id: target };
         }
@@ -270,18 +274,26 @@ function linkOf(mode: AttachMode, target: string, choices: Choices): Promise<unk
       return call("link.subjectWallet.set", {
         subjectId: mode.subjectId,
         walletId: target,
-        role: choices.role,
+        role: choices.role as OneOf<typeof SUBJECT_WALLET_ROLES>,
       });
     case "subjectToWallet":
       return call("link.subjectWallet.set", {
         subjectId: target,
         walletId: mode.walletId,
-        role: choices.role,
+        role: choices.role as OneOf<typeof SUBJECT_WALLET_ROLES>,
       });
     case "subjectToTx":
-      return call("link.subjectTx.set", { subjectId: target, txId: mode.txId, role: choices.role });
+      return call("link.subjectTx.set", {
+        subjectId: target,
+        txId: mode.txId,
+        role: choices.role as OneOf<typeof SUBJECT_TX_ROLES>,
+      });
     case "walletToTx":
-      return call("link.walletTx.set", { walletId: target, txId: mode.txId, side: choices.side });
+      return call("link.walletTx.set", {
+        walletId: target,
+        txId: mode.txId,
+        side: choices.side as OneOf<typeof WALLET_TX_SIDES>,
+      });
   }
 }
 

@@ -144,7 +144,7 @@ const tx = (id: string, localNo: number) => ({
   asset: "BTC",
   bookedAt: "2026-03-31T23:59:00+04:00",
 });
-const TXS: Record<string, unknown[]> = {
+const TXS: Record<string, ReturnType<typeof tx>[]> = {
   "SUBJ-A": [tx("TX-A1", 11), tx("TX-A2", 12)],
   "SUBJ-B": [tx("TX-B1", 21)],
   "SUBJ-S": [],

@@ -1,10 +1,11 @@
 import type { Applicant, SubjectView } from "@tallyvane/engine/schema";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { fail, ok } from "../../../test/fake-zoro";
+import { fail, ok, type Scripted } from "../../../test/fake-zoro";
 import { applicantView, subjectView } from "../../../test/records";
 import { SETTINGS } from "../../../test/render";
 import { openVaultZoro, renderGate } from "../../../test/shell";
+import type { OpOutput } from "../../lib/ops";
 
 const ID = "SUB-1";
 
@@ -17,7 +18,7 @@ const NOT_CONNECTED = { defaultMethod: "manual", sumsub: null };
 interface Desk {
   subject?: Partial<SubjectView>;
   applicants?: Applicant[];
-  events?: unknown[];
+  events?: Scripted<OpOutput<"kyc.history">>;
   connected?: boolean;
   role?: string;
   extra?: Parameters<typeof openVaultZoro>[0];

@@ -75,7 +75,8 @@ export function useFirstRun(onDone: (result: { startTour: boolean }) => void) {
       }
       const { draft: d } = request;
       await call("vault.create", {
-        parentDir: d.location,
+        // Create is offered only once a location is chosen.
+        parentDir: d.location as string,
         name: d.folderName.trim() || DEFAULT_FOLDER_NAME,
         displayName: d.displayName.trim() || DEFAULT_DISPLAY_NAME,
         legalName: d.legalName.trim(),

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it } from "vitest";
 import { fail, ok } from "../../../test/fake-zoro";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 
 const TODAY = { date: "2026-03-10", stablecoins: ["USDT", "USDC"] };
 
@@ -116,7 +115,7 @@ describe("the rates screen", () => {
     // The change refetched the history while the batch ran; the inputs kept what the batch sent.
     expect([input("USDC").value, input("DAI").value]).toEqual(["0", "385"]);
     await act(async () => {
-      records[1].resolve(fail("VALIDATION", "This field is not valid.", "rate") as ResultEnvelope);
+      records[1].resolve(fail("VALIDATION", "This field is not valid.", "rate"));
     });
     const banner = await screen.findByRole("alert");
     expect(within(banner).getByText("There is a problem")).toBeTruthy();
@@ -138,7 +137,7 @@ describe("the rates screen", () => {
       "rates.remove": (payload) =>
         (payload as { asset: string }).asset === "USDT"
           ? ok({ removed: true })
-          : (fail("NO_VAULT", "No vault is open.") as ResultEnvelope),
+          : fail("NO_VAULT", "No vault is open."),
     });
     await at("/rates");
     await screen.findByText("386");

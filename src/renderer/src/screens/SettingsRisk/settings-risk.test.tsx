@@ -303,13 +303,13 @@ describe("the risk form editor", () => {
     expect(within(field).getByRole("alert").textContent).toBe("Enter a number like 386.40.");
     expect(within(dialog).getByTestId("max-score").textContent).toBe("Highest possible score: 70");
     fireEvent.click(within(dialog).getByRole("button", { name: "Save form" }));
-    await new Promise((r) => setTimeout(r, 20));
     expect(zoro.count("riskForm.save")).toBe(0);
 
     fireEvent.change(yes, { target: { value: "" } });
     fireEvent.change(dialog.querySelector("#rfe-prohibited") as HTMLInputElement, { target: { value: "" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save form" }));
     await waitFor(() => expect(zoro.count("riskForm.save")).toBe(1));
+    // The one save is the mended form's: the refused one sent nothing, now or later.
     const payload = zoro.calls.find((c) => c.op === "riskForm.save")?.payload as {
       form: ListedRiskForm;
       create?: boolean;

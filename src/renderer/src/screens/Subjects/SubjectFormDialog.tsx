@@ -26,6 +26,7 @@ import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../com
 import { enumLabel } from "../../i18n";
 import { type TextKey, useI18n } from "../../lib/i18n";
 import { call, failureMessage, failureOf } from "../../lib/op-client";
+import type { FormInput } from "../../lib/ops";
 import { useNavigationGuard } from "../../lib/router";
 import { useApp } from "../../lib/store";
 import { useAction } from "../../lib/use-action";
@@ -97,7 +98,9 @@ function SubjectForm({
 
   const save = useAction(
     async (ran: KycMethod, subject: FormValues, kycValues: ManualKycValue): Promise<Saved> => {
-      const saved = await call("subject.upsert", { subject });
+      const saved = await call("subject.upsert", {
+        subject: subject as FormInput<"subject.upsert", "subject">,
+      });
       const meta = saved.meta as Subject;
       if (!isNew) return { meta, method: ran };
       return { meta, method: ran, result: await kycStep(ran, meta, kycValues) };

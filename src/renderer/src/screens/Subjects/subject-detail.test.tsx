@@ -1,10 +1,9 @@
 import type { SubjectGraph, SubjectView } from "@tallyvane/engine/schema";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { fail, ok } from "../../../test/fake-zoro";
+import { fail, ok, type Reply } from "../../../test/fake-zoro";
 import { subjectView, txView, walletView } from "../../../test/records";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 import { fileSize } from "./SubjectFiles";
 
 const ID = "SUB-1";
@@ -113,7 +112,7 @@ describe("the user page", () => {
   });
 
   it("keeps the page and its open dialog under a failed re-fetch, told above it", async () => {
-    let answer: ResultEnvelope = ok(graph());
+    let answer: Reply<"graph.forSubject"> = ok(graph());
     const zoro = desk({ "graph.forSubject": () => answer });
     await at(`/subjects/${ID}`);
     const page = inspector();
@@ -161,7 +160,7 @@ describe("the user page", () => {
   });
 
   it("opens a stored file and tells failed opens and removals as notices", async () => {
-    let opened: ResultEnvelope = ok({ ok: true });
+    let opened: Reply<"host.openPath"> = ok({ ok: true });
     const zoro = desk({
       "subject.files.list": ok([fileEntry(1), fileEntry(2, 100)]),
       "subject.files.path": ok({ path: "/vault/subjects/SUB-1/files/FILE-1.png" }),

@@ -30,6 +30,7 @@ import { listHref } from "../../lib/address";
 import { offsetForTimezone } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
 import { call, errorText } from "../../lib/op-client";
+import type { FormInput } from "../../lib/ops";
 import { useNavigationGuard, useRouter } from "../../lib/router";
 import { useApp } from "../../lib/store";
 import { useAction } from "../../lib/use-action";
@@ -208,16 +209,18 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
   const run = useAction(
     async (action: Run, payload: TxPayload): Promise<string> => {
       if (action === "adjust" && adjustOf) {
-        const { id: _id, ...changes } = payload;
+        const { id: _id, ...rest } = payload;
+        const changes = rest as FormInput<"tx.adjust", "changes">;
         const row = await call("tx.adjust", { id: adjustOf.id, changes, reason });
         return `/transactions/${row.id}`;
       }
+      const tx = payload as FormInput<"tx.draft.save", "tx">;
       if (action === "draft") {
-        const saved = await call("tx.draft.save", { tx: payload });
+        const saved = await call("tx.draft.save", { tx });
         return `/transactions/${saved.id}`;
       }
-      if (draftId) await call("tx.draft.save", { tx: payload });
-      const posted = await call("tx.post", draftId ? { id: draftId } : { tx: payload });
+      if (draftId) await call("tx.draft.save", { tx });
+      const posted = await call("tx.post", draftId ? { id: draftId } : { tx });
       if (!orderId) return `/transactions/${posted.id}`;
       clearGuard();
       setDirty(false);

@@ -177,7 +177,7 @@ describe("the transaction form", () => {
 
   it("leaves the row posted when the order refuses it, says why and opens the order", async () => {
     const zoro = desk({
-      "order.transition": fail("VALIDATION", "The delivery does not match the order.") as ResultEnvelope,
+      "order.transition": fail("VALIDATION", "The delivery does not match the order."),
       "subject.list": ok([subjectView(1), subjectView(2)]),
     });
     await at("/transactions/new?order=ORD-1&orderRole=fulfil&subject=SUB-2");
@@ -290,10 +290,7 @@ describe("the transaction form", () => {
         network: "bitcoin",
       }),
     });
-    zoro.answer(
-      "tx.post",
-      () => fail("VALIDATION", "This field is not valid.", "fxRateNum") as ResultEnvelope,
-    );
+    zoro.answer("tx.post", () => fail("VALIDATION", "This field is not valid.", "fxRateNum"));
     await at("/transactions/new?draft=DRAFT-1");
     type("Quantity", "7");
     await act(async () => zoro.emit("changed"));

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { fail, ok } from "../../../test/fake-zoro";
 import { subjectView, txView } from "../../../test/records";
 import { openVaultZoro, renderGate, vaultStat } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 
 async function at(address: string) {
   window.history.replaceState(null, "", `#${address}`);
@@ -196,9 +195,7 @@ describe("the transactions list", () => {
   it("keeps its rows under a failed refetch; a failed new query shows the sentence over the empty state", async () => {
     let failing = false;
     const zoro = openVaultZoro({ "tx.draft.list": ok([]), "kyt.summary": ok({}) });
-    zoro.answer("tx.list", () =>
-      failing ? (fail("NO_VAULT", "No vault is open.") as ResultEnvelope) : ok([txView(1)]),
-    );
+    zoro.answer("tx.list", () => (failing ? fail("NO_VAULT", "No vault is open.") : ok([txView(1)])));
     await at("/transactions");
     await screen.findByText("#1");
     failing = true;

@@ -1,10 +1,9 @@
 import type { KytEntry, KytView, TransactionView } from "@tallyvane/engine/schema";
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { fail, ok } from "../../../test/fake-zoro";
+import { fail, ok, type Reply } from "../../../test/fake-zoro";
 import { openVaultZoro, renderGate, vaultStat } from "../../../test/shell";
 import { dictionaries } from "../../i18n";
-import type { ResultEnvelope } from "../../lib/types";
 
 async function at(address: string) {
   window.history.replaceState(null, "", `#${address}`);
@@ -248,7 +247,7 @@ describe("the transaction page", () => {
 
   it("shows a draft with its two actions, deletes it at once and tells a failed delete", async () => {
     const draft = { ...row({ localNo: 0 }), status: "draft", isDraft: true };
-    let answer: ResultEnvelope = fail("NOT_FOUND", "Record not found.", "id");
+    let answer: Reply<"tx.draft.delete"> = fail("NOT_FOUND", "Record not found.", "id");
     const zoro = txZoro(draft as never, { "tx.draft.delete": () => answer });
     await at("/transactions/TX-1?status=draft");
     const page = inspector();
@@ -387,7 +386,7 @@ describe("the KYT section", () => {
 
   it("checks with the provider only while connected, and tells a refusal once, in the window's language", async () => {
     let view: KytView = EMPTY_KYT;
-    let outcome: ResultEnvelope = ok({
+    let outcome: Reply<"kyc.sumsub.kyt"> = ok({
       ok: false,
       code: "KYT_NO_APPLICANT",
       detail: "This user has no Sumsub applicant. Start Sumsub KYC for them first.",

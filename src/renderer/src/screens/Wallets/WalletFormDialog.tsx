@@ -13,6 +13,7 @@ import { EnumSelect, Field, Form, Input } from "../../components/form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { useI18n } from "../../lib/i18n";
 import { call } from "../../lib/op-client";
+import type { FormInput } from "../../lib/ops";
 import { useAction } from "../../lib/use-action";
 
 export interface WalletFormDialogProps {
@@ -53,13 +54,16 @@ export function WalletFormDialog({ open, onOpenChange, existing, onSaved }: Wall
   const [draft, setDraft] = useState<Draft>(() => loaded(existing));
   const [dirty, setDirty] = useState(false);
 
-  const save = useAction((wallet: Draft) => call("wallet.upsert", { wallet }), {
-    fields: ["address"],
-    onDone(stored) {
-      onOpenChange(false);
-      onSaved?.(stored.meta);
+  const save = useAction(
+    (wallet: Draft) => call("wallet.upsert", { wallet: wallet as FormInput<"wallet.upsert", "wallet"> }),
+    {
+      fields: ["address"],
+      onDone(stored) {
+        onOpenChange(false);
+        onSaved?.(stored.meta);
+      },
     },
-  });
+  );
 
   // The record loads when the form opens and when it is given another wallet; a fresh copy of the
   // same wallet (a re-fetch after a change) leaves the operator's edits alone.

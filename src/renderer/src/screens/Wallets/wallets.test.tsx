@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { fail, ok } from "../../../test/fake-zoro";
+import { fail, ok, type Reply } from "../../../test/fake-zoro";
 import { linkedSubject, txView, walletGraph, walletView } from "../../../test/records";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 import { addressFragment, walletSide } from "./wallet-text";
 
 async function at(address: string) {
@@ -78,7 +77,7 @@ describe("the wallets list", () => {
   });
 
   it("keeps its rows under a failed reload, and shows the empty state with nothing to list", async () => {
-    let answer: ResultEnvelope = ok([walletView(1)]);
+    let answer: Reply<"wallet.list"> = ok([walletView(1)]);
     const zoro = openVaultZoro({ "wallet.list": () => answer });
     await at("/wallets");
     await screen.findByText("Wallet 1");
@@ -285,7 +284,7 @@ describe("the wallet page", () => {
   });
 
   it("edits the wallet without losing what is typed to a re-fetch, also a failed one", async () => {
-    let answer: ResultEnvelope = ok(walletGraph({ wallet: walletView(1, { label: "" }) }));
+    let answer: Reply<"graph.forWallet"> = ok(walletGraph({ wallet: walletView(1, { label: "" }) }));
     const zoro = openVaultZoro({ "wallet.list": ok([]), "graph.forWallet": () => answer });
     await at(`/wallets/${W}`);
     fireEvent.click(await screen.findByRole("button", { name: "Edit" }));

@@ -1,5 +1,5 @@
 import type { z } from "zod";
-import { EngineError } from "../protocol/errors.js";
+import { EngineError } from "./errors.js";
 
 type Issue = z.core.$ZodIssue;
 
