@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { type FakeZoro, fail, ok } from "../../../test/fake-zoro";
 import { subjectView, txView } from "../../../test/records";
@@ -321,6 +322,16 @@ describe("the transaction form", () => {
     expect(screen.queryByText("KYC not approved (Pending). This user cannot be booked yet.")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await screen.findByText("Discard unsaved changes?");
+  });
+
+  it("does nothing on Enter while the KYC lock applies: no dialog, no write", async () => {
+    const zoro = desk();
+    await at("/transactions/new?subject=SUB-2");
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText("Quantity"), "12{Enter}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(ops(zoro, WRITES)).toEqual([]);
+    expect(screen.getByRole("button", { name: "Override KYC to book" }).getAttribute("type")).toBe("button");
   });
 
   it("adjusts a row: every key sent but the id, the reason as typed", async () => {
