@@ -1,6 +1,7 @@
 import { type Naming, OVERRIDE_ROLES } from "@tallyvane/engine/schema";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { coalesced } from "./coalesce";
+import { nowLocalInput } from "./format";
 import { deskWords } from "./naming";
 import { call, invoke, onEvent, ZoroError } from "./op-client";
 import type { OpName, OpOutput, PayloadArgs } from "./ops";
@@ -249,6 +250,17 @@ export function useApp(): AppContextValue {
 /** The count of "changed" events; 0 outside the store (plain component tests). */
 export function useChangeTick(): number {
   return useContext(ChangeContext);
+}
+
+/** Today's date in the vault's time zone (the computer's own zone's rules without a vault). */
+export function useVaultToday(): string {
+  const zone = useContext(AppContext)?.vault?.timezone ?? "Asia/Yerevan";
+  return nowLocalInput(zone).slice(0, 10);
+}
+
+/** The pack in force, null outside the store and while no vault is open. */
+export function usePackInForce(): ResolvedPack | null {
+  return useContext(AppContext)?.pack ?? null;
 }
 
 /**

@@ -159,7 +159,7 @@ describe("the help screen", () => {
     const rows = within(await screen.findByTestId("proposals")).getAllByRole("listitem");
     fireEvent.click(within(rows[0]).getByRole("button", { name: "Apply" }));
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Apply" }));
-    expect(await screen.findByText("This field is required. · displayName")).toBeTruthy();
+    expect(await screen.findByText("Display name: This field is required.")).toBeTruthy();
     expect(screen.getByText("There is a problem")).toBeTruthy();
     expect(zoro.count("proposal.apply")).toBe(1);
     expect(screen.getByText("001-anna.json")).toBeTruthy();

@@ -2,6 +2,7 @@ import { type Subject, subjectInputSchema, subjectSchema } from "../../schema/re
 import { validate } from "../../schema/validate.js";
 import { newId } from "../ids.js";
 import { checkRequired, subjectCountryDefaults, validateExtras } from "../packs/index.js";
+import { refuseFutureDay } from "../past-days.js";
 import {
   checkBuiltRecord,
   givenFields,
@@ -60,6 +61,7 @@ async function creationBase(vault: Vault, kind: Subject["kind"], displayName: st
 export async function upsertSubject(vault: Vault, raw: unknown): Promise<StoredRecord<Subject>> {
   vault.assertWritable();
   const input = validate(subjectInputSchema, raw);
+  refuseFutureDay(vault, "dob", input.dob);
   const stored = input.id === undefined ? undefined : writableSubject(vault, input.id);
   validateExtras(vault, "subject", input.extras, stored?.meta.extras);
   const now = vault.now();

@@ -1,6 +1,7 @@
 import { AML_STATUSES, DOC_TYPES } from "@tallyvane/engine/schema";
 import { Textarea } from "@tallyvane/ui";
 import { useI18n } from "../../lib/i18n";
+import { useVaultToday } from "../../lib/store";
 import { EnumSelect, Field, Input } from "../form";
 import { MANUAL_DECISIONS, type ManualKycValue, manualNeedsReason } from "./manual";
 
@@ -20,6 +21,7 @@ export function ManualKycFields({
   showErrors = false,
 }: ManualKycFieldsProps) {
   const { t, locale } = useI18n();
+  const today = useVaultToday();
   const id = (name: string) => `${idPrefix}-${name}`;
   const set = <K extends keyof ManualKycValue>(key: K, next: ManualKycValue[K]) =>
     onChange({ ...value, [key]: next });
@@ -75,6 +77,7 @@ export function ManualKycFields({
         <Input
           id={id("dob-on-doc")}
           type="date"
+          max={today}
           value={value.dobOnDoc}
           onChange={(e) => set("dobOnDoc", e.target.value)}
         />

@@ -317,7 +317,7 @@ describe("the risk assessment dialog", () => {
 
     zoro.answer("risk.assess", fail("NOT_FOUND", "Record not found.", "targetId"));
     fireEvent.click(within(dialog).getByRole("button", { name: "Save assessment" }));
-    expect((await within(dialog).findByRole("alert")).textContent).toContain("Record not found. · targetId");
+    expect((await within(dialog).findByRole("alert")).textContent).toContain("Record: Record not found.");
     expect((within(dialog).getByLabelText("Note") as HTMLTextAreaElement).value).toBe(" seen ");
 
     const row = { id: "RSK-1", level: "low" };

@@ -120,7 +120,7 @@ describe("the rates screen", () => {
     });
     const banner = await screen.findByRole("alert");
     expect(within(banner).getByText("There is a problem")).toBeTruthy();
-    expect(banner.textContent).toContain("This field is not valid. · rate");
+    expect(banner.textContent).toContain("AMD per unit: Enter a number like 386.40.");
     expect(screen.queryByText("Rates saved.")).toBeNull();
     await act(async () => zoro.emit("changed"));
     expect(records).toHaveLength(2);

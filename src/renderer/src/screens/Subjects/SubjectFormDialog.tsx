@@ -24,10 +24,11 @@ import {
 import { CustomFieldInput, type Extras } from "../../components/pack";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { enumLabel } from "../../i18n";
+import { useFailureText } from "../../lib/field-errors";
 import { type TextKey, useI18n } from "../../lib/i18n";
-import { call, failureMessage, failureOf } from "../../lib/op-client";
+import { call, failureOf } from "../../lib/op-client";
 import { useNavigationGuard } from "../../lib/router";
-import { useApp } from "../../lib/store";
+import { useApp, useVaultToday } from "../../lib/store";
 import { useAction } from "../../lib/use-action";
 import {
   type FormValues,
@@ -75,6 +76,7 @@ function SubjectForm({
   setCreateAnother,
 }: SubjectFormDialogProps & { createAnother: boolean; setCreateAnother(value: boolean): void }) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const { pack } = useApp();
   const isNew = !existing;
   const kyc = useKycConfig();
@@ -95,6 +97,7 @@ function SubjectForm({
   const displayName = useRef<HTMLInputElement>(null);
   const clearGuard = useNavigationGuard(dirty);
 
+  const today = useVaultToday();
   const save = useAction(
     async (ran: KycMethod, subject: FormValues, kycValues: ManualKycValue): Promise<Saved> => {
       const saved = await call("subject.upsert", { subject });
@@ -164,7 +167,7 @@ function SubjectForm({
     }
   };
   const fieldError = (name: string): string | null =>
-    failure?.field === name ? failureMessage(failure, locale) : null;
+    failure?.field === name ? say.sentence(failure) : null;
 
   const submit = (ran: KycMethod) => {
     save.clear();
@@ -196,6 +199,7 @@ function SubjectForm({
           id={`sf-${name}`}
           ref={name === "displayName" ? displayName : undefined}
           type={extra.type ?? "text"}
+          max={extra.max}
           required={required}
           aria-invalid={error ? true : undefined}
           value={text(name)}
@@ -256,7 +260,7 @@ function SubjectForm({
                   {textField("firstName")}
                   {textField("lastName")}
                   {textField("patronymic", { hint: t("subjects.form.patronymicHint") })}
-                  {textField("dob", { type: "date" })}
+                  {textField("dob", { type: "date", max: today })}
                 </>
               ) : (
                 <>
@@ -375,6 +379,8 @@ const isFixed = (name: string): name is FixedField => FIXED.includes(name);
 
 interface FieldExtra {
   type?: "text" | "date" | "email" | "tel";
+  /** The last day a date may be. */
+  max?: string;
   hint?: string;
   wide?: boolean;
 }

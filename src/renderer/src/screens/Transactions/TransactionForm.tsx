@@ -15,9 +15,10 @@ import { PageHeader } from "../../components/PageHeader";
 import { applyCustomExtras, type Extras } from "../../components/pack";
 import { enumLabel } from "../../i18n";
 import { listHref } from "../../lib/address";
+import { useFailureText } from "../../lib/field-errors";
 import { offsetForTimezone } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
-import { call, errorText } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import { useNavigationGuard, useRouter } from "../../lib/router";
 import { useApp } from "../../lib/store";
 import { useAction } from "../../lib/use-action";
@@ -97,6 +98,7 @@ function TxSection({
 /** The one screen on which a transaction is booked: new, from a draft, for a client order, or as an adjustment. */
 export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: TransactionFormProps) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const { vault, pack, naming } = useApp();
   const { route, navigate } = useRouter();
   const { query } = route;
@@ -217,7 +219,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
           });
       } catch (error) {
         // The row stays posted; the order page shows where it stands.
-        toast.error(t("common.errorTitle"), { description: errorText(error, locale) });
+        toast.error(t("common.errorTitle"), { description: say.error(error) });
       }
       return `/orders/${orderId}`;
     },
@@ -245,7 +247,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
     });
     if (key === "direction" && value === "fee") setMoreOpen(true);
   };
-  const api = f ? txFormApi({ f, set, failure, pack, locale }) : null;
+  const api = f ? txFormApi({ f, set, failure, pack, locale, sentence: say.sentence }) : null;
 
   const users = useMemo(
     () =>

@@ -259,8 +259,8 @@ describe("the transaction form", () => {
     await act(async () => {});
     expect(value("Quantity")).toBe("7");
     fireEvent.click(post());
-    const banner = await screen.findByText("This field is not valid.", { selector: "div" });
-    expect(banner.textContent).toContain("· fxRateNum");
+    const banner = await screen.findByText("FX rate: Enter a number like 386.40.", { selector: "div" });
+    expect(banner.textContent).not.toContain("fxRateNum");
     expect(screen.getByRole("button", { name: /More details/ }).getAttribute("aria-expanded")).toBe("true");
     // The save before the refused post kept the edits in the draft.
     expect((ops(zoro, ["tx.draft.save"])[0][1] as { tx: { qty: string } }).tx.qty).toBe("7");

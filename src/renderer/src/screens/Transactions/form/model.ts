@@ -88,17 +88,20 @@ export function txFormApi({
   failure,
   pack,
   locale,
+  sentence = (failure) => failureMessage(failure, locale),
 }: {
   f: TxFormState;
   set: TxFormApi["set"];
   failure: Failure | null;
   pack: ResolvedPack | null;
   locale: Locale;
+  /** What is wrong with the failing field's value, in the interface language. */
+  sentence?: (failure: Failure) => string;
 }): TxFormApi {
   return {
     f,
     set,
-    errFor: (field) => (failure && failure.field === field ? failureMessage(failure, locale) : null),
+    errFor: (field) => (failure && failure.field === field ? sentence(failure) : null),
     visible: (key) => pack?.fields?.[key]?.visible !== false,
     required: (key) => pack?.fields?.[key]?.required === true,
     locale,
