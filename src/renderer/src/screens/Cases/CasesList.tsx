@@ -75,6 +75,7 @@ export function CasesList() {
       statuses={statuses}
       statusLabel={t("common.status")}
       onStatusChange={setStatus}
+      allStatus="all"
       list={list}
       columns={columns}
       narrow={NARROW}

@@ -3,7 +3,7 @@ import { Button } from "@tallyvane/ui";
 import { useCallback, useMemo, useState } from "react";
 import type { Column } from "../../components/DataTable";
 import { DataTable } from "../../components/DataTable";
-import { EmptyState } from "../../components/EmptyState";
+import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
 import { SearchInput, SelectField, SelectOption } from "../../components/form";
 import { KycBadge } from "../../components/kyc";
@@ -137,7 +137,13 @@ export function SubjectsList() {
           selectedKey={openId}
           loading={list.loading}
           empty={
-            <EmptyState
+            <ListEmpty
+              filtered={query.trim() !== "" || status !== "all" || kycStatus !== "all"}
+              onClearFilters={() => {
+                setSearch("");
+                setStatus("all");
+                setKycStatus("all");
+              }}
               title={t("subjects.empty")}
               action={
                 <Button size="sm" variant="outline" onClick={() => setFormOpen(true)}>

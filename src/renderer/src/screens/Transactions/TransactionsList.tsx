@@ -3,7 +3,7 @@ import { Button } from "@tallyvane/ui";
 import { ArrowLeftRight } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
-import { EmptyState } from "../../components/EmptyState";
+import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
 import { Input, SearchInput, SelectField, SelectOption } from "../../components/form";
 import { LocalNo, Money } from "../../components/Money";
@@ -252,7 +252,28 @@ export function TransactionsList() {
           tourId="tx-table"
           loading={showDrafts ? drafts.loading : listed.loading}
           onOpen={(row) => navigate(`/transactions/${row.id}`)}
-          empty={<EmptyState icon={ArrowLeftRight} title={t("tx.empty")} action={newButton(true)} />}
+          empty={
+            <ListEmpty
+              filtered={
+                search.trim() !== "" ||
+                from !== "" ||
+                to !== "" ||
+                status !== "all" ||
+                subjectId !== null ||
+                walletId !== null
+              }
+              onClearFilters={() => {
+                setSearch("");
+                setFrom("");
+                setTo("");
+                setStatus("all");
+                if (subjectId !== null || walletId !== null) navigate("/transactions");
+              }}
+              icon={ArrowLeftRight}
+              title={t("tx.empty")}
+              action={newButton(true)}
+            />
+          }
         />
       </div>
     </div>

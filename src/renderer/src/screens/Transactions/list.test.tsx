@@ -183,7 +183,7 @@ describe("the transactions list", () => {
     expect((await screen.findByRole("alert")).textContent).toContain("No vault is open.");
     expect(screen.getByText("#1")).toBeTruthy();
     fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), { target: { value: "x" } });
-    await screen.findByText("No transactions yet. Book the first trade.");
+    await screen.findByText("Nothing matches these filters.");
     expect(screen.getByRole("alert").textContent).toContain("No vault is open.");
   });
 

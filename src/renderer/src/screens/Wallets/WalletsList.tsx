@@ -4,7 +4,7 @@ import { Wallet } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { Address } from "../../components/Address";
 import { type Column, DataTable } from "../../components/DataTable";
-import { EmptyState } from "../../components/EmptyState";
+import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
 import { Checkbox, Input } from "../../components/form";
 import { LocalNo } from "../../components/Money";
@@ -132,7 +132,18 @@ export function WalletsList() {
           selectedKey={openId}
           loading={loading}
           onOpen={(row) => navigate(`/wallets/${row.id}`)}
-          empty={<EmptyState icon={Wallet} title={t("wallets.empty")} action={newButton} />}
+          empty={
+            <ListEmpty
+              filtered={search.trim() !== "" || unlinkedOnly}
+              onClearFilters={() => {
+                setSearch("");
+                setUnlinkedOnly(false);
+              }}
+              icon={Wallet}
+              title={t("wallets.empty")}
+              action={newButton}
+            />
+          }
         />
       </div>
       <WalletFormDialog
