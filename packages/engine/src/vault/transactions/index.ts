@@ -10,7 +10,7 @@ import { adjustTransaction, voidTransaction } from "./replace.js";
 export { mul } from "../decimal.js";
 export { ECONOMICS_KEYS } from "./economics.js";
 export { listTransactions } from "./read.js";
-export { decorateTx, shortAddress, type TransactionView } from "./view.js";
+export { decorateTx, isLiveTx, shortAddress, type TransactionView } from "./view.js";
 
 export const txRows = {
   "tx.list": vaultRow(OR_EMPTY, (vault, query) => listTransactions(vault, query)),

@@ -31,6 +31,14 @@ export function replacedByOf(vault: Vault, id: string): string | null {
   return vault.state.txs.first("replaces", id)?.id ?? null;
 }
 
+/**
+ * Whether a row is live business: posted or an adjustment, and not itself replaced by a void or a
+ * later adjustment. The figures and the gaps an officer closes count these only.
+ */
+export function isLiveTx(vault: Vault, row: Pick<Transaction, "id" | "status">): boolean {
+  return (row.status === "posted" || row.status === "adjustment") && replacedByOf(vault, row.id) === null;
+}
+
 /** One row as every transaction read and posting answers it; missing parties read as null. */
 export function decorateTx(vault: Vault, row: Held<Transaction>): TransactionView {
   const view = copyOfRow(row) as TransactionView;
