@@ -122,7 +122,21 @@ describe("search", () => {
     });
     const closed = await d.desk.call<Row[]>("search", { q: "closed client" });
     expect(closed).toEqual([
-      { type: "tx", id: d.tx.goneRow.id, localNo: 7, title: "buy 100 USDT", subtitle: "Gone Client" },
+      {
+        type: "tx",
+        id: d.tx.goneRow.id,
+        localNo: 7,
+        title: "buy 100 USDT",
+        subtitle: "Gone Client",
+        matched: "from the closed client",
+      },
+    ]);
+    // The text that matched comes along where the title and subtitle do not show it.
+    expect(await d.desk.call<Row[]>("search", { q: "0xFEED" })).toMatchObject([
+      { type: "tx", localNo: 4, matched: "0xfeed" },
+    ]);
+    expect(await d.desk.call<Row[]>("search", { q: "#4" })).toMatchObject([
+      { type: "tx", localNo: 4, matched: "#4" },
     ]);
     const walkIn = await d.desk.call<Row[]>("search", { q: "walk-in" });
     expect(walkIn.map((h) => h.subtitle)).toEqual(["2026-03-10T12:00:00+04:00", "2026-03-10T12:00:00+04:00"]);
