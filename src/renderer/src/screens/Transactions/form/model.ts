@@ -75,6 +75,8 @@ export interface TxFormApi {
   set<K extends keyof TxFormState>(key: K, value: TxFormState[K]): void;
   /** The last failure's sentence when it names this field, else null. */
   errFor(field: string): string | null;
+  /** The last failure's code when it names this field, else null. */
+  codeFor(field: string): string | null;
   /** The pack's rule for a field key such as "tx.fee". */
   visible(key: string): boolean;
   required(key: string): boolean;
@@ -102,6 +104,7 @@ export function txFormApi({
     f,
     set,
     errFor: (field) => (failure && failure.field === field ? sentence(failure) : null),
+    codeFor: (field) => (failure && failure.field === field ? failure.code : null),
     visible: (key) => pack?.fields?.[key]?.visible !== false,
     required: (key) => pack?.fields?.[key]?.required === true,
     locale,
