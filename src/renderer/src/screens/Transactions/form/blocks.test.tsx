@@ -1,5 +1,5 @@
 import type { CustomField, Failure, RateLookup, ResolvedPack } from "@tallyvane/engine/schema";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../../../test/fake-zoro";
