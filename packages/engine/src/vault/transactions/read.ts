@@ -3,7 +3,7 @@ import type { Transaction, TransactionDraft } from "../../schema/records/transac
 import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
-import { decorateTx, type TransactionView } from "./view.js";
+import { decorateTx, type NamedDraft, nameDraft, type TransactionView } from "./view.js";
 
 type Row = Held<Transaction>;
 
@@ -94,7 +94,7 @@ export function listTransactions(vault: Vault, query: unknown): TransactionView[
   return takeLimit(newestBookingFirst(kept), given(filter, "limit")).map((row) => decorateTx(vault, row));
 }
 
-export type DraftRead = TransactionDraft & { isDraft: true };
+export type DraftRead = NamedDraft & { isDraft: true };
 
 /** A chained or sample row as its view, else a draft marked as one. */
 export function getTransaction(vault: Vault, id: unknown): TransactionView | DraftRead {
@@ -102,6 +102,6 @@ export function getTransaction(vault: Vault, id: unknown): TransactionView | Dra
   const row = key === undefined ? undefined : vault.state.txs.get(key);
   if (row !== undefined) return decorateTx(vault, row);
   const stored = key === undefined ? undefined : vault.state.drafts.get(key);
-  if (stored !== undefined) return { ...stored.draft, isDraft: true };
+  if (stored !== undefined) return { ...nameDraft(vault, stored.draft), isDraft: true };
   throw notFound("id", id);
 }

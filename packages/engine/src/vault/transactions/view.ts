@@ -1,4 +1,4 @@
-import type { Transaction, TransactionViewKey } from "../../schema/records/transaction.js";
+import type { Transaction, TransactionDraft, TransactionViewKey } from "../../schema/records/transaction.js";
 import { copyOfRow } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
@@ -24,6 +24,20 @@ function walletLabel(vault: Vault, id: string | null): string | null {
   const wallet = id === null ? undefined : vault.state.wallets.get(id);
   if (wallet === undefined) return null;
   return wallet.meta.label !== "" ? wallet.meta.label : shortAddress(wallet.meta.address);
+}
+
+/** A draft with the names of its users, which the lists and its page show; missing ones read as null. */
+export type NamedDraft = TransactionDraft & {
+  primarySubjectName: string | null;
+  counterpartySubjectName: string | null;
+};
+
+export function nameDraft(vault: Vault, draft: TransactionDraft): NamedDraft {
+  return {
+    ...draft,
+    primarySubjectName: subjectName(vault, draft.primarySubjectId),
+    counterpartySubjectName: subjectName(vault, draft.counterpartySubjectId),
+  };
 }
 
 /** The id of the row that replaces `id`, looked up, never searched for. */

@@ -20,7 +20,7 @@ import type { Locale } from "../../lib/types";
 import { useOp } from "../../lib/use-op";
 import { useSerialOp } from "../../lib/use-serial-op";
 
-/** A chained row with its names, or a saved draft (numbered 0, without names). */
+/** A chained row or a saved draft (numbered 0), each with its users' names. */
 export type TxRow = TransactionView | TransactionDraft;
 
 const CHAINED = TX_STATUSES.filter((s) => s !== "draft");

@@ -252,7 +252,7 @@ describe("the transaction page", () => {
     const zoro = txZoro(draft as never, { "tx.draft.delete": () => answer });
     await at("/transactions/TX-1?status=draft");
     const page = inspector();
-    expect(await within(page).findByRole("heading", { name: "Draft · USDT" })).toBeTruthy();
+    expect(await within(page).findByRole("heading", { name: "Draft · USDT · Ani Petrosyan" })).toBeTruthy();
     expect(within(page).getByText("Draft — not yet posted")).toBeTruthy();
     expect(page.querySelector("dl")).toBeNull();
     fireEvent.click(within(page).getByRole("button", { name: "Delete draft" }));
