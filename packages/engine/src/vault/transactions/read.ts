@@ -1,5 +1,5 @@
 import { notFound } from "../../protocol/errors.js";
-import type { Transaction, TransactionDraft } from "../../schema/records/transaction.js";
+import type { Transaction } from "../../schema/records/transaction.js";
 import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
