@@ -466,7 +466,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
       this.takePage(options.partition),
       options.backgroundColor,
     );
-    const window = new ChromiumWindow(id, structuredClone(options), page);
+    const window = new ChromiumWindow(id, structuredClone(options), page, !this.options.headless);
     this.windowList.push(window);
     return window;
   }

@@ -288,7 +288,7 @@ describe("the order page", () => {
     const purchases = within(page).getAllByRole("link", { name: "TX-01J000…AAAA" });
     expect(purchases).toHaveLength(2);
     expect(purchases[0].getAttribute("title")).toBe(PURCHASE);
-    expect(purchases[0].getAttribute("href")).toBe(`#/transactions/${PURCHASE}`);
+    expect(purchases[0].getAttribute("data-to")).toBe(`#/transactions/${PURCHASE}`);
     expect(within(page).getAllByRole("link", { name: "TX-01J000…BBBB" })).toHaveLength(2);
     const entries = within(page)
       .getAllByRole("listitem")
