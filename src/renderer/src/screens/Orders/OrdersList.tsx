@@ -59,12 +59,14 @@ export function OrdersList() {
       { key: "order", header: t("orders.col.order"), cell: (o) => <OrderTerms order={o} /> },
       {
         key: "rate",
+        drop: 1,
         header: t("orders.col.rate"),
         align: "right",
         cell: (o) => <Money value={o.quotedRate} code={o.quoteCcy} className="whitespace-nowrap" />,
       },
       {
         key: "sourced",
+        drop: 2,
         header: t("orders.col.sourced"),
         align: "right",
         cell: (o) => <span className="font-mono tabular-nums">{o.sourcedQty}</span>,
@@ -72,6 +74,7 @@ export function OrdersList() {
       { key: "status", header: t("common.status"), cell: (o) => <Pill kind="order" value={o.status} /> },
       {
         key: "due",
+        drop: 3,
         header: t("orders.col.due"),
         cell: (o) => <span className="whitespace-nowrap">{fmtDate(o.dueAt, locale)}</span>,
       },

@@ -61,7 +61,7 @@ export function SubjectsList() {
         header: t("subjects.col.name"),
         cell: (row) => <span className="[overflow-wrap:anywhere] font-medium">{row.displayName}</span>,
       },
-      { key: "kind", header: t("common.kind"), cell: (row) => enumLabel(row.kind, locale) },
+      { key: "kind", drop: 4, header: t("common.kind"), cell: (row) => enumLabel(row.kind, locale) },
       {
         key: "status",
         header: t("common.status"),
@@ -76,10 +76,27 @@ export function SubjectsList() {
           </span>
         ),
       },
-      { key: "risk", header: t("common.risk"), cell: (row) => <Pill kind="risk" value={row.risk} /> },
-      { key: "wallets", header: t("subjects.col.wallets"), align: "right", cell: (row) => row.walletCount },
-      { key: "txs", header: t("subjects.col.txs"), align: "right", cell: (row) => row.txCount },
-      { key: "files", header: t("subjects.col.files"), align: "right", cell: (row) => row.fileCount },
+      {
+        key: "risk",
+        drop: 5,
+        header: t("common.risk"),
+        cell: (row) => <Pill kind="risk" value={row.risk} />,
+      },
+      {
+        key: "wallets",
+        drop: 2,
+        header: t("subjects.col.wallets"),
+        align: "right",
+        cell: (row) => row.walletCount,
+      },
+      { key: "txs", drop: 3, header: t("subjects.col.txs"), align: "right", cell: (row) => row.txCount },
+      {
+        key: "files",
+        drop: 1,
+        header: t("subjects.col.files"),
+        align: "right",
+        cell: (row) => row.fileCount,
+      },
     ];
     return openId ? NARROW.map((key) => all.find((c) => c.key === key) as Column<SubjectView>) : all;
   }, [t, locale, openId]);

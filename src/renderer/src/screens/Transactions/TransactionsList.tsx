@@ -99,10 +99,11 @@ function txColumns(
     { key: "status", header: t("common.status"), cell: (r) => <Pill kind="tx" value={r.status} /> },
     {
       key: "risk",
+      drop: 5,
       header: t("kyt.listColumn"),
       cell: (r) => (risk[r.id] ? <Pill kind="kyt" value={risk[r.id]} /> : null),
     },
-    { key: "dir", header: t("tx.col.direction"), cell: (r) => enumLabel(r.direction, locale) },
+    { key: "dir", drop: 6, header: t("tx.col.direction"), cell: (r) => enumLabel(r.direction, locale) },
     {
       key: "asset",
       header: t("tx.col.asset"),
@@ -116,20 +117,23 @@ function txColumns(
     },
     {
       key: "price",
+      drop: 1,
       header: t("tx.col.price"),
       align: "right",
       cell: (r) => <Amount value={r.price} />,
     },
     {
       key: "notional",
+      drop: 4,
       header: t("tx.col.notional"),
       align: "right",
       cell: (r) => <Amount value={r.notionalQuote} code={r.quoteCcy} />,
     },
-    { key: "fee", header: t("tx.col.fee"), align: "right", cell: feeCell },
+    { key: "fee", drop: 2, header: t("tx.col.fee"), align: "right", cell: feeCell },
     withSettlement
       ? {
           key: "settle",
+          drop: 3,
           header: t("tx.col.settlement"),
           cell: (r) => <span className="text-muted-foreground">{enumLabel(r.settlement, locale)}</span>,
         }
