@@ -1,7 +1,8 @@
 // The window's frame in every interface language at the sizes a laptop gives it: no label runs out
-// of its box unless it is cut with "…" and carries its whole text as hover text, no shortcut hint
-// wraps, the sidebar keeps its rows in place between screens, and no form leaves checks to the
-// browser's own (English) bubbles.
+// of its box unless it is cut with "…" and carries its whole text as hover text, no list scrolls
+// sideways or breaks a word of a cell, no shortcut hint wraps, no link shows a page address, the
+// sidebar keeps its rows in place between screens, and no form leaves checks to the browser's own
+// (English) bubbles.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -77,6 +78,10 @@ function layoutFaults(page: Page, scope: string): Promise<string[]> {
       range.selectNodeContents(hint);
       const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
       if (lines.size > 1) faults.push(`wraps: ${describe(hint)}`);
+    }
+    // No link gives the browser a page address to show in its status bubble (a path on this computer).
+    for (const link of root.querySelectorAll<HTMLAnchorElement>("a[href]")) {
+      if (!/^https?:/.test(link.href)) faults.push(`shows its address: ${describe(link)} ${link.href}`);
     }
     for (const form of root.querySelectorAll("form")) {
       if (!form.noValidate) faults.push(`browser validation: form ${form.id || form.className}`);
