@@ -219,7 +219,9 @@ export function exportDataset(size: DatasetSize = {}): FormatDataset {
     }));
   const entry = txs.map((tx) => tx.localNo as number);
   return {
+    generatedAt: "2026-09-02T13:50:07+04:00",
     generatedAtUtc: "2026-09-02T09:50:07.123Z",
+    timezone: "Asia/Yerevan",
     org: { displayName: "Ararat Exchange", legalName: "Ararat Exchange LLC" },
     manifest: {
       zoroId: "01J00000000000000000000000",

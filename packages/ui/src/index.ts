@@ -15,6 +15,7 @@ export {
 export {
   Dialog,
   DialogClose,
+  DialogCloseLabel,
   DialogContent,
   type DialogContentProps,
   DialogDescription,

@@ -1,5 +1,6 @@
 import { cleanup } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
+import { showTimesIn } from "../src/lib/format";
 
 // A console error or warning from React or the kit is a defect: it fails the test that caused it.
 let complaints: string[] = [];
@@ -14,6 +15,8 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  // A vault that a test opened leaves its zone behind in the formatting module.
+  showTimesIn(null);
   window.localStorage.clear();
   delete (window as { zoro?: unknown }).zoro;
   window.history.replaceState(null, "", "#/");

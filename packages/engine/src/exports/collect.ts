@@ -110,6 +110,7 @@ export function collect(vault: Vault, scope: ExportScope): ExportDataset {
     scope,
     generatedAt: nowIso(vault.timezone, instant),
     generatedAtUtc,
+    timezone: vault.timezone,
     org: { displayName: state.config.org.displayName, legalName: state.config.org.legalName },
     manifest: buildManifest(state, scope, generatedAtUtc, rows, transactions),
     // The views are this call's own copies, so the CBA values are laid onto them in place.

@@ -21,6 +21,8 @@ export interface ExportDataset {
   generatedAt: string;
   /** The same instant in UTC with milliseconds. */
   generatedAtUtc: string;
+  /** The vault's zone, in which pages print times. */
+  timezone: string;
   org: { displayName: string; legalName: string };
   manifest: ExportManifest;
   subjects: ExportSubject[];

@@ -6,7 +6,11 @@ import type { ExportManifest } from "./cba/manifest.js";
 export type Row = Readonly<Record<string, unknown>>;
 
 export interface FormatDataset {
+  /** The time of collection in the vault's zone. */
+  generatedAt: string;
   generatedAtUtc: string;
+  /** The vault's zone, in which pages print times. */
+  timezone: string;
   org: { displayName: string; legalName: string };
   manifest: ExportManifest;
   subjects: readonly Row[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { nowIso, offsetOf } from "./time.js";
+import { nowIso, offsetOf, printedClock, zoneClock } from "./time.js";
 
 describe("nowIso", () => {
   it.each([
@@ -39,5 +39,26 @@ describe("offsetOf", () => {
     ["Africa/Monrovia", "1970-01-01T00:00:00Z", "-00:44"],
   ])("%s at %s is %s", (tz, instant, expected) => {
     expect(offsetOf(tz, new Date(instant))).toBe(expected);
+  });
+});
+
+describe("zoneClock and printedClock", () => {
+  it.each([
+    // Stored in UTC, in the zone's own offset, in another zone's, with a fraction, and no instant.
+    ["Asia/Yerevan", "2026-12-28T20:04:00Z", "2026-12-29T00:04:00+04:00", "2026-12-29 00:04 +04:00"],
+    ["Asia/Yerevan", "2026-12-29T00:04:00+04:00", "2026-12-29T00:04:00+04:00", "2026-12-29 00:04 +04:00"],
+    ["Asia/Yerevan", "2026-12-28T23:30:00+03:00", "2026-12-29T00:30:00+04:00", "2026-12-29 00:30 +04:00"],
+    ["UTC", "2026-12-29T00:04:05.999+04:00", "2026-12-28T20:04:05+00:00", "2026-12-28 20:04 +00:00"],
+    ["Europe/Berlin", "2026-03-29T01:00:00Z", "2026-03-29T03:00:00+02:00", "2026-03-29 03:00 +02:00"],
+    ["Europe/Berlin", "2026-03-29T00:59:00Z", "2026-03-29T01:59:00+01:00", "2026-03-29 01:59 +01:00"],
+    ["Asia/Yerevan", "2026-12-29", "2026-12-29", "2026-12-29"],
+  ])("%s: %s", (tz, stored, zoned, printed) => {
+    expect(zoneClock(tz)(stored)).toBe(zoned);
+    expect(printedClock(tz)(stored)).toBe(printed);
+  });
+
+  it("prints values that are no text unchanged", () => {
+    expect(printedClock("UTC")(null)).toBeNull();
+    expect(printedClock("UTC")(12)).toBe(12);
   });
 });

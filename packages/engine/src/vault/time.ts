@@ -1,3 +1,4 @@
+import { isoUtc, readInstant } from "../exports/stamp.js";
 import { DEFAULT_TIMEZONE } from "../schema/enums.js";
 
 // One formatter per zone gives the local date, time and offset of an instant in one call.
@@ -80,4 +81,47 @@ function offsetFromName(name: string): string {
   if (m === null) return "+00:00";
   const sign = m[1] === "+" ? "+" : "-";
   return `${sign}${m[2].padStart(2, "0")}:${m[3] ?? "00"}`;
+}
+
+const QUARTER_MS = 900_000;
+
+/**
+ * Stored time stamps re-read in one zone, as YYYY-MM-DDTHH:MM:SS±HH:MM; a text that names no
+ * instant comes back unchanged. Zones change their offset on a quarter hour, so one offset is asked
+ * of the platform per quarter hour that the stamps fall in, however many stamps share it.
+ */
+export function zoneClock(tz: string): (time: string) => string {
+  const offsets = new Map<number, number>();
+  const offsetMinutes = (ms: number): number => {
+    const quarter = Math.floor(ms / QUARTER_MS);
+    let minutes = offsets.get(quarter);
+    if (minutes === undefined) {
+      const offset = offsetOf(tz, new Date(ms));
+      minutes = (offset[0] === "-" ? -1 : 1) * (Number(offset.slice(1, 3)) * 60 + Number(offset.slice(4, 6)));
+      offsets.set(quarter, minutes);
+    }
+    return minutes;
+  };
+  return (time) => {
+    const ms = readInstant(time);
+    if (ms === null) return time;
+    const minutes = offsetMinutes(ms);
+    const sign = minutes < 0 ? "-" : "+";
+    const abs = Math.abs(minutes);
+    const offset = `${sign}${String(Math.floor(abs / 60)).padStart(2, "0")}:${String(abs % 60).padStart(2, "0")}`;
+    return `${isoUtc(Math.floor(ms / 1000) * 1000 + minutes * 60_000).slice(0, 19)}${offset}`;
+  };
+}
+
+/**
+ * Time stamps as printed pages show them: the date, the time to the minute and the zone's offset
+ * ("2026-12-29 00:04 +04:00"); any other value unchanged.
+ */
+export function printedClock(tz: string): (time: unknown) => unknown {
+  const clock = zoneClock(tz);
+  return (time) => {
+    if (typeof time !== "string" || readInstant(time) === null) return time;
+    const local = clock(time);
+    return `${local.slice(0, 10)} ${local.slice(11, 16)} ${local.slice(19)}`;
+  };
 }

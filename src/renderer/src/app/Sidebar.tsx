@@ -4,6 +4,7 @@ import { type ReactNode, useMemo, useState } from "react";
 import { formatShortcut, resolveShortcuts } from "../../../shared/shortcuts";
 import { BrandLogo } from "../components/BrandLogo";
 import { ShortcutHint, Truncate } from "../components/Truncate";
+import { computerTimeZone, offsetForTimezone } from "../lib/format";
 import { useI18n } from "../lib/i18n";
 import { errorText, hostPlatform } from "../lib/op-client";
 import { Link, useRouter } from "../lib/router";
@@ -40,6 +41,26 @@ function RailLink({
       {icon}
       <Truncate>{children}</Truncate>
     </Link>
+  );
+}
+
+/**
+ * The vault's zone beside its name, when it is not the computer's: every time the window shows is
+ * in the vault's zone, so an operator elsewhere is told once.
+ */
+function ZoneHint({ zone }: { zone: string }) {
+  const { t } = useI18n();
+  if (!zone || zone === computerTimeZone()) return null;
+  const offset = offsetForTimezone(zone);
+  const sentence = t("shell.zoneHint", { zone, offset });
+  return (
+    <span
+      className="ml-auto shrink-0 whitespace-nowrap text-[11px] font-normal text-muted-foreground"
+      title={sentence}
+      data-testid="zone-hint"
+    >
+      {`UTC${offset}`}
+    </span>
   );
 }
 
@@ -123,6 +144,7 @@ export function Sidebar({ onSearch }: { onSearch(): void }) {
             onClick={() => setVaultMenu((v) => !v)}
           >
             <Truncate>{vault?.displayName ?? t("desktop.workspace")}</Truncate>
+            {vault ? <ZoneHint zone={vault.timezone} /> : null}
             <ChevronDown
               className={cn("ml-auto size-4 shrink-0 transition-transform", vaultMenu && "rotate-180")}
             />

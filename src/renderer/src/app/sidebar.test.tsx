@@ -58,6 +58,23 @@ describe("the sidebar", () => {
     expect(screen.getByTestId("badge-state").textContent).toBe(state);
   });
 
+  it.each([
+    ["Asia/Yerevan", null],
+    ["Asia/Tokyo", "UTC+09:00"],
+  ])(
+    "tells the vault's zone %s beside its name only when the computer is elsewhere",
+    async (timezone, hint) => {
+      openVaultZoro({ "vault.stat": ok(vaultStat({ timezone })) });
+      await sidebar();
+      const shown = screen.queryByTestId("zone-hint");
+      expect(shown?.textContent ?? null).toBe(hint);
+      if (shown)
+        expect(shown.getAttribute("title")).toBe(
+          "Times are shown in the vault's zone, Asia/Tokyo (UTC+09:00)",
+        );
+    },
+  );
+
   it("names the users with the desk's own word in the rail and the title", async () => {
     openVaultZoro({ "naming.get": ok({ ...NAMING, subjects: "Clients" }) });
     window.history.replaceState(null, "", "#/subjects");

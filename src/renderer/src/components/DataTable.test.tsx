@@ -97,6 +97,9 @@ describe("DataTable", () => {
     expect(header.className).toContain("text-right");
     expect(header.style.width).toBe("120px");
     expect(screen.getByText("a").closest("td")?.className).toContain("text-right");
+    // A text that the column may cut keeps its whole text as hover text, the header's too.
+    expect(screen.getByText("name a").getAttribute("title")).toBe("name a");
+    expect(header.getAttribute("title")).toBe("Id");
   });
 
   it("draws the rows a window's height can show and the overscan before the area is measured, with their indices", () => {
@@ -127,8 +130,8 @@ describe("the columns that fit", () => {
   ];
   it.each([
     [2000, ["no", "name", "fee", "risk", "status"]],
-    [472, ["no", "name", "fee", "risk", "status"]],
-    [471, ["no", "name", "fee", "status"]],
+    [440, ["no", "name", "fee", "risk", "status"]],
+    [439, ["no", "name", "fee", "status"]],
     [300, ["no", "name", "status"]],
     [100, ["no", "name", "status"]],
     [0, ["no", "name", "fee", "risk", "status"]],

@@ -25,7 +25,7 @@ export interface Column<Row> {
 }
 
 /** The room a column needs to read well, unless it names a width of its own in pixels. */
-const COLUMN_ROOM = 104;
+const COLUMN_ROOM = 96;
 
 /** The columns that fit in `width`: the droppable ones left out, highest rank first, until the rest fit. */
 export function fittingColumns<Row>(columns: readonly Column<Row>[], width: number): readonly Column<Row>[] {
@@ -53,6 +53,11 @@ export interface DataTableProps<Row> {
   empty?: ReactNode;
   tourId?: string;
   loading?: boolean;
+  /**
+   * The columns take the width their content asks for, for a short table whose columns are sized
+   * to fit on their own; by default the columns share the list's width and cut what does not fit.
+   */
+  contentWidths?: boolean;
 }
 
 /** Every row is this tall, so the rows in view follow from the scroll position alone. */
@@ -106,7 +111,8 @@ interface RowProps<Row> {
  * a line that fits carries none. Looked at when drawn and again at each hover, as widths change.
  */
 function titleIfCut(line: HTMLElement | null): void {
-  if (line === null) return;
+  // A plain text carries itself as hover text whether cut or not.
+  if (line === null || line.dataset.ownTitle !== undefined) return;
   const cut = line.scrollWidth > line.clientWidth + 1;
   const text = line.textContent ?? "";
   if (cut && text !== "") line.title = text;
@@ -131,20 +137,29 @@ function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }
         clickable && "cursor-pointer",
       )}
     >
-      {columns.map((column) => (
-        <td
-          key={column.key}
-          className={cn(
-            "border-b border-border px-3 align-middle",
-            column.align === "right" && "text-right",
-            column.className,
-          )}
-        >
-          <div ref={titleIfCut} className="truncate">
-            {column.cell(row)}
-          </div>
-        </td>
-      ))}
+      {columns.map((column) => {
+        const content = column.cell(row);
+        const own = typeof content === "string" ? content : undefined;
+        return (
+          <td
+            key={column.key}
+            className={cn(
+              "border-b border-border px-3 align-middle",
+              column.align === "right" && "text-right",
+              column.className,
+            )}
+          >
+            <div
+              ref={titleIfCut}
+              title={own}
+              data-own-title={own === undefined ? undefined : ""}
+              className="truncate"
+            >
+              {content}
+            </div>
+          </td>
+        );
+      })}
     </tr>
   );
 }
@@ -186,6 +201,7 @@ export function DataTable<Row>({
   empty,
   tourId,
   loading,
+  contentWidths = false,
 }: DataTableProps<Row>) {
   // Each record's place, made at the first look-up after the rows change: a list shown without a
   // cursor keys only the rows it draws, however many it holds.
@@ -305,7 +321,10 @@ export function DataTable<Row>({
         onKeyDown={onKeyDown}
         aria-rowcount={rows.length}
         tabIndex={0}
-        className="w-full table-fixed border-separate border-spacing-0 outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-ring"
+        className={cn(
+          "w-full border-separate border-spacing-0 outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-ring",
+          !contentWidths && "table-fixed",
+        )}
       >
         <thead>
           <tr>
@@ -313,6 +332,8 @@ export function DataTable<Row>({
               <th
                 key={column.key}
                 ref={titleIfCut}
+                title={typeof column.header === "string" ? column.header : undefined}
+                data-own-title={typeof column.header === "string" ? "" : undefined}
                 scope="col"
                 style={column.width === undefined ? undefined : { width: column.width }}
                 className={cn(

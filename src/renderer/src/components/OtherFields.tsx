@@ -1,5 +1,8 @@
-import { EMPTY } from "../lib/format";
+import type { CustomField } from "@tallyvane/engine/schema";
+import { EMPTY, fmtDate } from "../lib/format";
 import { useI18n } from "../lib/i18n";
+import type { Locale } from "../lib/types";
+import { labelFor } from "./pack/extras";
 import { SectionTitle } from "./SectionTitle";
 
 export type OtherField = readonly [key: string, value: string];
@@ -36,19 +39,52 @@ export function otherFields(
   return out;
 }
 
-export function OtherFields({ entries }: { entries: readonly OtherField[] }) {
-  const { t } = useI18n();
+/** A custom field's value as its type reads: yes or no, a date in the language, the text else. */
+function customValue(
+  field: Pick<CustomField, "type">,
+  value: string,
+  locale: Locale,
+  t: (key: "common.yes" | "common.no") => string,
+): string {
+  if (field.type === "boolean" && (value === "true" || value === "false")) {
+    return t(value === "true" ? "common.yes" : "common.no");
+  }
+  if (field.type === "date") return fmtDate(value, locale);
+  return value;
+}
+
+/**
+ * What a record holds beyond its view. A value of one of the pack's custom fields shows under the
+ * field's label in the interface language and as its type reads; anything else under its key.
+ */
+export function OtherFields({
+  entries,
+  fields = [],
+}: {
+  entries: readonly OtherField[];
+  fields?: readonly Pick<CustomField, "key" | "type" | "label">[];
+}) {
+  const { t, locale } = useI18n();
   if (entries.length === 0) return null;
+  const byKey = new Map(fields.map((field) => [`extras.${field.key}`, field]));
   return (
     <section className="flex flex-col gap-2">
       <SectionTitle>{t("subjects.otherFields")}</SectionTitle>
       <dl className="grid grid-cols-[200px_minmax(0,1fr)] gap-x-4 gap-y-1.5 text-sm">
-        {entries.map(([key, value]) => (
-          <div key={key} className="contents">
-            <dt className="break-all font-mono text-xs text-muted-foreground">{key}</dt>
-            <dd className="selectable m-0 break-words">{value === "" ? EMPTY : value}</dd>
-          </div>
-        ))}
+        {entries.map(([key, value]) => {
+          const field = byKey.get(key);
+          const shown = field && value !== "" ? customValue(field, value, locale, t) : value;
+          return (
+            <div key={key} className="contents">
+              {field ? (
+                <dt className="break-words text-xs text-muted-foreground">{labelFor(field, locale)}</dt>
+              ) : (
+                <dt className="break-all font-mono text-xs text-muted-foreground">{key}</dt>
+              )}
+              <dd className="selectable m-0 break-words">{shown === "" ? EMPTY : shown}</dd>
+            </div>
+          );
+        })}
       </dl>
     </section>
   );

@@ -114,6 +114,34 @@ describe("otherFields", () => {
   });
 });
 
+describe("OtherFields of the pack's custom fields", () => {
+  const fields = [
+    {
+      key: "publicServiceNumber",
+      type: "string",
+      label: { en: "Public service number", ru: "Номер соцслужбы" },
+    },
+    { key: "pep", type: "boolean", label: { en: "Politically exposed", hy: "Քաղաքականապես ազդեցիկ" } },
+    { key: "since", type: "date", label: { en: "Client since" } },
+  ] as const;
+  const record = { extras: { publicServiceNumber: "123", pep: true, since: "2026-03-05", legacy: "x" } };
+
+  it.each([
+    ["en", ["Public service number", "123", "Politically exposed", "Yes", "Client since", "5 Mar 2026"]],
+    ["ru", ["Номер соцслужбы", "123", "Politically exposed", "Да", "Client since", "5 мар. 2026 г."]],
+    ["hy", ["Public service number", "123", "Քաղաքականապես ազդեցիկ", "Այո", "Client since"]],
+  ] as const)("in %s show their labels and typed values; other extras keep their key", (locale, shown) => {
+    const { container } = inLocale(
+      locale,
+      <OtherFields entries={otherFields(record, new Set())} fields={fields} />,
+    );
+    const texts = [...container.querySelectorAll("dt, dd")].map((n) => n.textContent);
+    expect(texts.slice(0, shown.length)).toEqual(shown);
+    expect(texts.slice(-2)).toEqual(["extras.legacy", "x"]);
+    expect(container.textContent).not.toContain("extras.pep");
+  });
+});
+
 describe("ErrorBanner", () => {
   it("shows the field by its label and the sentence of the language, never the detail", async () => {
     inLocale("hy", <ErrorBanner failure={failure("Bad subject", "primarySubjectId")} />);
@@ -144,7 +172,7 @@ describe("ConfirmDialog", () => {
       const action = vi.fn().mockRejectedValueOnce(new Error("disk full")).mockResolvedValueOnce(undefined);
       inLocale(locale, <Owner action={action} />);
       const confirm = await screen.findByRole("button", { name: dictionaries[locale]["common.confirm"] });
-      expect(screen.getByRole("button", { name: "Close" })).toBeTruthy();
+      expect(screen.getByRole("button", { name: dictionaries[locale]["dialog.close"] })).toBeTruthy();
       fireEvent.click(confirm);
       const alert = await screen.findByRole("alert");
       expect(alert.textContent).toContain("disk full");

@@ -22,7 +22,7 @@ import opsRu from "./ops/ru.json";
 
 const LOCALES: Locale[] = ["en", "hy", "ru"];
 const families = {
-  general: { en: generalEn, hy: generalHy, ru: generalRu, size: 472 },
+  general: { en: generalEn, hy: generalHy, ru: generalRu, size: 481 },
   kyc: { en: kycEn, hy: kycHy, ru: kycRu, size: 151 },
   ops: { en: opsEn, hy: opsHy, ru: opsRu, size: 267 },
 };
@@ -38,11 +38,11 @@ describe("the dictionary set", () => {
       expect(Object.keys(family.ru), name).toEqual(Object.keys(family.en));
     }
     const all = [...Object.keys(generalEn), ...Object.keys(kycEn), ...Object.keys(opsEn)];
-    expect(new Set(all).size).toBe(890);
+    expect(new Set(all).size).toBe(899);
     for (const locale of LOCALES) {
       const keys = Object.keys(dictionaries[locale]);
       expect(keys).toEqual(Object.keys(en));
-      expect(keys).toHaveLength(890);
+      expect(keys).toHaveLength(899);
       expect(keys.at(-1)).toBe("deeplink.opened");
       expect(keys.slice(0, 3)).toEqual(["desktop.createAnother", "desktop.created", "desktop.workspace"]);
     }
@@ -58,7 +58,7 @@ describe("the dictionary set", () => {
         expect(placeholders(dictionaries[locale][key]).sort(), `${locale} ${key}`).toEqual([...names].sort());
       }
     }
-    expect(withPlaceholders).toBe(41);
+    expect(withPlaceholders).toBe(42);
   });
 
   it("holds one non-empty line per text; only the prohibited suffix begins with a blank", () => {
@@ -106,6 +106,22 @@ describe("the dictionary set", () => {
         if (text !== en[key] || same.has(key) || unchangingWords.test(text)) continue;
         expect(locale === "hy" && armenianKept.has(text), `${locale} ${key} is still English`).toBe(true);
       }
+    }
+  });
+});
+
+describe("the words of a dialog's two buttons", () => {
+  // Each destructive action beside the way out ("Cancel"), as its dialog shows them.
+  const actions = ["tx.detail.void", "desktop.discard", "subjects.closeSubject", "orders.action.cancel"];
+  const first = (text: string) => text.split(" ")[0].toLocaleLowerCase();
+
+  it.each(["hy", "ru"] as const)("never begin alike in %s", (locale) => {
+    const wayOut = t(locale, "common.cancel");
+    for (const key of actions) {
+      const action = t(locale, key);
+      expect(first(action), key).not.toBe(first(wayOut));
+      // "Отмена" and "Отменить", "Չեղարկել" and "Չեղարկե՞լ": no shared stem either.
+      expect(action.slice(0, 5).toLocaleLowerCase(), key).not.toBe(wayOut.slice(0, 5).toLocaleLowerCase());
     }
   });
 });

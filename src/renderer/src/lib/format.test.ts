@@ -10,6 +10,8 @@ import {
   offsetAt,
   offsetForTimezone,
   shortAddress,
+  shownTimeZone,
+  showTimesIn,
   toInputDateTime,
 } from "./format";
 
@@ -169,6 +171,41 @@ describe("dates in two computer zones", () => {
   });
 });
 
+describe("times in the vault's zone", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+    showTimesIn(null);
+  });
+
+  // The computer on UTC, the vault on Yerevan: a deal at 00:04 on the 29th, Yerevan time, however
+  // it was stored, is shown on the 29th, the day a "To" filter of the vault finds it by.
+  it.each([
+    ["2026-12-29T00:04:00+04:00", "en", "29 Dec 2026, 00:04", "29 Dec 2026"],
+    ["2026-12-28T20:04:00Z", "en", "29 Dec 2026, 00:04", "29 Dec 2026"],
+    ["2026-12-28T23:04:00+03:00", "ru", "29 дек. 2026 г., 00:04", "29 дек. 2026 г."],
+    ["2026-12-29T00:04:00+04:00", "hy", "29 դեկ, 2026 թ., 00:04", "29 դեկ, 2026 թ."],
+  ] as const)("%s in %s", (stored, locale, time, day) => {
+    process.env.TZ = "UTC";
+    showTimesIn("Asia/Yerevan");
+    expect(fmtDateTime(stored, locale)).toBe(time);
+    expect(fmtDate(stored, locale)).toBe(day);
+    // A bare date stays that day in every zone.
+    expect(fmtDate("2026-12-29", locale)).toBe(day);
+  });
+
+  it("falls back to the computer's zone without a vault, or for a zone the platform does not know", () => {
+    process.env.TZ = "UTC";
+    showTimesIn("Mars/Olympus_Mons");
+    expect(shownTimeZone()).toBeUndefined();
+    expect(fmtDateTime("2026-12-28T20:04:00Z", "en")).toBe("28 Dec 2026, 20:04");
+    showTimesIn("Asia/Yerevan");
+    expect(shownTimeZone()).toBe("Asia/Yerevan");
+    showTimesIn(null);
+    expect(fmtDateTime("2026-12-28T20:04:00Z", "en")).toBe("28 Dec 2026, 20:04");
+  });
+});
+
 describe("Armenian dates without the platform's Armenian data", () => {
   it("formats from its own table as full platforms do", async () => {
     vi.resetModules();
@@ -176,6 +213,11 @@ describe("Armenian dates without the platform's Armenian data", () => {
     const fresh = await import("./format");
     expect(fresh.fmtDateTime("2026-01-31T12:00:00+04:00", "hy")).toBe("31 հնվ, 2026 թ., 12:00");
     expect(fresh.fmtDate("2026-05-05", "hy")).toBe("05 մյս, 2026 թ.");
+    // In the vault's zone, not the computer's.
+    process.env.TZ = "UTC";
+    fresh.showTimesIn("Asia/Yerevan");
+    expect(fresh.fmtDateTime("2026-12-28T20:04:00Z", "hy")).toBe("29 դեկ, 2026 թ., 00:04");
+    process.env.TZ = "Asia/Yerevan";
   });
 });
 

@@ -143,6 +143,35 @@ export function fromInputDateTime(local: string, offset: string): string {
   return (local.length === 16 ? `${local}:00` : local) + offset;
 }
 
+// The zone the window shows times in: the open vault's, the zone its rates, CBA days and date
+// filters already use, so a time reads the same on every screen and in every export. With no
+// vault open, the computer's.
+let shownZone: string | undefined;
+
+function knownZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Shows every later time in the zone; null (or a zone the platform does not know) for the computer's. */
+export function showTimesIn(zone: string | null | undefined): void {
+  shownZone = zone && knownZone(zone) ? zone : undefined;
+}
+
+/** The zone times are shown in, or none for the computer's. */
+export function shownTimeZone(): string | undefined {
+  return shownZone;
+}
+
+/** The computer's own zone, as the platform names it. */
+export function computerTimeZone(): string {
+  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+}
+
 // Some Chromium builds carry no Armenian date data; this table gives the CLDR medium form that
 // full builds give ("31 հնվ, 2026 թ., 12:00").
 const HY_MONTHS = ["հնվ", "փտվ", "մրտ", "ապր", "մյս", "հնս", "հլս", "օգս", "սեպ", "հոկ", "նոյ", "դեկ"];
@@ -155,55 +184,121 @@ function hasArmenianDates(): boolean {
 
 const two = (n: number) => String(n).padStart(2, "0");
 
-function armenianDate(d: Date): string {
-  return `${two(d.getDate())} ${HY_MONTHS[d.getMonth()]}, ${d.getFullYear()} թ.`;
-}
-
 // Making a formatter costs far more than using one: a list formats a date in every drawn row. A
-// formatter keeps the computer's zone of its making, so the zone's offsets are part of the key.
+// formatter without a zone keeps the computer's zone of its making, so then the computer's offsets
+// are part of the key.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 const WINTER = Date.UTC(2026, 0, 1);
 const SUMMER = Date.UTC(2026, 6, 1);
-function formatterOf(tag: string, withTime: boolean, d: Date): Intl.DateTimeFormat {
-  const zone = `${new Date(WINTER).getTimezoneOffset()} ${new Date(SUMMER).getTimezoneOffset()} ${d.getTimezoneOffset()}`;
-  const key = `${tag} ${withTime} ${zone}`;
+function formatterOf(tag: string, withTime: boolean, d: Date, zone: string | undefined): Intl.DateTimeFormat {
+  const where =
+    zone ??
+    `${new Date(WINTER).getTimezoneOffset()} ${new Date(SUMMER).getTimezoneOffset()} ${d.getTimezoneOffset()}`;
+  const key = `${tag} ${withTime} ${where}`;
   let made = formatters.get(key);
   if (!made) {
-    made = new Intl.DateTimeFormat(
-      tag,
-      withTime ? { dateStyle: "medium", timeStyle: "short", hourCycle: "h23" } : { dateStyle: "medium" },
-    );
+    made = new Intl.DateTimeFormat(tag, {
+      ...(withTime ? { dateStyle: "medium", timeStyle: "short", hourCycle: "h23" } : { dateStyle: "medium" }),
+      ...(zone ? { timeZone: zone } : {}),
+    });
     formatters.set(key, made);
   }
   return made;
 }
 
-function format(d: Date, locale: Locale, withTime: boolean): string {
-  if (locale === "hy" && !hasArmenianDates()) {
-    const date = armenianDate(d);
-    return withTime ? `${date}, ${two(d.getHours())}:${two(d.getMinutes())}` : date;
-  }
-  return formatterOf(LOCALE_TAG[locale] ?? LOCALE_TAG.en, withTime, d).format(d);
+/** The wall clock of an instant in the zone (the computer's when none): year, month 0–11, day, hour, minute. */
+function wallClock(d: Date, zone: string | undefined): [number, number, number, number, number] {
+  if (!zone) return [d.getFullYear(), d.getMonth(), d.getDate(), d.getHours(), d.getMinutes()];
+  const parts = formatterOf("en-US-u-hc-h23", true, d, zone).formatToParts(d);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  const months = {
+    Jan: 0,
+    Feb: 1,
+    Mar: 2,
+    Apr: 3,
+    May: 4,
+    Jun: 5,
+    Jul: 6,
+    Aug: 7,
+    Sep: 8,
+    Oct: 9,
+    Nov: 10,
+    Dec: 11,
+  };
+  const month = months[parts.find((p) => p.type === "month")?.value as keyof typeof months] ?? 0;
+  return [part("year"), month, part("day"), part("hour") % 24, part("minute")];
 }
 
+function format(d: Date, locale: Locale, withTime: boolean, zone: string | undefined): string {
+  if (locale === "hy" && !hasArmenianDates()) {
+    const [year, month, day, hour, minute] = wallClock(d, zone);
+    const date = `${two(day)} ${HY_MONTHS[month]}, ${year} թ.`;
+    return withTime ? `${date}, ${two(hour)}:${two(minute)}` : date;
+  }
+  return formatterOf(LOCALE_TAG[locale] ?? LOCALE_TAG.en, withTime, d, zone).format(d);
+}
+
+/** An instant in the medium date and short time style of the language, in the shown zone. */
 export function fmtDateTime(iso: string | null | undefined, locale: Locale): string {
   if (!iso) return EMPTY;
   const d = new Date(iso);
-  return Number.isNaN(d.getTime()) ? iso : format(d, locale, true);
+  return Number.isNaN(d.getTime()) ? iso : format(d, locale, true, shownZone);
 }
 
 const BARE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
+/**
+ * A date in the medium style of the language. A bare date is that day wherever it is shown; an
+ * instant is shown as its day in the shown zone.
+ */
 export function fmtDate(iso: string | null | undefined, locale: Locale): string {
   if (!iso) return EMPTY;
-  let d: Date;
   if (iso.length === 10) {
     const match = BARE_DATE.exec(iso);
-    d = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3])) : new Date(Number.NaN);
-  } else {
-    d = new Date(iso);
+    const d = match ? new Date(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3]))) : null;
+    return d && !Number.isNaN(d.getTime()) ? format(d, locale, false, "UTC") : iso;
   }
-  return Number.isNaN(d.getTime()) ? iso : format(d, locale, false);
+  const d = new Date(iso);
+  return Number.isNaN(d.getTime()) ? iso : format(d, locale, false, shownZone);
+}
+
+const HY_MONTH_NAMES = [
+  "հունվար",
+  "փետրվար",
+  "մարտ",
+  "ապրիլ",
+  "մայիս",
+  "հունիս",
+  "հուլիս",
+  "օգոստոս",
+  "սեպտեմբեր",
+  "հոկտեմբեր",
+  "նոյեմբեր",
+  "դեկտեմբեր",
+];
+const HY_WEEKDAYS = ["երկ", "երք", "չրք", "հնգ", "ուր", "շբթ", "կիր"];
+// 1 January 2024 was a Monday.
+const A_MONDAY = Date.UTC(2024, 0, 1);
+
+/** A calendar's title: the month's name and the year, in the language ("апрель 1990 г."). */
+export function fmtMonth(year: number, month: number, locale: Locale): string {
+  // As full platforms write it: "1990 թ․ ապրիլ".
+  if (locale === "hy" && !hasArmenianDates()) return `${year} թ\u2024 ${HY_MONTH_NAMES[month - 1]}`;
+  return new Intl.DateTimeFormat(LOCALE_TAG[locale] ?? LOCALE_TAG.en, {
+    month: "long",
+    year: "numeric",
+    timeZone: "UTC",
+  }).format(Date.UTC(year, month - 1, 1));
+}
+
+/** The short names of the days of the week in the language, Monday first. */
+export function weekdayNames(locale: Locale): string[] {
+  if (locale === "hy" && !hasArmenianDates()) return HY_WEEKDAYS;
+  const names = new Intl.DateTimeFormat(LOCALE_TAG[locale] ?? LOCALE_TAG.en, {
+    weekday: "short",
+    timeZone: "UTC",
+  });
+  return Array.from({ length: 7 }, (_, i) => names.format(A_MONDAY + i * DAY_MS));
 }
 
 export function shortAddress(address: string, head = 6, tail = 4): string {

@@ -1,3 +1,4 @@
+import { DialogCloseLabel } from "@tallyvane/ui";
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
 import type generalEn from "../i18n/general/en.json";
 import type kycEn from "../i18n/kyc/en.json";
@@ -116,7 +117,12 @@ export function I18nProvider({
     }),
     [locale, setLocale, dictionaries, fallback],
   );
-  return <I18nContext.Provider value={value}>{children}</I18nContext.Provider>;
+  // The kit's dialogs name their corner button in the interface language, wherever they are drawn.
+  return (
+    <I18nContext.Provider value={value}>
+      <DialogCloseLabel.Provider value={value.t("dialog.close")}>{children}</DialogCloseLabel.Provider>
+    </I18nContext.Provider>
+  );
 }
 
 export function useI18n(): I18nValue {

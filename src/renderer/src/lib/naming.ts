@@ -1,24 +1,59 @@
 import { DEFAULT_NAMING, type Naming } from "@tallyvane/engine/schema";
+import type { Locale } from "./types";
 
-const USER_WORDS: Record<string, { subject: string; subjects: string }> = {
+// The words the window shows for clients in place of each language's stored default.
+const USER_WORDS: Readonly<Record<Locale, { subject: string; subjects: string }>> = {
   en: { subject: "User", subjects: "Users" },
   ru: { subject: "Пользователь", subjects: "Пользователи" },
   hy: { subject: "Օգտատեր", subjects: "Օգտատերեր" },
 };
 
-const defaults = Object.values(DEFAULT_NAMING);
-const isDefaultSubject = (word: string) => defaults.some((n) => n.subject === word);
-const isDefaultSubjects = (word: string) => defaults.some((n) => n.subjects === word);
+export const NAMING_WORDS = [
+  "subject",
+  "subjects",
+  "wallet",
+  "wallets",
+  "transaction",
+  "transactions",
+  "case",
+  "cases",
+  "kyc",
+] as const satisfies readonly (keyof Naming)[];
+
+/** Each language's default words as the window shows them: the user words in place of "subject(s)". */
+function shownDefaults(locale: Locale): Naming {
+  return { ...(DEFAULT_NAMING[locale] ?? DEFAULT_NAMING.en), ...(USER_WORDS[locale] ?? USER_WORDS.en) };
+}
+
+const LANGUAGES: readonly Locale[] = ["en", "ru", "hy"];
 
 /**
- * A desk that never renamed its clients sees the user words of the vault's own language; a desk
- * with words of its own keeps them. Each of the two words is judged by itself.
+ * Whether a stored word is one of the defaults of any language (the stored default or the word
+ * the window shows for it): a word that the desk never changed, which follows the interface.
  */
-export function deskWords(naming: Naming, vaultLocale: string): Naming {
-  const words = USER_WORDS[vaultLocale] ?? USER_WORDS.en;
-  return {
-    ...naming,
-    subject: isDefaultSubject(naming.subject) ? words.subject : naming.subject,
-    subjects: isDefaultSubjects(naming.subjects) ? words.subjects : naming.subjects,
-  };
+function isDefault(word: keyof Naming, value: string): boolean {
+  return LANGUAGES.some((l) => DEFAULT_NAMING[l][word] === value || shownDefaults(l)[word] === value);
+}
+
+/**
+ * The desk's words in the interface language: a word that is a default of any language shows as
+ * the interface language's default (the user words for clients); a word the desk wrote itself
+ * stays as written. Each word is judged by itself.
+ */
+export function deskWords(naming: Naming, locale: Locale): Naming {
+  const defaults = shownDefaults(locale);
+  const shown = { ...naming };
+  for (const word of NAMING_WORDS) if (isDefault(word, naming[word])) shown[word] = defaults[word];
+  return shown;
+}
+
+/**
+ * The words to store after the operator edited the shown ones: a word left as shown keeps its
+ * stored value (so a default stays a default and keeps following the language); only a word the
+ * operator changed takes the typed text.
+ */
+export function editedWords(stored: Naming, shown: Naming, edited: Naming): Naming {
+  const next = { ...stored };
+  for (const word of NAMING_WORDS) if (edited[word] !== shown[word]) next[word] = edited[word];
+  return next;
 }

@@ -1,7 +1,9 @@
 import { act, render, waitFor } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../test/fake-zoro";
 import { renderWindow, SETTINGS, startingZoro } from "../../test/render";
+import { useI18n } from "./i18n";
 import { type AppContextValue, useApp, useChangeTick } from "./store";
 
 const AM_NAMING = {
@@ -29,9 +31,20 @@ function Probe() {
   return null;
 }
 
-function mount() {
+const seenLocale: { set: ((l: "en" | "ru" | "hy") => void) | null } = { set: null };
+function Switch() {
+  seenLocale.set = useI18n().setLocale;
+  return null;
+}
+
+function mount(beside?: ReactNode) {
   seen.current = null;
-  renderWindow(<Probe />);
+  renderWindow(
+    <>
+      <Probe />
+      {beside}
+    </>,
+  );
   return seen;
 }
 
@@ -79,16 +92,25 @@ describe("start", () => {
 });
 
 describe("desk words", () => {
-  it.each([
-    ["ru", AM_NAMING, "Пользователь", "Пользователи"],
-    ["hy", { ...AM_NAMING, subject: "Subject", subjects: "Clients" }, "Օգտատեր", "Clients"],
-    ["en", { ...AM_NAMING, subject: "Клиент" }, "User", "Users"],
-    ["en", { ...AM_NAMING, subject: "Member", subjects: "Members" }, "Member", "Members"],
-  ])("in a %s vault", async (locale, naming, subject, subjects) => {
-    startingZoro({ "vault.stat": ok(stat("/v", locale)), "naming.get": ok(naming) });
-    const app = mount();
+  it("keeps the stored words and shows them in the interface language, which may change at once", async () => {
+    startingZoro({
+      "vault.stat": ok(stat("/v", "hy")),
+      "naming.get": ok({ ...AM_NAMING, wallets: "Hot wallets" }),
+    });
+    const app = mount(<Switch />);
     await waitFor(() => expect(app.current?.ready).toBe(true));
-    expect(app.current?.naming).toMatchObject({ subject, subjects, wallet: "Դրամապանակ" });
+    expect(app.current?.storedNaming).toEqual({ ...AM_NAMING, wallets: "Hot wallets" });
+    expect(app.current?.naming).toMatchObject({
+      subjects: "Users",
+      wallet: "Wallet",
+      wallets: "Hot wallets",
+    });
+    act(() => seenLocale.set?.("ru"));
+    expect(app.current?.naming).toMatchObject({
+      subjects: "Пользователи",
+      cases: "Кейсы",
+      wallets: "Hot wallets",
+    });
     expect(app.current?.pack).toEqual({ id: "GENERIC" });
   });
 });

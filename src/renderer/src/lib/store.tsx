@@ -1,7 +1,8 @@
 import { type Naming, OVERRIDE_ROLES } from "@tallyvane/engine/schema";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { coalesced } from "./coalesce";
-import { nowLocalInput } from "./format";
+import { nowLocalInput, showTimesIn } from "./format";
+import { useLocale } from "./i18n";
 import { deskWords } from "./naming";
 import { call, invoke, onEvent, ZoroError } from "./op-client";
 import type { OpName, OpOutput, PayloadArgs } from "./ops";
@@ -23,7 +24,10 @@ import type {
 export interface AppState {
   ready: boolean;
   vault: VaultStat | null;
+  /** The desk's words in the interface language (see `deskWords`). */
   naming: Naming | null;
+  /** The desk's words as the vault stores them, for saving edits. */
+  storedNaming: Naming | null;
   pack: ResolvedPack | null;
   auth: AuthStatus | null;
   host: HostInfo | null;
@@ -50,12 +54,13 @@ export interface AppActions {
 
 export type AppContextValue = Omit<AppState, "pack"> & { pack: ResolvedPack | null } & AppActions;
 
-type Members = Omit<AppState, "pack">;
+// The words as shown follow the interface language, so the store keeps only the stored ones.
+type Members = Omit<AppState, "pack" | "naming">;
 
 const initial: Members = {
   ready: false,
   vault: null,
-  naming: null,
+  storedNaming: null,
   auth: null,
   host: null,
   settings: null,
@@ -116,15 +121,17 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       const stat = await ask("vault.stat");
       if (stat.ok) {
         const vault = stat.data ?? null;
+        // Before the views see the vault, so its first drawing already shows the vault's times.
+        showTimesIn(vault?.timezone);
         const changedPath = (vault?.path ?? null) !== m.vaultPath;
         m.vaultPath = vault?.path ?? null;
         if (vault) {
           const naming = await ask("naming.get");
-          if (naming.ok) patch({ vault, naming: deskWords(naming.data, vault.locale), startFailure: null });
-          else if (changedPath) patch({ vault, naming: null, startFailure: null });
+          if (naming.ok) patch({ vault, storedNaming: naming.data, startFailure: null });
+          else if (changedPath) patch({ vault, storedNaming: null, startFailure: null });
           else patch({ vault, startFailure: null });
         } else {
-          patch({ vault: null, naming: null, startFailure: null });
+          patch({ vault: null, storedNaming: null, startFailure: null });
         }
       }
       const recents = await ask("host.recents");
@@ -156,7 +163,8 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
       async closeVault() {
         await call("vault.close");
         m.vaultPath = null;
-        patch({ vault: null, naming: null });
+        showTimesIn(null);
+        patch({ vault: null, storedNaming: null });
         await refreshVault();
       },
       async checkUpdates() {
@@ -230,9 +238,15 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
     };
   }, [actions, ask]);
 
+  const locale = useLocale();
   const value = useMemo<AppContextValue>(
-    () => ({ ...members, pack: members.vault?.pack ?? null, ...actions }),
-    [members, actions],
+    () => ({
+      ...members,
+      naming: members.storedNaming ? deskWords(members.storedNaming, locale) : null,
+      pack: members.vault?.pack ?? null,
+      ...actions,
+    }),
+    [members, actions, locale],
   );
   return (
     <AppContext.Provider value={value}>

@@ -12,7 +12,7 @@ import {
   runExport,
   userChoices,
 } from "../components/exports";
-import { Checkbox, Field, Input, RecordSelect, SelectField, SelectOption } from "../components/form";
+import { Checkbox, DateField, Field, RecordSelect, SelectField, SelectOption } from "../components/form";
 import { PageHeader } from "../components/PageHeader";
 import { EMPTY } from "../lib/format";
 import { useI18n } from "../lib/i18n";
@@ -75,15 +75,10 @@ export function Exports() {
 
       <section className="grid grid-cols-[repeat(auto-fit,minmax(11rem,1fr))] items-end gap-3 rounded-lg border p-4">
         <Field label={t("exports.from")} htmlFor="exports-from">
-          <Input
-            id="exports-from"
-            type="date"
-            value={from}
-            onChange={(event) => setFrom(event.target.value)}
-          />
+          <DateField id="exports-from" value={from} onValueChange={setFrom} />
         </Field>
         <Field label={t("exports.to")} htmlFor="exports-to">
-          <Input id="exports-to" type="date" value={to} onChange={(event) => setTo(event.target.value)} />
+          <DateField id="exports-to" value={to} onValueChange={setTo} />
         </Field>
         <Field label={t("exports.scope")} htmlFor="exports-scope">
           <SelectField

@@ -11,6 +11,7 @@ import { PrivacySection } from "../components/PrivacySection";
 import { CustomPackDialog, type FieldRule, RuleRow, ruleOf, tickRule } from "../components/pack";
 import { SectionTitle } from "../components/SectionTitle";
 import { isLocale, type TextKey, useI18n } from "../lib/i18n";
+import { editedWords, NAMING_WORDS } from "../lib/naming";
 import { call, hasBridge } from "../lib/op-client";
 import { useRouter } from "../lib/router";
 import { useApp } from "../lib/store";
@@ -51,18 +52,6 @@ const LANGUAGES: readonly { value: Locale; label: string }[] = [
   { value: "ru", label: "Русский" },
   { value: "en", label: "English" },
 ];
-
-const NAMING_WORDS = [
-  "subject",
-  "subjects",
-  "wallet",
-  "wallets",
-  "transaction",
-  "transactions",
-  "case",
-  "cases",
-  "kyc",
-] as const satisfies readonly (keyof Naming)[];
 
 type FieldEdits = Record<string, FieldRule>;
 
@@ -126,7 +115,7 @@ interface OrgDraft {
 
 function OrganisationAndNaming() {
   const { t } = useI18n();
-  const { vault, naming, settings, setSettings } = useApp();
+  const { vault, naming, storedNaming, settings, setSettings } = useApp();
   const { setLocale } = useI18n();
   const storedDraft = (): OrgDraft => ({
     displayName: vault?.displayName ?? "",
@@ -158,7 +147,9 @@ function OrganisationAndNaming() {
         displayName: draft.displayName,
         legalName: draft.legalName,
         timezone: draft.timezone,
-        ...(draft.naming ? { naming: draft.naming } : {}),
+        ...(draft.naming && naming && storedNaming
+          ? { naming: editedWords(storedNaming, naming, draft.naming) }
+          : {}),
       }),
     {
       failureNotice: true,

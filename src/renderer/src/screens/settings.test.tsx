@@ -337,8 +337,8 @@ describe("the settings page", () => {
         displayName: "Ararat Desk",
         legalName: "Yerevan Desk LLC",
         timezone: "Asia/Yerevan",
-        // The user words as the window shows them: what the inputs hold is stored.
-        naming: { ...NAMING, subject: "User", subjects: "Clients" },
+        // Only the changed word is written; the untouched default keeps following the language.
+        naming: { ...NAMING, subjects: "Clients" },
       },
     ]);
     act(() => vi.advanceTimersByTime(1499));

@@ -35,6 +35,8 @@ export interface HarnessOptions {
   engineEnv?: NodeJS.ProcessEnv;
   /** The paths the bridge gives for files dropped on the page, by file name. */
   droppedFiles?: Readonly<Record<string, string>>;
+  /** The computer's zone as the page sees it; the machine's by default. */
+  timezoneId?: string;
   /** Runs before the page is opened, for emulation and listeners. */
   prepare?: (page: Page) => Promise<void> | void;
 }
@@ -63,7 +65,7 @@ export async function startHarness(options: HarnessOptions = {}): Promise<Harnes
     headless: true,
     args: asRoot ? ["--no-sandbox"] : [],
   });
-  const context = await browser.newContext();
+  const context = await browser.newContext(options.timezoneId ? { timezoneId: options.timezoneId } : {});
   const page = await context.newPage();
   const pageUrl = pathToFileURL(options.pagePath ?? join(RENDERER_DIST, "index.html")).href;
   const consoleErrors: string[] = [];

@@ -112,6 +112,9 @@ describe("the subject dossier", () => {
     const pages = Number(meta.Pages);
     expect(result.pages).toBe(pages);
     const drawn = pages - 4;
+    // The stamp above and the rows below are in the vault's zone, written alike.
+    expect(pageText(result.path, 1)).toContain("generated 2026-03-10 12:00 +04:00");
+    expect(pdfText(result.path)).not.toContain("T12:00:00+04:00");
     const shortId = `${ani.slice(0, 8)}…${ani.slice(-4)}`;
     for (let page = 1; page <= drawn; page++) {
       const text = pageText(result.path, page);

@@ -2,6 +2,7 @@ import type PDFDocument from "pdfkit";
 import type { FileEntry } from "../../schema/records/file-entry.js";
 import { sizeLabel } from "../../vault/attachments/index.js";
 import type { Applicant } from "../../vault/kyc/index.js";
+import { printedClock } from "../../vault/time.js";
 import type { Row } from "../format-input.js";
 import {
   economicsColumns,
@@ -62,7 +63,10 @@ export interface Dossier {
   /** The brand mark's file, or null when there is none. */
   brand: string | null;
   org: { displayName: string; legalName: string };
-  generatedAtUtc: string;
+  /** The time of collection in the vault's zone. */
+  generatedAt: string;
+  /** The vault's zone, in which the dossier prints times. */
+  timezone: string;
   title: string;
   subject: Row;
   sections: ReadonlySet<DossierSection>;
@@ -103,7 +107,7 @@ function letterhead(canvas: PdfCanvas, d: Dossier): void {
   });
   const box = { width: RIGHT_BOX, align: "right" as const };
   canvas.write(d.title, 14, RIGHT_EDGE - RIGHT_BOX, 38, { ...box, bold: true });
-  const generated = fill(d.copy.generated, [["when", d.generatedAtUtc]]);
+  const generated = fill(d.copy.generated, [["when", String(printedClock(d.timezone)(d.generatedAt))]]);
   canvas.write(generated, 8, RIGHT_EDGE - RIGHT_BOX, 58, { ...box, color: MUTED });
   canvas.rule(82, GOLD, 1.4);
 }
@@ -171,6 +175,7 @@ async function keyValues(
 }
 
 function kycColumns(d: Dossier): Column<Applicant>[] {
+  const clock = printedClock(d.timezone);
   const present = (...values: unknown[]) => values.map(text).filter((v) => v !== "");
   return [
     { label: "Provider", w: 60, value: (a) => label(d, a.provider) },
@@ -188,7 +193,7 @@ function kycColumns(d: Dossier): Column<Applicant>[] {
       w: 160,
       value: (a) => (Array.isArray(a.riskSignals) ? a.riskSignals.map((s) => text(s?.code)).join(", ") : ""),
     },
-    { label: "Updated", w: 96, value: (a) => a.updatedAt },
+    { label: "Updated", w: 96, value: (a) => clock(a.updatedAt) },
   ];
 }
 
@@ -203,12 +208,13 @@ const BREAKDOWN_COLUMNS: Column<BreakdownItem>[] = [
 ];
 
 function documentColumns(d: Dossier): Column<DocumentRow>[] {
+  const clock = printedClock(d.timezone);
   return [
     { label: "Appendix", w: 60, value: (r) => r.label ?? DASH },
     { label: "Document", w: 220, value: (r) => r.entry.name },
     { label: "Kind", w: 70, value: (r) => label(d, r.entry.kind) },
     { label: "Size", w: 60, align: "right", value: (r) => sizeLabel(r.entry.size) },
-    { label: "Added", w: 110, value: (r) => r.entry.addedAt },
+    { label: "Added", w: 110, value: (r) => clock(r.entry.addedAt) },
     { label: "sha256", w: 230, value: (r) => r.entry.sha256 },
   ];
 }
@@ -240,6 +246,7 @@ const isVoid = (row: Row) => row.status === "void";
 /** The sections, each drawn once when asked for, in their fixed order. */
 async function sections(canvas: PdfCanvas, d: Dossier): Promise<void> {
   const { copy, locale } = d;
+  const clock = printedClock(d.timezone);
   if (d.sections.has("profile")) await keyValues(canvas, copy.profile, profilePairs(d));
   if (d.sections.has("kyc")) {
     await sectionGap(canvas);
@@ -247,7 +254,7 @@ async function sections(canvas: PdfCanvas, d: Dossier): Promise<void> {
   }
   if (d.sections.has("risk")) {
     await sectionGap(canvas);
-    await table(canvas, d, copy.risk, riskColumns(locale), d.riskAssessments);
+    await table(canvas, d, copy.risk, riskColumns(locale, clock), d.riskAssessments);
     const latest = latestBreakdown(d);
     if (latest !== null) {
       lineGap(canvas, 0.6);
@@ -264,13 +271,13 @@ async function sections(canvas: PdfCanvas, d: Dossier): Promise<void> {
   }
   if (d.sections.has("transactions")) {
     await sectionGap(canvas);
-    await table(canvas, d, copy.txSection, txColumns(locale), d.transactions, isVoid);
+    await table(canvas, d, copy.txSection, txColumns(locale, clock), d.transactions, isVoid);
     lineGap(canvas, 1);
     await table(canvas, d, copy.economics, economicsColumns(), d.transactions, isVoid);
   }
   if (d.sections.has("kyt")) {
     await sectionGap(canvas);
-    await table(canvas, d, copy.kyt, kytColumns(locale, d.transactions), d.kyt);
+    await table(canvas, d, copy.kyt, kytColumns(locale, d.transactions, clock), d.kyt);
   }
   if (d.documents !== null) {
     await sectionGap(canvas);

@@ -3,7 +3,12 @@ import { columnLabel, type ExportTexts, exportCopy, exportEnum } from "../texts/
 import { type Column, cellText, shortId } from "./kit.js";
 
 // The printed tables' columns. Titles are English here and translated by `localizeColumns`; CBA
-// values print as they are, enumerated values as their labels in the vault's locale.
+// values print as they are, enumerated values as their labels in the vault's locale, time stamps
+// through the page's clock (the vault's zone, with its offset).
+
+/** How a page prints a time stamp; unchanged by default. */
+export type PrintedClock = (time: unknown) => unknown;
+const asStored: PrintedClock = (time) => time;
 
 const DASH = "—";
 
@@ -71,12 +76,12 @@ export function walletColumns(locale = "en"): Column<Row>[] {
   ];
 }
 
-export function txColumns(locale = "en"): Column<Row>[] {
+export function txColumns(locale = "en", clock: PrintedClock = asStored): Column<Row>[] {
   const internal = exportCopy(locale).internal;
   return [
     { label: "#", w: 24, align: "right", value: (r) => r.localNo },
     { label: "tx_id", w: 76, value: (r) => idCell(r.id) },
-    { label: "occurred_at", w: 96, value: (r) => r.occurredAtUtc },
+    { label: "occurred_at", w: 96, value: (r) => clock(r.occurredAtUtc) },
     { label: "Status", w: 48, value: (r) => r.statusCba },
     { label: "Dir", w: 40, value: (r) => r.directionCba },
     { label: "Asset", w: 36, value: (r) => r.asset },
@@ -119,7 +124,11 @@ export function economicsColumns(): Column<Row>[] {
 }
 
 /** The risk factors, each numbered by its transaction's local number among the exported rows. */
-export function kytColumns(locale = "en", transactions: readonly Row[] = []): Column<Row>[] {
+export function kytColumns(
+  locale = "en",
+  transactions: readonly Row[] = [],
+  clock: PrintedClock = asStored,
+): Column<Row>[] {
   const numbers = new Map<unknown, unknown>();
   for (const tx of transactions) numbers.set(tx.id, tx.localNo);
   return [
@@ -135,17 +144,17 @@ export function kytColumns(locale = "en", transactions: readonly Row[] = []): Co
     { label: "Score", w: 40, align: "right", value: (r) => orDash(r.score) },
     { label: "Decision", w: 52, value: (r) => (absent(r.decision) ? DASH : labelOf(locale, r.decision)) },
     { label: "Source", w: 50, value: (r) => labelOf(locale, r.source) },
-    { label: "At", w: 110, value: (r) => r.at },
+    { label: "At", w: 110, value: (r) => clock(r.at) },
   ];
 }
 
-export function riskColumns(locale = "en"): Column<Row>[] {
+export function riskColumns(locale = "en", clock: PrintedClock = asStored): Column<Row>[] {
   return [
     { label: "Target", w: 90, value: (r) => `${text(r.targetKind)} ${idCell(r.targetId)}` },
     { label: "Form", w: 180, value: (r) => `${text(r.formName)} v${text(r.formVersion)}` },
     { label: "Score", w: 40, align: "right", value: (r) => r.score },
     { label: "Level", w: 60, value: (r) => labelOf(locale, r.level) },
     { label: "Note", w: 220, value: (r) => r.note },
-    { label: "At", w: 110, value: (r) => r.at },
+    { label: "At", w: 110, value: (r) => clock(r.at) },
   ];
 }

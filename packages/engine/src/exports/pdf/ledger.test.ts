@@ -60,7 +60,11 @@ describe("the ledger PDF", () => {
       expect(first).toContain(value);
     }
     expect(first).toContain(`sha256:${"b".repeat(64)}`);
-    expect(first).toContain("generated_at 2026-09-02T09:50:07.123Z");
+    // Every time on the page is the vault's: the letterhead, the control box, the rows.
+    expect(first).toContain("generated_at 2026-09-02 13:50 +04:00");
+    expect(first).toMatch(/01J0{23}\s+2026-09-02 13:50 \+04:00/);
+    expect(first).toContain("2026-03-02 13:50 +04:00");
+    expect(first).not.toContain("09:50:00.000Z");
     const all = pdfText(file);
     for (const title of [
       "Subjects",

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import PDFDocument from "pdfkit";
 import { EngineError } from "../../protocol/errors.js";
 import { writeAtomicStream } from "../../vault/fs.js";
+import { printedClock } from "../../vault/time.js";
 import { BRAND_DIR, BRAND_FILE, FONT_DIR } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
 import { type ExportTexts, exportCopy, fill } from "../texts/index.js";
@@ -145,10 +146,16 @@ function letterhead(canvas: PdfCanvas, { data, copy, brand }: Ledger): void {
   }
   canvas.rule(82, GOLD, 1.4);
   canvas.write(copy.ledgerExport, 11, LEFT, 92, { bold: true });
-  canvas.write(`generated_at ${data.generatedAtUtc}`, 8, RIGHT_EDGE - RIGHT_BOX, 94, {
-    ...box,
-    color: MUTED,
-  });
+  canvas.write(
+    `generated_at ${printedClock(data.timezone)(data.generatedAt)}`,
+    8,
+    RIGHT_EDGE - RIGHT_BOX,
+    94,
+    {
+      ...box,
+      color: MUTED,
+    },
+  );
 }
 
 function given(value: string | null | undefined): value is string {
@@ -170,7 +177,7 @@ function controlBox(canvas: PdfCanvas, { data, copy }: Ledger): void {
   const fields: [string, string][][] = [
     [
       ["ZORO_ID", manifest.zoroId],
-      ["GENERATED_AT", data.generatedAtUtc],
+      ["GENERATED_AT", String(printedClock(data.timezone)(data.generatedAt))],
       ["PACK", `${manifest.packId} v${manifest.packVersion}`],
     ],
     [
@@ -219,17 +226,18 @@ interface Table {
 
 async function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): Promise<void> {
   const isVoid = (row: Row) => row.status === "void";
+  const clock = printedClock(data.timezone);
   const list: Table[] = [
     { title: copy.subjects, columns: subjectColumns(locale), rows: data.subjects },
     { title: copy.wallets, columns: walletColumns(locale), rows: data.wallets },
-    { title: copy.txSection, columns: txColumns(locale), rows: data.transactions, dim: isVoid },
+    { title: copy.txSection, columns: txColumns(locale, clock), rows: data.transactions, dim: isVoid },
     { title: copy.economics, columns: economicsColumns(), rows: data.transactions, dim: isVoid },
   ];
   if (data.kyt.length > 0) {
-    list.push({ title: copy.kyt, columns: kytColumns(locale, data.transactions), rows: data.kyt });
+    list.push({ title: copy.kyt, columns: kytColumns(locale, data.transactions, clock), rows: data.kyt });
   }
   if (data.riskAssessments.length > 0) {
-    list.push({ title: copy.risk, columns: riskColumns(locale), rows: data.riskAssessments });
+    list.push({ title: copy.risk, columns: riskColumns(locale, clock), rows: data.riskAssessments });
   }
   canvas.y = 222;
   for (const [i, table] of list.entries()) {

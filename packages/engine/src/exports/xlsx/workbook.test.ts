@@ -145,6 +145,7 @@ describe("the export workbook", () => {
       "ROWS_LINKS",
     ]);
     const values = rows.map((row) => row.getCell(2).value);
+    expect(values[3]).toBe("2026-09-02T13:50:07+04:00");
     expect(values[4]).toBe(1);
     expect(values[7]).toBe("");
     expect(values[10]).toBe(`${txIdOf(1)}, ${txIdOf(2)}`);
@@ -173,6 +174,22 @@ describe("the export workbook", () => {
     for (const r of [2, 3, 4]) {
       sheet.getRow(r).eachCell((c) => expect(c.type).not.toBe(ExcelJS.ValueType.Date));
     }
+  });
+
+  it("writes time stamps in the vault's zone with its offset, and the CBA instant in UTC", async () => {
+    const data = exportDataset({ transactions: 1, kyt: 1 });
+    Object.assign(data.transactions[0]!, {
+      bookedAt: "2026-03-01T21:30:00Z",
+      occurredAtUtc: "2026-03-01T21:30:00.000Z",
+    });
+    Object.assign(data.kyt[0]!, { at: "2026-03-02T10:00:00+01:00" });
+    const workbook = await roundTrip(data, am, "en");
+    const sheet = workbook.getWorksheet("Transactions")!;
+    const cell = (key: string) => sheet.getRow(2).getCell(column(sheet, am.labels[key]?.en ?? key)).value;
+    expect(cell("bookedAt")).toBe("2026-03-02T01:30:00+04:00");
+    expect(cell("occurredAtUtc")).toBe("2026-03-01T21:30:00.000Z");
+    const kyt = workbook.getWorksheet("KYT")!;
+    expect(kyt.getRow(2).getCell(column(kyt, "at")).value).toBe("2026-03-02T13:00:00+04:00");
   });
 
   it("writes objects from hand-edited fields as plain JSON text, never as formulas or links", async () => {

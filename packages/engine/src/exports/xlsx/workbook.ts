@@ -3,6 +3,7 @@ import { join } from "node:path";
 import ExcelJS from "exceljs";
 import type { ResolvedPack } from "../../schema/pack.js";
 import { writeAtomicStream } from "../../vault/fs.js";
+import { zoneClock } from "../../vault/time.js";
 import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";
@@ -47,6 +48,8 @@ export async function writeWorkbook(
   file: string,
 ): Promise<void> {
   const { pack, locale } = context;
+  const records = inZone(recordCells, data.timezone);
+  const fixedRows = inZone(fixedCells, data.timezone);
   const brand = join(context.brandDir ?? BRAND_DIR, BRAND_FILE);
   await writeAtomicStream(file, async (out) => {
     const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({
@@ -64,45 +67,38 @@ export async function writeWorkbook(
       subject: "ZORO ledger export (CBA §14 manifest included)",
     });
     manifestSheet(workbook, data, existsSync(brand) ? brand : null);
-    await dataSheet(workbook, "Subjects", buildColumns(pack, "subject", locale), data.subjects, recordCells, {
+    await dataSheet(workbook, "Subjects", buildColumns(pack, "subject", locale), data.subjects, records, {
       right: ["localNo"],
       mono: ["id"],
     });
-    await dataSheet(workbook, "Wallets", buildColumns(pack, "wallet", locale), data.wallets, recordCells, {
+    await dataSheet(workbook, "Wallets", buildColumns(pack, "wallet", locale), data.wallets, records, {
       right: ["localNo"],
       mono: ["id", "address"],
     });
-    await dataSheet(
-      workbook,
-      "Transactions",
-      buildColumns(pack, "tx", locale),
-      data.transactions,
-      recordCells,
-      {
-        text: MONEY,
-        right: [...MONEY, "assetDecimals", "localNo"],
-        mono: [
-          "id",
-          "primarySubjectId",
-          "counterpartySubjectId",
-          "fromWalletId",
-          "toWalletId",
-          "txRef",
-          "txid",
-          "hash",
-        ],
-      },
-    );
-    await dataSheet(workbook, "Links", LINK_COLUMNS, linkRows(data), fixedCells, {
+    await dataSheet(workbook, "Transactions", buildColumns(pack, "tx", locale), data.transactions, records, {
+      text: MONEY,
+      right: [...MONEY, "assetDecimals", "localNo"],
+      mono: [
+        "id",
+        "primarySubjectId",
+        "counterpartySubjectId",
+        "fromWalletId",
+        "toWalletId",
+        "txRef",
+        "txid",
+        "hash",
+      ],
+    });
+    await dataSheet(workbook, "Links", LINK_COLUMNS, linkRows(data), fixedRows, {
       mono: ["id", "subjectId", "walletId", "txId"],
     });
-    await dataSheet(workbook, "KYT", KYT_COLUMNS, data.kyt, fixedCells, {
+    await dataSheet(workbook, "KYT", KYT_COLUMNS, data.kyt, fixedRows, {
       mono: ["id", "txId", "providerRef"],
     });
-    await dataSheet(workbook, "Risk", RISK_COLUMNS, data.riskAssessments.map(riskRow), fixedCells, {
+    await dataSheet(workbook, "Risk", RISK_COLUMNS, data.riskAssessments.map(riskRow), fixedRows, {
       mono: ["id", "targetId"],
     });
-    await dataSheet(workbook, "Orders", ORDER_COLUMNS, data.orders.map(orderRow), fixedCells, {
+    await dataSheet(workbook, "Orders", ORDER_COLUMNS, data.orders.map(orderRow), fixedRows, {
       text: ["qty", "quotedRate", "calcRateNum"],
       right: ["localNo", "qty", "quotedRate", "calcRateNum"],
       mono: ["id", "subjectId", "fulfilmentTxId", "sourcingText"],
@@ -183,6 +179,20 @@ function recordCells(row: Row, columns: readonly SheetColumn[]): CellValue[] {
   return columns.map((column) => storedValue(safeCell(cellFor(row, column.key))));
 }
 
+type Cells = (row: Row, columns: readonly SheetColumn[]) => (CellValue | null)[];
+
+/** A column of time stamps: "at" or a name ending in "At"; a "…Utc" column stays in UTC. */
+const isTimeColumn = (key: string) => key === "at" || key.endsWith("At");
+
+/** The cells with every time stamp in the vault's zone, written with its offset, as the other pages show them. */
+function inZone(cells: Cells, tz: string): Cells {
+  const clock = zoneClock(tz);
+  return (row, columns) =>
+    cells(row, columns).map((cell, i) =>
+      typeof cell === "string" && isTimeColumn(columns[i]!.key) ? clock(cell) : cell,
+    );
+}
+
 /** In the fixed sheets a field the row lacks, or holds as null, leaves its cell empty. */
 function fixedCells(row: Row, columns: readonly SheetColumn[]): (CellValue | null)[] {
   return columns.map((column) => {
@@ -258,13 +268,14 @@ function manifestSheet(workbook: Writer, data: FormatDataset, brandFile: string 
   sheet.commit();
 }
 
-function manifestEntries({ manifest }: FormatDataset): [string, CellValue][] {
+function manifestEntries(data: FormatDataset): [string, CellValue][] {
+  const { manifest } = data;
   const text = (value: string | null) => value ?? "";
   return [
     ["zoro_id", manifest.zoroId],
     ["org_display_name", manifest.orgDisplayName],
     ["org_legal_name", manifest.orgLegalName],
-    ["generated_at", manifest.generatedAtUtc],
+    ["generated_at", zoneClock(data.timezone)(data.generatedAt)],
     ["entry_seq_from", manifest.entrySeqFrom],
     ["entry_seq_to", manifest.entrySeqTo],
     ["head_hash", manifest.headHash],

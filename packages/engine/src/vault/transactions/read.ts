@@ -2,6 +2,7 @@ import { notFound } from "../../protocol/errors.js";
 import type { Transaction } from "../../schema/records/transaction.js";
 import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
+import { zoneClock } from "../time.js";
 import type { Vault } from "../vault.js";
 import { decorateTx, type NamedDraft, nameDraft, type TransactionView } from "./view.js";
 
@@ -81,13 +82,16 @@ export function listTransactions(vault: Vault, query: unknown): TransactionView[
   const from = textFilter(filter, "from");
   const to = textFilter(filter, "to")?.slice(0, 10);
   const text = textFilter(filter, "query")?.trim().toLowerCase() ?? "";
+  // The period's days are days of the vault's zone, whatever offset a row was stored with.
+  const inZone = from !== undefined || to !== undefined ? zoneClock(vault.timezone) : null;
   const kept: Row[] = [];
   for (const row of candidates(vault, textFilter(filter, "subjectId"), textFilter(filter, "walletId"))) {
     if (status === undefined ? !CHAINED_STATUSES.has(row.status) : status !== "all" && row.status !== status)
       continue;
     if (direction !== undefined && row.direction !== direction) continue;
-    if (from !== undefined && row.bookedAt < from) continue;
-    if (to !== undefined && row.bookedAt.slice(0, 10) > to) continue;
+    const booked = inZone === null ? row.bookedAt : inZone(row.bookedAt);
+    if (from !== undefined && booked < from) continue;
+    if (to !== undefined && booked.slice(0, 10) > to) continue;
     if (text !== "" && !searchText(vault, row).includes(text)) continue;
     kept.push(row);
   }

@@ -622,6 +622,17 @@ describe("tx.list", () => {
     expect(view.toWalletLabel).toBe(shortAddress(coldAddress));
   });
 
+  it("takes a period's days as days of the vault's zone, whatever offset a row was stored with", async () => {
+    const { desk, ani } = await ledgerDesk();
+    // 21:30 UTC on the 9th is 01:30 on the 10th in Yerevan.
+    const late = await desk.call<Row>("tx.post", { tx: buy(ani, { bookedAt: "2026-03-09T21:30:00Z" }) });
+    const ids = async (query: Row) => (await desk.call<Row[]>("tx.list", query)).map((r) => r.id);
+    expect(await ids({ to: "2026-03-09" })).toEqual([]);
+    expect(await ids({ from: "2026-03-10", to: "2026-03-10" })).toEqual([late.id]);
+    expect(await ids({ from: "2026-03-10T01:00:00" })).toEqual([late.id]);
+    expect(await ids({ from: "2026-03-10T02:00:00" })).toEqual([]);
+  });
+
   it("answers a hand-written row with keys it does not know, keeping them, and voids it without them", async () => {
     const { desk, ani } = await ledgerDesk();
     let row: Row = {};

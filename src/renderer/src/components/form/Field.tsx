@@ -4,23 +4,26 @@ import { type TextKey, useI18n } from "../../lib/i18n";
 
 type Control = HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement;
 
-/** The window's own text for a control that failed its constraints: what the control would accept. */
-function constraintText(control: Control): TextKey {
+/**
+ * The window's own text for a control that failed its constraints, saying what it would accept; a
+ * control that set its own message (a date typed only in part, a day after its last) gives that.
+ */
+function constraintText(control: Control, t: (key: TextKey) => string): string {
   const validity = control.validity;
-  if (validity.valueMissing) return "common.required";
-  if (!(control instanceof HTMLInputElement)) return "common.required";
+  if (validity.valueMissing) return t("common.required");
+  if (validity.customError) return control.validationMessage;
+  if (!(control instanceof HTMLInputElement)) return t("common.required");
   switch (control.type) {
     case "email":
-      return "fieldError.email";
-    // A day after the control's last day: the dates that may not lie ahead (a birth, a rate).
+      return t("fieldError.email");
     case "date":
-      return validity.rangeOverflow ? "fieldError.future" : "fieldError.date";
+      return t(validity.rangeOverflow ? "fieldError.future" : "fieldError.date");
     case "datetime-local":
-      return "fieldError.dateTime";
+      return t("fieldError.dateTime");
     case "number":
-      return "common.invalidNumber";
+      return t("common.invalidNumber");
     default:
-      return "common.required";
+      return t("common.required");
   }
 }
 
@@ -67,11 +70,11 @@ export function Field({
   const { t } = useI18n();
   const box = useRef<HTMLDivElement>(null);
   // Set when the form's check finds the control wanting; gone once the control holds a valid value.
-  const [unmet, setUnmet] = useState<TextKey | null>(null);
+  const [unmet, setUnmet] = useState<string | null>(null);
   const onInvalid = (event: FormEvent) => {
     const control = event.target as Control;
     control.setAttribute("aria-invalid", "true");
-    setUnmet(constraintText(control));
+    setUnmet(constraintText(control, t));
   };
   const onEdit = (event: FormEvent) => {
     if (unmet === null) return;
@@ -88,7 +91,7 @@ export function Field({
       setUnmet(null);
     }
   });
-  const shownError = error || (unmet ? t(unmet) : null);
+  const shownError = error || unmet;
   const failing = Boolean(error);
   // A failure the form was refused for brings its field into view.
   useEffect(() => {

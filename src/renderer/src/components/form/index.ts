@@ -1,3 +1,4 @@
+export { DateField, type DateFieldProps, DateTimeField, type DateTimeFieldProps } from "./DateField";
 export { Field } from "./Field";
 export { Form } from "./Form";
 export { Checkbox, Input } from "./Input";

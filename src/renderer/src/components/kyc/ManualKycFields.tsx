@@ -2,7 +2,7 @@ import { AML_STATUSES, DOC_TYPES } from "@tallyvane/engine/schema";
 import { Textarea } from "@tallyvane/ui";
 import { useI18n } from "../../lib/i18n";
 import { useVaultToday } from "../../lib/store";
-import { EnumSelect, Field, Input } from "../form";
+import { DateField, EnumSelect, Field, Input } from "../form";
 import { MANUAL_DECISIONS, type ManualKycValue, manualNeedsReason } from "./manual";
 
 export interface ManualKycFieldsProps {
@@ -74,20 +74,18 @@ export function ManualKycFields({
         />
       </Field>
       <Field label={t("kyc.manual.dobOnDoc")} htmlFor={id("dob-on-doc")}>
-        <Input
+        <DateField
           id={id("dob-on-doc")}
-          type="date"
           max={today}
           value={value.dobOnDoc}
-          onChange={(e) => set("dobOnDoc", e.target.value)}
+          onValueChange={(v) => set("dobOnDoc", v)}
         />
       </Field>
       <Field label={t("kyc.manual.docValidUntil")} htmlFor={id("doc-valid-until")}>
-        <Input
+        <DateField
           id={id("doc-valid-until")}
-          type="date"
           value={value.docValidUntil}
-          onChange={(e) => set("docValidUntil", e.target.value)}
+          onValueChange={(v) => set("docValidUntil", v)}
         />
       </Field>
       <Field

@@ -24,7 +24,9 @@ export function SumsubRecap({
       <dl className="grid grid-cols-[auto_1fr] gap-x-4 gap-y-1.5">
         <dt className="text-muted-foreground">{t("kyc.recap.connection")}</dt>
         <dd className="flex min-w-0 items-center gap-2">
-          <span className="truncate">{connection.displayName}</span>
+          <span className="truncate" title={connection.displayName}>
+            {connection.displayName}
+          </span>
           <EnvBadge env={connection.environment} />
         </dd>
         <dt className="text-muted-foreground">{t("kyc.recap.level")}</dt>

@@ -1,6 +1,6 @@
 import type { CustomField } from "@tallyvane/engine/schema";
 import { useI18n } from "../../lib/i18n";
-import { Checkbox, Field, Input, SelectField, SelectOption } from "../form";
+import { Checkbox, DateField, Field, Input, SelectField, SelectOption } from "../form";
 import { labelFor } from "./extras";
 
 export interface CustomFieldInputProps {
@@ -65,11 +65,17 @@ export function CustomFieldInput({ field, value, onChange, id, error }: CustomFi
       </Field>
     );
   }
+  if (field.type === "date") {
+    return (
+      <Field label={label} htmlFor={id} error={error}>
+        <DateField id={id} aria-invalid={invalid} value={asText(value)} onValueChange={onChange} />
+      </Field>
+    );
+  }
   return (
     <Field label={label} htmlFor={id} error={error}>
       <Input
         id={id}
-        type={field.type === "date" ? "date" : "text"}
         inputMode={field.type === "decimal" ? "decimal" : undefined}
         aria-invalid={invalid}
         value={asText(value)}

@@ -2,7 +2,15 @@ import { type ClientOrder, NETWORKS, ORDER_SIDES } from "@tallyvane/engine/schem
 import { Button, DialogTitle, Textarea } from "@tallyvane/ui";
 import { type FormEvent, useEffect, useMemo, useState } from "react";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { EnumSelect, Field, Form, Input, RecordSelect, SuggestionInput } from "../../components/form";
+import {
+  DateField,
+  EnumSelect,
+  Field,
+  Form,
+  Input,
+  RecordSelect,
+  SuggestionInput,
+} from "../../components/form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { enumLabel } from "../../i18n";
 import { useFailureText } from "../../lib/field-errors";
@@ -219,12 +227,7 @@ export function OrderFormDialog({ open, onOpenChange, subjectId, onSaved }: Orde
                 />
               </Field>
               <Field label={t("orders.form.due")} htmlFor="order-due">
-                <Input
-                  id="order-due"
-                  type="date"
-                  value={draft.dueAt}
-                  onChange={(e) => edit({ dueAt: e.target.value })}
-                />
+                <DateField id="order-due" value={draft.dueAt} onValueChange={(dueAt) => edit({ dueAt })} />
               </Field>
             </div>
             <Field label={t("orders.form.note")} htmlFor="order-note">

@@ -5,7 +5,7 @@ import { type SubmitEvent, useEffect, useMemo, useRef, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
 import { EmptyState } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Field, Form, Input } from "../../components/form";
+import { DateField, Field, Form, Input } from "../../components/form";
 import { PageHeader } from "../../components/PageHeader";
 import { SectionTitle } from "../../components/SectionTitle";
 import { fmtDate, fmtDateTime } from "../../lib/format";
@@ -161,14 +161,13 @@ export function Rates() {
       <Form className="flex flex-col gap-4 rounded-md border bg-card p-4" onSubmit={onSubmit}>
         <div className="flex flex-wrap items-end gap-3">
           <Field label={t("rates.forDate")} htmlFor="rates-date">
-            <Input
+            <DateField
               id="rates-date"
-              type="date"
               className="w-44"
               required
               max={todayDate || undefined}
               value={day}
-              onChange={(e) => chooseDay(e.target.value)}
+              onValueChange={chooseDay}
             />
           </Field>
           {todayDate !== "" && day !== todayDate ? (

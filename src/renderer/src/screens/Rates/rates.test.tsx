@@ -41,21 +41,21 @@ describe("the rates screen", () => {
     await at("/rates");
     await waitFor(() => expect(input("USDT").value).toBe("386.40"));
     const date = screen.getByLabelText("Rates for") as HTMLInputElement;
-    expect([date.value, date.max]).toEqual(["2026-03-10", "2026-03-10"]);
+    expect(date.value).toBe("10/03/2026");
     expect(input("USDC").value).toBe("");
     expect(screen.queryByRole("button", { name: "today" })).toBeNull();
     fireEvent.click(screen.getByText("385.1"));
     await waitFor(() => expect(input("USDC").value).toBe("385.1"));
-    expect([date.value, input("USDT").value]).toEqual(["2026-03-07", ""]);
+    expect([date.value, input("USDT").value]).toEqual(["07/03/2026", ""]);
     fireEvent.click(screen.getByRole("button", { name: "today" }));
-    await waitFor(() => expect(date.value).toBe("2026-03-10"));
+    await waitFor(() => expect(date.value).toBe("10/03/2026"));
   });
 
   it("starts on the day of the address", async () => {
     openVaultZoro({ "rates.today": ok(TODAY), "rates.list": ok([entry("2026-03-04", "USDT", "384")]) });
     await at("/rates?date=2026-03-04");
     await waitFor(() => expect(input("USDT").value).toBe("384"));
-    expect((screen.getByLabelText("Rates for") as HTMLInputElement).value).toBe("2026-03-04");
+    expect((screen.getByLabelText("Rates for") as HTMLInputElement).value).toBe("04/03/2026");
     expect(screen.getByRole("button", { name: "today" })).toBeTruthy();
   });
 
@@ -150,7 +150,7 @@ describe("the rates screen", () => {
       asset: "USDT",
     });
     // The button does not open its row.
-    expect((screen.getByLabelText("Rates for") as HTMLInputElement).value).toBe("2026-03-10");
+    expect((screen.getByLabelText("Rates for") as HTMLInputElement).value).toBe("10/03/2026");
     fireEvent.click(second);
     expect((await screen.findByRole("alert")).textContent).toContain("No vault is open.");
   });

@@ -27,6 +27,7 @@ import { EMPTY, fmtDate, fmtDateTime } from "../../lib/format";
 import { type TextKey, useI18n } from "../../lib/i18n";
 import { call } from "../../lib/op-client";
 import { useRouter } from "../../lib/router";
+import { useApp } from "../../lib/store";
 import type { Locale } from "../../lib/types";
 import { useAction } from "../../lib/use-action";
 import { useOp } from "../../lib/use-op";
@@ -69,6 +70,7 @@ function txColumns(t: (key: TextKey) => string, locale: Locale): Column<Transact
 export function SubjectDetail({ id }: { id: string }) {
   const { t } = useI18n();
   const { route, setQuery } = useRouter();
+  const { pack } = useApp();
   const graph = useOp("graph.forSubject", { id });
   const files = useOp("subject.files.list", { subjectId: id });
   const [mode, setMode] = useState<AttachMode | null>(null);
@@ -126,7 +128,10 @@ export function SubjectDetail({ id }: { id: string }) {
         <TabsContent value="overview" className="mt-4 flex flex-col gap-5">
           <KycPanel subject={subject} />
           <Overview subject={subject} />
-          <OtherFields entries={otherFields(subject, KNOWN_SUBJECT_KEYS)} />
+          <OtherFields
+            entries={otherFields(subject, KNOWN_SUBJECT_KEYS)}
+            fields={pack?.customFields?.filter((field) => field.entity === "subject")}
+          />
         </TabsContent>
         <TabsContent value="files" className="mt-4">
           <SubjectFiles subjectId={id} files={files.data} seed={subject.seed} onChanged={reload} />

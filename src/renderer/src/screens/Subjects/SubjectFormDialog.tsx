@@ -10,7 +10,7 @@ import {
 import { Button, cn, DialogTitle, toast } from "@tallyvane/ui";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Checkbox, EnumSelect, Field, Form, Input } from "../../components/form";
+import { Checkbox, DateField, EnumSelect, Field, Form, Input } from "../../components/form";
 import {
   effectiveDefault,
   type KycMethod,
@@ -195,16 +195,26 @@ function SubjectForm({
         error={error}
         className={extra.wide ? "col-span-2" : undefined}
       >
-        <Input
-          id={`sf-${name}`}
-          ref={name === "displayName" ? displayName : undefined}
-          type={extra.type ?? "text"}
-          max={extra.max}
-          required={required}
-          aria-invalid={error ? true : undefined}
-          value={text(name)}
-          onChange={(event) => setField(name, event.target.value)}
-        />
+        {extra.type === "date" ? (
+          <DateField
+            id={`sf-${name}`}
+            required={required}
+            max={extra.max}
+            aria-invalid={error ? true : undefined}
+            value={text(name)}
+            onValueChange={(value) => setField(name, value)}
+          />
+        ) : (
+          <Input
+            id={`sf-${name}`}
+            ref={name === "displayName" ? displayName : undefined}
+            type={extra.type ?? "text"}
+            required={required}
+            aria-invalid={error ? true : undefined}
+            value={text(name)}
+            onChange={(event) => setField(name, event.target.value)}
+          />
+        )}
       </Field>
     );
   };

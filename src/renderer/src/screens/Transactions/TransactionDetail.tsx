@@ -18,6 +18,7 @@ import { EMPTY, fmtDate, fmtDateTime, formatMinor } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
 import { call } from "../../lib/op-client";
 import { useRouter } from "../../lib/router";
+import { useApp } from "../../lib/store";
 import type { Locale } from "../../lib/types";
 import { useAction } from "../../lib/use-action";
 import { useOp } from "../../lib/use-op";
@@ -277,6 +278,7 @@ function ReadView({ row, onAdjust, onLinked }: { row: TransactionView; onAdjust(
 
   const fields = fieldRows(row, t, locale);
   const others = otherFields(row as unknown as Record<string, unknown>, KNOWN_TX_KEYS);
+  const { pack } = useApp();
   return (
     <Frame>
       <div className="flex min-w-0 flex-col gap-5" data-tour="tx-detail">
@@ -309,7 +311,7 @@ function ReadView({ row, onAdjust, onLinked }: { row: TransactionView; onAdjust(
             </div>
           ))}
         </dl>
-        <OtherFields entries={others} />
+        <OtherFields entries={others} fields={pack?.customFields?.filter((field) => field.entity === "tx")} />
         {row.status !== "void" ? (
           <>
             <RiskFactors txId={row.id} readOnly={row.seed} />

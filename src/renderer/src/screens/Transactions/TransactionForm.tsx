@@ -9,7 +9,15 @@ import { Button, Textarea, toast } from "@tallyvane/ui";
 import { type ReactNode, type SubmitEvent, useEffect, useMemo, useState } from "react";
 import { ConfirmDialog } from "../../components/ConfirmDialog";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Checkbox, Field, Form, Input, RecordSelect, SuggestionInput } from "../../components/form";
+import {
+  Checkbox,
+  DateTimeField,
+  Field,
+  Form,
+  Input,
+  RecordSelect,
+  SuggestionInput,
+} from "../../components/form";
 import { KycGateNotice } from "../../components/kyc";
 import { PageHeader } from "../../components/PageHeader";
 import { applyCustomExtras, type Extras } from "../../components/pack";
@@ -390,12 +398,11 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
             />
           </Field>
           <Field label={t("tx.form.bookedAt")} htmlFor={controlId("bookedAt")} error={api.errFor("bookedAt")}>
-            <Input
+            <DateTimeField
               id={controlId("bookedAt")}
-              type="datetime-local"
               required
               value={f.bookedAt}
-              onChange={(e) => set("bookedAt", e.target.value)}
+              onValueChange={(v) => set("bookedAt", v)}
             />
           </Field>
           <ChoiceField

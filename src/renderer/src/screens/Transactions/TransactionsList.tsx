@@ -5,7 +5,7 @@ import { useEffect, useMemo, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
 import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Input, SearchInput, SelectField, SelectOption } from "../../components/form";
+import { DateField, SearchInput, SelectField, SelectOption } from "../../components/form";
 import { LocalNo, Money } from "../../components/Money";
 import { PageHeader } from "../../components/PageHeader";
 import { Pill } from "../../components/Pill";
@@ -99,11 +99,10 @@ function txColumns(
     { key: "status", header: t("common.status"), cell: (r) => <Pill kind="tx" value={r.status} /> },
     {
       key: "risk",
-      drop: 5,
       header: t("kyt.listColumn"),
       cell: (r) => (risk[r.id] ? <Pill kind="kyt" value={risk[r.id]} /> : null),
     },
-    { key: "dir", drop: 6, header: t("tx.col.direction"), cell: (r) => enumLabel(r.direction, locale) },
+    { key: "dir", drop: 5, header: t("tx.col.direction"), cell: (r) => enumLabel(r.direction, locale) },
     {
       key: "asset",
       header: t("tx.col.asset"),
@@ -226,20 +225,15 @@ export function TransactionsList() {
             </>
           }
         />
-        <label htmlFor="tx-from" className="flex items-center gap-2 text-xs text-muted-foreground">
-          {t("exports.from")}
-          <Input
-            id="tx-from"
-            type="date"
-            className="w-40"
-            value={from}
-            onChange={(e) => setFrom(e.target.value)}
-          />
-        </label>
-        <label htmlFor="tx-to" className="flex items-center gap-2 text-xs text-muted-foreground">
-          {t("exports.to")}
-          <Input id="tx-to" type="date" className="w-40" value={to} onChange={(e) => setTo(e.target.value)} />
-        </label>
+        {/* The label stands beside its field, not around it: the field holds a calendar button too. */}
+        <div className="flex items-center gap-2 text-xs text-muted-foreground">
+          <label htmlFor="tx-from">{t("exports.from")}</label>
+          <DateField id="tx-from" className="w-40" value={from} onValueChange={setFrom} />
+        </div>
+        <div className="flex items-center gap-2 text-xs text-muted-foreground">
+          <label htmlFor="tx-to">{t("exports.to")}</label>
+          <DateField id="tx-to" className="w-40" value={to} onValueChange={setTo} />
+        </div>
         {subjectId || walletId ? (
           <Button size="sm" variant="outline" onClick={() => navigate("/transactions")}>
             {t("common.all")}

@@ -55,9 +55,10 @@ describe("the transactions list", () => {
     const search = screen.getByRole("searchbox", { name: "Search" }) as HTMLInputElement;
     fireEvent.change(search, { target: { value: " BTC " } });
     await waitFor(() => expect(listed(zoro)).toHaveLength(2));
-    fireEvent.change(screen.getByLabelText("From"), { target: { value: "2026-03-01" } });
+    // Typed day first; the engine is given the ISO day.
+    fireEvent.change(screen.getByLabelText("From"), { target: { value: "01/03/2026" } });
     await waitFor(() => expect(listed(zoro)).toHaveLength(3));
-    fireEvent.change(screen.getByLabelText("To"), { target: { value: "2026-03-31" } });
+    fireEvent.change(screen.getByLabelText("To"), { target: { value: "31/03/2026" } });
     await waitFor(() => expect(listed(zoro)).toHaveLength(4));
     expect(listed(zoro).at(-1)).toEqual({
       subjectId: "SUB-1",

@@ -413,7 +413,7 @@ describe("the More details step", () => {
     const ids = ["tf-extras-due", "tf-extras-vip", "tf-extras-tier", "tf-extras-limit", "tf-extras-desk"];
     expect([...grid.querySelectorAll("input[id], button[id]")].map((n) => n.id)).toEqual(ids);
     const control = (key: string) => document.getElementById(`tf-extras-${key}`) as HTMLInputElement;
-    expect(control("due")).toMatchObject({ type: "date", value: "2026-03-05" });
+    expect(control("due")).toMatchObject({ value: "05/03/2026" });
     expect(control("vip").getAttribute("role")).toBe("checkbox");
     expect(control("vip").getAttribute("aria-checked")).toBe("true");
     expect(control("tier").textContent).toBe("gold");
