@@ -108,7 +108,7 @@ describe("the KYC and risk blocks against the engine", () => {
     await dialog.getByRole("button", { name: "Approve with override" }).click();
     await expect
       .poll(() => dialog.getByRole("alert").textContent())
-      .toContain("A reason is required. · reasonText");
+      .toContain("Reason: A reason is required.");
     expect(kycEvents()).toEqual([]);
 
     await dialog.getByLabel("Why is this person approved?").fill("  docs seen ");
