@@ -33,9 +33,14 @@ export interface ButtonProps
 }
 
 export const Button = React.forwardRef<HTMLButtonElement, ButtonProps>(
-  ({ className, variant, size, asChild = false, ...props }, ref) => {
+  ({ className, variant, size, asChild = false, type, ...props }, ref) => {
     const Comp = asChild ? Slot.Root : "button";
-    return <Comp className={cn(buttonVariants({ variant, size, className }))} ref={ref} {...props} />;
+    // A button submits its form only when it says so: a button in a form's notice (an override, an
+    // "open the user") never answers the form's Enter.
+    const kind = asChild ? type : (type ?? "button");
+    return (
+      <Comp className={cn(buttonVariants({ variant, size, className }))} ref={ref} type={kind} {...props} />
+    );
   },
 );
 Button.displayName = "Button";

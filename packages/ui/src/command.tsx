@@ -1,4 +1,4 @@
-import { Command as CommandPrimitive } from "cmdk";
+import { Command as CommandPrimitive, defaultFilter } from "cmdk";
 import { SearchIcon } from "lucide-react";
 import * as React from "react";
 import { cn } from "./cn";
@@ -109,3 +109,6 @@ export const CommandItem = React.forwardRef<
   />
 ));
 CommandItem.displayName = "CommandItem";
+
+/** The palette's own fuzzy ranking of an item's value against the typed text, 0 for no match. */
+export const commandScore: (value: string, search: string, keywords?: string[]) => number = defaultFilter;

@@ -10,6 +10,7 @@ export {
   CommandInput,
   CommandItem,
   CommandList,
+  commandScore,
 } from "./command";
 export {
   Dialog,

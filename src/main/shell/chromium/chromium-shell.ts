@@ -480,7 +480,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
       options.backgroundColor,
       options.fileRoot,
     );
-    const window = new ChromiumWindow(id, structuredClone(options), page);
+    const window = new ChromiumWindow(id, structuredClone(options), page, !this.options.headless);
     this.windowList.push(window);
     return window;
   }

@@ -16,6 +16,7 @@ import type {
 } from "../types.js";
 import { bridgeScript, type PageDelivery, type PageRequest } from "./bridge-script.js";
 import { type ChannelCall, committedUrl, type FrameNavigated, PageChannel } from "./page-channel.js";
+import { type Area, fittedBounds, readArea, WORK_AREA_EXPRESSION } from "./window-fit.js";
 
 /** Where a binding call came from, as the browser tells it. */
 export interface BindingSource {
@@ -239,6 +240,22 @@ export class ChromiumPage implements ShellPage {
     if (state !== "normal") await this.setWindowBounds({ windowState: state });
   }
 
+  /** The work area of the screen that holds the window, as the page sees it; null when unknown. */
+  async workArea(): Promise<Area | null> {
+    await this.ready.catch(() => null);
+    const cdp = this.cdp;
+    if (cdp === null) return null;
+    try {
+      const answer = (await cdp.send("Runtime.evaluate", {
+        expression: WORK_AREA_EXPRESSION,
+        returnByValue: true,
+      })) as { result?: { value?: unknown } };
+      return readArea(answer.result?.value);
+    } catch {
+      return null;
+    }
+  }
+
   async setWindowBounds(bounds: Record<string, unknown>): Promise<void> {
     await this.ready.catch(() => null);
     const cdp = this.cdp;
@@ -444,12 +461,19 @@ export class ChromiumWindow implements ShellWindow {
     readonly id: number,
     readonly options: Readonly<WindowOptions>,
     readonly page: ChromiumPage,
+    /** Whether a real screen holds the window, whose work area bounds it (not without a display). */
+    fitScreen = false,
   ) {
     this.visible = options.show !== false;
     // The page is drawn as soon as the browser has it; "ready-to-show" follows its attachment.
     page.ready.then(
       () => {
-        void page.setWindowBounds({ width: options.width, height: options.height });
+        const size = { width: options.width, height: options.height };
+        // A window with a size of its own opens within the screen's work area.
+        if (fitScreen && typeof size.width === "number" && typeof size.height === "number") {
+          const wanted = { width: size.width, height: size.height };
+          void page.workArea().then((area) => page.setWindowBounds({ ...fittedBounds(wanted, area) }));
+        } else void page.setWindowBounds(size);
         page.windowEvents.emit("ready-to-show");
       },
       () => {},

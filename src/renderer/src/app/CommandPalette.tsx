@@ -5,6 +5,7 @@ import {
   CommandInput,
   CommandItem,
   CommandList,
+  commandScore,
 } from "@tallyvane/ui";
 import { useEffect, useState } from "react";
 import { useI18n } from "../lib/i18n";
@@ -27,6 +28,15 @@ export interface SearchHit {
 const SEARCH_DELAY_MS = 80;
 const SEARCH_LIMIT = 12;
 const MIN_QUERY = 2;
+
+/** Marks an item as one of the engine's hits: the engine found it, so no fuzzy match may hide it. */
+const ENGINE_HIT = ["\u0000engine-hit"];
+
+/** The fuzzy match ranks the commands and pages; the engine's hits always show, first. */
+function rankItem(value: string, search: string, keywords?: string[]): number {
+  if (keywords?.includes(ENGINE_HIT[0])) return 1;
+  return commandScore(value, search, keywords);
+}
 
 /** Where a search hit leads: anything that is not a user, wallet or transaction goes to the cases. */
 export function hitTarget(hit: SearchHit): string {
@@ -68,7 +78,12 @@ export function CommandPalette({
   };
 
   return (
-    <CommandDialog open={open} onOpenChange={onOpenChange} title={t("common.palette")}>
+    <CommandDialog
+      open={open}
+      onOpenChange={onOpenChange}
+      title={t("common.palette")}
+      commandProps={{ filter: rankItem }}
+    >
       <CommandInput
         value={q}
         onValueChange={setQ}
@@ -85,6 +100,7 @@ export function CommandPalette({
                 <CommandItem
                   key={`${hit.type}:${hit.id}`}
                   value={`${shown.title} ${shown.subtitle} ${hit.id}`}
+                  keywords={ENGINE_HIT}
                   onSelect={() => choose(hitTarget(hit))}
                 >
                   <Icon aria-hidden="true" />

@@ -14,6 +14,8 @@ export interface HitFields {
   type: string;
   title: string;
   subtitle?: string | null;
+  /** The searched text that matched, where the title and subtitle do not show it. */
+  matched?: string | null;
 }
 
 /** "kind · status" of users and cases; "chain · address" of wallets, whose address stays as it is. */
@@ -25,7 +27,14 @@ function labelledPairs(subtitle: string, locale: Locale, both: boolean): string 
   return `${first}${SEP}${both ? enumLabel(rest, locale) : rest}`;
 }
 
+/** The hit's title and subtitle as shown, the text that matched ending the subtitle. */
 export function hitText(hit: HitFields, locale: Locale): { title: string; subtitle: string } {
+  const shown = ownText(hit, locale);
+  if (!hit.matched) return shown;
+  return { ...shown, subtitle: shown.subtitle ? `${shown.subtitle}${SEP}${hit.matched}` : hit.matched };
+}
+
+function ownText(hit: HitFields, locale: Locale): { title: string; subtitle: string } {
   const subtitle = hit.subtitle ?? "";
   switch (hit.type) {
     case "subject":

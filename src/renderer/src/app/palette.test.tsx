@@ -117,6 +117,27 @@ describe("the command palette", () => {
     expect(screen.queryByText("Abc Person")).toBeNull();
   });
 
+  it("shows every hit the engine found, with the text that matched, whatever the fuzzy match says", async () => {
+    openVaultZoro({
+      search: ok([
+        { ...hit("TX-1", "buy 1500 USDT", "tx"), localNo: 4711, subtitle: "Ani", matched: "#4711" },
+        { ...hit("TX-2", "sell 2 BTC", "tx"), subtitle: "Aram", matched: "ref-12345" },
+        // A hit whose shown texts the fuzzy match would not find.
+        hit("SUB-9", "Zed"),
+      ]),
+    });
+    mount();
+    await pass(10);
+    await type("#4711");
+    await pass(80);
+    expect(screen.getByText("Ani · #4711")).toBeTruthy();
+    await type("ref-12345");
+    await pass(80);
+    expect(screen.getByText("Aram · ref-12345")).toBeTruthy();
+    expect(screen.getByText("Zed")).toBeTruthy();
+    expect(screen.queryByText("Nothing found.")).toBeNull();
+  });
+
   it("goes to a hit by its type, cases and unknown types to the cases", () => {
     expect(
       [

@@ -110,7 +110,9 @@ describe("the sidebar", () => {
     zoro.answer("subject.list", ok([{ id: "SUB-1", displayName: "Ani Petrosyan" }]));
     act(() => zoro.emit("changed", { op: "subject.upsert" }));
     expect(await screen.findByText("Users · Quick access")).toBeTruthy();
-    expect(screen.getByRole("link", { name: "Ani Petrosyan" }).getAttribute("href")).toBe("#/subjects/SUB-1");
+    expect(screen.getByRole("link", { name: "Ani Petrosyan" }).getAttribute("data-to")).toBe(
+      "#/subjects/SUB-1",
+    );
     expect(zoro.calls.filter((c) => c.op === "subject.list").at(-1)?.payload).toEqual({ limit: 4 });
   });
 });

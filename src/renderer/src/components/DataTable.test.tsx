@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { type Column, DataTable } from "./DataTable";
+import { type Column, DataTable, fittingColumns } from "./DataTable";
 
 interface Item {
   id: string;
@@ -111,5 +111,31 @@ describe("DataTable", () => {
     expect(drawn.length).toBe(23);
     expect(drawn[22].getAttribute("aria-rowindex")).toBe("23");
     expect(grid().getAttribute("aria-rowcount")).toBe("500");
+  });
+});
+
+describe("the columns that fit", () => {
+  const column = (key: string, extra: Partial<Column<unknown>> = {}): Column<unknown> => ({
+    key,
+    header: key,
+    cell: () => key,
+    ...extra,
+  });
+  const columns = [
+    column("no", { width: 56 }),
+    column("name"),
+    column("fee", { drop: 1 }),
+    column("risk", { drop: 2 }),
+    column("status"),
+  ];
+  it.each([
+    [2000, ["no", "name", "fee", "risk", "status"]],
+    [440, ["no", "name", "fee", "risk", "status"]],
+    [439, ["no", "name", "fee", "status"]],
+    [300, ["no", "name", "status"]],
+    [100, ["no", "name", "status"]],
+    [0, ["no", "name", "fee", "risk", "status"]],
+  ])("in %i px: %j", (width, keys) => {
+    expect(fittingColumns(columns, width).map((c) => c.key)).toEqual(keys);
   });
 });

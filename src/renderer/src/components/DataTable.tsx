@@ -1,5 +1,14 @@
 import { cn } from "@tallyvane/ui";
-import { type KeyboardEvent, memo, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  memo,
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 
 export interface Column<Row> {
   key: string;
@@ -8,6 +17,31 @@ export interface Column<Row> {
   align?: "right";
   width?: number | string;
   className?: string;
+  /**
+   * Where the list has too little room for every column, the columns with this rank are left out,
+   * the highest first, before any cell has to be cut short; a column without one always shows.
+   */
+  drop?: number;
+}
+
+/** The room a column needs to read well, unless it names a width of its own in pixels. */
+const COLUMN_ROOM = 96;
+
+/** The columns that fit in `width`: the droppable ones left out, highest rank first, until the rest fit. */
+export function fittingColumns<Row>(columns: readonly Column<Row>[], width: number): readonly Column<Row>[] {
+  if (width <= 0) return columns;
+  const room = (column: Column<Row>) => (typeof column.width === "number" ? column.width : COLUMN_ROOM);
+  let shown = columns;
+  let needed = columns.reduce((sum, column) => sum + room(column), 0);
+  const droppable = columns
+    .filter((column) => column.drop !== undefined)
+    .sort((a, b) => (b.drop ?? 0) - (a.drop ?? 0));
+  for (const column of droppable) {
+    if (needed <= width) break;
+    shown = shown.filter((c) => c !== column);
+    needed -= room(column);
+  }
+  return shown;
 }
 
 export interface DataTableProps<Row> {
@@ -19,6 +53,11 @@ export interface DataTableProps<Row> {
   empty?: ReactNode;
   tourId?: string;
   loading?: boolean;
+  /**
+   * The columns take the width their content asks for, for a short table whose columns are sized
+   * to fit on their own; by default the columns share the list's width and cut what does not fit.
+   */
+  contentWidths?: boolean;
 }
 
 /** Every row is this tall, so the rows in view follow from the scroll position alone. */
@@ -67,6 +106,19 @@ interface RowProps<Row> {
   onPick(index: number): void;
 }
 
+/**
+ * A cell's line, cut with "…" where its column is too narrow, carries its whole text as hover text;
+ * a line that fits carries none. Looked at when drawn and again at each hover, as widths change.
+ */
+function titleIfCut(line: HTMLElement | null): void {
+  // A plain text carries itself as hover text whether cut or not.
+  if (line === null || line.dataset.ownTitle !== undefined) return;
+  const cut = line.scrollWidth > line.clientWidth + 1;
+  const text = line.textContent ?? "";
+  if (cut && text !== "") line.title = text;
+  else line.removeAttribute("title");
+}
+
 function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }: RowProps<Row>) {
   return (
     <tr
@@ -76,6 +128,9 @@ function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }
       data-row-key={rowId}
       data-active={active || undefined}
       onClick={() => onPick(index)}
+      onMouseEnter={(event) => {
+        for (const line of event.currentTarget.querySelectorAll<HTMLElement>("td > div")) titleIfCut(line);
+      }}
       className={cn(
         "h-[52px] text-[13px] hover:bg-accent/50",
         active && "bg-accent hover:bg-accent",
@@ -84,6 +139,7 @@ function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }
     >
       {columns.map((column) => {
         const content = column.cell(row);
+        const own = typeof content === "string" ? content : undefined;
         return (
           <td
             key={column.key}
@@ -93,10 +149,11 @@ function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }
               column.className,
             )}
           >
-            {/* A cell cut at two lines keeps its whole text as hover text. */}
             <div
-              className="line-clamp-2 max-h-[50px] overflow-hidden"
-              title={typeof content === "string" ? content : undefined}
+              ref={titleIfCut}
+              title={own}
+              data-own-title={own === undefined ? undefined : ""}
+              className="truncate"
             >
               {content}
             </div>
@@ -144,6 +201,7 @@ export function DataTable<Row>({
   empty,
   tourId,
   loading,
+  contentWidths = false,
 }: DataTableProps<Row>) {
   // Each record's place, made at the first look-up after the rows change: a list shown without a
   // cursor keys only the rows it draws, however many it holds.
@@ -176,13 +234,19 @@ export function DataTable<Row>({
   const cursorIndex = current.key === null ? -1 : placeOf(current.key, current.at);
 
   const area = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ scrollTop: 0, height: 0 });
+  const [view, setView] = useState({ scrollTop: 0, height: 0, width: 0 });
   const measure = useCallback(() => {
     const el = area.current;
     if (!el) return;
-    const next = { scrollTop: el.scrollTop, height: el.clientHeight };
-    setView((prev) => (prev.scrollTop === next.scrollTop && prev.height === next.height ? prev : next));
+    const next = { scrollTop: el.scrollTop, height: el.clientHeight, width: el.clientWidth };
+    setView((prev) =>
+      prev.scrollTop === next.scrollTop && prev.height === next.height && prev.width === next.width
+        ? prev
+        : next,
+    );
   }, []);
+  const width = view.width;
+  const shown = useMemo(() => fittingColumns(columns, width), [columns, width]);
   const hasRows = rows.length > 0;
   useEffect(() => {
     const el = area.current;
@@ -233,7 +297,7 @@ export function DataTable<Row>({
         row={rows[i]}
         index={i}
         rowId={id}
-        columns={columns}
+        columns={shown}
         active={i === cursorIndex || (selectedKey != null && id === selectedKey)}
         clickable={onOpen !== undefined}
         onPick={onPick}
@@ -257,21 +321,26 @@ export function DataTable<Row>({
         onKeyDown={onKeyDown}
         aria-rowcount={rows.length}
         tabIndex={0}
-        className="w-full border-separate border-spacing-0 outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-ring"
+        className={cn(
+          "w-full border-separate border-spacing-0 outline-none focus-visible:outline-2 focus-visible:-outline-offset-2 focus-visible:outline-ring",
+          !contentWidths && "table-fixed",
+        )}
       >
         <thead>
           <tr>
-            {columns.map((column) => (
+            {shown.map((column) => (
               <th
                 key={column.key}
+                ref={titleIfCut}
+                title={typeof column.header === "string" ? column.header : undefined}
+                data-own-title={typeof column.header === "string" ? "" : undefined}
                 scope="col"
                 style={column.width === undefined ? undefined : { width: column.width }}
                 className={cn(
-                  "sticky top-0 z-10 h-[38px] border-b border-border bg-card px-3 text-left text-xs font-normal text-muted-foreground",
+                  "sticky top-0 z-10 h-[38px] truncate border-b border-border bg-card px-3 text-left text-xs font-normal text-muted-foreground",
                   column.align === "right" && "text-right",
                   column.className,
                 )}
-                title={typeof column.header === "string" ? column.header : undefined}
               >
                 {column.header}
               </th>

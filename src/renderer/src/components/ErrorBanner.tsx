@@ -1,8 +1,8 @@
 import { cn } from "@tallyvane/ui";
 import { TriangleAlert } from "lucide-react";
 import { useEffect, useRef } from "react";
+import { useFailureText } from "../lib/field-errors";
 import { useI18n } from "../lib/i18n";
-import { failureMessage } from "../lib/op-client";
 import type { Failure } from "../lib/types";
 
 export function ErrorBanner({
@@ -14,8 +14,10 @@ export function ErrorBanner({
   message?: string | null;
   className?: string;
 }) {
-  const { t, locale } = useI18n();
-  const text = failure ? failureMessage(failure, locale) : (message ?? "");
+  const { t } = useI18n();
+  const say = useFailureText();
+  // The failing field by its label, never by its code.
+  const text = failure ? say.text(failure) : (message ?? "");
   const box = useRef<HTMLDivElement>(null);
   const field = failure?.field ?? null;
 
@@ -38,10 +40,7 @@ export function ErrorBanner({
       <TriangleAlert className="mt-0.5 size-4 shrink-0" aria-hidden="true" />
       <div className="min-w-0">
         <div className="font-medium">{t("common.errorTitle")}</div>
-        <div className="selectable break-words">
-          {text}
-          {field ? <span className="text-muted-foreground"> · {field}</span> : null}
-        </div>
+        <div className="selectable break-words">{text}</div>
       </div>
     </div>
   );

@@ -3,7 +3,7 @@ import type { LucideIcon } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useRouter } from "../lib/router";
 import { type Column, DataTable } from "./DataTable";
-import { EmptyState } from "./EmptyState";
+import { ListEmpty } from "./EmptyState";
 import { ErrorBanner } from "./ErrorBanner";
 import { SelectField, SelectOption } from "./form";
 import { PageHeader } from "./PageHeader";
@@ -46,6 +46,13 @@ export interface StatusListProps<Row, Status extends string> {
   onOpen(row: Row): void;
   emptyIcon: LucideIcon;
   emptyTitle: string;
+  /** The status that hides nothing, which clearing the filter picks. */
+  allStatus: NoInfer<Status>;
+  /**
+   * Whether the filter hides every record (records exist, none of this status); by default any
+   * status but `allStatus` counts as hiding them.
+   */
+  hidesAll?: boolean;
   /** The create form. */
   children: ReactNode;
 }
@@ -92,7 +99,15 @@ export function StatusList<Row, Status extends string>(props: StatusListProps<Ro
         loading={props.list.loading}
         selectedKey={openId}
         onOpen={props.onOpen}
-        empty={<EmptyState icon={props.emptyIcon} title={props.emptyTitle} action={newButton("sm")} />}
+        empty={
+          <ListEmpty
+            filtered={props.hidesAll ?? props.status !== props.allStatus}
+            onClearFilters={() => props.onStatusChange(props.allStatus)}
+            icon={props.emptyIcon}
+            title={props.emptyTitle}
+            action={newButton("sm")}
+          />
+        }
       />
       {props.children}
     </div>

@@ -143,11 +143,11 @@ describe("OtherFields of the pack's custom fields", () => {
 });
 
 describe("ErrorBanner", () => {
-  it("shows the sentence of the language and the field, never the detail", async () => {
+  it("shows the field by its label and the sentence of the language, never the detail", async () => {
     inLocale("hy", <ErrorBanner failure={failure("Bad subject", "primarySubjectId")} />);
     const alert = await screen.findByRole("alert");
     await waitFor(() => expect(alert.textContent).toContain("Խնդիր կա"));
-    expect(alert.textContent).toBe("Խնդիր կաՀայերեն Bad subject · primarySubjectId");
+    expect(alert.textContent).toBe("Խնդիր կաՀիմնական օգտատեր: Հայերեն Bad subject");
     expect(alert.textContent).not.toContain("internal detail");
   });
 
@@ -192,7 +192,7 @@ describe("ConfirmDialog", () => {
   it("shows an operation failure in the interface language with its field", async () => {
     inLocale("ru", <Owner action={() => Promise.reject(new ZoroError(failure("No", "reason")))} />);
     fireEvent.click(await screen.findByRole("button", { name: "Подтвердить" }));
-    expect((await screen.findByRole("alert")).textContent).toContain("Русский No · reason");
+    expect((await screen.findByRole("alert")).textContent).toContain("Причина: Русский No");
   });
 });
 

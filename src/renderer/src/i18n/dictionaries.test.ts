@@ -24,7 +24,7 @@ const LOCALES: Locale[] = ["en", "hy", "ru"];
 const families = {
   general: { en: generalEn, hy: generalHy, ru: generalRu, size: 491 },
   kyc: { en: kycEn, hy: kycHy, ru: kycRu, size: 151 },
-  ops: { en: opsEn, hy: opsHy, ru: opsRu, size: 215 },
+  ops: { en: opsEn, hy: opsHy, ru: opsRu, size: 267 },
 };
 const placeholders = (text: string) => [...text.matchAll(/\{([A-Za-z]+)\}/g)].map((m) => m[1]);
 const t = (locale: Locale, key: string, values?: Record<string, string | number>) =>
@@ -38,11 +38,11 @@ describe("the dictionary set", () => {
       expect(Object.keys(family.ru), name).toEqual(Object.keys(family.en));
     }
     const all = [...Object.keys(generalEn), ...Object.keys(kycEn), ...Object.keys(opsEn)];
-    expect(new Set(all).size).toBe(857);
+    expect(new Set(all).size).toBe(909);
     for (const locale of LOCALES) {
       const keys = Object.keys(dictionaries[locale]);
       expect(keys).toEqual(Object.keys(en));
-      expect(keys).toHaveLength(857);
+      expect(keys).toHaveLength(909);
       expect(keys.at(-1)).toBe("deeplink.opened");
       expect(keys.slice(0, 3)).toEqual(["desktop.createAnother", "desktop.created", "desktop.workspace"]);
     }

@@ -118,7 +118,17 @@ describe("moves", () => {
     expect(path()).toBe("/");
     fireEvent.click(screen.getByText("wallets"));
     expect(path()).toBe("/wallets");
-    expect(screen.getByText("wallets").getAttribute("href")).toBe("#/wallets");
+    expect(screen.getByText("wallets").getAttribute("data-to")).toBe("#/wallets");
+  });
+
+  it("gives a link no address the browser would show, and follows it on Enter", () => {
+    window.history.replaceState(null, "", "#/");
+    mount();
+    const link = screen.getByRole("link", { name: "wallets" });
+    expect(link.hasAttribute("href")).toBe(false);
+    expect(link.tabIndex).toBe(0);
+    fireEvent.keyDown(link, { key: "Enter" });
+    expect(path()).toBe("/wallets");
   });
 });
 

@@ -2,6 +2,7 @@ import {
   type AnchorHTMLAttributes,
   type ComponentType,
   createContext,
+  type KeyboardEvent,
   type MouseEvent,
   type ReactNode,
   useCallback,
@@ -222,6 +223,7 @@ export function useNavigationGuard(dirty: boolean): () => void {
 export function Link({
   to,
   onClick,
+  onKeyDown,
   children,
   ...rest
 }: { to: string; children?: ReactNode } & Omit<AnchorHTMLAttributes<HTMLAnchorElement>, "href">) {
@@ -233,8 +235,23 @@ export function Link({
     event.preventDefault();
     navigate(to);
   };
+  // No `href`: the browser would show the page's own address (a file path on this computer) in its
+  // status bubble at every hover and focus. The link role, the focus and Enter keep it a link.
   return (
-    <a href={`#${to}`} onClick={handle} {...rest}>
+    <a
+      role="link"
+      tabIndex={0}
+      data-to={`#${to}`}
+      // biome-ignore lint/a11y/useValidAnchor: an in-app link navigates by script, as said above
+      onClick={handle}
+      onKeyDown={(event: KeyboardEvent<HTMLAnchorElement>) => {
+        onKeyDown?.(event);
+        if (event.defaultPrevented || event.key !== "Enter") return;
+        event.preventDefault();
+        navigate(to);
+      }}
+      {...rest}
+    >
       {children}
     </a>
   );

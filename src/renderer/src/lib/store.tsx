@@ -1,7 +1,7 @@
 import { type Naming, OVERRIDE_ROLES } from "@tallyvane/engine/schema";
 import { createContext, type ReactNode, useContext, useEffect, useMemo, useRef, useState } from "react";
 import { coalesced } from "./coalesce";
-import { showTimesIn } from "./format";
+import { nowLocalInput, showTimesIn } from "./format";
 import { HeldReads } from "./held-read";
 import { useLocale } from "./i18n";
 import { deskWords } from "./naming";
@@ -295,6 +295,17 @@ export function useHeldReads(): HeldReads {
   const shared = useContext(HeldContext);
   const [own] = useState(() => (shared === null ? new HeldReads() : null));
   return shared ?? (own as HeldReads);
+}
+
+/** Today's date in the vault's time zone (the computer's own zone's rules without a vault). */
+export function useVaultToday(): string {
+  const zone = useContext(AppContext)?.vault?.timezone ?? "Asia/Yerevan";
+  return nowLocalInput(zone).slice(0, 10);
+}
+
+/** The pack in force, null outside the store and while no vault is open. */
+export function usePackInForce(): ResolvedPack | null {
+  return useContext(AppContext)?.pack ?? null;
 }
 
 /**

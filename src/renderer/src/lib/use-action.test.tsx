@@ -79,7 +79,7 @@ describe("useAction", () => {
       "a failure naming another field goes to the banner",
       fail("VALIDATION", "Bad residency.", "residency"),
       "",
-      "Bad residency.",
+      "Residency: Two capital letters, like AM.",
     ],
     [
       "a failure without a field goes to the banner",
@@ -98,7 +98,7 @@ describe("useAction", () => {
     expect(onDone).not.toHaveBeenCalled();
   });
 
-  it("shows the failure as a notice where asked: the banner's heading, the sentence and the field", async () => {
+  it("shows the failure as a notice where asked: the banner's heading, the field's label and the sentence", async () => {
     startingZoro({ "seed.remove": fail("VALIDATION", "This value is not allowed.", "file") });
     renderWindow(
       <>
@@ -107,7 +107,7 @@ describe("useAction", () => {
       </>,
     );
     fireEvent.click(screen.getByRole("button", { name: "Remove" }));
-    expect(await screen.findByText("This value is not allowed. · file")).toBeTruthy();
+    expect(await screen.findByText("File: This value is not allowed.")).toBeTruthy();
     expect(screen.getByText("There is a problem")).toBeTruthy();
     expect(screen.queryByRole("alert")).toBeNull();
   });

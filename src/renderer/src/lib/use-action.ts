@@ -1,7 +1,8 @@
 import { toast } from "@tallyvane/ui";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useFailureText } from "./field-errors";
 import { useI18n } from "./i18n";
-import { errorText, failureMessage, failureOf } from "./op-client";
+import { errorText, failureOf } from "./op-client";
 import type { Failure } from "./types";
 
 export interface ActionOptions<R> {
@@ -16,7 +17,7 @@ export interface ActionOptions<R> {
   fields?: readonly string[];
   /**
    * For a prompt or a list with no banner: the failure is shown as a notice instead, headed as the
-   * banner is and reading its sentence and failing field.
+   * banner is and reading the failing field's label and its sentence.
    * A text given here heads the notice in place of the banner's heading.
    */
   failureNotice?: boolean | string;
@@ -52,13 +53,14 @@ export function useAction<A extends unknown[], R>(
   options: ActionOptions<R> = {},
 ): ActionState<A> {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const [busy, setBusy] = useState(false);
   const [outcome, setOutcome] = useState<Outcome>(NONE);
   // The latest action and options, so `run` keeps one identity.
   const latest = useRef({ act, options });
   latest.current = { act, options };
-  const texts = useRef({ t, locale });
-  texts.current = { t, locale };
+  const texts = useRef({ t, locale, say });
+  texts.current = { t, locale, say };
   const running = useRef(false);
   const alive = useRef(true);
 
@@ -99,12 +101,11 @@ export function useAction<A extends unknown[], R>(
         if (!alive.current) return;
         const { failureNotice } = options;
         if (failureNotice) {
-          const field = failureOf(error)?.field;
-          const sentence = errorText(error, texts.current.locale);
+          const failure = failureOf(error);
           const title =
             typeof failureNotice === "string" ? failureNotice : texts.current.t("common.errorTitle");
           toast.error(title, {
-            description: field ? `${sentence} · ${field}` : sentence,
+            description: failure ? texts.current.say.text(failure) : errorText(error, texts.current.locale),
           });
         } else setOutcome({ failed: true, failure: failureOf(error), error });
       },
@@ -121,7 +122,7 @@ export function useAction<A extends unknown[], R>(
       failure: byField ? null : failure,
       message: failed && failure === null ? errorText(error, locale) : null,
     },
-    fieldError: (field) => (byField && failure?.field === field ? failureMessage(failure, locale) : null),
+    fieldError: (field) => (byField && failure?.field === field ? say.sentence(failure) : null),
     clear,
   };
 }

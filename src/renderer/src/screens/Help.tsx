@@ -2,13 +2,14 @@
 // operations they propose), the data model, the regulation, the versions and the sample desk.
 import { Button, cn } from "@tallyvane/ui";
 import { ExternalLink, FileText } from "lucide-react";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { LAW_URL } from "../../../shared/host-copy";
 import { shellQuote } from "../../../shared/shell-quote";
 import { BrandLogo } from "../components/BrandLogo";
 import { ConfirmDialog } from "../components/ConfirmDialog";
 import { PageHeader } from "../components/PageHeader";
 import { SectionTitle } from "../components/SectionTitle";
+import { shortAddress } from "../lib/format";
 import { type TextKey, useI18n } from "../lib/i18n";
 import { call, hasBridge } from "../lib/op-client";
 import type { OpOutput } from "../lib/ops";
@@ -226,10 +227,43 @@ function proposalTarget(kind: string | null, payload: unknown): string | null {
   return typeof record.id === "string" && record.id !== "" ? record.id : null;
 }
 
+const RECORD_ID = /^(SUB|WAL|TX)-[0-9A-HJKMNP-TV-Z]{26}$/;
+
+/** How a user, wallet or transaction id reads in a review: its number and name, or null when gone. */
+async function recordName(id: string): Promise<string | null> {
+  try {
+    if (id.startsWith("SUB-")) {
+      const { meta } = await call("subject.get", { id });
+      return `#${meta.localNo} · ${meta.displayName}`;
+    }
+    if (id.startsWith("WAL-")) {
+      const { meta } = await call("wallet.get", { id });
+      return `#${meta.localNo} · ${meta.label || shortAddress(meta.address)}`;
+    }
+    const row = await call("tx.get", { id });
+    return "localNo" in row && row.localNo > 0 ? `#${row.localNo} · ${row.asset}` : row.asset;
+  } catch {
+    return null;
+  }
+}
+
+/** The names of the records a proposal's values name by id, read once per proposal. */
+function useRecordNames(values: readonly string[]): ReadonlyMap<string, string> {
+  const ids = [...new Set(values.filter((value) => RECORD_ID.test(value)))];
+  const names = useOp(async () => {
+    const found = await Promise.all(ids.map(async (id) => [id, await recordName(id)] as const));
+    return new Map(found.filter((entry): entry is readonly [string, string] => entry[1] !== null));
+  }, [ids.join(" ")]);
+  return names.data ?? new Map();
+}
+
 function ProposalReview({ item }: { item: ProposalItem }) {
   const { t } = useI18n();
   const target = proposalTarget(item.kind, item.payload);
   const upsert = item.kind !== null && Object.hasOwn(RECORD_KEY, item.kind);
+  const lines = payloadLines(item.payload);
+  const names = useRecordNames([...lines.map(([, value]) => value), ...(target ? [target] : [])]);
+  const named = (id: string) => (names.has(id) ? `${names.get(id)} (${id})` : id);
   return (
     <div
       className="selectable max-h-64 overflow-auto rounded-md border bg-muted/50 p-3 font-mono text-xs"
@@ -237,13 +271,13 @@ function ProposalReview({ item }: { item: ProposalItem }) {
     >
       <div className="font-medium [overflow-wrap:anywhere]">
         {item.kind}
-        {upsert ? ` · ${target ?? t("common.new")}` : ""}
+        {upsert ? ` · ${target ? named(target) : t("common.new")}` : ""}
       </div>
       <dl className="mt-2 grid grid-cols-[minmax(0,auto)_minmax(0,1fr)] gap-x-3 gap-y-0.5">
-        {payloadLines(item.payload).map(([key, value]) => (
+        {lines.map(([key, value]) => (
           <div key={key} className="contents">
             <dt className="text-muted-foreground [overflow-wrap:anywhere]">{key}</dt>
-            <dd className="whitespace-pre-wrap [overflow-wrap:anywhere]">{value}</dd>
+            <dd className="whitespace-pre-wrap [overflow-wrap:anywhere]">{named(value)}</dd>
           </div>
         ))}
       </dl>
@@ -251,9 +285,20 @@ function ProposalReview({ item }: { item: ProposalItem }) {
   );
 }
 
+/** How often the shown proposal list looks at the folder again. */
+const PROPOSALS_LOOK_MS = 2000;
+
 function Proposals() {
   const { t } = useI18n();
-  const items = useOp("proposal.list").data ?? [];
+  const list = useOp("proposal.list");
+  const items = list.data ?? [];
+  // An assistant writes and removes its files in the proposals folder without any operation, so no
+  // "changed" event tells of them: while shown, the list reads the folder again now and then.
+  const { reload } = list;
+  useEffect(() => {
+    const timer = setInterval(reload, PROPOSALS_LOOK_MS);
+    return () => clearInterval(timer);
+  }, [reload]);
   const [reviewing, setReviewing] = useState<ProposalItem | null>(null);
   // One operation on the list at a time: every Apply and Dismiss waits while one runs.
   const archive = useAction(

@@ -152,7 +152,7 @@ describe("the exports screen", () => {
     // A refused run shows its sentence and no card; the next run clears the banner first.
     zoro.answer("export.pdf", fail("VALIDATION", "Invalid value.", "scope.txIds"));
     fireEvent.click(button("Export PDF summary"));
-    expect((await screen.findByRole("alert")).textContent).toContain("Invalid value. · scope.txIds");
+    expect((await screen.findByRole("alert")).textContent).toContain("Transaction: Invalid value.");
     expect(screen.queryByRole("status")).toBeNull();
     const again = zoro.hold("export.xlsx");
     fireEvent.click(button("Export XLSX"));

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from "@testing-library/react"
 import { describe, expect, it, onTestFinished, vi } from "vitest";
 import { LAW_URL } from "../../../shared/host-copy";
 import { fail, ok } from "../../test/fake-zoro";
+import { subjectView, txView } from "../../test/records";
 import { openVaultZoro, renderGate, vaultStat } from "../../test/shell";
 import { dictionaries } from "../i18n";
 
@@ -151,6 +152,43 @@ describe("the help screen", () => {
     expect(review.textContent).toBe("case.upsert · CASE-01JidCASE-01JtitleCheck the wallet");
   });
 
+  it("names the users and transactions a proposal names by id, beside the id", async () => {
+    const sub = "SUB-01J0000000000000000000000A";
+    const tx = "TX-01J0000000000000000000000B";
+    helpZoro({
+      "proposal.list": ok([
+        {
+          file: "004-link.json",
+          kind: "link.subjectTx.set",
+          note: null,
+          valid: true,
+          error: null,
+          payload: { subjectId: sub, txId: tx, role: "customer" },
+        },
+      ]),
+      "subject.get": ok({ meta: subjectView(3, { id: sub, displayName: "Aram Hakobyan" }), body: "" }),
+      "tx.get": ok(txView(12, { id: tx, asset: "USDT" })),
+    });
+    await at("/help");
+    const rows = within(await screen.findByTestId("proposals")).getAllByRole("listitem");
+    fireEvent.click(within(rows[0]).getByRole("button", { name: "Apply" }));
+    const review = await screen.findByTestId("proposal-review");
+    await waitFor(() => expect(review.textContent).toContain(`#3 · Aram Hakobyan (${sub})`));
+    expect(review.textContent).toContain(`#12 · USDT (${tx})`);
+  });
+
+  it("follows files that come and go in the proposals folder while shown", async () => {
+    let files = PROPOSALS.slice(0, 1);
+    helpZoro({ "proposal.list": () => ok(files) });
+    await at("/help");
+    expect(within(await screen.findByTestId("proposals")).getAllByRole("listitem")).toHaveLength(1);
+    files = PROPOSALS.slice(0, 2);
+    await waitFor(
+      () => expect(within(screen.getByTestId("proposals")).getAllByRole("listitem")).toHaveLength(2),
+      { timeout: 4000 },
+    );
+  });
+
   it("shows a refused proposal's sentence and field in a notice and keeps its row", async () => {
     const zoro = helpZoro({
       "proposal.apply": fail("REQUIRED", "This field is required.", "displayName"),
@@ -159,7 +197,7 @@ describe("the help screen", () => {
     const rows = within(await screen.findByTestId("proposals")).getAllByRole("listitem");
     fireEvent.click(within(rows[0]).getByRole("button", { name: "Apply" }));
     fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Apply" }));
-    expect(await screen.findByText("This field is required. · displayName")).toBeTruthy();
+    expect(await screen.findByText("Display name: This field is required.")).toBeTruthy();
     expect(screen.getByText("There is a problem")).toBeTruthy();
     expect(zoro.count("proposal.apply")).toBe(1);
     expect(screen.getByText("001-anna.json")).toBeTruthy();

@@ -37,7 +37,7 @@ const tiles = () =>
     a.firstChild?.textContent,
     a.lastChild?.textContent,
     (a.lastChild as HTMLElement).getAttribute("data-tone"),
-    a.getAttribute("href"),
+    a.getAttribute("data-to"),
   ]);
 
 describe("the dashboard", () => {

@@ -506,7 +506,7 @@ describe("the custom pack dialog", () => {
 
     fireEvent.click(within(dialog).getByRole("button", { name: "Save" }));
     const alert = await within(dialog).findByRole("alert");
-    expect(alert.textContent).toContain("This field is not valid. · customFields.1.key");
+    expect(alert.textContent).toContain("Field 2 · Key: This field is not valid.");
     const sent = payloads(zoro, "pack.customize")[0] as { fields: object; customFields: object[] };
     expect(Object.keys(sent.fields)).toHaveLength(20);
     expect(sent.fields).toMatchObject({

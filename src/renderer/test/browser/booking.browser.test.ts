@@ -94,7 +94,7 @@ describe("booking over the real engine", () => {
     await h.page.getByLabel("USDC · AMD per unit").fill("0");
     await h.page.getByRole("button", { name: "Save rates" }).click();
     const banner = h.page.getByRole("alert").filter({ hasText: "There is a problem" });
-    await banner.getByText("This field is not valid. · rate").waitFor();
+    await banner.getByText("AMD per unit: Enter a number greater than 0.").waitFor();
     expect(await h.page.getByText("Rates saved.").count()).toBe(0);
     const stored = readFileSync(join(vault, "rates", "rates.jsonl"), "utf8")
       .trim()
@@ -195,8 +195,9 @@ describe("booking over the real engine", () => {
 
     await go(h, `#/transactions/new?subject=${userId}`);
     await form.getByLabel("Date and time").fill(`${daysBack(10)}T11:30`);
-    await block.getByText(`No CBA rate entered for ${daysBack(10)}.`).waitFor();
-    await block.getByRole("link", { name: "Enter the rate" }).waitFor();
+    // The day reads in the medium format, and the rate can be entered beside the deal.
+    await block.getByText(/^No CBA rate entered for \d{1,2} \w{3} \d{4}\.$/).waitFor();
+    await block.getByRole("button", { name: "Enter the rate" }).waitFor();
     await fillDeal();
     await form.getByRole("button", { name: "Post" }).click();
     await block

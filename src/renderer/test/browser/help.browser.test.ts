@@ -85,7 +85,7 @@ describe("the help screen against the real engine", () => {
     await page.getByRole("dialog").getByRole("button", { name: "Apply" }).click();
     const refusal = page.locator("[data-sonner-toast]", { hasText: "There is a problem" });
     await refusal.waitFor();
-    expect(await refusal.textContent()).toMatch(/\. · displayName$/);
+    expect(await refusal.textContent()).toMatch(/Display name: [^·]*\.$/);
     expect(existsSync(join(vault, "proposals", "003-no-name.json"))).toBe(true);
 
     await rows.nth(0).getByRole("button", { name: "Apply" }).click();

@@ -101,14 +101,14 @@ describe("the KYC and risk blocks against the engine", () => {
     await dialog.getByRole("button", { name: "Approve with override" }).click();
     await expect
       .poll(() => dialog.getByRole("alert").textContent())
-      .toContain("Only compliance or the owner can override KYC. · actorRole");
+      .toContain("Desk role on this computer: Only compliance or the owner can override KYC.");
 
     host.state.settings.deskRole = "owner";
     await dialog.getByLabel("Why is this person approved?").fill("   ");
     await dialog.getByRole("button", { name: "Approve with override" }).click();
     await expect
       .poll(() => dialog.getByRole("alert").textContent())
-      .toContain("A reason is required. · reasonText");
+      .toContain("Reason: A reason is required.");
     expect(kycEvents()).toEqual([]);
 
     await dialog.getByLabel("Why is this person approved?").fill("  docs seen ");

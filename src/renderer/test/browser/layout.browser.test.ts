@@ -1,7 +1,10 @@
 // The window's frame in every interface language at the sizes a laptop gives it: no label runs out
-// of its box unless it is cut with "…" and carries its whole text as hover text, no shortcut hint
-// wraps, the sidebar keeps its rows in place between screens, and no form leaves checks to the
-// browser's own (English) bubbles.
+// of its box unless it is cut with "…" and carries its whole text as hover text, no list scrolls
+// sideways or breaks a word of a cell, no shortcut hint wraps, no link shows a page address, the
+// sidebar keeps its rows in place between screens, and no form leaves checks to the browser's own
+// (English) bubbles.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import generalEn from "../../src/i18n/general/en.json";
@@ -48,11 +51,37 @@ function layoutFaults(page: Page, scope: string): Promise<string[]> {
         if (!cut || el.title !== el.textContent) faults.push(`overflows: ${describe(el)}`);
       }
     }
+    // A list never scrolls sideways, and no word of a cell breaks across lines.
+    for (const el of root.querySelectorAll<HTMLElement>("*")) {
+      if (el.getClientRects().length === 0 || el.matches("input, textarea, pre, code")) continue;
+      const { overflowX } = getComputedStyle(el);
+      if ((overflowX === "auto" || overflowX === "scroll") && el.scrollWidth > el.clientWidth + 1)
+        faults.push(`scrolls sideways: ${el.tagName.toLowerCase()} ${el.scrollWidth} > ${el.clientWidth}`);
+    }
+    for (const cell of root.querySelectorAll("td, th")) {
+      const walker = document.createTreeWalker(cell, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+        const text = node.textContent ?? "";
+        for (const match of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(node, match.index);
+          range.setEnd(node, match.index + match[0].length);
+          const lines = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          if (lines.size > 1) faults.push(`breaks a word: ${describe(cell)} at "${match[0]}"`);
+        }
+      }
+    }
     for (const hint of root.querySelectorAll("kbd")) {
       const range = document.createRange();
       range.selectNodeContents(hint);
       const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
       if (lines.size > 1) faults.push(`wraps: ${describe(hint)}`);
+    }
+    // No link gives the browser a page address to show in its status bubble (a path on this computer).
+    for (const link of root.querySelectorAll<HTMLAnchorElement>("a[href]")) {
+      if (!/^https?:/.test(link.href)) faults.push(`shows its address: ${describe(link)} ${link.href}`);
     }
     for (const form of root.querySelectorAll("form")) {
       if (!form.noValidate) faults.push(`browser validation: form ${form.id || form.className}`);
@@ -220,6 +249,10 @@ describe("the window's layout", () => {
       const kase = (await host.invoke("case.upsert", {
         case: { title: "Աղբյուրի ստուգում խոշոր գործարքի համար", kind: "review", subjectId: firmId },
       })) as { data: { meta: { id: string } } };
+      // A case whose title runs on for 300 characters keeps the list within its width.
+      await host.invoke("case.upsert", {
+        case: { title: "Աղբյուրի ստուգում խոշոր գործարքի համար ".repeat(8).slice(0, 300), kind: "review" },
+      });
       const order = (await host.invoke("order.create", {
         subjectId: firmId,
         side: "buy",
@@ -284,6 +317,16 @@ describe("the window's layout", () => {
         walletId: wallet.data.meta.id,
       });
       const userPage = `#/subjects/${person.data.meta.id}`;
+      // A document with a 128-character name, for the files tab and the dossier dialog.
+      const longName = `${"Անձնագրի-պատճեն-և-հասցեի-հաստատում-".repeat(4)}`.slice(0, 124) + ".pdf";
+      const longFile = join(parent, longName);
+      writeFileSync(longFile, "%PDF-1.4\n%%EOF\n");
+      const attached = (await host.invoke("subject.attachFile", {
+        subjectId: person.data.meta.id,
+        path: longFile,
+        kind: "id_front",
+      })) as { ok: boolean };
+      expect(attached.ok).toBe(true);
       for (const size of SIZES) {
         await page.setViewportSize(size);
         for (const tab of [
@@ -303,6 +346,32 @@ describe("the window's layout", () => {
         await page.evaluate((r) => {
           location.hash = r;
         }, userPage);
+        await page
+          .getByRole("button", { name: t("export.menu") })
+          .first()
+          .click();
+        await page.getByRole("menuitem", { name: t("export.dossier") }).click();
+        const dossier = page.getByRole("dialog");
+        await dossier.getByText(longName).first().waitFor();
+        expect(await layoutFaults(page, "[role=dialog]"), `dossier, ${size.width}`).toEqual([]);
+        expect(
+          await dossier.evaluate(
+            (d) =>
+              [...d.querySelectorAll("*")].filter(
+                (el) =>
+                  el.scrollWidth > el.clientWidth + 1 &&
+                  ["auto", "scroll"].includes(getComputedStyle(el).overflowX),
+              ).length,
+          ),
+          `dossier scrolls sideways, ${size.width}`,
+        ).toBe(0);
+        const [dialogRight, viewRight] = await dossier.evaluate((d) => [
+          d.getBoundingClientRect().right,
+          window.innerWidth,
+        ]);
+        expect(dialogRight, `dossier within the window, ${size.width}`).toBeLessThanOrEqual(viewRight!);
+        await page.keyboard.press("Escape");
+        await dossier.waitFor({ state: "detached" });
         for (const opener of [
           t("common.edit"),
           t("subjects.closeSubject"),

@@ -139,10 +139,10 @@ describe("the risk forms section", () => {
     const dialog = page.getByRole("dialog", { name: "New form" });
     await dialog.getByLabel("Form name").fill("Customer risk (AM)");
     expect(await dialog.getByLabel("Form id").inputValue()).toBe("customer-risk-am");
-    // A label of blanks passes the form's own check; the engine refuses it at its dotted field.
+    // A label of blanks passes the form's own check; the engine refuses it, named by its place.
     await dialog.getByLabel("Question", { exact: true }).fill("   ");
     await dialog.getByRole("button", { name: "Save form" }).click();
-    await dialog.getByText("· questions.0.label").waitFor();
+    await dialog.getByText(/^Question 1: /).waitFor();
     expect(existsSync(formFile)).toBe(false);
     await dialog.getByLabel("Question", { exact: true }).fill("Politically exposed?");
     await dialog.getByRole("button", { name: "Save form" }).click();
@@ -159,7 +159,7 @@ describe("the risk forms section", () => {
     await edit.getByRole("button", { name: "Save form" }).click();
     await edit.locator("#rfe-high").fill("10");
     await edit.getByRole("button", { name: "Save form" }).click();
-    await edit.getByText("· thresholds").waitFor();
+    await edit.getByText(/^Level thresholds \(score from\): /).waitFor();
     await edit.locator("#rfe-high").fill("50");
     await edit.getByRole("button", { name: "Save form" }).click();
     await edit.waitFor({ state: "detached" });

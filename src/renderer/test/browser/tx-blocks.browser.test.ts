@@ -65,13 +65,14 @@ describe("the rates block against the engine", () => {
     await page.getByLabel("Date and time").fill("2026-03-14T09:00");
     await page.getByText("From 7 Mar 2026, the last rate entered").waitFor();
     await page.getByLabel("Date and time").fill("2026-03-15T09:00");
-    await page.getByText("No CBA rate entered for 2026-03-15.").waitFor();
-    await page.getByRole("link", { name: "Enter the rate" }).click();
-    const question = page.getByRole("dialog", { name: "Discard unsaved changes?" });
-    await question.waitFor();
+    await page.getByText("No CBA rate entered for 15 Mar 2026.").waitFor();
+    // The missing rate is entered beside the deal, which stays as typed.
+    await page.getByRole("button", { name: "Enter the rate" }).click();
+    await page.getByLabel("USDT · AMD per unit").fill("390.25");
+    await page.getByLabel("USDT · AMD per unit").press("Enter");
+    await page.getByText("Rate for 15 Mar 2026").waitFor();
+    expect(await page.getByLabel("Quantity").inputValue()).toBe("1,000");
     expect(new URL(page.url()).hash).toBe("");
-    await question.getByRole("button", { name: "Discard changes" }).click();
-    await expect.poll(() => new URL(page.url()).hash).toBe("#/rates?date=2026-03-15");
 
     expect(harness?.consoleErrors).toEqual([]);
     expect(harness?.cspViolations).toEqual([]);

@@ -71,7 +71,7 @@ describe("the wallet screens over the real engine", () => {
     await edit.getByLabel("Network").fill("");
     await edit.getByRole("button", { name: "Save" }).click();
     expect(await edit.getByRole("alert").textContent()).toBe(
-      "There is a problemThis field is not valid. · network",
+      "There is a problemNetwork: This field is not valid.",
     );
     expect(readFileSync(join(vault, "wallets", `${walletId}.md`), "utf8")).toBe(file);
     await edit.getByRole("button", { name: "Cancel" }).click();

@@ -3,6 +3,7 @@ import { EngineError } from "../../protocol/errors.js";
 import { validate } from "../../protocol/validate.js";
 import { OVERRIDE_ROLES } from "../../schema/enums.js";
 import { newId } from "../ids.js";
+import { refuseFutureDay } from "../past-days.js";
 import { requireSubject } from "../records/index.js";
 import type { Vault } from "../vault.js";
 import { type Applicant, withDerived } from "./applicant.js";
@@ -66,6 +67,7 @@ function manualInput(payload: unknown): z.output<typeof manualSchema> {
 export async function recordManualKyc(vault: Vault, payload: unknown): Promise<Applicant> {
   vault.assertWritable();
   const input = manualInput(payload);
+  refuseFutureDay(vault, "dobOnDoc", input.dobOnDoc);
   const { subjectId, actorRole } = input;
   requireSubject(vault, subjectId, { forKyc: true });
   const now = vault.now();

@@ -1,5 +1,5 @@
 import { decorate, type SubjectView, subjectCounts } from "../subjects/index.js";
-import { decorateTx, type TransactionView } from "../transactions/index.js";
+import { decorateTx, isLiveTx, type TransactionView } from "../transactions/index.js";
 import type { Vault } from "../vault.js";
 import { type WalletView, walletDecorator } from "../wallets/index.js";
 import { KYC_NOT_STARTED } from "./kyc-groups.js";
@@ -12,8 +12,9 @@ export interface CrossCheckLists {
 }
 
 /**
- * The gaps an officer should close: live subjects with posted business whose KYC has not begun,
- * wallets no live subject holds, and posted rows with no subject or no wallet. The link maps are
+ * The gaps an officer should close: live subjects with live business whose KYC has not begun,
+ * wallets no live subject holds, and live rows (not voided, not replaced) with no subject or no
+ * wallet. The link maps are
  * read once per call into sets of the transactions they name.
  */
 export function crossCheck(vault: Vault): CrossCheckLists {
@@ -22,7 +23,8 @@ export function crossCheck(vault: Vault): CrossCheckLists {
   const subjectLinked = new Set<string>();
   for (const link of state.subjectTxs.values()) {
     subjectLinked.add(link.txId);
-    if (state.txs.get(link.txId)?.status === "posted")
+    const tx = state.txs.get(link.txId);
+    if (tx !== undefined && isLiveTx(vault, tx))
       postedLinks.set(link.subjectId, (postedLinks.get(link.subjectId) ?? 0) + 1);
   }
   const walletLinked = new Set<string>();
@@ -48,7 +50,7 @@ export function crossCheck(vault: Vault): CrossCheckLists {
   const txWithoutSubject: TransactionView[] = [];
   const onChainTxWithoutWallet: TransactionView[] = [];
   for (const row of state.txs.values()) {
-    if (row.status !== "posted") continue;
+    if (!isLiveTx(vault, row)) continue;
     const noSubject = row.primarySubjectId === null && !subjectLinked.has(row.id) && row.kind !== "internal";
     const noWallet =
       row.onChain && row.fromWalletId === null && row.toWalletId === null && !walletLinked.has(row.id);

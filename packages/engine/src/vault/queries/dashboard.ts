@@ -1,4 +1,5 @@
 import type { AuditEvent } from "../../schema/records/config.js";
+import { isLiveTx } from "../transactions/index.js";
 import type { Vault } from "../vault.js";
 import { KYC_INCOMPLETE } from "./kyc-groups.js";
 
@@ -31,7 +32,7 @@ export async function dashboard(vault: Vault): Promise<DashboardStats> {
   let txThisMonth = 0;
   // The month as the row's own stamp writes it, whatever the vault's zone.
   for (const row of state.txs.values())
-    if (row.status === "posted" && row.bookedAt.startsWith(month)) txThisMonth += 1;
+    if (row.bookedAt.startsWith(month) && isLiveTx(vault, row)) txThisMonth += 1;
   const linked = new Set<string>();
   for (const link of state.subjectWallets.values()) linked.add(link.walletId);
   let unlinkedWallets = 0;

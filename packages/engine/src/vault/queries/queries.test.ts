@@ -122,7 +122,21 @@ describe("search", () => {
     });
     const closed = await d.desk.call<Row[]>("search", { q: "closed client" });
     expect(closed).toEqual([
-      { type: "tx", id: d.tx.goneRow.id, localNo: 7, title: "buy 100 USDT", subtitle: "Gone Client" },
+      {
+        type: "tx",
+        id: d.tx.goneRow.id,
+        localNo: 7,
+        title: "buy 100 USDT",
+        subtitle: "Gone Client",
+        matched: "from the closed client",
+      },
+    ]);
+    // The text that matched comes along where the title and subtitle do not show it.
+    expect(await d.desk.call<Row[]>("search", { q: "0xFEED" })).toMatchObject([
+      { type: "tx", localNo: 4, matched: "0xfeed" },
+    ]);
+    expect(await d.desk.call<Row[]>("search", { q: "#4" })).toMatchObject([
+      { type: "tx", localNo: 4, matched: "#4" },
     ]);
     const walkIn = await d.desk.call<Row[]>("search", { q: "walk-in" });
     expect(walkIn.map((h) => h.subtitle)).toEqual(["2026-03-10T12:00:00+04:00", "2026-03-10T12:00:00+04:00"]);
@@ -312,15 +326,18 @@ describe("graph.forSubject and graph.forWallet", () => {
 });
 
 describe("crosscheck.list", () => {
-  it("lists the gaps: KYC not begun with posted business, orphan wallets, rows without subject or wallet", async () => {
+  it("lists the gaps: KYC not begun with live business, orphan wallets, live rows without subject or wallet", async () => {
     const d = await queryDesk();
     const lists = await d.desk.call<Record<string, Row[]>>("crosscheck.list");
     expect(ids(lists.subjectsMissingKyc!)).toEqual([d.issued.id]);
     expect(ids(lists.orphanWallets!)).toEqual([d.lone.id, d.goneOnly.id]);
-    // A posted row that was voided later is still a posted row here; internal rows need no subject.
-    expect(ids(lists.txWithoutSubject!)).toEqual([d.tx.orphan.id]);
-    expect(lists.txWithoutSubject![0]).toMatchObject({ replacedById: d.tx.orphanVoid.id });
+    // Only live rows leave gaps: the voided walk-in row is gone with its void; internal rows need no subject.
+    expect(ids(lists.txWithoutSubject!)).toEqual([]);
     expect(ids(lists.onChainTxWithoutWallet!)).toEqual([d.tx.chain.id]);
+    // Voiding the on-chain row without a wallet closes its gap too.
+    await d.desk.call("tx.void", { id: d.tx.chain.id, reason: "booked twice" });
+    const after = await d.desk.call<Record<string, Row[]>>("crosscheck.list");
+    expect(ids(after.onChainTxWithoutWallet!)).toEqual([]);
   });
 });
 
@@ -348,10 +365,14 @@ describe("dashboard.stats", () => {
       openCases: 2,
     });
     pinClock("2026-03-20T10:00:00+04:00");
-    expect(await d.desk.call<Row>("dashboard.stats")).toMatchObject({ txThisMonth: 7 });
+    // Seven rows are booked in March; the voided walk-in row is not live business.
+    expect(await d.desk.call<Row>("dashboard.stats")).toMatchObject({ txThisMonth: 6 });
     const all = await d.desk.call<Row[]>("audit.list", { limit: 1000 });
     expect((stats.recent as Row[]).length).toBe(Math.min(12, all.length));
     expect(stats.recent).toEqual(all.slice(0, 12));
+    // An adjustment counts once, as the row it became.
+    await d.desk.call("tx.adjust", { id: d.tx.goneRow.id, changes: { asset: "BTC" }, reason: "wrong asset" });
+    expect(await d.desk.call<Row>("dashboard.stats")).toMatchObject({ txThisMonth: 6 });
   });
 
   it("fails with INTERNAL on a malformed audit line among the newest twelve, and not on an older one", async () => {

@@ -13,6 +13,8 @@ export interface SearchHit {
   localNo: number;
   title: string;
   subtitle: string;
+  /** The searched text that holds the query, where the title and subtitle do not show it (a reference, a number). */
+  matched?: string;
 }
 
 /** What the command palette shows when it names no limit. */
@@ -93,6 +95,13 @@ function walked<V extends object, R extends object>(
   return walk;
 }
 
+/** The hit with the first of its search fields that holds the needle, when its title and subtitle lack it. */
+function withMatched(hit: SearchHit, fields: readonly unknown[], needle: string): SearchHit {
+  if (`${hit.title} ${hit.subtitle}`.toLowerCase().includes(needle)) return hit;
+  const field = fields.find((f): f is string => typeof f === "string" && f.toLowerCase().includes(needle));
+  return field === undefined ? hit : { ...hit, matched: field };
+}
+
 const metaOf = <T>(record: { meta: T }) => record.meta;
 const rowOf = <T>(row: T) => row;
 
@@ -106,42 +115,46 @@ function* hits(vault: Vault, needle: string): Generator<SearchHit> {
   const { subjects, wallets, txs, cases } = vault.state;
   for (const { meta } of matching(walked(subjects, metaOf, subjectFields), needle)) {
     if (meta.deletedAt !== null) continue;
-    yield {
+    const hit: SearchHit = {
       type: "subject",
       id: meta.id,
       localNo: meta.localNo,
       title: meta.displayName,
       subtitle: `${meta.kind}${SEP}${meta.kycStatus}`,
     };
+    yield withMatched(hit, subjectFields(meta), needle);
   }
   for (const { meta } of matching(walked(wallets, metaOf, walletFields), needle)) {
     const title = meta.label !== "" ? meta.label : shortAddress(meta.address);
-    yield {
+    const hit: SearchHit = {
       type: "wallet",
       id: meta.id,
       localNo: meta.localNo,
       title,
       subtitle: `${meta.chain}${SEP}${meta.address}`,
     };
+    yield withMatched(hit, walletFields(meta), needle);
   }
   for (const row of matching(walked(txs, rowOf, txFields), needle)) {
     const primary = row.primarySubjectId === null ? undefined : subjects.get(row.primarySubjectId);
-    yield {
+    const hit: SearchHit = {
       type: "tx",
       id: row.id,
       localNo: row.localNo,
       title: `${row.direction} ${row.qty} ${row.asset}`,
       subtitle: primary?.meta.displayName ?? row.bookedAt,
     };
+    yield withMatched(hit, txFields(row), needle);
   }
   for (const { meta } of matching(walked(cases, metaOf, caseFields), needle)) {
-    yield {
+    const hit: SearchHit = {
       type: "case",
       id: meta.id,
       localNo: meta.localNo,
       title: meta.title,
       subtitle: `${meta.kind}${SEP}${meta.status}`,
     };
+    yield withMatched(hit, caseFields(meta), needle);
   }
 }
 

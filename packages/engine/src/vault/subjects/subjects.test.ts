@@ -126,6 +126,7 @@ describe("subject files", () => {
     ["an empty displayName", { displayName: "" }, "VALIDATION", "displayName"],
     ["a kind outside the list", { kind: "robot" }, "VALIDATION", "kind"],
     ["a date of birth that is not a date", { dob: "02.01.1990" }, "VALIDATION", "dob"],
+    ["a date of birth after today", { dob: "2999-01-01" }, "VALIDATION", "dob"],
     ["a residency that is not a country code", { residency: "Armenia" }, "VALIDATION", "residency"],
   ])("refuses %s and writes nothing", async (_name, change, code, field) => {
     const desk = await newVault();

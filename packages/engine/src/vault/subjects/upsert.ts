@@ -1,6 +1,7 @@
 import { type Subject, type SubjectInput, subjectSchema } from "../../schema/records/subject.js";
 import { newId } from "../ids.js";
 import { checkRequired, subjectCountryDefaults, validateExtras } from "../packs/index.js";
+import { refuseFutureDay } from "../past-days.js";
 import {
   checkBuiltRecord,
   givenFields,
@@ -57,6 +58,7 @@ async function creationBase(vault: Vault, kind: Subject["kind"], displayName: st
  * record does not declare leave it here.
  */
 export async function upsertSubject(vault: Vault, input: SubjectInput): Promise<StoredRecord<Subject>> {
+  refuseFutureDay(vault, "dob", input.dob);
   const stored = input.id === undefined ? undefined : writableSubject(vault, input.id);
   validateExtras(vault, "subject", input.extras, stored?.meta.extras);
   const now = vault.now();

@@ -11,6 +11,7 @@ import { validateExtras } from "../packs/index.js";
 import { checkBuiltRecord, givenFields } from "../records/index.js";
 import { type StoredDraft, sortNewestFirst } from "../state/index.js";
 import type { Vault } from "../vault.js";
+import { type NamedDraft, nameDraft } from "./view.js";
 
 /** The business fields of a draft or an adjustment: every given input field but `id`. */
 export function businessFields(
@@ -97,10 +98,10 @@ export async function deleteDraft(vault: Vault, id: unknown): Promise<{ deleted:
   return { deleted: true };
 }
 
-/** Every draft, the most recently updated first. */
-export function listDrafts(vault: Vault): TransactionDraft[] {
+/** Every draft with its users' names, the most recently updated first. */
+export function listDrafts(vault: Vault): NamedDraft[] {
   return sortNewestFirst(
-    Array.from(vault.state.drafts.values(), (stored) => stored.draft),
+    Array.from(vault.state.drafts.values(), (stored) => nameDraft(vault, stored.draft)),
     (draft) => draft.updatedAt,
   );
 }

@@ -18,7 +18,7 @@ import { adjustTransaction, voidTransaction } from "./replace.js";
 export { ECONOMICS_KEYS } from "./economics.js";
 export { patchTxList, type TxListStamp, txListStamp } from "./held-list.js";
 export { listTransactions } from "./read.js";
-export { decorateTx, shortAddress, type TransactionView } from "./view.js";
+export { decorateTx, isLiveTx, shortAddress, type TransactionView } from "./view.js";
 
 export const txRows = {
   "tx.list": vaultRow(loose<TransactionFilter>(), (vault, query) => listTransactions(vault, query)),

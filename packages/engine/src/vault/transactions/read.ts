@@ -5,7 +5,7 @@ import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
 import { zoneClock } from "../time.js";
 import type { Vault } from "../vault.js";
-import { decorateTx, listedTx, type TransactionView } from "./view.js";
+import { decorateTx, listedTx, type NamedDraft, nameDraft, type TransactionView } from "./view.js";
 
 type Row = Held<Transaction>;
 
@@ -158,7 +158,7 @@ export function listTransactions(vault: Vault, query: unknown): TransactionView[
   return takeLimit(newestBookingFirst(kept), given(f.filter, "limit")).map((row) => listedTx(vault, row));
 }
 
-export type DraftRead = TransactionDraft & { isDraft: true };
+export type DraftRead = NamedDraft & { isDraft: true };
 
 /** A chained or sample row as its view, else a draft marked as one. */
 export function getTransaction(vault: Vault, id: unknown): TransactionView | DraftRead {
@@ -166,6 +166,6 @@ export function getTransaction(vault: Vault, id: unknown): TransactionView | Dra
   const row = key === undefined ? undefined : vault.state.txs.get(key);
   if (row !== undefined) return decorateTx(vault, row);
   const stored = key === undefined ? undefined : vault.state.drafts.get(key);
-  if (stored !== undefined) return { ...stored.draft, isDraft: true };
+  if (stored !== undefined) return { ...nameDraft(vault, stored.draft), isDraft: true };
   throw notFound("id", id);
 }

@@ -65,9 +65,18 @@ describe("drafts", () => {
 
     const other = await desk.call<Row>("tx.draft.save", { tx: buy(ani, { qty: "0.000001", price: "0.1" }) });
     expect(other.notionalQuote).toBe("0.0000001");
-    expect((await desk.call<Row[]>("tx.draft.list")).map((d) => d.id)).toEqual([first.id, other.id]);
+    expect((await desk.call<Row[]>("tx.draft.list")).map((d) => [d.id, d.primarySubjectName])).toEqual([
+      [first.id, "Ani Petrosyan"],
+      [other.id, "Ani Petrosyan"],
+    ]);
     await desk.reopen();
-    expect(await desk.call("tx.get", { id: first.id })).toEqual({ ...second, isDraft: true });
+    // A draft reads with its users' names, as the lists and its page show them.
+    expect(await desk.call("tx.get", { id: first.id })).toEqual({
+      ...second,
+      primarySubjectName: "Ani Petrosyan",
+      counterpartySubjectName: null,
+      isDraft: true,
+    });
 
     expect(await desk.call("tx.draft.delete", { id: first.id })).toEqual({ deleted: true });
     await expect(desk.read(file)).rejects.toThrow();

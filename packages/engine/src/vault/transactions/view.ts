@@ -1,4 +1,4 @@
-import type { Transaction, TransactionViewKey } from "../../schema/records/transaction.js";
+import type { Transaction, TransactionDraft, TransactionViewKey } from "../../schema/records/transaction.js";
 import { copyOfRow } from "../records/index.js";
 import type { Held } from "../state/index.js";
 import type { Vault } from "../vault.js";
@@ -26,9 +26,31 @@ function walletLabel(vault: Vault, id: string | null): string | null {
   return wallet.meta.label !== "" ? wallet.meta.label : shortAddress(wallet.meta.address);
 }
 
+/** A draft with the names of its users, which the lists and its page show; missing ones read as null. */
+export type NamedDraft = TransactionDraft & {
+  primarySubjectName: string | null;
+  counterpartySubjectName: string | null;
+};
+
+export function nameDraft(vault: Vault, draft: TransactionDraft): NamedDraft {
+  return {
+    ...draft,
+    primarySubjectName: subjectName(vault, draft.primarySubjectId),
+    counterpartySubjectName: subjectName(vault, draft.counterpartySubjectId),
+  };
+}
+
 /** The id of the row that replaces `id`, looked up, never searched for. */
 export function replacedByOf(vault: Vault, id: string): string | null {
   return vault.state.txs.first("replaces", id)?.id ?? null;
+}
+
+/**
+ * Whether a row is live business: posted or an adjustment, and not itself replaced by a void or a
+ * later adjustment. The figures and the gaps an officer closes count these only.
+ */
+export function isLiveTx(vault: Vault, row: Pick<Transaction, "id" | "status">): boolean {
+  return (row.status === "posted" || row.status === "adjustment") && replacedByOf(vault, row.id) === null;
 }
 
 /** One row as every transaction read and posting answers it; missing parties read as null. */

@@ -197,7 +197,7 @@ describe("attaching", () => {
     type(address(), "bc1qretry");
     fireEvent.click(attachButton());
     const banner = await within(dialog()).findByRole("alert");
-    expect(banner.textContent).toBe("There is a problemRecord not found. · walletId");
+    expect(banner.textContent).toBe("There is a problemWallet: Record not found.");
     expect(address().value).toBe("bc1qretry");
     fireEvent.click(attachButton());
     await waitFor(() => expect(zoro.count("link.subjectWallet.set")).toBe(2));

@@ -249,7 +249,7 @@ export function DossierDialog({
               </Field>
             </div>
 
-            <fieldset className="space-y-2">
+            <fieldset className="min-w-0 space-y-2">
               <legend className="mb-2 text-xs font-medium">{t("dossier.sections")}</legend>
               <div className="grid grid-cols-2 gap-x-4 gap-y-2">
                 {DOSSIER_SECTIONS.map((section) => (
@@ -268,7 +268,7 @@ export function DossierDialog({
             </fieldset>
 
             {coversTransactions(sections) ? (
-              <fieldset className="space-y-2">
+              <fieldset className="min-w-0 space-y-2">
                 <legend className="mb-2 text-xs font-medium">{t("dossier.txScope")}</legend>
                 {(["all", "picked"] as const).map((scope) => (
                   <label key={scope} className="flex items-center gap-2 text-sm">
@@ -297,7 +297,7 @@ export function DossierDialog({
               </fieldset>
             ) : null}
 
-            <fieldset className="space-y-2">
+            <fieldset className="min-w-0 space-y-2">
               <legend className="text-xs font-medium">{t("dossier.files")}</legend>
               <p className="text-xs text-muted-foreground">{t("dossier.filesHint")}</p>
               {files.data && fileList.length === 0 ? (

@@ -340,7 +340,7 @@ describe("the dossier dialog", () => {
       { subjectId: "SUBJ-B", path: "/in/a.png", kind: "selfie" },
       { subjectId: "SUBJ-B", path: "/in/missing.pdf", kind: "selfie" },
     ]);
-    expect(screen.getByRole("alert").textContent).toContain("File not found. · path");
+    expect(screen.getByRole("alert").textContent).toContain("File: File not found.");
     expect((await screen.findByRole("checkbox", { name: "a.png" })).getAttribute("aria-checked")).toBe(
       "true",
     );
@@ -413,7 +413,7 @@ describe("the dossier dialog", () => {
     held.length = 0;
     await build();
     await act(async () => held[0].resolve(fail("FILE_NOT_FOUND", "File not found.", "fileIds")));
-    expect(screen.getByRole("alert").textContent).toContain("File not found. · fileIds");
+    expect(screen.getByRole("alert").textContent).toContain("File: File not found.");
     expect(screen.queryByRole("status")).toBeNull();
 
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));

@@ -97,8 +97,10 @@ export function DateField({
     input.current?.focus();
   };
   const unfinished = text !== "" && dateOfText(text) === "";
-  // A date typed only in part stops the form, told in the field's own words.
-  const unfinishedText = unfinished ? t("date.unfinished") : "";
+  // A date typed only in part, or a day after the field's last, stops the form, told in the field's
+  // own words.
+  const late = max !== undefined && value !== "" && value > max;
+  const unfinishedText = unfinished ? t("date.unfinished") : late ? t("fieldError.future") : "";
   useEffect(() => input.current?.setCustomValidity(unfinishedText), [unfinishedText]);
 
   return (

@@ -28,6 +28,12 @@ function Owner({ start, time = false }: { start: string; time?: boolean }) {
   );
 }
 
+/** A date of birth: no day after 28 December 2026. */
+function Born() {
+  const [value, setValue] = useState("");
+  return <DateField id="born" aria-label="Born" max="2026-12-28" value={value} onValueChange={setValue} />;
+}
+
 function mount(locale: Locale, start = "", time = false) {
   window.localStorage.setItem(STORAGE_KEY, locale);
   seen.values = [];
@@ -66,6 +72,21 @@ describe("DateField", () => {
     act(() => seen.setLocale?.("en"));
     expect(field.value).toBe("03/04/1990");
     expect(seen.value).toBe("1990-04-03");
+  });
+
+  it("refuses a day after its last in the field's own words, and takes one up to it", async () => {
+    window.localStorage.setItem(STORAGE_KEY, "en");
+    render(
+      <I18nProvider dictionaries={dictionaries} fallback={en}>
+        <Born />
+      </I18nProvider>,
+    );
+    const field = (await screen.findByRole("textbox")) as HTMLInputElement;
+    await userEvent.type(field, "02012031");
+    expect(field.validationMessage).toBe("The date can't be later than today.");
+    await userEvent.clear(field);
+    await userEvent.type(field, "28122026");
+    expect(field.validity.valid).toBe(true);
   });
 
   it("shows a stored value and picks another day from the calendar of its month", async () => {

@@ -1,9 +1,12 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
+import { renderWindow, startingZoro } from "../../../test/render";
 import { ENUM_LABELS } from "../../i18n";
-import { Checkbox } from "./Input";
+import { Field } from "./Field";
+import { Form } from "./Form";
+import { Checkbox, Input } from "./Input";
 import { EMPTY_OPTION, EnumSelect, SelectField, SelectOption } from "./SelectField";
 import { SuggestionInput } from "./SuggestionInput";
 
@@ -187,5 +190,65 @@ describe("SuggestionInput", () => {
     expect((input() as HTMLInputElement).value).toBe("ETH");
     expect(document.activeElement).toBe(input());
     expect(shown()).toEqual([]);
+  });
+});
+
+function Checked() {
+  const [email, setEmail] = useState("ani@");
+  return (
+    <Form>
+      <Field label="Email" htmlFor="c-email">
+        <Input id="c-email" type="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+      </Field>
+      <Field label="Amount" htmlFor="c-amount">
+        <Input id="c-amount" type="number" max="10" defaultValue="12" />
+      </Field>
+      <button type="button" onClick={() => setEmail("ani@example.am")}>
+        fill
+      </button>
+      <button type="submit">Save</button>
+    </Form>
+  );
+}
+
+function Refused() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <Form>
+      <Field label="Name" htmlFor="r-name">
+        <Input id="r-name" />
+      </Field>
+      <Field label="Reason" htmlFor="r-reason" error={failed ? "A reason is needed." : null}>
+        <Input id="r-reason" />
+      </Field>
+      <button type="button" onClick={() => setFailed(true)}>
+        Refuse
+      </button>
+    </Form>
+  );
+}
+
+describe("Field", () => {
+  it("says what each control would accept, and drops the mark once the value is valid however it was set", async () => {
+    startingZoro();
+    renderWindow(<Checked />);
+    fireEvent.click(screen.getByRole("button", { name: "Save" }));
+    expect((await screen.findAllByRole("alert")).map((a) => a.textContent)).toEqual([
+      "An e-mail address like name@example.am.",
+      "Enter a number like 386.40.",
+    ]);
+    fireEvent.click(screen.getByRole("button", { name: "fill" }));
+    await waitFor(() => expect(screen.getAllByRole("alert")).toHaveLength(1));
+    expect(screen.getByLabelText("Email").hasAttribute("aria-invalid")).toBe(false);
+  });
+
+  it("brings the first field in error into view and gives it the focus", async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    startingZoro();
+    renderWindow(<Refused />);
+    fireEvent.click(screen.getByRole("button", { name: "Refuse" }));
+    await waitFor(() => expect(document.activeElement?.id).toBe("r-reason"));
+    expect(scrolled).toHaveBeenCalledTimes(1);
   });
 });

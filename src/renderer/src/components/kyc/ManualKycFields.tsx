@@ -1,6 +1,7 @@
 import { AML_STATUSES, DOC_TYPES } from "@tallyvane/engine/schema";
 import { Textarea } from "@tallyvane/ui";
 import { useI18n } from "../../lib/i18n";
+import { useVaultToday } from "../../lib/store";
 import { DateField, EnumSelect, Field, Input } from "../form";
 import { MANUAL_DECISIONS, type ManualKycValue, manualNeedsReason } from "./manual";
 
@@ -20,6 +21,7 @@ export function ManualKycFields({
   showErrors = false,
 }: ManualKycFieldsProps) {
   const { t, locale } = useI18n();
+  const today = useVaultToday();
   const id = (name: string) => `${idPrefix}-${name}`;
   const set = <K extends keyof ManualKycValue>(key: K, next: ManualKycValue[K]) =>
     onChange({ ...value, [key]: next });
@@ -72,7 +74,12 @@ export function ManualKycFields({
         />
       </Field>
       <Field label={t("kyc.manual.dobOnDoc")} htmlFor={id("dob-on-doc")}>
-        <DateField id={id("dob-on-doc")} value={value.dobOnDoc} onValueChange={(v) => set("dobOnDoc", v)} />
+        <DateField
+          id={id("dob-on-doc")}
+          max={today}
+          value={value.dobOnDoc}
+          onValueChange={(v) => set("dobOnDoc", v)}
+        />
       </Field>
       <Field label={t("kyc.manual.docValidUntil")} htmlFor={id("doc-valid-until")}>
         <DateField

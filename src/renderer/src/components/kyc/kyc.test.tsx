@@ -334,7 +334,7 @@ describe("the manual KYC dialog", () => {
     fireEvent.change(within(dialog).getByLabelText("Reason"), { target: { value: "seen" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save manual KYC" }));
     expect((await within(dialog).findByRole("alert")).textContent).toContain(
-      "This field is not valid. · subjectId",
+      "User: This field is not valid.",
     );
     expect((within(dialog).getByLabelText("Reason") as HTMLTextAreaElement).value).toBe("seen");
   });
@@ -399,7 +399,7 @@ describe("the KYC override dialog", () => {
     });
     fireEvent.click(within(dialog).getByRole("button", { name: "Approve with override" }));
     expect((await within(dialog).findByRole("alert")).textContent).toContain(
-      "Only compliance or the owner can override KYC. · actorRole",
+      "Desk role on this computer: Only compliance or the owner can override KYC.",
     );
     expect((within(dialog).getByLabelText("Why is this person approved?") as HTMLTextAreaElement).value).toBe(
       "x",

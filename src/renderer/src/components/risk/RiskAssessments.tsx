@@ -1,8 +1,9 @@
 import { Button } from "@tallyvane/ui";
 import { useState } from "react";
+import { useFailureText } from "../../lib/field-errors";
 import { fmtDateTime } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
-import { call, failureMessage } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import type { OpOutput } from "../../lib/ops";
 import { mayOverride, useDeskRole } from "../../lib/store";
 import type { DeskRole } from "../../lib/types";
@@ -60,6 +61,7 @@ export function RiskAssessments({
   onChanged,
 }: RiskAssessmentsProps) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const role = useDeskRole();
   const list = useOp(() => call("risk.assessments.list", { targetKind, targetId }), [targetKind, targetId]);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -71,7 +73,7 @@ export function RiskAssessments({
     },
   });
   const { failure, message } = apply.banner;
-  const applyText = failure ? failureMessage(failure, locale) : message;
+  const applyText = failure ? say.sentence(failure) : message;
   const context: ApplyContext = { targetKind, readOnly, role, currentLevel };
   const rows = list.data;
 

@@ -2,6 +2,7 @@ import type { RiskAnswer, RiskQuestion } from "@tallyvane/engine/schema";
 import { Button, Label, Textarea } from "@tallyvane/ui";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useI18n } from "../../lib/i18n";
+import { useTypedText } from "../../lib/typed-text";
 import { Checkbox, Input } from "../form";
 import { loc } from "./loc";
 import { isInvalidNumber, readNumber } from "./number";
@@ -36,12 +37,15 @@ function NumberAnswer({
   onInvalid(invalid: boolean): void;
 }) {
   const { t } = useI18n();
-  const [text, setText] = useState(() => plain(value));
   const input = useRef<HTMLInputElement>(null);
-  // The typed text stays while it stands for the answer (or for no answer, when it reads as no
-  // number); an answer set from outside, as by a prefill, replaces it.
   const expected = typeof value === "number" && Number.isFinite(value) ? value : null;
-  if (readNumber(text) !== expected && !(expected === null && isInvalidNumber(text))) setText(plain(value));
+  const typed = useTypedText(
+    expected,
+    readNumber,
+    (n) => plain(n ?? undefined),
+    (text) => !isInvalidNumber(text),
+  );
+  const text = typed.text;
   const invalid = isInvalidNumber(text);
 
   // A text that is no number keeps the form from being submitted, so it never travels as "no answer".
@@ -59,10 +63,8 @@ function NumberAnswer({
       required={required}
       aria-invalid={invalid || missing ? true : undefined}
       value={text}
-      onChange={(e) => {
-        setText(e.target.value);
-        onChange(readNumber(e.target.value));
-      }}
+      onChange={(e) => onChange(typed.type(e.target.value))}
+      onBlur={typed.settle}
     />
   );
 }

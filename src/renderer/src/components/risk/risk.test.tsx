@@ -1,5 +1,6 @@
 import type { RiskQuestion } from "@tallyvane/engine/schema";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../../test/fake-zoro";
@@ -97,6 +98,20 @@ const inTexts = (content: React.ReactNode) =>
     </I18nProvider>,
   );
 
+const VOLUME: RiskQuestion = { ...yesNo("volume"), type: "number", options: [] };
+
+/** A form whose answer follows each report late, as a busy window's would. */
+function Late() {
+  const [value, setValue] = useState<number | null | undefined>(undefined);
+  return (
+    <RiskQuestionInput
+      question={VOLUME}
+      value={value}
+      onChange={(v) => setTimeout(() => setValue(v as number | null), 0)}
+    />
+  );
+}
+
 describe("the risk question input", () => {
   it("labels a question without labels by its id, with the required mark", () => {
     inTexts(<Question question={{ ...yesNo("q1"), label: {}, required: true }} onChange={() => {}} />);
@@ -153,6 +168,17 @@ describe("the risk question input", () => {
     fireEvent.change(field, { target: { value: "" } });
     expect(onChange).toHaveBeenLastCalledWith(null);
   });
+
+  it.each(["7.25", "2,5", "-0.5"])(
+    "keeps every key of %s typed with no delay while the answer follows late",
+    async (text) => {
+      inTexts(<Late />);
+      const field = screen.getByLabelText("Is volume?") as HTMLInputElement;
+      await userEvent.setup({ delay: null }).type(field, text);
+      await act(async () => new Promise((done) => setTimeout(done, 5)));
+      expect(field.value).toBe(text);
+    },
+  );
 
   it("shows an error in place of the help text", () => {
     inTexts(
@@ -317,7 +343,7 @@ describe("the risk assessment dialog", () => {
 
     zoro.answer("risk.assess", fail("NOT_FOUND", "Record not found.", "targetId"));
     fireEvent.click(within(dialog).getByRole("button", { name: "Save assessment" }));
-    expect((await within(dialog).findByRole("alert")).textContent).toContain("Record not found. · targetId");
+    expect((await within(dialog).findByRole("alert")).textContent).toContain("Record: Record not found.");
     expect((within(dialog).getByLabelText("Note") as HTMLTextAreaElement).value).toBe(" seen ");
 
     const row = { id: "RSK-1", level: "low" };

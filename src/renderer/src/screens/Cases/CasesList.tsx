@@ -43,7 +43,7 @@ export function CasesList() {
         header: t("cases.col.title"),
         cell: (c) => <span className="font-medium break-words">{c.title}</span>,
       },
-      { key: "kind", header: t("common.kind"), cell: (c) => enumLabel(c.kind, locale) },
+      { key: "kind", drop: 2, header: t("common.kind"), cell: (c) => enumLabel(c.kind, locale) },
       { key: "status", header: t("common.status"), cell: (c) => <Pill kind="case" value={c.status} /> },
       {
         key: "subject",
@@ -52,11 +52,13 @@ export function CasesList() {
       },
       {
         key: "wallet",
+        drop: 1,
         header: t("cases.form.wallet"),
         cell: (c) => <span className="break-all">{c.walletLabel ?? EMPTY}</span>,
       },
       {
         key: "opened",
+        drop: 3,
         header: t("cases.col.opened"),
         cell: (c) => <span className="whitespace-nowrap">{fmtDateTime(c.openedAt, locale)}</span>,
       },
@@ -75,6 +77,7 @@ export function CasesList() {
       statuses={statuses}
       statusLabel={t("common.status")}
       onStatusChange={setStatus}
+      allStatus="all"
       list={list}
       columns={columns}
       narrow={NARROW}

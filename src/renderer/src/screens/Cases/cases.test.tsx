@@ -131,7 +131,7 @@ describe("the case list and form", () => {
     fireEvent.change(within(dialog).getByLabelText("Title"), { target: { value: "x" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "New case" }));
     expect((await within(dialog).findByRole("alert")).textContent).toContain(
-      "This field is not valid. · title",
+      "Title: This field is not valid.",
     );
     expect(screen.getByRole("dialog", { name: "New case" })).toBeTruthy();
   });
@@ -204,7 +204,7 @@ describe("the case page", () => {
     fireEvent.change(notes, { target: { value: "New notes" } });
     const save = within(page).getByRole("button", { name: "Save" }) as HTMLButtonElement;
     fireEvent.click(save);
-    expect(await screen.findByText("This record does not exist. · id")).toBeTruthy();
+    expect(await screen.findByText("Record: This record does not exist.")).toBeTruthy();
     expect(screen.getByText("There is a problem")).toBeTruthy();
     expect(notes.value).toBe("New notes");
     expect(save.disabled).toBe(false);

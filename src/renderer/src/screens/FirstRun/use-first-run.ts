@@ -1,8 +1,9 @@
 import { DEFAULT_TIMEZONE } from "@tallyvane/engine/schema";
 import { toast } from "@tallyvane/ui";
 import { useState } from "react";
+import { useFailureText } from "../../lib/field-errors";
 import { chosenLocale, useI18n } from "../../lib/i18n";
-import { call, errorText } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import { useApp } from "../../lib/store";
 import type { Locale } from "../../lib/types";
 import { useAction } from "../../lib/use-action";
@@ -54,6 +55,7 @@ type Entry = { kind: "open"; path: string } | { kind: "create"; draft: Organisat
 export function useFirstRun(onDone: (result: { startTour: boolean }) => void) {
   const { settings, setSettings, openVault, refreshVault } = useApp();
   const { t, locale, setLocale } = useI18n();
+  const say = useFailureText();
   const [step, setStep] = useState<Step>(() => (chosenLocale(settings) ? "vault" : "language"));
   const [draft, setDraft] = useState<OrganisationDraft>(BLANK_DRAFT);
   const packs = useOp("pack.list");
@@ -100,7 +102,7 @@ export function useFirstRun(onDone: (result: { startTour: boolean }) => void) {
       const answer = await call("host.pickFolder", { mode, ...texts });
       return answer?.path ?? null;
     } catch (error) {
-      toast.error(errorText(error, locale));
+      toast.error(say.error(error));
       return null;
     }
   };

@@ -13,8 +13,9 @@ import {
 } from "../../components/form";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { enumLabel } from "../../i18n";
+import { useFailureText } from "../../lib/field-errors";
 import { useI18n } from "../../lib/i18n";
-import { call, failureMessage } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import type { OpOutput } from "../../lib/ops";
 import { useAction } from "../../lib/use-action";
 import { useOp } from "../../lib/use-op";
@@ -90,6 +91,7 @@ export interface OrderFormDialogProps {
 
 export function OrderFormDialog({ open, onOpenChange, subjectId, onSaved }: OrderFormDialogProps) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const subjects = useOp("subject.list", {});
   const assets = useOp("assets.get");
   const [draft, setDraft] = useState<Draft>(FIRST_DRAFT);
@@ -125,7 +127,7 @@ export function OrderFormDialog({ open, onOpenChange, subjectId, onSaved }: Orde
   // The failure shows in the banner and, for a field of the form, under that field too.
   const { failure } = take.banner;
   const errorAt = (...fields: string[]) =>
-    failure?.field != null && fields.includes(failure.field) ? failureMessage(failure, locale) : null;
+    failure?.field != null && fields.includes(failure.field) ? say.sentence(failure) : null;
 
   const approved = useMemo(() => approvedOf(subjects.data), [subjects.data]);
   const cryptoCodes = useMemo(() => (assets.data?.crypto ?? []).map((a) => a.code), [assets.data]);

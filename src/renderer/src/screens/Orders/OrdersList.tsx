@@ -8,6 +8,7 @@ import { StatusList, useNewForm } from "../../components/StatusList";
 import { enumLabel } from "../../i18n";
 import { EMPTY, fmtDate } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
+import { call } from "../../lib/op-client";
 import { useRouter } from "../../lib/router";
 import { useOp } from "../../lib/use-op";
 import { orderAddress } from "./booking";
@@ -25,6 +26,18 @@ export function OrdersList() {
   const [status, setStatus] = useState<StatusFilter>("open");
   const subject = route.query.get("subject") || null;
   const list = useOp("order.list", subject ? { status, subjectId: subject } : { status });
+  // The list opens on the open orders: while it shows none, whether the vault holds any order at
+  // all tells "none yet" from "none of this status".
+  const narrowedEmpty = status !== "all" && list.data?.length === 0;
+  const anyOrder = useOp(
+    () =>
+      narrowedEmpty
+        ? call("order.list", subject ? { status: "all", subjectId: subject } : { status: "all" }).then(
+            (all) => all.length > 0,
+          )
+        : Promise.resolve(false),
+    [narrowedEmpty, subject],
+  );
   const form = useNewForm();
 
   const statuses = useMemo(
@@ -46,12 +59,14 @@ export function OrdersList() {
       { key: "order", header: t("orders.col.order"), cell: (o) => <OrderTerms order={o} /> },
       {
         key: "rate",
+        drop: 1,
         header: t("orders.col.rate"),
         align: "right",
         cell: (o) => <Money value={o.quotedRate} code={o.quoteCcy} className="whitespace-nowrap" />,
       },
       {
         key: "sourced",
+        drop: 2,
         header: t("orders.col.sourced"),
         align: "right",
         cell: (o) => <span className="font-mono tabular-nums">{o.sourcedQty}</span>,
@@ -59,6 +74,7 @@ export function OrdersList() {
       { key: "status", header: t("common.status"), cell: (o) => <Pill kind="order" value={o.status} /> },
       {
         key: "due",
+        drop: 3,
         header: t("orders.col.due"),
         cell: (o) => <span className="whitespace-nowrap">{fmtDate(o.dueAt, locale)}</span>,
       },
@@ -77,6 +93,8 @@ export function OrdersList() {
       statuses={statuses}
       statusLabel={t("common.status")}
       onStatusChange={setStatus}
+      allStatus="all"
+      hidesAll={anyOrder.data === true}
       list={list}
       columns={columns}
       narrow={NARROW}

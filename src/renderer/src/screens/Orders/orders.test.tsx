@@ -141,10 +141,12 @@ describe("the order form", () => {
     expect(sent(zoro, "order.create")).toEqual([]);
     type(dialog, "Quantity", "0");
     fireEvent.click(take);
-    const banner = await within(dialog).findByText("This field is not valid.", { selector: "div" });
-    expect(banner.textContent).toBe("This field is not valid. · qty");
+    const banner = await within(dialog).findByText("Quantity: Enter a number like 386.40.", {
+      selector: "div",
+    });
+    expect(banner.textContent).toBe("Quantity: Enter a number like 386.40.");
     const qtyField = within(dialog).getByLabelText("Quantity").closest("div")?.parentElement as HTMLElement;
-    expect(within(qtyField).getByRole("alert").textContent).toBe("This field is not valid.");
+    expect(within(qtyField).getByRole("alert").textContent).toBe("Enter a number like 386.40.");
   });
 
   it("refuses a preset user who is not approved, under User", async () => {
@@ -162,7 +164,9 @@ describe("the order form", () => {
     expect((await within(userField).findByRole("alert")).textContent).toBe(
       "This user's KYC is not approved.",
     );
-    expect(within(dialog).getByText("This user's KYC is not approved.", { selector: "div" })).toBeTruthy();
+    expect(
+      within(dialog).getByText("Primary user: This user's KYC is not approved.", { selector: "div" }),
+    ).toBeTruthy();
   });
 
   it("closes the form opened by ?new=1 by replacing the address", async () => {
@@ -255,7 +259,7 @@ describe("the order page", () => {
     );
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(within(page).getByRole("alert").textContent).toContain(
-      "This order cannot move to that status. · status",
+      "Status: This order cannot move to that status.",
     );
   });
 
@@ -284,7 +288,7 @@ describe("the order page", () => {
     const purchases = within(page).getAllByRole("link", { name: "TX-01J000…AAAA" });
     expect(purchases).toHaveLength(2);
     expect(purchases[0].getAttribute("title")).toBe(PURCHASE);
-    expect(purchases[0].getAttribute("href")).toBe(`#/transactions/${PURCHASE}`);
+    expect(purchases[0].getAttribute("data-to")).toBe(`#/transactions/${PURCHASE}`);
     expect(within(page).getAllByRole("link", { name: "TX-01J000…BBBB" })).toHaveLength(2);
     const entries = within(page)
       .getAllByRole("listitem")

@@ -50,6 +50,20 @@ describe("the rates screen", () => {
     await waitFor(() => expect(date.value).toBe("10/03/2026"));
   });
 
+  it("says a day after today cannot take rates, and drops the mark once today is chosen", async () => {
+    const zoro = openVaultZoro({ "rates.today": ok(TODAY), "rates.list": ok([]) });
+    await at("/rates");
+    const date = (await screen.findByLabelText("Rates for")) as HTMLInputElement;
+    fireEvent.change(date, { target: { value: "12/03/2026" } });
+    type("USDT", "386.40");
+    fireEvent.click(saveButton());
+    expect(await screen.findByText("The date can't be later than today.")).toBeTruthy();
+    expect(recorded(zoro)).toEqual([]);
+    fireEvent.click(screen.getByRole("button", { name: "today" }));
+    await waitFor(() => expect(screen.queryByText("The date can't be later than today.")).toBeNull());
+    expect(date.hasAttribute("aria-invalid")).toBe(false);
+  });
+
   it("starts on the day of the address", async () => {
     openVaultZoro({ "rates.today": ok(TODAY), "rates.list": ok([entry("2026-03-04", "USDT", "384")]) });
     await at("/rates?date=2026-03-04");
@@ -119,7 +133,7 @@ describe("the rates screen", () => {
     });
     const banner = await screen.findByRole("alert");
     expect(within(banner).getByText("There is a problem")).toBeTruthy();
-    expect(banner.textContent).toContain("This field is not valid. · rate");
+    expect(banner.textContent).toContain("AMD per unit: Enter a number like 386.40.");
     expect(screen.queryByText("Rates saved.")).toBeNull();
     await act(async () => zoro.emit("changed"));
     expect(records).toHaveLength(2);

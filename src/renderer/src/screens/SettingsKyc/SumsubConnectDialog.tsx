@@ -15,8 +15,9 @@ import { ErrorBanner } from "../../components/ErrorBanner";
 import { Checkbox, Field, Form, Input } from "../../components/form";
 import { sumsubErrorText } from "../../components/kyc";
 import { enumLabel } from "../../i18n";
+import { useFailureText } from "../../lib/field-errors";
 import { useI18n } from "../../lib/i18n";
-import { call, errorText } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 
 type Environment = (typeof SUMSUB_ENVIRONMENTS)[number];
 
@@ -57,6 +58,7 @@ function freshFields(existing: SumsubConnection | null): Fields {
  */
 export function SumsubConnectDialog({ open, onOpenChange, existing, onConnected }: SumsubConnectDialogProps) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const [fields, setFields] = useState<Fields>(() => freshFields(existing));
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -98,7 +100,7 @@ export function SumsubConnectDialog({ open, onOpenChange, existing, onConnected 
         setError(sumsubErrorText(t, outcome, levelName) ?? t("kyc.err.generic"));
       }
     } catch (failure) {
-      setError(errorText(failure, locale));
+      setError(say.error(failure));
     } finally {
       setBusy(false);
     }

@@ -5,9 +5,10 @@ import { ErrorBanner } from "../../components/ErrorBanner";
 import { EnvBadge, sumsubActive, sumsubErrorText, useKycConfig } from "../../components/kyc";
 import { TonePill } from "../../components/Pill";
 import { SectionTitle } from "../../components/SectionTitle";
+import { useFailureText } from "../../lib/field-errors";
 import { fmtDateTime } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
-import { call, errorText } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import { useOp } from "../../lib/use-op";
 import { SumsubConnectDialog } from "./SumsubConnectDialog";
 
@@ -30,6 +31,7 @@ function Value({ label, children, mono }: { label: string; children: string; mon
 /** The vault's connection to the KYC provider: connect, test, rotate the keys, disconnect. */
 export function SumsubSection({ onShowTour }: SumsubSectionProps) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const config = useKycConfig();
   const keys = useOp("kyc.sumsub.keys");
   const [testing, setTesting] = useState(false);
@@ -49,7 +51,7 @@ export function SumsubSection({ onShowTour }: SumsubSectionProps) {
       const outcome = await call("kyc.sumsub.test");
       if (!outcome.ok) setError(sumsubErrorText(t, outcome, conn?.levelName) ?? t("kyc.err.generic"));
     } catch (failure) {
-      setError(errorText(failure, locale));
+      setError(say.error(failure));
     } finally {
       setTesting(false);
     }

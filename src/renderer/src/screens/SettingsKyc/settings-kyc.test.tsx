@@ -58,7 +58,7 @@ describe("the default KYC method", () => {
     await screen.findByRole("radio", { name: /Manual/, checked: true });
     fireEvent.click(screen.getByRole("radio", { name: /Sumsub/ }));
     expect((await screen.findByRole("alert")).textContent).toContain(
-      "Sumsub is not connected. Connect it in Settings. · method",
+      "Method: Sumsub is not connected. Connect it in Settings.",
     );
     expect(screen.getByRole("radio", { name: /Manual/ }).getAttribute("aria-checked")).toBe("true");
   });

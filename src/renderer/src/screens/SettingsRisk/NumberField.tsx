@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
 import { Field, Input } from "../../components/form";
 import { isInvalidNumber } from "../../components/risk";
 import { useI18n } from "../../lib/i18n";
+import { useTypedText } from "../../lib/typed-text";
 import { num, numOrNull } from "./draft";
 
 /** The plain decimal form of a number, never in exponent notation; nothing for an open limit. */
@@ -41,12 +42,16 @@ export function NumberField({
   className,
 }: NumberFieldProps) {
   const { t } = useI18n();
-  const [text, setText] = useState(() => plainNumber(value));
   const input = useRef<HTMLInputElement>(null);
-  const invalid = isInvalidNumber(text);
-  const reads = open ? numOrNull(text) : num(text);
   // A number set from outside (another type's defaults, a reopened draft) replaces the text.
-  if (!invalid && reads !== value) setText(plainNumber(value));
+  const typed = useTypedText(
+    value,
+    (text) => (open ? numOrNull(text) : num(text)),
+    plainNumber,
+    (text) => !isInvalidNumber(text),
+  );
+  const text = typed.text;
+  const invalid = isInvalidNumber(text);
 
   useEffect(() => {
     input.current?.setCustomValidity(invalid ? t("common.invalidNumber") : "");
@@ -71,11 +76,8 @@ export function NumberField({
         aria-invalid={invalid ? true : undefined}
         className="tabular-nums"
         value={text}
-        onChange={(event) => {
-          const typed = event.target.value;
-          setText(typed);
-          onValue(open ? numOrNull(typed) : num(typed));
-        }}
+        onChange={(event) => onValue(typed.type(event.target.value))}
+        onBlur={typed.settle}
       />
     </Field>
   );

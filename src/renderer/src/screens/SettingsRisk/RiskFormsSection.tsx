@@ -4,8 +4,9 @@ import { useState } from "react";
 import { TonePill } from "../../components/Pill";
 import { loc } from "../../components/risk";
 import { SectionTitle } from "../../components/SectionTitle";
+import { useFailureText } from "../../lib/field-errors";
 import { useI18n } from "../../lib/i18n";
-import { call, errorText } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import { useOp } from "../../lib/use-op";
 import type { ListedRiskForm } from "./draft";
 import { RiskFormEditor } from "./RiskFormEditor";
@@ -15,6 +16,7 @@ const ALL_FORMS = { includeArchived: true } as const;
 /** Every scored risk form, shipped and the vault's own, active and archived, with their editor. */
 export function RiskFormsSection() {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const forms = useOp("riskForm.list", ALL_FORMS);
   const [editing, setEditing] = useState<{ open: boolean; form: ListedRiskForm | null }>({
     open: false,
@@ -29,9 +31,7 @@ export function RiskFormsSection() {
     if (switching.has(form.id)) return;
     setSwitching((s) => new Set(s).add(form.id));
     call("riskForm.setActive", { id: form.id, active: !form.active })
-      .catch((error: unknown) =>
-        toast.error(t("common.errorTitle"), { description: errorText(error, locale) }),
-      )
+      .catch((error: unknown) => toast.error(t("common.errorTitle"), { description: say.error(error) }))
       .finally(() =>
         setSwitching((s) => {
           const next = new Set(s);

@@ -325,7 +325,7 @@ describe("the risk form editor", () => {
     });
   });
 
-  it("shows the engine's refusal with its dotted field and keeps the draft", async () => {
+  it("shows the engine's refusal with its field's label and keeps the draft", async () => {
     startingZoro({
       "riskForm.save": fail("VALIDATION", "thresholds must rise: medium ≤ high ≤ prohibited", "thresholds"),
     });
@@ -334,7 +334,9 @@ describe("the risk form editor", () => {
     fireEvent.change(dialog.querySelector("#rfe-high") as HTMLInputElement, { target: { value: "10" } });
     fireEvent.click(within(dialog).getByRole("button", { name: "Save form" }));
     const banner = await within(dialog).findByText(/thresholds must rise/);
-    expect(banner.textContent).toBe("thresholds must rise: medium ≤ high ≤ prohibited · thresholds");
+    expect(banner.textContent).toBe(
+      "Level thresholds (score from): thresholds must rise: medium ≤ high ≤ prohibited",
+    );
     expect((dialog.querySelector("#rfe-high") as HTMLInputElement).value).toBe("10");
   });
 

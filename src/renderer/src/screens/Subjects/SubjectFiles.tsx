@@ -6,9 +6,10 @@ import { EmptyState } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
 import { EnumSelect, Field } from "../../components/form";
 import { enumLabel } from "../../i18n";
+import { useFailureText } from "../../lib/field-errors";
 import { fmtDateTime } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
-import { call, errorText, failureOf, hasBridge, pathForFile } from "../../lib/op-client";
+import { call, failureOf, hasBridge, pathForFile } from "../../lib/op-client";
 import { useAction } from "../../lib/use-action";
 
 type FileKind = (typeof FILE_KINDS)[number];
@@ -29,6 +30,7 @@ export interface SubjectFilesProps {
 /** A user's identity documents: a drop zone that copies files in, and the stored list. */
 export function SubjectFiles({ subjectId, files, seed, onChanged }: SubjectFilesProps) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const kindId = useId();
   const [kind, setKind] = useState<FileKind>("id_front");
   // The kind chosen when each file's turn comes, also when it changes during a long drop.
@@ -124,7 +126,7 @@ export function SubjectFiles({ subjectId, files, seed, onChanged }: SubjectFiles
           </Field>
           <ErrorBanner
             failure={shownFailure}
-            message={failure !== null && shownFailure === null ? errorText(failure, locale) : null}
+            message={failure !== null && shownFailure === null ? say.error(failure) : null}
           />
         </div>
       )}

@@ -24,11 +24,12 @@ import {
 import { CustomFieldInput, type Extras } from "../../components/pack";
 import { RecordDialog, RecordDialogCancel, RecordDialogContent } from "../../components/RecordDialog";
 import { enumLabel } from "../../i18n";
+import { useFailureText } from "../../lib/field-errors";
 import { type TextKey, useI18n } from "../../lib/i18n";
-import { call, failureMessage, failureOf } from "../../lib/op-client";
+import { call, failureOf } from "../../lib/op-client";
 import type { FormInput } from "../../lib/ops";
 import { useNavigationGuard } from "../../lib/router";
-import { useApp } from "../../lib/store";
+import { useApp, useVaultToday } from "../../lib/store";
 import { useAction } from "../../lib/use-action";
 import {
   type FormValues,
@@ -76,6 +77,7 @@ function SubjectForm({
   setCreateAnother,
 }: SubjectFormDialogProps & { createAnother: boolean; setCreateAnother(value: boolean): void }) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const { pack } = useApp();
   const isNew = !existing;
   const kyc = useKycConfig();
@@ -96,6 +98,7 @@ function SubjectForm({
   const displayName = useRef<HTMLInputElement>(null);
   const clearGuard = useNavigationGuard(dirty);
 
+  const today = useVaultToday();
   const save = useAction(
     async (ran: KycMethod, subject: FormValues, kycValues: ManualKycValue): Promise<Saved> => {
       const saved = await call("subject.upsert", {
@@ -167,7 +170,7 @@ function SubjectForm({
     }
   };
   const fieldError = (name: string): string | null =>
-    failure?.field === name ? failureMessage(failure, locale) : null;
+    failure?.field === name ? say.sentence(failure) : null;
 
   const submit = (ran: KycMethod) => {
     save.clear();
@@ -199,6 +202,7 @@ function SubjectForm({
           <DateField
             id={`sf-${name}`}
             required={required}
+            max={extra.max}
             aria-invalid={error ? true : undefined}
             value={text(name)}
             onValueChange={(value) => setField(name, value)}
@@ -269,7 +273,7 @@ function SubjectForm({
                   {textField("firstName")}
                   {textField("lastName")}
                   {textField("patronymic", { hint: t("subjects.form.patronymicHint") })}
-                  {textField("dob", { type: "date" })}
+                  {textField("dob", { type: "date", max: today })}
                 </>
               ) : (
                 <>
@@ -388,6 +392,8 @@ const isFixed = (name: string): name is FixedField => FIXED.includes(name);
 
 interface FieldExtra {
   type?: "text" | "date" | "email" | "tel";
+  /** The last day a date may be. */
+  max?: string;
   hint?: string;
   wide?: boolean;
 }

@@ -3,7 +3,7 @@ import { Button } from "@tallyvane/ui";
 import { useCallback, useMemo, useState } from "react";
 import type { Column } from "../../components/DataTable";
 import { DataTable } from "../../components/DataTable";
-import { EmptyState } from "../../components/EmptyState";
+import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
 import { SearchInput, SelectField, SelectOption } from "../../components/form";
 import { KycBadge } from "../../components/kyc";
@@ -61,7 +61,7 @@ export function SubjectsList() {
         header: t("subjects.col.name"),
         cell: (row) => <span className="[overflow-wrap:anywhere] font-medium">{row.displayName}</span>,
       },
-      { key: "kind", header: t("common.kind"), cell: (row) => enumLabel(row.kind, locale) },
+      { key: "kind", drop: 4, header: t("common.kind"), cell: (row) => enumLabel(row.kind, locale) },
       {
         key: "status",
         header: t("common.status"),
@@ -76,10 +76,27 @@ export function SubjectsList() {
           </span>
         ),
       },
-      { key: "risk", header: t("common.risk"), cell: (row) => <Pill kind="risk" value={row.risk} /> },
-      { key: "wallets", header: t("subjects.col.wallets"), align: "right", cell: (row) => row.walletCount },
-      { key: "txs", header: t("subjects.col.txs"), align: "right", cell: (row) => row.txCount },
-      { key: "files", header: t("subjects.col.files"), align: "right", cell: (row) => row.fileCount },
+      {
+        key: "risk",
+        drop: 5,
+        header: t("common.risk"),
+        cell: (row) => <Pill kind="risk" value={row.risk} />,
+      },
+      {
+        key: "wallets",
+        drop: 2,
+        header: t("subjects.col.wallets"),
+        align: "right",
+        cell: (row) => row.walletCount,
+      },
+      { key: "txs", drop: 3, header: t("subjects.col.txs"), align: "right", cell: (row) => row.txCount },
+      {
+        key: "files",
+        drop: 1,
+        header: t("subjects.col.files"),
+        align: "right",
+        cell: (row) => row.fileCount,
+      },
     ];
     return openId ? NARROW.map((key) => all.find((c) => c.key === key) as Column<SubjectView>) : all;
   }, [t, locale, openId]);
@@ -137,7 +154,13 @@ export function SubjectsList() {
           selectedKey={openId}
           loading={list.loading}
           empty={
-            <EmptyState
+            <ListEmpty
+              filtered={query.trim() !== "" || status !== "all" || kycStatus !== "all"}
+              onClearFilters={() => {
+                setSearch("");
+                setStatus("all");
+                setKycStatus("all");
+              }}
               title={t("subjects.empty")}
               action={
                 <Button size="sm" variant="outline" onClick={() => setFormOpen(true)}>

@@ -137,7 +137,7 @@ describe("the user page", () => {
     await within(inspector()).findByText("No documents attached.");
     drop(["a.png", "b.png", "c.png"]);
     expect((await within(inspector()).findByRole("alert")).textContent).toBe(
-      "There is a problemFile not found. · path",
+      "There is a problemFile: File not found.",
     );
     expect(ops(zoro, "subject.attachFile")).toEqual(
       ["/in/a.png", "/in/b.png", "/in/c.png"].map((path) => [
@@ -188,7 +188,7 @@ describe("the user page", () => {
     expect(await screen.findByText("There is a problem")).toBeTruthy();
     expect(screen.getByText("No application is set to open this file.")).toBeTruthy();
     fireEvent.click(within(inspector()).getAllByRole("button", { name: "Remove" })[0]);
-    expect(await screen.findByText("File not found. · fileId")).toBeTruthy();
+    expect(await screen.findByText("File: File not found.")).toBeTruthy();
     expect(ops(zoro, "subject.files.remove")).toEqual([
       ["subject.files.remove", { subjectId: ID, fileId: "FILE-1" }],
     ]);
@@ -206,7 +206,7 @@ describe("the user page", () => {
     });
     await at(`/subjects/${ID}?tab=wallets`);
     fireEvent.click(await within(inspector()).findByRole("button", { name: "Detach" }));
-    expect(await screen.findByText("This field is not valid. · walletId")).toBeTruthy();
+    expect(await screen.findByText("Wallet: This field is not valid.")).toBeTruthy();
     expect(ops(zoro, "link.subjectWallet.remove")).toEqual([
       ["link.subjectWallet.remove", { subjectId: ID, walletId: "WAL-1" }],
     ]);

@@ -323,7 +323,7 @@ describe("the new-user form", () => {
     fireEvent.change(within(dialog).getByLabelText("First name"), { target: { value: "Anna" } });
     fireEvent.click(button(dialog, "Create without KYC"));
     const banner = await within(dialog).findByText(/There is a problem/);
-    expect(banner.closest("[role=alert]")?.textContent).toContain("This field is required. · taxId");
+    expect(banner.closest("[role=alert]")?.textContent).toContain("Tax ID: This field is required.");
     const taxId = within(dialog).getByLabelText("Tax ID");
     expect(taxId.getAttribute("aria-invalid")).toBe("true");
     expect(taxId.closest("div")?.parentElement?.textContent).toContain("This field is required.");
@@ -479,8 +479,8 @@ describe("editing a user's custom fields", () => {
     expect(within(dialog).getByLabelText("Tier").textContent).not.toContain("platinum");
     fireEvent.click(button(dialog, "Save"));
     const banner = await within(dialog).findByText(/There is a problem/);
-    expect(banner.closest("[role=alert]")?.textContent).toContain("This field is not valid. · extras.tier");
-    expect(within(dialog).getAllByText("This field is not valid.").length).toBe(2);
+    expect(banner.closest("[role=alert]")?.textContent).toContain("Tier: This field is not valid.");
+    expect(within(dialog).getAllByText("This field is not valid.").length).toBe(1);
     expect(sentExtras(zoro).extras).toEqual({ tier: "platinum" });
   });
 

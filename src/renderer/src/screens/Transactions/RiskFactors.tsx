@@ -106,6 +106,7 @@ export function RiskFactors({ txId, readOnly }: RiskFactorsProps) {
           columns={columns}
           rowKey={rowKey}
           loading={!view}
+          contentWidths
           empty={<p className="px-3 py-4 text-sm text-muted-foreground">{t("kyt.empty")}</p>}
         />
       </div>

@@ -74,7 +74,7 @@ function DraftView({ draft }: { draft: DraftPage }) {
   return (
     <Frame>
       <PageHeader
-        title={`${t("tx.status.draft")} · ${draft.asset}`}
+        title={[t("tx.status.draft"), draft.asset, draft.primarySubjectName].filter(Boolean).join(" · ")}
         description={t("tx.detail.draft")}
         actions={
           <>

@@ -27,9 +27,10 @@ import { PageHeader } from "../../components/PageHeader";
 import { applyCustomExtras, type Extras } from "../../components/pack";
 import { enumLabel } from "../../i18n";
 import { listHref } from "../../lib/address";
+import { useFailureText } from "../../lib/field-errors";
 import { offsetForTimezone } from "../../lib/format";
 import { useI18n } from "../../lib/i18n";
-import { call, errorText } from "../../lib/op-client";
+import { call } from "../../lib/op-client";
 import type { FormInput } from "../../lib/ops";
 import { useNavigationGuard, useRouter } from "../../lib/router";
 import { useApp } from "../../lib/store";
@@ -110,6 +111,7 @@ function TxSection({
 /** The one screen on which a transaction is booked: new, from a draft, for a client order, or as an adjustment. */
 export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: TransactionFormProps) {
   const { t, locale } = useI18n();
+  const say = useFailureText();
   const { vault, pack, naming } = useApp();
   const { route, navigate } = useRouter();
   const { query } = route;
@@ -234,7 +236,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
           });
       } catch (error) {
         // The row stays posted; the order page shows where it stands.
-        toast.error(t("common.errorTitle"), { description: errorText(error, locale) });
+        toast.error(t("common.errorTitle"), { description: say.error(error) });
       }
       return `/orders/${orderId}`;
     },
@@ -268,7 +270,7 @@ export function TransactionForm({ draftId = null, adjustOf = null, onCancel }: T
     const found = refusals.find((r) => r.field === field);
     return found ? t(found.text, found.values) : null;
   };
-  const api = f ? txFormApi({ f, set, failure, refused, pack, locale }) : null;
+  const api = f ? txFormApi({ f, set, failure, refused, pack, locale, sentence: say.sentence }) : null;
 
   const users = useMemo(
     () =>

@@ -9,7 +9,7 @@ import { Button } from "@tallyvane/ui";
 import { ArrowLeftRight } from "lucide-react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
-import { EmptyState } from "../../components/EmptyState";
+import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
 import { DateField, SearchInput, SelectField, SelectOption } from "../../components/form";
 import { LocalNo, Money } from "../../components/Money";
@@ -26,7 +26,7 @@ import type { Locale } from "../../lib/types";
 import { useOp } from "../../lib/use-op";
 import { useSerialOp } from "../../lib/use-serial-op";
 
-/** A chained row with its names, or a saved draft (numbered 0, without names). */
+/** A chained row or a saved draft (numbered 0), each with its users' names. */
 export type TxRow = TransactionView | TransactionDraft;
 
 const CHAINED = TX_STATUSES.filter((s) => s !== "draft");
@@ -108,7 +108,7 @@ function txColumns(
       header: t("kyt.listColumn"),
       cell: (r) => (risk[r.id] ? <Pill kind="kyt" value={risk[r.id]} /> : null),
     },
-    { key: "dir", header: t("tx.col.direction"), cell: (r) => enumLabel(r.direction, locale) },
+    { key: "dir", drop: 5, header: t("tx.col.direction"), cell: (r) => enumLabel(r.direction, locale) },
     {
       key: "asset",
       header: t("tx.col.asset"),
@@ -122,20 +122,23 @@ function txColumns(
     },
     {
       key: "price",
+      drop: 1,
       header: t("tx.col.price"),
       align: "right",
       cell: (r) => <Amount value={r.price} />,
     },
     {
       key: "notional",
+      drop: 4,
       header: t("tx.col.notional"),
       align: "right",
       cell: (r) => <Amount value={r.notionalQuote} code={r.quoteCcy} />,
     },
-    { key: "fee", header: t("tx.col.fee"), align: "right", cell: feeCell },
+    { key: "fee", drop: 2, header: t("tx.col.fee"), align: "right", cell: feeCell },
     withSettlement
       ? {
           key: "settle",
+          drop: 3,
           header: t("tx.col.settlement"),
           cell: (r) => <span className="text-muted-foreground">{enumLabel(r.settlement, locale)}</span>,
         }
@@ -277,7 +280,28 @@ export function TransactionsList() {
           tourId="tx-table"
           loading={showDrafts ? drafts.loading : listed.loading}
           onOpen={(row) => navigate(`/transactions/${row.id}`)}
-          empty={<EmptyState icon={ArrowLeftRight} title={t("tx.empty")} action={newButton(true)} />}
+          empty={
+            <ListEmpty
+              filtered={
+                search.trim() !== "" ||
+                from !== "" ||
+                to !== "" ||
+                status !== "all" ||
+                subjectId !== null ||
+                walletId !== null
+              }
+              onClearFilters={() => {
+                setSearch("");
+                setFrom("");
+                setTo("");
+                setStatus("all");
+                if (subjectId !== null || walletId !== null) navigate("/transactions");
+              }}
+              icon={ArrowLeftRight}
+              title={t("tx.empty")}
+              action={newButton(true)}
+            />
+          }
         />
       </div>
     </div>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
 import { type FakeZoro, fail, ok } from "../../../test/fake-zoro";
 import { subjectView, txView } from "../../../test/records";
@@ -297,8 +298,8 @@ describe("the transaction form", () => {
     await act(async () => {});
     expect(value("Quantity")).toBe("7");
     fireEvent.click(post());
-    const banner = await screen.findByText("This field is not valid.", { selector: "div" });
-    expect(banner.textContent).toContain("· fxRateNum");
+    const banner = await screen.findByText("FX rate: Enter a number like 386.40.", { selector: "div" });
+    expect(banner.textContent).not.toContain("fxRateNum");
     expect(screen.getByRole("button", { name: /More details/ }).getAttribute("aria-expanded")).toBe("true");
     // The save before the refused post kept the edits in the draft.
     expect((ops(zoro, ["tx.draft.save"])[0][1] as { tx: { qty: string } }).tx.qty).toBe("7");
@@ -360,6 +361,16 @@ describe("the transaction form", () => {
     expect(screen.queryByText("KYC not approved (Pending). This user cannot be booked yet.")).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     await screen.findByText("Discard unsaved changes?");
+  });
+
+  it("does nothing on Enter while the KYC lock applies: no dialog, no write", async () => {
+    const zoro = desk();
+    await at("/transactions/new?subject=SUB-2");
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText("Quantity"), "12{Enter}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(ops(zoro, WRITES)).toEqual([]);
+    expect(screen.getByRole("button", { name: "Override KYC to book" }).getAttribute("type")).toBe("button");
   });
 
   it("adjusts a row: every key sent but the id, the reason as typed", async () => {

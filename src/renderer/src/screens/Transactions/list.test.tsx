@@ -73,7 +73,7 @@ describe("the transactions list", () => {
       await waitFor(() => expect(shown()).toEqual(keys));
     }
     fireEvent.change(search, { target: { value: "nothing like it" } });
-    await screen.findByText("No transactions yet. Book the first trade.");
+    await screen.findByText("Nothing matches these filters.");
     expect(listed(zoro)).toHaveLength(1);
     fireEvent.change(search, { target: { value: "" } });
     // Typed day first; the engine is given the ISO day.
@@ -203,7 +203,7 @@ describe("the transactions list", () => {
     expect((await screen.findByRole("alert")).textContent).toContain("No vault is open.");
     expect(screen.getByText("#1")).toBeTruthy();
     fireEvent.change(screen.getByLabelText("From"), { target: { value: "01/03/2026" } });
-    await screen.findByText("No transactions yet. Book the first trade.");
+    await screen.findByText("Nothing matches these filters.");
     expect(screen.getByRole("alert").textContent).toContain("No vault is open.");
   });
 

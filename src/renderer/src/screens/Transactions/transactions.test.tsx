@@ -251,11 +251,11 @@ describe("the transaction page", () => {
     const zoro = txZoro(draft as never, { "tx.draft.delete": () => answer });
     await at("/transactions/TX-1?status=draft");
     const page = inspector();
-    expect(await within(page).findByRole("heading", { name: "Draft · USDT" })).toBeTruthy();
+    expect(await within(page).findByRole("heading", { name: "Draft · USDT · Ani Petrosyan" })).toBeTruthy();
     expect(within(page).getByText("Draft — not yet posted")).toBeTruthy();
     expect(page.querySelector("dl")).toBeNull();
     fireEvent.click(within(page).getByRole("button", { name: "Delete draft" }));
-    expect(await screen.findByText("Record not found. · id")).toBeTruthy();
+    expect(await screen.findByText("Record: Record not found.")).toBeTruthy();
     expect(hash()).toBe("#/transactions/TX-1?status=draft");
     answer = ok({ deleted: true });
     fireEvent.click(within(page).getByRole("button", { name: "Delete draft" }));
@@ -341,7 +341,7 @@ describe("the KYT section", () => {
     fireEvent.change(within(dialog()).getByLabelText("Reason"), { target: { value: "reviewed" } });
     fireEvent.click(within(dialog()).getByRole("button", { name: "Override risk factor" }));
     expect((await within(dialog()).findByRole("alert")).textContent).toBe(
-      "There is a problemRecord not found. · supersedesId",
+      "There is a problemTransaction being adjusted: Record not found.",
     );
     expect(zoro.calls.find((c) => c.op === "kyt.record")?.payload).toMatchObject({
       supersedesId: "KYT-1",

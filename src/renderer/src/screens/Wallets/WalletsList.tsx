@@ -4,7 +4,7 @@ import { Wallet } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { Address } from "../../components/Address";
 import { type Column, DataTable } from "../../components/DataTable";
-import { EmptyState } from "../../components/EmptyState";
+import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
 import { Checkbox, Input } from "../../components/form";
 import { LocalNo } from "../../components/Money";
@@ -25,7 +25,7 @@ const rowKey = (row: WalletView) => row.id;
 function walletColumns(t: (key: TextKey) => string, locale: Locale): Column<WalletView>[] {
   return [
     { key: "no", header: "#", width: 56, cell: (w) => <LocalNo no={w.localNo} /> },
-    { key: "address", header: t("wallets.col.address"), cell: (w) => <Address value={w.address} /> },
+    { key: "address", drop: 4, header: t("wallets.col.address"), cell: (w) => <Address value={w.address} /> },
     { key: "chain", header: t("wallets.col.chain"), cell: (w) => enumLabel(w.chain, locale) },
     {
       key: "label",
@@ -41,6 +41,7 @@ function walletColumns(t: (key: TextKey) => string, locale: Locale): Column<Wall
     },
     {
       key: "subjects",
+      drop: 3,
       header: t("wallets.col.subjects"),
       cell: (w) =>
         w.subjectNames.length > 0 ? (
@@ -51,8 +52,8 @@ function walletColumns(t: (key: TextKey) => string, locale: Locale): Column<Wall
           </span>
         ),
     },
-    { key: "txs", header: t("subjects.col.txs"), align: "right", cell: (w) => w.txCount },
-    { key: "risk", header: t("common.risk"), cell: (w) => <Pill kind="risk" value={w.risk} /> },
+    { key: "txs", drop: 1, header: t("subjects.col.txs"), align: "right", cell: (w) => w.txCount },
+    { key: "risk", drop: 2, header: t("common.risk"), cell: (w) => <Pill kind="risk" value={w.risk} /> },
     {
       key: "screening",
       header: t("wallets.col.screening"),
@@ -132,7 +133,18 @@ export function WalletsList() {
           selectedKey={openId}
           loading={loading}
           onOpen={(row) => navigate(`/wallets/${row.id}`)}
-          empty={<EmptyState icon={Wallet} title={t("wallets.empty")} action={newButton} />}
+          empty={
+            <ListEmpty
+              filtered={search.trim() !== "" || unlinkedOnly}
+              onClearFilters={() => {
+                setSearch("");
+                setUnlinkedOnly(false);
+              }}
+              icon={Wallet}
+              title={t("wallets.empty")}
+              action={newButton}
+            />
+          }
         />
       </div>
       <WalletFormDialog

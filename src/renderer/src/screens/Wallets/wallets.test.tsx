@@ -144,7 +144,7 @@ describe("the wallet form from the list", () => {
       "a failure on another field in the banner",
       fail("VALIDATION", "This field is not valid.", "network"),
       "banner",
-      "There is a problemThis field is not valid. · network",
+      "There is a problemNetwork: This field is not valid.",
     ],
     [
       "a failure on the address under the field",
@@ -267,7 +267,7 @@ describe("the wallet page", () => {
     const reads = zoro.count("graph.forWallet");
     fireEvent.click(screen.getByRole("button", { name: "Detach" }));
     expect(await screen.findByText("There is a problem")).toBeTruthy();
-    expect(screen.getByText("This field is not valid. · walletId")).toBeTruthy();
+    expect(screen.getByText("Wallet: This field is not valid.")).toBeTruthy();
     expect(zoro.count("graph.forWallet")).toBe(reads);
     expect(screen.getByText("User 1")).toBeTruthy();
   });

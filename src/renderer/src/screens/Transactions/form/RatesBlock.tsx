@@ -5,11 +5,14 @@ import {
   type RateLookup,
   subtractDecimals,
 } from "@tallyvane/engine/schema";
+import { Button } from "@tallyvane/ui";
+import { useState } from "react";
+import { ErrorBanner } from "../../../components/ErrorBanner";
 import { Field, Input } from "../../../components/form";
 import { fmtDate, fmtMoney } from "../../../lib/format";
 import { useI18n } from "../../../lib/i18n";
 import { call } from "../../../lib/op-client";
-import { Link } from "../../../lib/router";
+import { useAction } from "../../../lib/use-action";
 import { useOp } from "../../../lib/use-op";
 import { controlId, TxGrid } from "./layout";
 import { isDecimalInput, type TxFormApi } from "./model";
@@ -25,6 +28,72 @@ const amd = (value: string | null, sign = false) =>
   value === null ? fmtMoney(null) : `${sign && isPositiveDecimal(value) ? "+" : ""}${fmtMoney(value, "AMD")}`;
 
 const decimalOrNull = (text: string) => (isDecimalInput(text) ? text.trim() : null);
+
+/**
+ * Entering the booking day's missing rate beside the deal, which stays as typed: the rate is
+ * recorded at once and the block reads it back. Enter here records the rate, never the deal.
+ */
+function MissingRate({ day, asset }: { day: string; asset: string }) {
+  const { t } = useI18n();
+  const [entering, setEntering] = useState(false);
+  const [rate, setRate] = useState("");
+  const record = useAction(() => call("rates.record", { date: day, asset, rate: rate.trim() }), {
+    fields: ["rate"],
+    onDone: () => {
+      setEntering(false);
+      setRate("");
+    },
+  });
+  if (!entering) {
+    return (
+      <dd className="text-xs">
+        <Button
+          variant="link"
+          size="sm"
+          className="h-auto p-0 font-medium underline underline-offset-2"
+          onClick={() => setEntering(true)}
+        >
+          {t("tx.form.rateAdd")}
+        </Button>
+      </dd>
+    );
+  }
+  const id = controlId("missingRate");
+  return (
+    <dd className="flex flex-col gap-2">
+      <ErrorBanner {...record.banner} />
+      <div className="flex flex-wrap items-end gap-2">
+        <Field
+          label={`${asset} · ${t("rates.rate")}`}
+          htmlFor={id}
+          error={record.fieldError("rate")}
+          className="w-40"
+        >
+          <Input
+            id={id}
+            inputMode="decimal"
+            className="font-mono"
+            placeholder={RATE_PLACEHOLDER}
+            autoFocus
+            value={rate}
+            onChange={(e) => setRate(e.target.value)}
+            onKeyDown={(e) => {
+              if (e.key !== "Enter") return;
+              e.preventDefault();
+              record.run();
+            }}
+          />
+        </Field>
+        <Button size="sm" disabled={record.busy || rate.trim() === ""} onClick={() => record.run()}>
+          {t("rates.save")}
+        </Button>
+        <Button size="sm" variant="ghost" onClick={() => setEntering(false)}>
+          {t("common.cancel")}
+        </Button>
+      </div>
+    </dd>
+  );
+}
 
 export interface RatesBlockProps {
   api: TxFormApi;
@@ -45,7 +114,9 @@ export function RatesBlock({ api, editableTxRate }: RatesBlockProps) {
   const answer = lookup.data;
   const entry = answer?.entry ?? null;
   const perUnit = t("tx.form.perUnit", { asset });
-  const calcError = api.errFor("calcRateNum") ?? (answer ? null : lookup.error);
+  // A refusal for a missing rate is over as soon as a rate serves the chosen day.
+  const missingServed = entry !== null && api.codeFor("calcRateNum") === "RATE_MISSING";
+  const calcError = (missingServed ? null : api.errFor("calcRateNum")) ?? (answer ? null : lookup.error);
 
   let hint: string | null = null;
   if (entry) {
@@ -70,7 +141,7 @@ export function RatesBlock({ api, editableTxRate }: RatesBlockProps) {
                 <span className="text-xs text-muted-foreground">{perUnit}</span>
               </>
             ) : answer ? (
-              <span>{t("tx.form.rateMissing", { date: day })}</span>
+              <span>{t("tx.form.rateMissing", { date: fmtDate(day, locale) })}</span>
             ) : calcError ? null : (
               <span className="text-muted-foreground">{t("common.loading")}</span>
             )}
@@ -82,16 +153,7 @@ export function RatesBlock({ api, editableTxRate }: RatesBlockProps) {
           ) : hint ? (
             <dd className="text-xs text-muted-foreground">{hint}</dd>
           ) : null}
-          {answer && !entry ? (
-            <dd className="text-xs">
-              <Link
-                to={`/rates?date=${day}`}
-                className="font-medium text-primary underline underline-offset-2"
-              >
-                {t("tx.form.rateAdd")}
-              </Link>
-            </dd>
-          ) : null}
+          {answer && !entry ? <MissingRate day={day} asset={asset} /> : null}
         </dl>
         {editableTxRate ? (
           <>

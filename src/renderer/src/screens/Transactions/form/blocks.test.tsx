@@ -1,5 +1,5 @@
 import type { CustomField, Failure, RateLookup, ResolvedPack } from "@tallyvane/engine/schema";
-import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { type ReactNode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { fail, ok } from "../../../../test/fake-zoro";
@@ -171,11 +171,16 @@ describe("the rates block", () => {
     expect(screen.getByTestId("calc-rate").textContent).toBe("389.1AMD per USDT");
   });
 
-  it("tells an earlier rate by its day, and offers to enter a missing one through the form's guard", async () => {
+  it("tells an earlier rate by its day, and takes a missing one beside the deal, which stays as typed", async () => {
     let answer: RateLookup = { entry: entry("2026-03-02", "388"), stale: true, ageDays: 3 };
     const zoro = ratesZoro(() => answer);
+    zoro.answer("rates.record", (payload) => {
+      const recorded = entry("2026-03-05", (payload as { rate: string }).rate);
+      answer = { entry: recorded, stale: false, ageDays: 0 };
+      return ok(recorded);
+    });
     renderWindow(
-      <Form start={{}} dirty>
+      <Form start={{ qty: "12" }} dirty>
         {(api) => <RatesBlock api={api} editableTxRate />}
       </Form>,
       { router: true },
@@ -185,16 +190,39 @@ describe("the rates block", () => {
 
     answer = { entry: null, stale: false, ageDays: 8 };
     await act(async () => zoro.emit("changed"));
-    await screen.findByText("No CBA rate entered for 2026-03-05.");
+    await screen.findByText("No CBA rate entered for 5 Mar 2026.");
     expect((document.getElementById("tf-txRate") as HTMLInputElement).placeholder).toBe("389.50");
-    const link = screen.getByRole("link", { name: "Enter the rate" });
-    expect(link.getAttribute("href")).toBe("#/rates?date=2026-03-05");
-    fireEvent.click(link);
-    const question = await screen.findByRole("dialog");
-    expect(within(question).getByText("Discard unsaved changes?")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Enter the rate" }));
+    const field = screen.getByLabelText("USDT · AMD per unit");
+    fireEvent.change(field, { target: { value: "390.5" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    await waitFor(() => expect(zoro.count("rates.record")).toBe(1));
+    expect(zoro.calls.find((c) => c.op === "rates.record")?.payload).toEqual({
+      date: "2026-03-05",
+      asset: "USDT",
+      rate: "390.5",
+    });
+    await act(async () => zoro.emit("changed"));
+    await screen.findByText("Rate for 5 Mar 2026");
+    expect(screen.queryByText("No CBA rate entered for 5 Mar 2026.")).toBeNull();
     expect(window.location.hash).toBe("#/");
-    fireEvent.click(within(question).getByRole("button", { name: "Discard changes" }));
-    await waitFor(() => expect(window.location.hash).toBe("#/rates?date=2026-03-05"));
+    expect(state.qty).toBe("12");
+  });
+
+  it("drops a refusal for a missing rate once a rate serves the day", async () => {
+    ratesZoro(() => ({ entry: entry("2026-03-05", "389.1"), stale: false, ageDays: 0 }));
+    const missing = {
+      ...failure("calcRateNum", "No CBA calculation rate is entered for this date."),
+      code: "RATE_MISSING",
+    };
+    renderWindow(
+      <Form start={{}} failed={missing as Failure}>
+        {(api) => <RatesBlock api={api} editableTxRate />}
+      </Form>,
+      { router: true },
+    );
+    await screen.findByText("Rate for 5 Mar 2026");
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it.each([

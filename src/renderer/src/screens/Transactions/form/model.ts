@@ -86,6 +86,8 @@ export interface TxFormApi {
   set<K extends keyof TxFormState>(key: K, value: TxFormState[K]): void;
   /** The last failure's sentence when it names this field, else null. */
   errFor(field: string): string | null;
+  /** The last failure's code when it names this field, else null. */
+  codeFor(field: string): string | null;
   /** The pack's rule for a field key such as "tx.fee". */
   visible(key: string): boolean;
   required(key: string): boolean;
@@ -100,6 +102,7 @@ export function txFormApi({
   refused = () => null,
   pack,
   locale,
+  sentence = (failure) => failureMessage(failure, locale),
 }: {
   f: TxFormState;
   set: TxFormApi["set"];
@@ -108,12 +111,14 @@ export function txFormApi({
   refused?: (field: string) => string | null;
   pack: ResolvedPack | null;
   locale: Locale;
+  /** What is wrong with the failing field's value, in the interface language. */
+  sentence?: (failure: Failure) => string;
 }): TxFormApi {
   return {
     f,
     set,
-    errFor: (field) =>
-      refused(field) ?? (failure && failure.field === field ? failureMessage(failure, locale) : null),
+    errFor: (field) => refused(field) ?? (failure && failure.field === field ? sentence(failure) : null),
+    codeFor: (field) => (failure && failure.field === field ? failure.code : null),
     visible: (key) => pack?.fields?.[key]?.visible !== false,
     required: (key) => pack?.fields?.[key]?.required === true,
     locale,
