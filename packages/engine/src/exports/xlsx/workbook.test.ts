@@ -255,12 +255,11 @@ const HELD_BY_REFERENCE: [string, string][] = [
   ["firstName", "bare\rCR"],
   ["email", "_x000D_ and _x005f_ stay as typed"],
   ["address", "tab\tand\nline feed"],
+  // XML allows DEL and the C1 controls as they are.
+  ["patronymic", "red\u007f del, nel\u0085 and\u009f"],
 ];
 // These only the workbook's own escape can carry; a reader that does not undo it shows the escape.
-const ESCAPED_ONLY: [string, string][] = [
-  ["lastName", "bell\u0007 and\u001b escape"],
-  ["patronymic", "del\u007f"],
-];
+const ESCAPED_ONLY: [string, string][] = [["lastName", "bell\u0007 and\u001b escape, \ufdd0 and \uffff"]];
 
 function withTexts(texts: readonly [string, string][]): FormatDataset {
   const data = exportDataset({ subjects: 1 });

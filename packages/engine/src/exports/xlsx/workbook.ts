@@ -8,7 +8,7 @@ import type { FormatDataset, Row } from "../format-input.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";
 import { anchorPicture } from "./picture.js";
 import { RowWriter, useMapSharedStrings } from "./rows.js";
-import { keepCarriageReturns, storedText, storedValue } from "./text.js";
+import { keepStoredCharacters, storedText, storedValue } from "./text.js";
 
 // The export workbook: a Manifest sheet with the provenance block, then one dressed sheet per table.
 // Cells keep their value's type; time stamps and amounts stay text, and no cell is a date.
@@ -54,7 +54,7 @@ export async function writeWorkbook(
       useStyles: true,
       useSharedStrings: true,
     });
-    keepCarriageReturns(workbook);
+    keepStoredCharacters(workbook);
     useMapSharedStrings(workbook);
     Object.assign(workbook, {
       creator: "Tallyvane",
