@@ -188,7 +188,7 @@ function kycColumns(d: Dossier): Column<Applicant>[] {
       w: 160,
       value: (a) => (Array.isArray(a.riskSignals) ? a.riskSignals.map((s) => text(s?.code)).join(", ") : ""),
     },
-    { label: "Updated", w: 96, value: (a) => a.updatedAt },
+    { label: "Updated", w: 96, wrap: true, value: (a) => a.updatedAt },
   ];
 }
 
@@ -208,8 +208,8 @@ function documentColumns(d: Dossier): Column<DocumentRow>[] {
     { label: "Document", w: 220, value: (r) => r.entry.name },
     { label: "Kind", w: 70, value: (r) => label(d, r.entry.kind) },
     { label: "Size", w: 60, align: "right", value: (r) => sizeLabel(r.entry.size) },
-    { label: "Added", w: 110, value: (r) => r.entry.addedAt },
-    { label: "sha256", w: 230, value: (r) => r.entry.sha256 },
+    { label: "Added", w: 110, wrap: true, value: (r) => r.entry.addedAt },
+    { label: "sha256", w: 230, wrap: true, value: (r) => r.entry.sha256 },
   ];
 }
 
@@ -221,7 +221,10 @@ function table<R>(
   rows: readonly R[],
   dim?: (row: R) => boolean,
 ): Promise<void> {
-  return renderTable(canvas, BOTTOM_LIMIT, title, localizeColumns(columns, d.copy), rows, dim);
+  return renderTable(canvas, BOTTOM_LIMIT, title, localizeColumns(columns, d.copy), rows, {
+    dim,
+    empty: d.copy.none,
+  });
 }
 
 /** The breakdown of the last assessment of a subject in the dossier, when it has one. */

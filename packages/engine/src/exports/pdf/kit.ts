@@ -1,6 +1,7 @@
 import { accessSync } from "node:fs";
 import { join } from "node:path";
-import type PDFDocument from "pdfkit";
+import PDFKit from "pdfkit";
+import { plainNumber } from "../numbers.js";
 
 // The drawing primitives of the printed exports: page geometry, palette, faces, one-line text with
 // truncation, rules and titled tables. Positions are PDF points from the page's top-left corner,
@@ -20,7 +21,16 @@ export const ROW_H = 14;
 /** A table's title takes one line at size 11 and 6 points more. */
 const TITLE_H = 11 * 1.3 + 6;
 /** A number that does not fit its cell is drawn smaller, down to this size, then on two lines. */
-export const NUMBER_FLOOR = 5;
+export const NUMBER_FLOOR = 6;
+/** A table cell's text size, and the step from one of its lines to the next. */
+const CELL_SIZE = 7.5;
+const CELL_STEP = CELL_SIZE * 1.2;
+/** A header's text size, and the step from one of its lines to the next. */
+const HEADER_SIZE = 6.5;
+const HEADER_STEP = HEADER_SIZE * 1.2;
+const HEADER_STYLE = { charSpacing: 0.4 };
+/** A column whose texts wrap gives a number beside it at most this share of its width. */
+const WRAP_GIVES = 0.4;
 
 export const INK = "#1C1917";
 export const MUTED = "#78716C";
@@ -48,7 +58,7 @@ const NOT_PLAIN =
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among them
   /[\u0000-\u001F\u007F-\u009F\u0530-\u058F\uFB13-\uFB17\u2190-\u21FF\u2028\u2029\uD800-\uDFFF]/;
 
-type Doc = InstanceType<typeof PDFDocument>;
+type Doc = InstanceType<typeof PDFKit>;
 
 /** An image as the document opens it: its size in pixels and, for a JPEG, its EXIF orientation. */
 export interface OpenedImage {
@@ -72,6 +82,13 @@ export function registerFonts(doc: Doc, fontDir: string): void {
   doc.registerFont(ARMENIAN_BOLD, orRegular(ARMENIAN_BOLD, ARMENIAN));
   // Without the symbol face an arrow is drawn in the Latin face, as a missing glyph.
   doc.registerFont(SYMBOLS, present(file(SYMBOLS)) ? file(SYMBOLS) : file(LATIN));
+}
+
+/** A document that is never drawn on, whose faces measure texts for a canvas that only lays out. */
+export function measuringDoc(fontDir: string): Doc {
+  const doc = new PDFKit({ autoFirstPage: false });
+  registerFonts(doc, fontDir);
+  return doc;
 }
 
 function present(file: string): boolean {
@@ -229,6 +246,8 @@ function rgb(color: string): string {
  */
 export class PdfCanvas {
   readonly doc: Doc | null;
+  /** The document whose faces measure texts: the drawn one, or one kept for measuring alone. */
+  private readonly fonts: Doc | null;
   private readonly hooks: PageHooks;
   private readonly faces = new Map<string, Face>();
   private ops: string[] = [];
@@ -239,8 +258,13 @@ export class PdfCanvas {
   /** The size of the last text drawn by content; page furniture leaves it alone. */
   lastSize = 0;
 
-  constructor(doc: Doc | null, hooks: PageHooks = {}) {
+  /**
+   * A canvas that draws on `doc`, or only lays out when it is null. A canvas that lays out measures
+   * with the faces of `fonts` when given, so that texts wrap exactly as the drawing will wrap them.
+   */
+  constructor(doc: Doc | null, hooks: PageHooks = {}, fonts: Doc | null = null) {
     this.doc = doc;
+    this.fonts = doc ?? fonts;
     this.hooks = hooks;
   }
 
@@ -287,7 +311,7 @@ export class PdfCanvas {
   private face(name: string): Face {
     let face = this.faces.get(name);
     if (face === undefined) {
-      face = { font: (this.doc!.font(name) as unknown as DocInternals)._font, glyphs: new Map() };
+      face = { font: (this.fonts!.font(name) as unknown as DocInternals)._font, glyphs: new Map() };
       this.faces.set(name, face);
     }
     return face;
@@ -417,7 +441,7 @@ export class PdfCanvas {
 
   /** The width of a text on one line, as `write` would draw it without a width. */
   measure(text: string, size: number, options: Pick<WriteOptions, "bold" | "charSpacing"> = {}): number {
-    if (this.doc === null) return 0;
+    if (this.fonts === null) return 0;
     if (!NOT_PLAIN.test(text)) {
       return this.plainWidth(
         text,
@@ -440,13 +464,71 @@ export class PdfCanvas {
     width: number,
     options: Pick<WriteOptions, "bold" | "charSpacing"> = {},
   ): string {
-    if (this.doc === null) return text;
+    if (this.fonts === null) return text;
     const runs = splitRuns(text.replace(CONTROL_RE, " "));
     const style = { bold: options.bold === true, size, spacing: options.charSpacing ?? 0 };
     const laid = runs.map((run) => this.lay(run.text, run.armenian, style));
     return this.cut(runs, laid, width, style)
       .map((piece) => piece.text)
       .join("");
+  }
+
+  /**
+   * The text broken into lines that each fit the width, as `write` draws them: at the last space or
+   * after the last "_" or "/" that keeps a line within it, else (an identifier, an address) between
+   * two characters. Nothing is cut; a character wider than the width stands on a line of its own.
+   */
+  wrapLines(
+    text: string,
+    size: number,
+    width: number,
+    options: Pick<WriteOptions, "bold" | "charSpacing"> = {},
+  ): string[] {
+    const line = text.replace(CONTROL_RE, " ");
+    if (this.fonts === null || this.measure(line, size, options) <= width) return [line];
+    const chars = Array.from(line);
+    const advances = this.advances(line, options.bold === true);
+    const spacing = options.charSpacing ?? 0;
+    const lines: string[] = [];
+    let start = 0;
+    let sum = 0;
+    // Where the line may end: before a space, which is dropped, or after a "_" or "/".
+    let end = -1;
+    let next = -1;
+    for (let i = 0; i < chars.length; i++) {
+      const wide = ((sum + advances[i]!) * size) / 1000 + spacing * (i - start);
+      if (wide > width && i > start) {
+        const at = end > start ? end : i;
+        lines.push(chars.slice(start, at).join(""));
+        start = end > start ? next : i;
+        sum = 0;
+        for (let k = start; k < i; k++) sum += advances[k]!;
+        end = -1;
+      }
+      sum += advances[i]!;
+      const char = chars[i]!;
+      if (char === " " && i > start) [end, next] = [i, i + 1];
+      else if ((char === "_" || char === "/") && i + 1 < chars.length) [end, next] = [i + 1, i + 1];
+    }
+    if (start < chars.length) lines.push(chars.slice(start).join(""));
+    return lines;
+  }
+
+  /** Each character's advance in thousandths of the size, in the face `write` draws it in. */
+  private advances(text: string, bold: boolean): number[] {
+    const out: number[] = [];
+    if (!NOT_PLAIN.test(text)) {
+      const face = this.face(bold ? LATIN_BOLD : LATIN);
+      for (const char of text) out.push(this.glyph(face, char.codePointAt(0)!).advance);
+      return out;
+    }
+    for (const run of splitRuns(text)) {
+      for (const char of run.text) {
+        const code = char.codePointAt(0)!;
+        out.push(this.glyph(this.face(faceOf(char, code, run.armenian, bold)), code).advance);
+      }
+    }
+    return out;
   }
 
   private plainWidth(text: string, face: Face, size: number, spacing: number): number {
@@ -731,22 +813,93 @@ export interface Column<R> {
   label: string;
   w: number;
   align?: "right";
+  /**
+   * The cell's text wraps onto further lines instead of being cut: a time, an identifier, an
+   * address, a hash. A list of texts starts each on a line of its own.
+   */
+  wrap?: boolean;
   value: (row: R) => unknown;
 }
 
-/** The text of a cell: empty for an absent or null value, any other non-text as its JSON text. */
+/** The text of a cell: empty for an absent or null value, a number in plain decimals, any other non-text as its JSON text. */
 export function cellText(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
+  if (typeof value === "number") return plainNumber(value);
+  if (typeof value === "boolean" || typeof value === "bigint") return String(value);
   return JSON.stringify(value) ?? "";
 }
 
+export interface TableOptions<R> {
+  /** Rows drawn faint (a void transaction). */
+  dim?: (row: R) => boolean;
+  /** The text of the one row an empty table shows. */
+  empty?: string;
+}
+
 /**
- * A titled table from the cursor down. A row that would end below the bottom limit goes to a new
- * page, under the header band again, and so does the title when its header and first row would not
- * fit under it. Every second row is shaded, counted across pages.
+ * The columns' widths. A column narrower than the longest word of its header, or, when it holds
+ * numbers, than its widest number at the cell size, takes room: first what the table leaves of the
+ * content width, then from the columns whose texts wrap, each giving at most a share of its width
+ * and never below its own need. A table with wrapping columns spreads over the content width: what
+ * is left of the spare room goes to them, in proportion to their widths, so they need fewer lines.
+ */
+function fitWidths<R>(
+  canvas: PdfCanvas,
+  columns: readonly Column<R>[],
+  rows: readonly R[],
+  labels: readonly string[],
+): number[] {
+  const widths = columns.map((c) => c.w);
+  if (canvas.measure("0", CELL_SIZE) === 0) return widths;
+  const needs = columns.map((column, c) => {
+    const words = labels[c]!.split(" ");
+    let need = Math.max(...words.map((word) => canvas.measure(word, HEADER_SIZE, HEADER_STYLE))) + 6;
+    if (column.align === "right")
+      for (const row of rows)
+        need = Math.max(need, canvas.measure(cellText(column.value(row)), CELL_SIZE) + 6);
+    return need;
+  });
+  const wrapping = columns.reduce((sum, c) => sum + (c.wrap === true ? c.w : 0), 0);
+  let spare = Math.max(0, CONTENT_WIDTH - widths.reduce((sum, w) => sum + w, 0));
+  const can = columns.map((column, k) =>
+    column.wrap === true ? Math.max(0, Math.min(column.w * WRAP_GIVES, column.w - needs[k]!)) : 0,
+  );
+  for (const [c, column] of columns.entries()) {
+    const fromSpare = Math.min(spare, Math.max(0, needs[c]! - column.w));
+    spare -= fromSpare;
+    widths[c] = column.w + fromSpare;
+    const total = can.reduce((sum, n, k) => sum + (k === c ? 0 : n), 0);
+    const more = Math.min(total, needs[c]! - widths[c]!);
+    if (more <= 0) continue;
+    widths[c] = widths[c]! + more;
+    // Each wrapping column gives in proportion to what it can give.
+    for (const [k, n] of can.entries()) {
+      if (n <= 0 || k === c) continue;
+      const share = (more * n) / total;
+      can[k] = n - share;
+      widths[k] = widths[k]! - share;
+    }
+  }
+  if (wrapping > 0)
+    for (const [k, column] of columns.entries())
+      if (column.wrap === true) widths[k] = widths[k]! + (spare * column.w) / wrapping;
+  return widths;
+}
+
+/** A cell's lines: a wrapping column's texts broken to its width, any other cell's text on one line. */
+function cellLines<R>(canvas: PdfCanvas, column: Column<R>, width: number, row: R): string[] {
+  if (column.wrap !== true) return [canvas.doc === null ? "" : cellText(column.value(row))];
+  const value = column.value(row);
+  const texts = Array.isArray(value) ? value.map(cellText).filter((t) => t !== "") : [cellText(value)];
+  return texts.flatMap((t) => canvas.wrapLines(t, CELL_SIZE, width - 6));
+}
+
+/**
+ * A titled table from the cursor down. A header wraps onto as many lines as its column needs, and
+ * so does a wrapping cell; a row grows to its tallest cell. A row that would end below the bottom
+ * limit goes to a new page, under the header band again, and so does the title when its header and
+ * first row would not fit under it. Every second row is shaded, counted across pages.
  */
 export async function renderTable<R>(
   canvas: PdfCanvas,
@@ -754,52 +907,77 @@ export async function renderTable<R>(
   title: string,
   columns: readonly Column<R>[],
   rows: readonly R[],
-  dimRow?: (row: R) => boolean,
+  options: TableOptions<R> = {},
 ): Promise<void> {
-  const width = columns.reduce((sum, c) => sum + c.w, 0);
+  const titles = columns.map((column) => column.label.toUpperCase());
+  const widths = fitWidths(canvas, columns, rows, titles);
+  const width = widths.reduce((sum, w) => sum + w, 0);
+  const labels = titles.map((label, c) => canvas.wrapLines(label, HEADER_SIZE, widths[c]! - 6, HEADER_STYLE));
+  const headerH = ROW_H + (Math.max(1, ...labels.map((l) => l.length)) - 1) * HEADER_STEP;
+  const laid = (row: R) => columns.map((column, c) => cellLines(canvas, column, widths[c]!, row));
+  const heightOf = (cells: readonly string[][]) =>
+    ROW_H + (Math.max(1, ...cells.map((l) => l.length)) - 1) * CELL_STEP;
+  const first = rows.length > 0 ? laid(rows[0]!) : null;
+  const firstH = first !== null ? heightOf(first) : options.empty !== undefined ? ROW_H : 0;
   // The title stays with its header band and its first row.
-  if (canvas.y + TITLE_H + ROW_H * (rows.length > 0 ? 2 : 1) > bottom) await canvas.newPage();
+  if (canvas.y + TITLE_H + headerH + firstH > bottom) await canvas.newPage();
   canvas.fillRect(LEFT, canvas.y + 3, 5, 5, GOLD);
   canvas.write(title, 11, 55, canvas.y, { bold: true });
   canvas.y += 6;
   const header = () => {
     const y = canvas.y;
-    canvas.fillRect(LEFT, y, width, ROW_H, INK);
+    canvas.fillRect(LEFT, y, width, headerH, INK);
     let x = LEFT;
-    for (const column of columns) {
-      canvas.write(column.label.toUpperCase(), 6.5, x + 3, y + 4, {
-        color: HEADER_FG,
-        charSpacing: 0.4,
-        width: column.w - 6,
-        align: column.align,
-      });
-      x += column.w;
+    for (const [c, column] of columns.entries()) {
+      for (const [k, line] of labels[c]!.entries()) {
+        canvas.write(line, HEADER_SIZE, x + 3, y + 4 + k * HEADER_STEP, {
+          color: HEADER_FG,
+          charSpacing: HEADER_STYLE.charSpacing,
+          width: widths[c]! - 6,
+          align: column.align,
+        });
+      }
+      x += widths[c]!;
     }
-    canvas.y = y + ROW_H;
+    canvas.y = y + headerH;
   };
   header();
-  const cellOptions = (color: string) => columns.map((c) => ({ width: c.w - 6, align: c.align, color }));
+  if (first === null) {
+    if (options.empty !== undefined) {
+      canvas.write(options.empty, CELL_SIZE, LEFT + 3, canvas.y + 3.5, { color: MUTED, width: width - 6 });
+      canvas.line(LEFT, canvas.y + ROW_H, LEFT + width, LINE, 0.35);
+      canvas.y += ROW_H;
+    }
+    return;
+  }
+  const cellOptions = (color: string) =>
+    columns.map((c, k) => ({ width: widths[k]! - 6, align: c.align, color }));
   const plain = cellOptions(INK);
   const dimmed = cellOptions(FAINT);
   for (const [i, row] of rows.entries()) {
-    if (canvas.y + ROW_H > bottom) {
+    const cells = i === 0 ? first : laid(row);
+    const height = heightOf(cells);
+    if (canvas.y + height > bottom) {
       await canvas.newPage();
       header();
     }
     const y = canvas.y;
-    if (i % 2 === 1) canvas.fillRect(LEFT, y, width, ROW_H, PAPER);
-    const options = dimRow?.(row) === true ? dimmed : plain;
+    if (i % 2 === 1) canvas.fillRect(LEFT, y, width, height, PAPER);
+    const drawn = options.dim?.(row) === true ? dimmed : plain;
     const box = { floor: NUMBER_FLOOR, top: y, height: ROW_H };
     let x = LEFT;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
-      const text = canvas.doc === null ? "" : cellText(column.value(row));
+      const lines = cells[c]!;
       // Right-aligned cells hold numbers, local numbers and counts, which are never cut.
-      if (column.align === "right") canvas.writeWhole(text, 7.5, x + 3, y + 3.5, options[c]!, box);
-      else canvas.write(text, 7.5, x + 3, y + 3.5, options[c]!);
-      x += column.w;
+      if (column.align === "right")
+        canvas.writeWhole(lines[0] ?? "", CELL_SIZE, x + 3, y + 3.5, drawn[c]!, box);
+      else
+        for (const [k, line] of lines.entries())
+          canvas.write(line, CELL_SIZE, x + 3, y + 3.5 + k * CELL_STEP, drawn[c]!);
+      x += widths[c]!;
     }
-    canvas.line(LEFT, y + ROW_H, LEFT + width, LINE, 0.35);
-    canvas.y = y + ROW_H;
+    canvas.line(LEFT, y + height, LEFT + width, LINE, 0.35);
+    canvas.y = y + height;
   }
 }

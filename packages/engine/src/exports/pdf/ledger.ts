@@ -5,7 +5,7 @@ import { EngineError } from "../../protocol/errors.js";
 import { writeAtomicStream } from "../../vault/fs.js";
 import { BRAND_DIR, BRAND_FILE, FONT_DIR } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
-import { type ExportTexts, exportCopy, fill } from "../texts/index.js";
+import { countText, type ExportTexts, exportCopy, fill } from "../texts/index.js";
 import {
   economicsColumns,
   kytColumns,
@@ -25,6 +25,7 @@ import {
   LINE,
   MARGIN,
   MUTED,
+  measuringDoc,
   PAPER,
   type PageHooks,
   PdfCanvas,
@@ -72,7 +73,7 @@ export async function writeLedgerPdf(
     locale,
     brand: existsSync(brandFile) ? brandFile : null,
   };
-  const total = await countPages(ledger);
+  const total = await countPages(ledger, assets.fontDir);
   await writeAtomicStream(file, async (out) => {
     const doc = new PDFDocument({
       size: "A4",
@@ -95,8 +96,8 @@ export async function writeLedgerPdf(
   });
 }
 
-async function countPages(ledger: Ledger): Promise<number> {
-  const canvas = new PdfCanvas(null, pageHooks(ledger, 0));
+async function countPages(ledger: Ledger, fontDir: string): Promise<number> {
+  const canvas = new PdfCanvas(null, pageHooks(ledger, 0), measuringDoc(fontDir));
   await drawLedger(canvas, ledger);
   canvas.finish();
   return canvas.page;
@@ -157,7 +158,7 @@ function given(value: string | null | undefined): value is string {
 
 /** What the export covers: the picked ids, else the period and subject, else the whole ledger. */
 function scopeText({ manifest }: FormatDataset, copy: ExportTexts): string {
-  if (manifest.scopeTxIds !== null) return fill(copy.transactions, [["n", manifest.scopeTxIds.length]]);
+  if (manifest.scopeTxIds !== null) return countText(copy, "transactions", manifest.scopeTxIds.length);
   const { scopeFrom: from, scopeTo: to, scopeSubjectId: subject } = manifest;
   if (!given(from) && !given(to) && !given(subject)) return copy.fullLedger;
   const period = `${given(from) ? from : "…"} → ${given(to) ? to : "…"}`;
@@ -234,13 +235,9 @@ async function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): Promis
   canvas.y = 222;
   for (const [i, table] of list.entries()) {
     if (i > 0) canvas.y += canvas.lastSize * 1.3;
-    await renderTable(
-      canvas,
-      BOTTOM_LIMIT,
-      table.title,
-      localizeColumns(table.columns, copy),
-      table.rows,
-      table.dim,
-    );
+    await renderTable(canvas, BOTTOM_LIMIT, table.title, localizeColumns(table.columns, copy), table.rows, {
+      dim: table.dim,
+      empty: copy.none,
+    });
   }
 }

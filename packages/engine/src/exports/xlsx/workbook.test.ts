@@ -99,6 +99,20 @@ describe("buildColumns", () => {
   });
 });
 
+describe("a minor-unit column", () => {
+  it.each([
+    ["en", "(minor units)"],
+    ["hy", "(նվազագույն միավոր)"],
+    ["ru", "(мин. единицы)"],
+  ])("says so in its header, once (%s)", (locale, unit) => {
+    const minor = buildColumns(am, "tx", locale).filter((c) => c.key.endsWith("Minor"));
+    expect(minor.map((c) => c.key)).toEqual(
+      expect.arrayContaining(["amountMinor", "feeAmountMinor", "vatAmountMinor"]),
+    );
+    for (const c of minor) expect([c.key, c.header.split(unit).length - 1]).toEqual([c.key, 1]);
+  });
+});
+
 describe("the export workbook", () => {
   it("has the eight sheets, the properties, the Manifest block and the brand picture", async () => {
     const data = exportDataset({ transactions: 2 });
@@ -161,7 +175,8 @@ describe("the export workbook", () => {
     const workbook = await roundTrip(exportDataset({ transactions: 3 }), am, "en");
     const sheet = workbook.getWorksheet("Transactions")!;
     const row = sheet.getRow(2);
-    const cell = (key: string) => row.getCell(column(sheet, am.labels[key]?.en ?? key));
+    const headerOf = new Map(buildColumns(am, "tx", "en").map((c) => [c.key, c.header]));
+    const cell = (key: string) => row.getCell(column(sheet, headerOf.get(key) ?? key));
     expect(cell("amountMinor").value).toBe("10500000");
     expect(cell("amountMinor").numFmt).toBe("@");
     expect(cell("feeAmountMinor").value).toBe(1500);
