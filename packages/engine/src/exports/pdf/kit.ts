@@ -2,6 +2,7 @@ import { accessSync } from "node:fs";
 import { join } from "node:path";
 import PDFKit from "pdfkit";
 import { plainNumber } from "../numbers.js";
+import { SYSTEM_FACES, type SystemFace, systemFontFile } from "./system-fonts.js";
 
 // The drawing primitives of the printed exports: page geometry, palette, faces, one-line text with
 // truncation, rules and titled tables. Positions are PDF points from the page's top-left corner,
@@ -53,10 +54,25 @@ const WHITESPACE_RE = /\s/u;
 // Line breaks, tabs and other control characters: a value is drawn on one line.
 const CONTROL_RE = /[\p{Cc}\u2028\u2029]/gu;
 const ELLIPSIS = "…";
-// What a text needs beyond one Latin face: Armenian letters, arrows, or control characters to blank.
+// What a text needs beyond one Latin face: anything outside the Latin, Greek and Cyrillic letters and
+// the common punctuation Noto Sans holds (Armenian, arrows, other scripts, emoji), or control
+// characters to blank.
 const NOT_PLAIN =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among them
-  /[\u0000-\u001F\u007F-\u009F\u0530-\u058F\uFB13-\uFB17\u2190-\u21FF\u2028\u2029\uD800-\uDFFF]/;
+  /[^\u0020-\u007E\u00A0-\u024F\u0370-\u03FF\u0400-\u052F\u1E00-\u1EFF\u2010-\u2027\u2030-\u205E\u20A0-\u20C0]/;
+/** The face name of a character no face holds: drawn as U+FFFD, its own code point kept in the text layer. */
+const REPLACEMENT = "replacement";
+const REPLACEMENT_CHAR = 0xfffd;
+
+/** The system faces installed on this machine, each registered under its own name and a bold one. */
+let installed: { face: SystemFace; regular: string; bold: string | null }[] | null = null;
+function installedFaces(): { face: SystemFace; regular: string; bold: string | null }[] {
+  installed ??= SYSTEM_FACES.flatMap((face) => {
+    const regular = systemFontFile(face.regular);
+    return regular === null ? [] : [{ face, regular, bold: systemFontFile(face.bold) }];
+  });
+  return installed;
+}
+const boldName = (name: string) => `${name}-Bold`;
 
 type Doc = InstanceType<typeof PDFKit>;
 
@@ -82,6 +98,15 @@ export function registerFonts(doc: Doc, fontDir: string): void {
   doc.registerFont(ARMENIAN_BOLD, orRegular(ARMENIAN_BOLD, ARMENIAN));
   // Without the symbol face an arrow is drawn in the Latin face, as a missing glyph.
   doc.registerFont(SYMBOLS, present(file(SYMBOLS)) ? file(SYMBOLS) : file(LATIN));
+  // The machine's faces for other scripts; a file is read only when its script is first drawn.
+  for (const { face, regular, bold } of installedFaces()) {
+    doc.registerFont(face.name, regular, face.family as string);
+    doc.registerFont(
+      boldName(face.name),
+      bold ?? regular,
+      (bold === null ? face.family : face.boldFamily) as string,
+    );
+  }
 }
 
 /** A document that is never drawn on, whose faces measure texts for a canvas that only lays out. */
@@ -157,7 +182,11 @@ interface LoadedFont {
   ascender: number;
   /** Font units to thousandths of the size. */
   scale: number;
-  font: { glyphForCodePoint(code: number): { id: number; advanceWidth: number } };
+  font: {
+    glyphForCodePoint(code: number): { id: number; advanceWidth: number };
+    hasGlyphForCodePoint(code: number): boolean;
+    layout(text: string): { glyphs: { id: number; advanceWidth: number; codePoints: number[] }[] };
+  };
   subset: { includeGlyph(id: number): number };
   widths: number[];
   unicode: number[][];
@@ -180,6 +209,20 @@ interface Glyph {
 interface Face {
   font: LoadedFont;
   glyphs: Map<number, Glyph>;
+  /** Laid out by the font (joined letters, right to left), each text once. */
+  shaped: boolean;
+  /** Draws every character as U+FFFD. */
+  replace: boolean;
+  /** Its drawn texts carry the text as typed for the text layer. */
+  actual: boolean;
+  rtl: boolean;
+  shapes: Map<string, Shape>;
+}
+
+/** A text laid out by its font: its glyphs in the order they stand on the page, and its advance. */
+interface Shape {
+  glyphs: { id: number; advance: number; codePoints: number[] }[];
+  advance: number;
 }
 
 /** A piece split into its faces, with the width it takes. */
@@ -250,6 +293,8 @@ export class PdfCanvas {
   private readonly fonts: Doc | null;
   private readonly hooks: PageHooks;
   private readonly faces = new Map<string, Face>();
+  /** The face each character outside the fast path is drawn in, regular and bold. */
+  private readonly chosen = [new Map<number, string>(), new Map<number, string>()];
   private ops: string[] = [];
   x = LEFT;
   y = MARGIN;
@@ -311,10 +356,71 @@ export class PdfCanvas {
   private face(name: string): Face {
     let face = this.faces.get(name);
     if (face === undefined) {
-      face = { font: (this.fonts!.font(name) as unknown as DocInternals)._font, glyphs: new Map() };
+      const replace = name === REPLACEMENT;
+      const system = installedFaces().find((f) => f.face.name === name || boldName(f.face.name) === name);
+      face = {
+        font: (this.fonts!.font(replace ? LATIN : name) as unknown as DocInternals)._font,
+        glyphs: new Map(),
+        shaped: system?.face.shaped === true || system?.face.rtl === true,
+        replace,
+        actual: replace || (system?.face.shaped === true && system.face.rtl !== true),
+        rtl: system?.face.rtl === true,
+        shapes: new Map(),
+      };
       this.faces.set(name, face);
     }
     return face;
+  }
+
+  private holds(name: string, code: number): boolean {
+    return this.face(name).font.font.hasGlyphForCodePoint(code);
+  }
+
+  /**
+   * The face a character is drawn in: an Armenian run's letters and spaces in the Armenian face,
+   * arrows in the symbol face, what the Latin face holds in it; else the first of the machine's
+   * faces for the character's script that holds it, then the symbol and emoji faces; else none,
+   * and the character is drawn as U+FFFD.
+   */
+  private faceFor(char: string, code: number, armenian: boolean, bold: boolean): string {
+    if (armenian && (isArmenian(code) || isWhitespace(char, code))) return bold ? ARMENIAN_BOLD : ARMENIAN;
+    if (code >= 0x2190 && code <= 0x21ff) return SYMBOLS;
+    const latin = bold ? LATIN_BOLD : LATIN;
+    if (code < 0x250) return latin;
+    const cache = this.chosen[bold ? 1 : 0]!;
+    let name = cache.get(code);
+    if (name !== undefined) return name;
+    name = REPLACEMENT;
+    if (this.holds(latin, code)) name = latin;
+    else if (isArmenian(code)) name = bold ? ARMENIAN_BOLD : ARMENIAN;
+    else {
+      const faces = installedFaces();
+      const inRange = faces.filter(({ face }) => face.ranges.some(([lo, hi]) => code >= lo && code <= hi));
+      const anywhere = faces.filter(({ face }) => face.ranges.length === 0);
+      for (const { face } of [...inRange, ...anywhere]) {
+        const named = bold ? boldName(face.name) : face.name;
+        if (this.holds(named, code)) {
+          name = named;
+          break;
+        }
+      }
+    }
+    cache.set(code, name);
+    return name;
+  }
+
+  /** The text laid out by the face's font, once per face and text. */
+  private shape(face: Face, text: string): Shape {
+    let shape = face.shapes.get(text);
+    if (shape === undefined) {
+      const { scale } = face.font;
+      const glyphs = face.font.font
+        .layout(text)
+        .glyphs.map((g) => ({ id: g.id, advance: g.advanceWidth * scale, codePoints: g.codePoints }));
+      shape = { glyphs, advance: glyphs.reduce((sum, g) => sum + g.advance, 0) };
+      if (face.shapes.size < 10_000) face.shapes.set(text, shape);
+    }
+    return shape;
   }
 
   // Table cells are short texts drawn by the ten thousand; shaping each one costs more than the
@@ -323,7 +429,7 @@ export class PdfCanvas {
   private glyph(face: Face, code: number): Glyph {
     let glyph = face.glyphs.get(code);
     if (glyph === undefined) {
-      const found = face.font.font.glyphForCodePoint(code);
+      const found = face.font.font.glyphForCodePoint(face.replace ? REPLACEMENT_CHAR : code);
       glyph = { id: found.id, advance: found.advanceWidth * face.font.scale, hex: null };
       face.glyphs.set(code, glyph);
     }
@@ -337,7 +443,7 @@ export class PdfCanvas {
       const { font } = face;
       const id = font.subset.includeGlyph(glyph.id);
       font.widths[id] ??= glyph.advance;
-      font.unicode[id] ??= [code];
+      font.unicode[id] ??= [face.replace ? REPLACEMENT_CHAR : code];
       glyph.hex = id.toString(16).padStart(4, "0");
     }
     return glyph.hex;
@@ -525,7 +631,7 @@ export class PdfCanvas {
     for (const run of splitRuns(text)) {
       for (const char of run.text) {
         const code = char.codePointAt(0)!;
-        out.push(this.glyph(this.face(faceOf(char, code, run.armenian, bold)), code).advance);
+        out.push(this.glyph(this.face(this.faceFor(char, code, run.armenian, bold)), code).advance);
       }
     }
     return out;
@@ -649,14 +755,7 @@ export class PdfCanvas {
 
   /** The width of a piece in its run's faces, as `lay` gives it, without laying it out. */
   private widthOf(piece: string, armenian: boolean, style: Style): number {
-    let advance = 0;
-    let chars = 0;
-    for (const char of piece) {
-      const code = char.codePointAt(0)!;
-      advance += this.glyph(this.face(faceOf(char, code, armenian, style.bold)), code).advance;
-      chars += 1;
-    }
-    return chars === 0 ? 0 : (advance * style.size) / 1000 + style.spacing * (chars - 1);
+    return this.lay(piece, armenian, style).width;
   }
 
   private lay(piece: string, armenian: boolean, style: Style): Laid {
@@ -664,9 +763,10 @@ export class PdfCanvas {
     const parts: Laid["parts"] = [];
     let advance = 0;
     let chars = 0;
-    for (const segment of segments(piece, armenian, bold)) {
+    for (const segment of this.segments(piece, armenian, bold)) {
       const face = this.face(segment.face);
-      for (const char of segment.text) advance += this.glyph(face, char.codePointAt(0)!).advance;
+      if (face.shaped) advance += this.shape(face, segment.text).advance;
+      else for (const char of segment.text) advance += this.glyph(face, char.codePointAt(0)!).advance;
       parts.push({ face, text: segment.text, chars: segment.chars });
       chars += segment.chars;
     }
@@ -685,21 +785,70 @@ export class PdfCanvas {
     const page = (this.doc as unknown as DocInternals).page;
     const baseline = PAGE_HEIGHT - top - (piece.own.font.ascender * size) / 1000;
     let x = left;
-    for (const { face, text } of piece.parts) {
+    for (const { face, text, chars } of piece.parts) {
       const { font } = face;
       page.fonts[font.id] ??= font.ref();
       let hex = "";
       let advance = 0;
-      let chars = 0;
-      for (const char of text) {
-        const code = char.codePointAt(0)!;
-        hex += this.embed(face, code);
-        advance += this.glyph(face, code).advance;
-        chars += 1;
+      if (face.shaped) {
+        const shape = this.shape(face, text);
+        for (const glyph of shape.glyphs) {
+          const id = font.subset.includeGlyph(glyph.id);
+          font.widths[id] ??= glyph.advance;
+          font.unicode[id] ??= glyph.codePoints;
+          hex += id.toString(16).padStart(4, "0");
+        }
+        advance = shape.advance;
+      } else {
+        for (const char of text) {
+          const code = char.codePointAt(0)!;
+          hex += this.embed(face, code);
+          advance += this.glyph(face, code).advance;
+        }
       }
-      ops.push(`BT 1 0 0 1 ${num(x)} ${num(baseline)} Tm /${font.id} ${num(size)} Tf <${hex}> Tj ET`);
+      const line = `BT 1 0 0 1 ${num(x)} ${num(baseline)} Tm /${font.id} ${num(size)} Tf <${hex}> Tj ET`;
+      // Replaced glyphs and those a left-to-right script reorders or joins keep the text as typed in
+      // the text layer. Right-to-left glyphs stand in visual order, each mapped to its character, which
+      // is what readers expect: they put the characters back in reading order themselves.
+      ops.push(face.actual ? `/Span <</ActualText <${utf16Hex(text)}>>> BDC ${line} EMC` : line);
       x += (advance * size) / 1000 + spacing * chars;
     }
+  }
+
+  /**
+   * The faces of a piece, as stretches of one face each. A space stays with the stretch before it
+   * when that face holds it, so that a right-to-left name is laid out, and reversed, whole.
+   */
+  private segments(piece: string, armenian: boolean, bold: boolean): Segment[] {
+    const out: Segment[] = [];
+    for (const char of piece) {
+      const code = char.codePointAt(0)!;
+      const last = out[out.length - 1];
+      const face =
+        last !== undefined &&
+        isWhitespace(char, code) &&
+        last.face !== REPLACEMENT &&
+        this.holds(last.face, code)
+          ? last.face
+          : this.faceFor(char, code, armenian, bold);
+      if (last !== undefined && last.face === face) {
+        last.text += char;
+        last.chars += 1;
+      } else {
+        out.push({ text: char, face, chars: 1 });
+      }
+    }
+    // Spaces after right-to-left words belong to the line, not to the words: they would be reversed with them.
+    for (let i = 0; i < out.length; i++) {
+      const segment = out[i]!;
+      const trail = /\s+$/u.exec(segment.text)?.[0];
+      if (trail === undefined || trail === segment.text || !this.face(segment.face).rtl) continue;
+      segment.text = segment.text.slice(0, -trail.length);
+      segment.chars -= trail.length;
+      out.splice(i + 1, 0, { text: trail, face: bold ? LATIN_BOLD : LATIN, chars: trail.length });
+      i++;
+    }
+    return out;
   }
 
   /** A horizontal line across the content width. */
@@ -774,38 +923,11 @@ function isWhitespace(char: string, code: number): boolean {
   return code === 0x20 || (code > 0x7f || code < 0x20 ? WHITESPACE_RE.test(char) : false);
 }
 
-/**
- * The face a character of a piece is drawn in: an Armenian run draws its letters and spaces in the
- * Armenian face and anything else (an added "…") in the Latin one; a Latin run draws arrows in the
- * symbol face.
- */
-function faceOf(char: string, code: number, armenian: boolean, bold: boolean): string {
-  if (armenian) {
-    return isArmenian(code) || isWhitespace(char, code)
-      ? bold
-        ? ARMENIAN_BOLD
-        : ARMENIAN
-      : bold
-        ? LATIN_BOLD
-        : LATIN;
-  }
-  return code >= 0x2190 && code <= 0x21ff ? SYMBOLS : bold ? LATIN_BOLD : LATIN;
-}
-
-/** The faces of a piece, as stretches of one face each. */
-function segments(piece: string, armenian: boolean, bold: boolean): Segment[] {
-  const out: Segment[] = [];
-  for (const char of piece) {
-    const face = faceOf(char, char.codePointAt(0)!, armenian, bold);
-    const last = out[out.length - 1];
-    if (last !== undefined && last.face === face) {
-      last.text += char;
-      last.chars += 1;
-    } else {
-      out.push({ text: char, face, chars: 1 });
-    }
-  }
-  return out;
+/** The text as UTF-16BE hexadecimal digits with its byte order mark, as a PDF text string. */
+function utf16Hex(text: string): string {
+  let hex = "FEFF";
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, "0");
+  return hex;
 }
 
 /** One column of a printed table. */

@@ -9,6 +9,7 @@ import { darkPixels, inkRightOf, pageText, pdfInfo, pdfText, poppler } from "../
 import { BRAND_DIR, FONT_DIR } from "../assets.js";
 import type { FormatDataset } from "../format-input.js";
 import { writeLedgerPdf } from "./ledger.js";
+import { systemFontFile } from "./system-fonts.js";
 
 // The ledger is checked with poppler's own tools, as a reader's viewer would see it.
 
@@ -191,6 +192,39 @@ describe("the ledger PDF", () => {
       expect(flat.split(copy).length - 1).toBeGreaterThanOrEqual(4);
     },
   );
+
+  it.skipIf(
+    systemFontFile(["NotoSansCJK-Regular.ttc"]) === null ||
+      systemFontFile(["NotoSansArabic-Regular.ttf"]) === null,
+  )(
+    "prints every script in a face that has its glyphs, the text layer reading each name as typed",
+    async () => {
+      const names = ["ნინო ბერიძე", "علی رضایی", "שלום כהן", "देवनागरी", "王小明", "Ավետիսյան", "Ежов"];
+      const data = exportDataset({ subjects: names.length, transactions: 1 });
+      for (const [i, name] of names.entries()) Object.assign(data.subjects[i]!, { displayName: name });
+      Object.assign(data.transactions[0]!, { asset: "DOGE🐕" });
+      data.org = { displayName: "ნინო Exchange", legalName: "علی رضایی LLC" };
+      const file = await ledger("scripts.pdf", data);
+      const text = pdfText(file);
+      // Right-to-left names come back in reading order, between the reader's direction marks.
+      for (const name of names) expect(text.replace(/[\u202a-\u202e]/g, "")).toContain(name);
+      expect(text).toContain("DOGE🐕");
+      expect(pageText(file, 2)).toContain("ნინო Exchange");
+      const fonts = poppler("pdffonts", [file]);
+      for (const face of ["Georgian", "Arabic", "Hebrew", "Devanagari", "CJK", "Symbols2"])
+        expect(fonts).toContain(face);
+      // No glyph is the missing-glyph box (glyph 0 of every embedded subset).
+      const drawn = Array.from((await pageContent(file)).matchAll(/<([0-9a-f]+)> Tj/g), (m) => m[1]!);
+      expect(drawn.flatMap((hex) => hex.match(/.{4}/g) ?? []).filter((id) => id === "0000")).toEqual([]);
+    },
+  );
+
+  it("draws a character no face holds as a visible replacement, keeping it in the text layer", async () => {
+    const data = exportDataset({ subjects: 1, transactions: 1 });
+    Object.assign(data.subjects[0]!, { displayName: "Ann \u{E000} Lee" });
+    const text = pdfText(await ledger("replaced.pdf", data));
+    expect(text).toContain("Ann \u{E000} Lee");
+  });
 
   it.each([1234, 12345, 123456])("sets a count of %i apart from its label", async (links) => {
     const data = exportDataset({ transactions: 1 });
