@@ -745,10 +745,10 @@ export class PdfCanvas {
     if (pieces.length === 0) return;
     const ops = [`${UPRIGHT} ${rgb(options.color ?? INK)} rg`];
     if (style.spacing !== 0) ops.push(`${num(style.spacing)} Tc`);
-    for (const piece of pieces) {
-      this.draw(ops, piece, style.size, style.spacing, at, y);
-      at += piece.width;
-    }
+    const parts = visualOrder(
+      pieces.flatMap((piece) => piece.parts.map((part) => ({ ...part, own: piece.own }))),
+    );
+    this.draw(ops, parts, style.size, style.spacing, at, y);
     ops.push("Q");
     this.ops.push(ops.join("\n"));
   }
@@ -781,11 +781,18 @@ export class PdfCanvas {
   }
 
   /** The text operators of a laid piece from its top-left corner, in the page's upright space. */
-  private draw(ops: string[], piece: Laid, size: number, spacing: number, left: number, top: number): void {
+  private draw(
+    ops: string[],
+    parts: readonly LinePart[],
+    size: number,
+    spacing: number,
+    left: number,
+    top: number,
+  ): void {
     const page = (this.doc as unknown as DocInternals).page;
-    const baseline = PAGE_HEIGHT - top - (piece.own.font.ascender * size) / 1000;
     let x = left;
-    for (const { face, text, chars } of piece.parts) {
+    for (const { face, text, chars, own } of parts) {
+      const baseline = PAGE_HEIGHT - top - (own.font.ascender * size) / 1000;
       const { font } = face;
       page.fonts[font.id] ??= font.ref();
       let hex = "";
@@ -921,6 +928,44 @@ function isArmenian(code: number): boolean {
 
 function isWhitespace(char: string, code: number): boolean {
   return code === 0x20 || (code > 0x7f || code < 0x20 ? WHITESPACE_RE.test(char) : false);
+}
+
+/** A stretch of a line in one face, with the face of its run, whose ascent sets the baseline. */
+type LinePart = Laid["parts"][number] & { own: Face };
+
+/**
+ * The parts in the order they stand on the line, which reads left to right: each stretch of
+ * right-to-left words, with the digits, spaces and signs between them, is turned around; each
+ * part keeps its own order (a right-to-left part is laid out in visual order by its font).
+ */
+function visualOrder(parts: LinePart[]): LinePart[] {
+  if (!parts.some((part) => part.face.rtl)) return parts;
+  const out: LinePart[] = [];
+  let i = 0;
+  while (i < parts.length) {
+    if (!parts[i]!.face.rtl) {
+      out.push(parts[i]!);
+      i++;
+      continue;
+    }
+    // The stretch ends at its last right-to-left part before a part with letters of its own.
+    let end = i;
+    for (let k = i + 1; k < parts.length; k++) {
+      const part = parts[k]!;
+      if (part.face.rtl) end = k;
+      else if (/\p{L}/u.test(part.text)) break;
+    }
+    for (let k = end; k >= i; k--) out.push(mirrorSpaces(parts[k]!));
+    i = end + 1;
+  }
+  return out;
+}
+
+/** A part between right-to-left words with its leading and trailing spaces changing sides, as they read. */
+function mirrorSpaces(part: LinePart): LinePart {
+  if (part.face.rtl) return part;
+  const [, lead = "", core = "", trail = ""] = /^(\s*)(.*?)(\s*)$/su.exec(part.text) ?? [];
+  return lead === trail ? part : { ...part, text: `${trail}${core}${lead}` };
 }
 
 /** The text as UTF-16BE hexadecimal digits with its byte order mark, as a PDF text string. */
