@@ -263,6 +263,25 @@ describe("the export workbook", () => {
   });
 });
 
+describe("a number a reader would show with an exponent", () => {
+  it("keeps its value and shows it in plain decimals", async () => {
+    const data = exportDataset({ transactions: 1, kyt: 2, assessments: 1 });
+    Object.assign(data.kyt[0]!, { score: 1e-7 });
+    Object.assign(data.kyt[1]!, { score: 0.5 });
+    Object.assign(data.riskAssessments[0]!, { breakdown: [{ label: "Tiny", weight: 1e-9 }] });
+    const workbook = await roundTrip(data, am, "en");
+    const kyt = workbook.getWorksheet("KYT")!;
+    const score = headers(kyt).indexOf("score") + 1;
+    expect([kyt.getRow(2).getCell(score).value, kyt.getRow(2).getCell(score).numFmt]).toEqual([
+      1e-7,
+      "0.0000000",
+    ]);
+    expect(kyt.getRow(3).getCell(score).numFmt ?? "General").toBe("General");
+    const risk = workbook.getWorksheet("Risk")!;
+    expect(risk.getRow(2).getCell(headers(risk).indexOf("breakdown") + 1).value).toBe("Tiny: 0.000000001");
+  });
+});
+
 // Texts that XML cannot hold as they are: a CR is read back as LF, control characters are refused,
 // and a text that looks like the workbook's own escape must not be read as one.
 const HELD_BY_REFERENCE: [string, string][] = [

@@ -5,6 +5,7 @@ import type { ResolvedPack } from "../../schema/pack.js";
 import { writeAtomicStream } from "../../vault/fs.js";
 import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
+import { plainNumber } from "../numbers.js";
 import { buildColumns, type CellValue, cellFor, MONEY, type SheetColumn, safeCell } from "./columns.js";
 import { anchorPicture } from "./picture.js";
 import { RowWriter, useMapSharedStrings } from "./rows.js";
@@ -204,7 +205,7 @@ function riskRow(row: Row): Row {
   const breakdownText = items
     .map((item) => {
       const { label, weight } = (item ?? {}) as { label?: unknown; weight?: unknown };
-      return `${String(safeCell(label))}: ${String(safeCell(weight))}`;
+      return `${String(safeCell(label))}: ${typeof weight === "number" ? plainNumber(weight) : String(safeCell(weight))}`;
     })
     .join("; ");
   return { ...row, breakdownText };
