@@ -28,6 +28,7 @@ import {
   RIGHT_EDGE,
   renderTable,
   shortId,
+  type TableLayout,
 } from "../pdf/kit.js";
 import { type ExportTexts, exportEnum, fill } from "../texts/index.js";
 import type { RequestedFile } from "./files.js";
@@ -213,6 +214,9 @@ function documentColumns(d: Dossier): Column<DocumentRow>[] {
   ];
 }
 
+/** Each dossier's table layouts, found by the pass that counts the pages and kept for the drawing. */
+const LAYOUTS = new WeakMap<Dossier, Map<string, TableLayout>>();
+
 function table<R>(
   canvas: PdfCanvas,
   d: Dossier,
@@ -221,9 +225,14 @@ function table<R>(
   rows: readonly R[],
   dim?: (row: R) => boolean,
 ): Promise<void> {
+  const layouts = LAYOUTS.get(d) ?? new Map<string, TableLayout>();
+  LAYOUTS.set(d, layouts);
+  const layout = layouts.get(title) ?? {};
+  layouts.set(title, layout);
   return renderTable(canvas, BOTTOM_LIMIT, title, localizeColumns(columns, d.copy), rows, {
     dim,
     empty: d.copy.none,
+    layout,
   });
 }
 

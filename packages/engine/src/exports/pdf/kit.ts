@@ -1,5 +1,6 @@
 import { accessSync } from "node:fs";
 import { join } from "node:path";
+import { deflateSync } from "node:zlib";
 import PDFKit from "pdfkit";
 import { plainNumber } from "../numbers.js";
 import { SYSTEM_FACES, type SystemFace, systemFontFile } from "./system-fonts.js";
@@ -193,6 +194,14 @@ interface LoadedFont {
   ref(): unknown;
 }
 
+/** A page's content stream as the document keeps it until the page is written. */
+interface PageContent {
+  buffer: Uint8Array[];
+  compress: boolean;
+  data: { Filter?: string };
+  finalize(): void;
+}
+
 /** The document's fields the canvas writes text and fonts through. */
 interface DocInternals {
   _font: LoadedFont;
@@ -311,6 +320,26 @@ export class PdfCanvas {
     this.doc = doc;
     this.fonts = doc ?? fonts;
     this.hooks = hooks;
+    this.packQuickly();
+  }
+
+  /**
+   * Compresses the current page's content at zlib's quickest level when the page is written. At the
+   * library's default level, compressing a long ledger's pages costs more than drawing them; the
+   * file grows by about a fifth.
+   */
+  private packQuickly(): void {
+    const content = (this.doc as unknown as { page?: { content?: PageContent } } | null)?.page?.content;
+    if (content === undefined || !content.compress) return;
+    const finalize = content.finalize.bind(content);
+    content.finalize = () => {
+      if (content.buffer.length > 0) {
+        content.buffer = [deflateSync(Buffer.concat(content.buffer), { level: 1 })];
+        content.compress = false;
+        content.data.Filter = "FlateDecode";
+      }
+      finalize();
+    };
   }
 
   /**
@@ -323,6 +352,7 @@ export class PdfCanvas {
     this.flush();
     if (this.doc !== null) {
       this.doc.addPage();
+      this.packQuickly();
       await new Promise((resolve) => setImmediate(resolve));
     }
     this.page += 1;
@@ -1002,6 +1032,17 @@ export interface TableOptions<R> {
   dim?: (row: R) => boolean;
   /** The text of the one row an empty table shows. */
   empty?: string;
+  /**
+   * The table's layout, kept by the caller from the pass that lays the document out for the pass
+   * that draws it, which then neither measures the columns again nor wraps a row of one line.
+   */
+  layout?: TableLayout;
+}
+
+/** The columns' widths and each row's height, as the first pass over a table found them. */
+export interface TableLayout {
+  widths?: number[];
+  heights?: number[];
 }
 
 /**
@@ -1054,12 +1095,34 @@ function fitWidths<R>(
   return widths;
 }
 
-/** A cell's lines: a wrapping column's texts broken to its width, any other cell's text on one line. */
-function cellLines<R>(canvas: PdfCanvas, column: Column<R>, width: number, row: R): string[] {
-  if (column.wrap !== true) return [canvas.doc === null ? "" : cellText(column.value(row))];
-  const value = column.value(row);
-  const texts = Array.isArray(value) ? value.map(cellText).filter((t) => t !== "") : [cellText(value)];
-  return texts.flatMap((t) => canvas.wrapLines(t, CELL_SIZE, width - 6));
+/** Each wrapping column's lines of its texts, kept per text while they repeat (a rail, a fee type). */
+class CellWrapper<R> {
+  private readonly kept: Map<string, string[]>[];
+
+  constructor(
+    private readonly canvas: PdfCanvas,
+    private readonly columns: readonly Column<R>[],
+    private readonly widths: readonly number[],
+  ) {
+    this.kept = columns.map(() => new Map());
+  }
+
+  /** A wrapping cell's lines: each of its texts broken to the column's width. */
+  lines(c: number, row: R): string[] {
+    const value = this.columns[c]!.value(row);
+    if (!Array.isArray(value)) return this.wrap(c, cellText(value));
+    return value.map(cellText).flatMap((text) => (text === "" ? [] : this.wrap(c, text)));
+  }
+
+  private wrap(c: number, text: string): string[] {
+    const kept = this.kept[c]!;
+    let lines = kept.get(text);
+    if (lines === undefined) {
+      lines = this.canvas.wrapLines(text, CELL_SIZE, this.widths[c]! - 6);
+      if (kept.size < 2000) kept.set(text, lines);
+    }
+    return lines;
+  }
 }
 
 /**
@@ -1077,15 +1140,27 @@ export async function renderTable<R>(
   options: TableOptions<R> = {},
 ): Promise<void> {
   const titles = columns.map((column) => column.label.toUpperCase());
-  const widths = fitWidths(canvas, columns, rows, titles);
+  const layout = options.layout ?? {};
+  layout.widths ??= fitWidths(canvas, columns, rows, titles);
+  const widths = layout.widths;
   const width = widths.reduce((sum, w) => sum + w, 0);
   const labels = titles.map((label, c) => canvas.wrapLines(label, HEADER_SIZE, widths[c]! - 6, HEADER_STYLE));
   const headerH = ROW_H + (Math.max(1, ...labels.map((l) => l.length)) - 1) * HEADER_STEP;
-  const laid = (row: R) => columns.map((column, c) => cellLines(canvas, column, widths[c]!, row));
-  const heightOf = (cells: readonly string[][]) =>
-    ROW_H + (Math.max(1, ...cells.map((l) => l.length)) - 1) * CELL_STEP;
-  const first = rows.length > 0 ? laid(rows[0]!) : null;
-  const firstH = first !== null ? heightOf(first) : options.empty !== undefined ? ROW_H : 0;
+  const wrapper = new CellWrapper(canvas, columns, widths);
+  const wrapping = columns.flatMap((column, c) => (column.wrap === true ? [c] : []));
+  const heights = layout.heights ?? [];
+  const known = layout.heights !== undefined;
+  layout.heights = heights;
+  /** A row's height: one line, or as many as its tallest wrapping cell needs. */
+  const heightOf = (i: number): number => {
+    if (known) return heights[i]!;
+    let lines = 1;
+    for (const c of wrapping) lines = Math.max(lines, wrapper.lines(c, rows[i]!).length);
+    const height = ROW_H + (lines - 1) * CELL_STEP;
+    heights[i] = height;
+    return height;
+  };
+  const firstH = rows.length > 0 ? heightOf(0) : options.empty !== undefined ? ROW_H : 0;
   // The title stays with its header band and its first row.
   if (canvas.y + TITLE_H + headerH + firstH > bottom) await canvas.newPage();
   canvas.fillRect(LEFT, canvas.y + 3, 5, 5, GOLD);
@@ -1109,7 +1184,7 @@ export async function renderTable<R>(
     canvas.y = y + headerH;
   };
   header();
-  if (first === null) {
+  if (rows.length === 0) {
     if (options.empty !== undefined) {
       canvas.write(options.empty, CELL_SIZE, LEFT + 3, canvas.y + 3.5, { color: MUTED, width: width - 6 });
       canvas.line(LEFT, canvas.y + ROW_H, LEFT + width, LINE, 0.35);
@@ -1121,27 +1196,44 @@ export async function renderTable<R>(
     columns.map((c, k) => ({ width: widths[k]! - 6, align: c.align, color }));
   const plain = cellOptions(INK);
   const dimmed = cellOptions(FAINT);
-  for (const [i, row] of rows.entries()) {
-    const cells = i === 0 ? first : laid(row);
-    const height = heightOf(cells);
+  const drawing = canvas.doc !== null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    const height = heightOf(i);
     if (canvas.y + height > bottom) {
       await canvas.newPage();
       header();
     }
     const y = canvas.y;
+    if (!drawing) {
+      // As drawing the row's texts would leave them.
+      canvas.y = y + height;
+      canvas.lastSize = CELL_SIZE;
+      continue;
+    }
     if (i % 2 === 1) canvas.fillRect(LEFT, y, width, height, PAPER);
     const drawn = options.dim?.(row) === true ? dimmed : plain;
     const box = { floor: NUMBER_FLOOR, top: y, height: ROW_H };
     let x = LEFT;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
-      const lines = cells[c]!;
       // Right-aligned cells hold numbers, local numbers and counts, which are never cut.
-      if (column.align === "right")
-        canvas.writeWhole(lines[0] ?? "", CELL_SIZE, x + 3, y + 3.5, drawn[c]!, box);
-      else
-        for (const [k, line] of lines.entries())
+      if (column.align === "right") {
+        canvas.writeWhole(cellText(column.value(row)), CELL_SIZE, x + 3, y + 3.5, drawn[c]!, box);
+      } else if (column.wrap === true && height > ROW_H) {
+        for (const [k, line] of wrapper.lines(c, row).entries())
           canvas.write(line, CELL_SIZE, x + 3, y + 3.5 + k * CELL_STEP, drawn[c]!);
+      } else {
+        // A wrapping cell of a one-line row fits; a list of texts is one text.
+        const value = column.value(row);
+        const text = Array.isArray(value)
+          ? value
+              .map(cellText)
+              .filter((t) => t !== "")
+              .join(" ")
+          : cellText(value);
+        canvas.write(text, CELL_SIZE, x + 3, y + 3.5, drawn[c]!);
+      }
       x += widths[c]!;
     }
     canvas.line(LEFT, y + height, LEFT + width, LINE, 0.35);

@@ -32,6 +32,7 @@ import {
   RIGHT_EDGE,
   registerFonts,
   renderTable,
+  type TableLayout,
 } from "./kit.js";
 
 export interface PdfAssets {
@@ -53,6 +54,8 @@ interface Ledger {
   locale: string;
   /** The brand mark's file, or null when there is none. */
   brand: string | null;
+  /** Each table's layout, found by the pass that counts the pages and kept for the drawing. */
+  layouts: Map<string, TableLayout>;
 }
 
 /**
@@ -72,6 +75,7 @@ export async function writeLedgerPdf(
     copy: exportCopy(locale),
     locale,
     brand: existsSync(brandFile) ? brandFile : null,
+    layouts: new Map(),
   };
   const total = await countPages(ledger, assets.fontDir);
   await writeAtomicStream(file, async (out) => {
@@ -218,7 +222,7 @@ interface Table {
   dim?: (row: Row) => boolean;
 }
 
-async function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): Promise<void> {
+async function tables(canvas: PdfCanvas, { data, copy, locale, layouts }: Ledger): Promise<void> {
   const isVoid = (row: Row) => row.status === "void";
   const list: Table[] = [
     { title: copy.subjects, columns: subjectColumns(locale), rows: data.subjects },
@@ -235,9 +239,12 @@ async function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): Promis
   canvas.y = 222;
   for (const [i, table] of list.entries()) {
     if (i > 0) canvas.y += canvas.lastSize * 1.3;
+    const layout = layouts.get(table.title) ?? {};
+    layouts.set(table.title, layout);
     await renderTable(canvas, BOTTOM_LIMIT, table.title, localizeColumns(table.columns, copy), table.rows, {
       dim: table.dim,
       empty: copy.none,
+      layout,
     });
   }
 }
