@@ -107,8 +107,8 @@ async function measureExports(engine: Engine, vault: Vault): Promise<Record<stri
       const result = await engine.invoke("export.md");
       if (!result.ok) throw new Error(`export.md: ${result.code} ${result.detail ?? ""}`);
     }),
-    "export.pdf": await timed(() => exportOnce(engine, "export.pdf"), undefined, 3),
-    "export.xlsx": await timed(() => exportOnce(engine, "export.xlsx"), undefined, 3),
+    "export.pdf": await timed(() => exportOnce(engine, "export.pdf")),
+    "export.xlsx": await timed(() => exportOnce(engine, "export.xlsx")),
   };
 }
 
@@ -255,8 +255,8 @@ interface Figures {
   opens: OpenFigures;
   queries: Record<string, number>;
   exports: Record<string, number>;
-  /** The ledger export's heap beside the open vault's own. */
-  pdfHeap: ExportHeap;
+  /** Each whole export's heap beside the open vault's own. */
+  heaps: Record<string, ExportHeap>;
   /** Time per call of each write. */
   writes: Record<string, number>;
   /** The audit readers over the same records, by the audit log's number of rows. */
@@ -370,9 +370,10 @@ async function measure(bench: Bench, opens: OpenFigures): Promise<Figures> {
   };
   const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
   // Last, since it closes and reopens the vault to weigh the heap the open vault holds.
-  const pdfHeap = await exportHeap(engine, root, "export.pdf");
+  const heaps: Record<string, ExportHeap> = {};
+  for (const op of ["export.md", "export.pdf", "export.xlsx"]) heaps[op] = await exportHeap(engine, root, op);
   await engine.call("vault.close");
-  return { size, opens, queries, exports, pdfHeap, writes, audit, loadAverage: loadavg() };
+  return { size, opens, queries, exports, heaps, writes, audit, loadAverage: loadavg() };
 }
 
 const ms = (v: number) => `${v.toFixed(1)} ms`;
@@ -411,11 +412,13 @@ async function main(): Promise<void> {
       line(label, label === "export.md" ? ms(t) : `${ms(t)}  (${times(t / markdown)} export.md)`);
     }
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
-    line(
-      "export.pdf heap",
-      `${mb(r.pdfHeap.held)} held above the open vault's ${mb(r.pdfHeap.vault)} at most ` +
-        `(${mb(r.pdfHeap.peak)} with garbage not yet collected)`,
-    );
+    for (const [op, heap] of Object.entries(r.heaps)) {
+      line(
+        `${op} heap`,
+        `${mb(heap.held)} held above the open vault's ${mb(heap.vault)} at most ` +
+          `(${mb(heap.peak)} with garbage not yet collected)`,
+      );
+    }
     for (const [label, t] of Object.entries(r.writes)) line(label, `${ms(t)} per call`);
     for (const [rows, figures] of r.audit) {
       for (const [label, t] of Object.entries(figures)) line(`${label}, ${rows} audit rows`, ms(t));

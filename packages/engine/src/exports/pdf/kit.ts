@@ -236,7 +236,8 @@ interface Shape {
 
 /** A piece split into its faces, with the width it takes. */
 interface Laid {
-  parts: { face: Face; text: string; chars: number }[];
+  /** Each with the run's own face, whose ascent sets the baseline it shares. */
+  parts: { face: Face; text: string; chars: number; own: Face }[];
   width: number;
   /** The run's own face, whose ascent sets the baseline that every part shares. */
   own: Face;
@@ -775,10 +776,8 @@ export class PdfCanvas {
     if (pieces.length === 0) return;
     const ops = [`${UPRIGHT} ${rgb(options.color ?? INK)} rg`];
     if (style.spacing !== 0) ops.push(`${num(style.spacing)} Tc`);
-    const parts = visualOrder(
-      pieces.flatMap((piece) => piece.parts.map((part) => ({ ...part, own: piece.own }))),
-    );
-    this.draw(ops, parts, style.size, style.spacing, at, y);
+    const parts = pieces.length === 1 ? pieces[0]!.parts : pieces.flatMap((piece) => piece.parts);
+    this.draw(ops, visualOrder(parts), style.size, style.spacing, at, y);
     ops.push("Q");
     this.ops.push(ops.join("\n"));
   }
@@ -793,14 +792,14 @@ export class PdfCanvas {
     const parts: Laid["parts"] = [];
     let advance = 0;
     let chars = 0;
+    const own = this.face(armenian ? (bold ? ARMENIAN_BOLD : ARMENIAN) : bold ? LATIN_BOLD : LATIN);
     for (const segment of this.segments(piece, armenian, bold)) {
       const face = this.face(segment.face);
       if (face.shaped) advance += this.shape(face, segment.text).advance;
       else for (const char of segment.text) advance += this.glyph(face, char.codePointAt(0)!).advance;
-      parts.push({ face, text: segment.text, chars: segment.chars });
+      parts.push({ face, text: segment.text, chars: segment.chars, own });
       chars += segment.chars;
     }
-    const own = this.face(armenian ? (bold ? ARMENIAN_BOLD : ARMENIAN) : bold ? LATIN_BOLD : LATIN);
     return {
       parts,
       width: chars === 0 ? 0 : (advance * size) / 1000 + spacing * (chars - 1),
@@ -960,15 +959,15 @@ function isWhitespace(char: string, code: number): boolean {
   return code === 0x20 || (code > 0x7f || code < 0x20 ? WHITESPACE_RE.test(char) : false);
 }
 
-/** A stretch of a line in one face, with the face of its run, whose ascent sets the baseline. */
-type LinePart = Laid["parts"][number] & { own: Face };
+/** A stretch of a line in one face. */
+type LinePart = Laid["parts"][number];
 
 /**
  * The parts in the order they stand on the line, which reads left to right: each stretch of
  * right-to-left words, with the digits, spaces and signs between them, is turned around; each
  * part keeps its own order (a right-to-left part is laid out in visual order by its font).
  */
-function visualOrder(parts: LinePart[]): LinePart[] {
+function visualOrder(parts: readonly LinePart[]): readonly LinePart[] {
   if (!parts.some((part) => part.face.rtl)) return parts;
   const out: LinePart[] = [];
   let i = 0;

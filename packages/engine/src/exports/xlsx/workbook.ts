@@ -54,6 +54,9 @@ export async function writeWorkbook(
       stream: out,
       useStyles: true,
       useSharedStrings: true,
+      // At zlib's default level the compression of a long ledger's sheets costs more than writing
+      // them; at its quickest the file grows by about a fifth.
+      zip: { zlib: { level: 1 } },
     });
     keepStoredCharacters(workbook);
     useMapSharedStrings(workbook);
