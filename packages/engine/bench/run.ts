@@ -109,7 +109,24 @@ async function measureExports(engine: Engine, vault: Vault): Promise<Record<stri
     }),
     "export.pdf": await timed(() => exportOnce(engine, "export.pdf")),
     "export.xlsx": await timed(() => exportOnce(engine, "export.xlsx")),
+    ...(await inOtherLanguages(engine, vault)),
   };
+}
+
+/**
+ * The ledger and the workbook in the vault's other languages (their texts and label tables differ;
+ * the Markdown folder's are English in every one), the vault's own language set back after.
+ */
+async function inOtherLanguages(engine: Engine, vault: Vault): Promise<Record<string, number>> {
+  const own = vault.config.locale;
+  const figures: Record<string, number> = {};
+  for (const locale of ["en", "hy", "ru"].filter((l) => l !== own)) {
+    await engine.call("org.update", { locale });
+    for (const op of ["export.pdf", "export.xlsx"])
+      figures[`${op} (${locale})`] = await timed(() => exportOnce(engine, op));
+  }
+  await engine.call("org.update", { locale: own });
+  return figures;
 }
 
 async function exportOnce(engine: Engine, op: string): Promise<void> {
