@@ -107,8 +107,8 @@ async function measureExports(engine: Engine, vault: Vault): Promise<Record<stri
       const result = await engine.invoke("export.md");
       if (!result.ok) throw new Error(`export.md: ${result.code} ${result.detail ?? ""}`);
     }),
-    "export.pdf": await timed(() => exportOnce(engine, "export.pdf")),
-    "export.xlsx": await timed(() => exportOnce(engine, "export.xlsx")),
+    [`export.pdf (${vault.config.locale})`]: await timed(() => exportOnce(engine, "export.pdf")),
+    [`export.xlsx (${vault.config.locale})`]: await timed(() => exportOnce(engine, "export.xlsx")),
     ...(await inOtherLanguages(engine, vault)),
   };
 }

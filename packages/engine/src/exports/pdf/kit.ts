@@ -6,7 +6,7 @@ import { plainNumber } from "../numbers.js";
 import { SYSTEM_FACES, type SystemFace, systemFontFile } from "./system-fonts.js";
 
 // The drawing primitives of the printed exports: page geometry, palette, faces, one-line text with
-// truncation, rules and titled tables. Positions are PDF points from the page's top-left corner,
+// truncation or wrapped onto lines, rules and titled tables. Positions are PDF points from the page's top-left corner,
 // y growing downward; a text's y is the top of its line.
 
 export const PAGE_WIDTH = 841.89;
@@ -456,7 +456,8 @@ export class PdfCanvas {
 
   // Table cells are short texts drawn by the ten thousand; shaping each one costs more than the
   // whole rest of the drawing. Each character takes its face's glyph at its own advance, without
-  // kerning or ligatures, and the width that decides a cut is exactly the width that is drawn.
+  // kerning or ligatures, and the width that decides a cut is exactly the width that is drawn. Only
+  // the faces of scripts that join or run right to left are laid out by their font (`shape`).
   private glyph(face: Face, code: number): Glyph {
     let glyph = face.glyphs.get(code);
     if (glyph === undefined) {
