@@ -8,7 +8,8 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 
 const SETUP = fileURLToPath(new URL("../setup", import.meta.url));
-const ALL = "chromium fonts-noto-core poppler-utils iso-codes python3-yaml python3-openpyxl";
+const ALL =
+  "chromium fonts-noto-core fonts-noto-cjk fonts-symbola poppler-utils iso-codes python3-yaml python3-openpyxl cmark-gfm";
 
 const bin = mkdtempSync(join(tmpdir(), "tallyvane-setup-"));
 afterAll(() => rmSync(bin, { recursive: true, force: true }));
@@ -59,13 +60,20 @@ describe("./setup", () => {
     },
     {
       case: "packages missing as root: installs exactly the missing ones",
-      env: { FAKE_UID: "0", FAKE_INSTALLED: "poppler-utils iso-codes python3-yaml python3-openpyxl" },
+      env: {
+        FAKE_UID: "0",
+        FAKE_INSTALLED:
+          "fonts-noto-cjk fonts-symbola poppler-utils iso-codes python3-yaml python3-openpyxl cmark-gfm",
+      },
       code: 0,
       calls: ["apt-get update", "apt-get install -y chromium fonts-noto-core", ...BUILD],
     },
     {
       case: "packages missing for a user with sudo: installs them through sudo",
-      env: { FAKE_INSTALLED: "chromium fonts-noto-core iso-codes python3-yaml python3-openpyxl" },
+      env: {
+        FAKE_INSTALLED:
+          "chromium fonts-noto-core fonts-noto-cjk fonts-symbola iso-codes python3-yaml python3-openpyxl cmark-gfm",
+      },
       code: 0,
       calls: [
         "sudo apt-get update",
@@ -80,7 +88,7 @@ describe("./setup", () => {
       env: { FAKE_INSTALLED: "chromium", FAKE_SUDO: "refuse" },
       code: 1,
       calls: ["sudo apt-get update"],
-      says: "apt-get install -y fonts-noto-core poppler-utils iso-codes python3-yaml python3-openpyxl",
+      says: `apt-get install -y ${ALL.replace("chromium ", "")}`,
     },
     {
       case: "packages missing without root or sudo: says the one line to run and stops",

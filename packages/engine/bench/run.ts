@@ -107,9 +107,26 @@ async function measureExports(engine: Engine, vault: Vault): Promise<Record<stri
       const result = await engine.invoke("export.md");
       if (!result.ok) throw new Error(`export.md: ${result.code} ${result.detail ?? ""}`);
     }),
-    "export.pdf": await timed(() => exportOnce(engine, "export.pdf"), undefined, 3),
-    "export.xlsx": await timed(() => exportOnce(engine, "export.xlsx"), undefined, 3),
+    [`export.pdf (${vault.config.locale})`]: await timed(() => exportOnce(engine, "export.pdf")),
+    [`export.xlsx (${vault.config.locale})`]: await timed(() => exportOnce(engine, "export.xlsx")),
+    ...(await inOtherLanguages(engine, vault)),
   };
+}
+
+/**
+ * The ledger and the workbook in the vault's other languages (their texts and label tables differ;
+ * the Markdown folder's are English in every one), the vault's own language set back after.
+ */
+async function inOtherLanguages(engine: Engine, vault: Vault): Promise<Record<string, number>> {
+  const own = vault.config.locale;
+  const figures: Record<string, number> = {};
+  for (const locale of ["en", "hy", "ru"].filter((l) => l !== own)) {
+    await engine.call("org.update", { locale });
+    for (const op of ["export.pdf", "export.xlsx"])
+      figures[`${op} (${locale})`] = await timed(() => exportOnce(engine, op));
+  }
+  await engine.call("org.update", { locale: own });
+  return figures;
 }
 
 async function exportOnce(engine: Engine, op: string): Promise<void> {
@@ -296,8 +313,8 @@ interface Figures {
   opens: OpenFigures;
   queries: Record<string, number>;
   exports: Record<string, number>;
-  /** The ledger export's heap beside the open vault's own. */
-  pdfHeap: ExportHeap;
+  /** Each whole export's heap beside the open vault's own. */
+  heaps: Record<string, ExportHeap>;
   /** The workbook's and the Markdown folder's process memory, and a read while each runs. */
   exportMemory: Record<string, ExportMemory>;
   /** Time per call of each write. */
@@ -413,7 +430,8 @@ async function measure(bench: Bench, opens: OpenFigures): Promise<Figures> {
   };
   const audit = size.subjects === FULL_SIZE.subjects ? await measureAudit(engine, root) : new Map();
   // Last, since it closes and reopens the vault to weigh the heap the open vault holds.
-  const pdfHeap = await exportHeap(engine, root, "export.pdf");
+  const heaps: Record<string, ExportHeap> = {};
+  for (const op of ["export.md", "export.pdf", "export.xlsx"]) heaps[op] = await exportHeap(engine, root, op);
   const exportMemories: Record<string, ExportMemory> = {};
   if (size.subjects === FULL_SIZE.subjects)
     for (const op of ["export.xlsx", "export.md"]) exportMemories[op] = await exportMemory(engine, root, op);
@@ -423,7 +441,7 @@ async function measure(bench: Bench, opens: OpenFigures): Promise<Figures> {
     opens,
     queries,
     exports,
-    pdfHeap,
+    heaps,
     exportMemory: exportMemories,
     writes,
     audit,
@@ -467,11 +485,13 @@ async function main(): Promise<void> {
       line(label, label === "export.md" ? ms(t) : `${ms(t)}  (${times(t / markdown)} export.md)`);
     }
     const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MB`;
-    line(
-      "export.pdf heap",
-      `${mb(r.pdfHeap.held)} held above the open vault's ${mb(r.pdfHeap.vault)} at most ` +
-        `(${mb(r.pdfHeap.peak)} with garbage not yet collected)`,
-    );
+    for (const [op, heap] of Object.entries(r.heaps)) {
+      line(
+        `${op} heap`,
+        `${mb(heap.held)} held above the open vault's ${mb(heap.vault)} at most ` +
+          `(${mb(heap.peak)} with garbage not yet collected)`,
+      );
+    }
     for (const [op, m] of Object.entries(r.exportMemory)) {
       line(
         `${op} memory`,

@@ -248,6 +248,20 @@ describe("the subject dossier", () => {
     expect(text).toContain("sample-btc-0001");
   });
 
+  it("says None under each empty section's header", async () => {
+    const { desk, ani } = await ledgerDesk();
+    const result = await desk.call<Result>("export.dossierPdf", {
+      subjectId: ani,
+      sections: ["transactions", "kyt"],
+      txIds: [],
+    });
+    const text = pageText(result.path, 1);
+    // Transactions, Economics and the risk factors, each under its header band.
+    expect(text).toMatch(
+      /Transactions\n[\s\S]*?UNITS\)\s*\n\s*None\n[\s\S]*Economics\n[\s\S]*?UNITS\)\s*\n\s*None\n[\s\S]*\(KYT\)\n.*AT\n\s*None\n/,
+    );
+  });
+
   it("starts a lone section after a gap below the band, and lists requested files without the documents section", async () => {
     const { desk, ani } = await ledgerDesk();
     const photo = await attach(desk, ani, "face.png", solidPng(4, 4, [10, 10, 10]));

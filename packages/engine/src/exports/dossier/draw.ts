@@ -29,6 +29,7 @@ import {
   RIGHT_EDGE,
   renderTable,
   shortId,
+  type TableLayout,
 } from "../pdf/kit.js";
 import { type ExportTexts, exportEnum, fill } from "../texts/index.js";
 import type { RequestedFile } from "./files.js";
@@ -193,7 +194,7 @@ function kycColumns(d: Dossier): Column<Applicant>[] {
       w: 160,
       value: (a) => (Array.isArray(a.riskSignals) ? a.riskSignals.map((s) => text(s?.code)).join(", ") : ""),
     },
-    { label: "Updated", w: 96, value: (a) => clock(a.updatedAt) },
+    { label: "Updated", w: 96, wrap: true, value: (a) => clock(a.updatedAt) },
   ];
 }
 
@@ -214,10 +215,13 @@ function documentColumns(d: Dossier): Column<DocumentRow>[] {
     { label: "Document", w: 220, value: (r) => r.entry.name },
     { label: "Kind", w: 70, value: (r) => label(d, r.entry.kind) },
     { label: "Size", w: 60, align: "right", value: (r) => sizeLabel(r.entry.size) },
-    { label: "Added", w: 110, value: (r) => clock(r.entry.addedAt) },
-    { label: "sha256", w: 230, value: (r) => r.entry.sha256 },
+    { label: "Added", w: 110, wrap: true, value: (r) => clock(r.entry.addedAt) },
+    { label: "sha256", w: 230, wrap: true, value: (r) => r.entry.sha256 },
   ];
 }
+
+/** Each dossier's table layouts, found by the pass that counts the pages and kept for the drawing. */
+const LAYOUTS = new WeakMap<Dossier, Map<string, TableLayout>>();
 
 function table<R>(
   canvas: PdfCanvas,
@@ -227,7 +231,15 @@ function table<R>(
   rows: readonly R[],
   dim?: (row: R) => boolean,
 ): Promise<void> {
-  return renderTable(canvas, BOTTOM_LIMIT, title, localizeColumns(columns, d.copy), rows, dim);
+  const layouts = LAYOUTS.get(d) ?? new Map<string, TableLayout>();
+  LAYOUTS.set(d, layouts);
+  const layout = layouts.get(title) ?? {};
+  layouts.set(title, layout);
+  return renderTable(canvas, BOTTOM_LIMIT, title, localizeColumns(columns, d.copy), rows, {
+    dim,
+    empty: d.copy.none,
+    layout,
+  });
 }
 
 /** The breakdown of the last assessment of a subject in the dossier, when it has one. */

@@ -3,7 +3,7 @@ import { buffer } from "node:stream/consumers";
 import PDFDocument from "pdfkit";
 import { EngineError } from "../../protocol/errors.js";
 import { writeAtomicStream } from "../../vault/fs.js";
-import { MARGIN, PdfCanvas, registerFonts } from "../pdf/kit.js";
+import { MARGIN, measuringDoc, PdfCanvas, registerFonts } from "../pdf/kit.js";
 import { type Dossier, dossierHooks, drawDossier } from "./draw.js";
 import type { RequestedFile } from "./files.js";
 import { appendSources, type LoadedSource } from "./sources.js";
@@ -17,8 +17,8 @@ export interface WrittenDossier {
 }
 
 /** The drawn pages' count, from a pass that lays the dossier out without drawing. */
-async function countPages(d: Dossier): Promise<number> {
-  const canvas = new PdfCanvas(null, dossierHooks(d, 0));
+async function countPages(d: Dossier, fontDir: string): Promise<number> {
+  const canvas = new PdfCanvas(null, dossierHooks(d, 0), measuringDoc(fontDir));
   await drawDossier(canvas, d, () => undefined);
   return canvas.page;
 }
@@ -68,7 +68,7 @@ export async function writeDossier(
   fontDir: string,
   file: string,
 ): Promise<WrittenDossier> {
-  const drawn = await countPages(d);
+  const drawn = await countPages(d, fontDir);
   const pages = { drawn, total: drawn + sources.reduce((sum, source) => sum + source.pages, 0) };
   const failedImages: RequestedFile[] = [];
   await writeAtomicStream(file, async (out) => {

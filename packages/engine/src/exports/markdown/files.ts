@@ -1,7 +1,8 @@
 import { stringifyJsonExact } from "../../vault/formats/exact-json.js";
 import { buildCbaExportObject } from "../cba/object.js";
 import type { ExportDataset } from "../dataset.js";
-import { Code, cell, inlineText, table } from "./table.js";
+import { plainNumber } from "../numbers.js";
+import { Code, cell, table } from "./table.js";
 
 // The files of the Markdown export folder, each as text. The texts are fixed English.
 
@@ -15,7 +16,7 @@ export function pageHead(dataset: ExportDataset): string {
   const from = scope.from === undefined ? "…" : cell(scope.from);
   const to = scope.to === undefined ? "…" : cell(scope.to);
   return [
-    `# ${inlineText(dataset.org.displayName)}`,
+    `# ${cell(dataset.org.displayName)}`,
     "",
     `Generated ${dataset.generatedAtUtc}. Scope: ${from} → ${to}${subject}.`,
     "",
@@ -277,7 +278,7 @@ export function riskMd(dataset: ExportDataset): string {
             r.formVersion,
             r.score,
             r.level,
-            r.breakdown.map((item) => `${item.label}: ${item.weight}`).join("; "),
+            r.breakdown.map((item) => `${item.label}: ${plainNumber(item.weight)}`).join("; "),
             r.note,
             r.at,
           ]),

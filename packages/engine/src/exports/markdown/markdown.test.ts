@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { readdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import MarkdownIt from "markdown-it";
@@ -224,7 +225,7 @@ describe("the Markdown export folder", () => {
   it("shows the scope's period and subject in every head, and writes a second export of the second anew", async () => {
     const desk = await fixtureDesk();
     const head = (scope: string) =>
-      `# North | Desk\n\nGenerated 2026-09-02T09:50:07.123Z. Scope: ${scope}.\n\n`;
+      `# North \\| Desk\n\nGenerated 2026-09-02T09:50:07.123Z. Scope: ${scope}.\n\n`;
     const cases: [unknown, string][] = [
       [{ to: "2026-03-31" }, "… → 2026-03-31"],
       [{ from: "2026-09-02", subjectId: ANI }, `2026-09-02 → … · subject ${ANI}`],
@@ -232,7 +233,7 @@ describe("the Markdown export folder", () => {
       // The scope's texts are escaped as cells are: none opens a line of its own.
       [
         { from: "2026|01", to: "2026-12-31\n# Not a heading", subjectId: "A|B\r\nC" },
-        "2026\\|01 → 2026-12-31 # Not a heading · subject A\\|B C",
+        "2026\\|01 → 2026-12-31 \\# Not a heading · subject A\\|B C",
       ],
     ];
     for (const [scope, shown] of cases) {
@@ -284,7 +285,7 @@ describe("the Markdown export folder", () => {
 
 /** Each body cell of the rendered tables: its text as the renderer reads it, and its inline tokens' types. */
 function renderedCells(markdown: string): { text: string; types: string[] }[] {
-  const tokens = new MarkdownIt({ html: true }).parse(markdown, {});
+  const tokens = new MarkdownIt({ html: true, linkify: true }).parse(markdown, {});
   const cells: { text: string; types: string[] }[] = [];
   for (const [i, token] of tokens.entries()) {
     if (token.type !== "td_open") continue;
@@ -299,7 +300,7 @@ function renderedCells(markdown: string): { text: string; types: string[] }[] {
 
 /** The level-one heading's text as the renderer reads it, and its inline tokens' types. */
 function renderedHeading(markdown: string): { text: string; types: string[] } {
-  const tokens = new MarkdownIt({ html: true }).parse(markdown, {});
+  const tokens = new MarkdownIt({ html: true, linkify: true }).parse(markdown, {});
   const children = tokens[tokens.findIndex((t) => t.type === "heading_open") + 1]?.children ?? [];
   return {
     text: children.map((child) => child.content).join(""),
@@ -307,8 +308,33 @@ function renderedHeading(markdown: string): { text: string; types: string[] } {
   };
 }
 
+// cmark-gfm with GitHub's extensions, where it is installed (Debian: cmark-gfm).
+const CMARK_GFM = spawnSync("cmark-gfm", ["--version"], { stdio: "ignore" }).status === 0;
+const GFM_ARGS = ["-e", "table", "-e", "autolink", "-e", "strikethrough", "-e", "tagfilter"];
+const ENTITIES: Record<string, string> = { "&lt;": "<", "&gt;": ">", "&amp;": "&", "&quot;": '"' };
+
+/** The HTML cmark-gfm makes of the text: the level-one heading's content and each body cell's. */
+function gfmRendered(markdown: string): { heading: string; cells: string[] } {
+  const html = spawnSync("cmark-gfm", GFM_ARGS, { input: markdown, encoding: "utf8" }).stdout;
+  return {
+    heading: /<h1>(.*?)<\/h1>/.exec(html)?.[1] ?? "",
+    cells: Array.from(html.matchAll(/<td>(.*?)<\/td>/g), (match) => match[1]!),
+  };
+}
+
+/** The text of HTML that holds no element, or null when it holds one. */
+function plainHtml(html: string): string | null {
+  return html.includes("<") ? null : html.replace(/&(?:lt|gt|amp|quot);/g, (ref) => ENTITIES[ref]!);
+}
+
 describe("the Markdown folder in a CommonMark renderer", () => {
-  const HOSTILE = ["<b>html</b>", "AT&T &amp; <i>", "a < b > c", "pipe | inside", "&#x26;"];
+  const HOSTILE = [
+    ...["<b>html</b>", "AT&T &amp; <i>", "a < b > c", "pipe | inside", "&#x26;"],
+    ...["[x](javascript:alert(1)) **bold** _u_ # h", "`code` and ``more``", "~~gone~~ ~x~", "![i](x.png)"],
+    ...["<https://a.example>", "see https://a.example/x?y", "www.example.com", "mail a@b.example"],
+    ...["- item", "+ item", "1. item", "12) item", "=", "---", "# h", "\\back\\slash\\", "snake_case_word"],
+    ...["_lead", "trail_", "*a*b", "a\\*b", "| cell |", "[ref]", "[^1]", "<!-- c -->", "&copy;", "-5", "1.5"],
+  ];
   const ADDRESSES = ["addr|with|pipes and ticks```", "`tick", "``", " spaced ", "<script>&amp;"];
 
   it("gives back every hostile text of a table cell and the page head, with no HTML element", async () => {
@@ -317,9 +343,9 @@ describe("the Markdown folder in a CommonMark renderer", () => {
     await withFiles(desk, async (fx) => {
       for (const [i, name] of HOSTILE.entries()) {
         await fx.markdown(
-          `subjects/SUB-01J0EXP000000000000000000${i}.md`,
+          `subjects/SUB-01J0EXP00000000000000000${String(i).padStart(2, "0")}.md`,
           subjectMeta({
-            id: `SUB-01J0EXP000000000000000000${i}`,
+            id: `SUB-01J0EXP00000000000000000${String(i).padStart(2, "0")}`,
             localNo: i + 1,
             displayName: name,
             legalName: name,
@@ -328,8 +354,13 @@ describe("the Markdown folder in a CommonMark renderer", () => {
       }
       for (const [i, address] of ADDRESSES.entries()) {
         await fx.markdown(
-          `wallets/WAL-01J0EXP000000000000000000${i}.md`,
-          walletMeta({ id: `WAL-01J0EXP000000000000000000${i}`, localNo: i + 1, address, label: HOSTILE[i] }),
+          `wallets/WAL-01J0EXP00000000000000000${String(i).padStart(2, "0")}.md`,
+          walletMeta({
+            id: `WAL-01J0EXP00000000000000000${String(i).padStart(2, "0")}`,
+            localNo: i + 1,
+            address,
+            label: HOSTILE[i],
+          }),
         );
       }
     });
@@ -355,9 +386,25 @@ describe("the Markdown folder in a CommonMark renderer", () => {
     expect(ADDRESSES.map((_, row) => wallets[row * columns + 4])).toEqual(
       ADDRESSES.map((address) => ({ text: address, types: ["code_inline"] })),
     );
-    expect(ADDRESSES.map((_, row) => wallets[row * columns + 5]!.text)).toEqual(HOSTILE);
+    expect(ADDRESSES.map((_, row) => wallets[row * columns + 5]!.text)).toEqual(
+      HOSTILE.slice(0, ADDRESSES.length),
+    );
     const readme = renderedCells(await read("README.md"));
     expect(readme.find((c) => c.text.includes("<i>N</i>"))?.text).toBe("<i>N</i> & Co");
+    if (CMARK_GFM) {
+      const gfm = gfmRendered(await read("subjects.md"));
+      expect(plainHtml(gfm.heading)).toBe("<b>North</b> & Co");
+      const columns = gfm.cells.length / HOSTILE.length;
+      // cmark-gfm joins escaped characters to the text around them before it looks for e-mail
+      // addresses, so no escape keeps one from becoming a mailto link there.
+      const mailto = (text: string) => (text.includes("@") ? null : text);
+      expect(HOSTILE.map((_, row) => plainHtml(gfm.cells[row * columns + 6]!))).toEqual(HOSTILE.map(mailto));
+      const walletCells = gfmRendered(await read("wallets.md")).cells;
+      const wide = walletCells.length / ADDRESSES.length;
+      expect(ADDRESSES.map((_, row) => plainHtml(walletCells[row * wide + 5]!))).toEqual(
+        HOSTILE.slice(0, ADDRESSES.length),
+      );
+    }
     // The JSON file keeps the raw texts.
     const cba = JSON.parse(await read("cba-export.json"));
     expect(cba.wallets.map((w: { address: string }) => w.address)).toEqual(ADDRESSES);
@@ -387,8 +434,16 @@ describe("a table cell", () => {
     ["a|b", "a\\|b"],
     ["one\r\ntwo\nthree\rfour", "one two three four"],
     [{ note: "x|y" }, '{"note":"x\\|y"}'],
-    [["a", 1], '["a",1]'],
-    ["<b>x</b> & y", "&lt;b&gt;x&lt;/b&gt; &amp; y"],
+    [["a", 1], '\\["a",1\\]'],
+    ["<b>x</b> & y", "\\<b\\>x\\</b\\> \\& y"],
+    ["crypto_asset", "crypto_asset"],
+    ["_u_ *b* `c` [l](u) ![i](u) ~s~ #h", "\\_u\\_ \\*b\\* \\`c\\` \\[l\\](u) \\!\\[i\\](u) \\~s\\~ \\#h"],
+    ["https://a.example www.b.example c@d.example", "https\\://a.example www\\.b.example c\\@d.example"],
+    ["- x", "\\- x"],
+    ["1. x", "1\\. x"],
+    ["---", "\\---"],
+    ["-5", "-5"],
+    [1e-7, "0.0000001"],
     [new Code("a|<b>&"), "`a\\|<b>&`"],
   ])("%j is %j", (value, expected) => {
     expect(cell(value)).toBe(expected);

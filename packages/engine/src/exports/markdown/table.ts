@@ -1,13 +1,31 @@
 // Pipe tables of the Markdown export. Record text is text: a cell never opens a new row or column,
-// and no record text becomes markup (an HTML tag, an entity) in a renderer.
+// and no record text becomes markup in a CommonMark or GFM renderer (an HTML tag, an entity, a link,
+// an autolink, emphasis, a code span, a heading or a list).
 
-const NEEDS_CARE = /[|\r\n&<>]/;
+import { plainNumber } from "../numbers.js";
+
+// Any character that could start markup inside a line; a text without one is written as it is.
+const NEEDS_CARE = /[\r\n\\`*_[\]<>#!|~&@]|:\/\/|www\.|^[-+=\d]/i;
 const LINE_BREAK = /\r\n|\r|\n/g;
-const REFERENCE: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;" };
+// Punctuation a renderer may read as markup anywhere in a line. "_" between two letters or digits
+// never opens or closes emphasis, so "crypto_asset" stays as it is; ":" before "//" and the "." of
+// "www." are what GFM autolinks look for, "@" what its e-mail links look for.
+const MARKUP =
+  /[\\`*[\]<>#!|~&@]|(?<![\p{L}\p{N}])_|_(?![\p{L}\p{N}])|:(?=\/\/)|(?<=(?:^|[^\p{L}\p{N}])www)\./giu;
+// What opens a block at the start of a line: a list item, a thematic break, a setext underline; the
+// escape goes before the marker ("\\- x", "\\---"), or before the point of an ordered item ("1\\. x").
+const LEADING = /^(?:[+\-=](?= |$)|[-=]+$|\d{1,9}(?=[.)](?: |$)))/;
 
-/** Text as it reads in a Markdown line: "&", "<" and ">" as character references. */
+/**
+ * Text as it reads in a Markdown line: every character that could start markup escaped with a
+ * backslash, a leading list or underline marker too, so the renderer shows the text as it is.
+ */
 export function inlineText(text: string): string {
-  return text.replace(/[&<>]/g, (char) => REFERENCE[char]!);
+  const escaped = text.replace(MARKUP, (char) => `\\${char}`);
+  const lead = LEADING.exec(escaped);
+  if (lead === null) return escaped;
+  const at = /\d/.test(lead[0]) ? lead[0].length : 0;
+  return `${escaped.slice(0, at)}\\${escaped.slice(at)}`;
 }
 
 /** A value the table writes as a code span: its text shown as it is, markup and references included. */
@@ -29,19 +47,16 @@ export function codeSpan(text: string): string {
 }
 
 /**
- * A value as one table cell: empty for none, JSON for a map or list, one line, every "|" escaped,
- * "&", "<" and ">" as character references outside code spans.
+ * A value as one table cell: empty for none, JSON for a map or list, a number in plain decimals, one
+ * line, every character that could start markup escaped (only "|" inside a code span).
  */
 export function cell(value: unknown): string {
   if (value === null || value === undefined) return "";
-  if (value instanceof Code) return codeSpan(oneLine(value.text));
+  if (value instanceof Code) return codeSpan(value.text.replace(LINE_BREAK, " ").replaceAll("|", "\\|"));
+  if (typeof value === "number") return plainNumber(value);
   const text = typeof value === "object" ? JSON.stringify(value) : String(value);
   if (!NEEDS_CARE.test(text)) return text;
-  return inlineText(oneLine(text));
-}
-
-function oneLine(text: string): string {
-  return text.replace(LINE_BREAK, " ").replaceAll("|", "\\|");
+  return inlineText(text.replace(LINE_BREAK, " "));
 }
 
 function line(cells: readonly string[]): string {

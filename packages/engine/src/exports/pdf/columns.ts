@@ -51,10 +51,12 @@ export function subjectColumns(locale = "en"): Column<Row>[] {
     {
       label: "Doc",
       w: 96,
-      value: (r) => `${text(labelOf(locale, r.docType))} ${text(r.docNumber)}`.trim(),
+      wrap: true,
+      // The number first, the type under it: a long type name never hides the number.
+      value: (r) => [text(r.docNumber), text(labelOf(locale, r.docType))],
     },
     { label: "Doc ctry", w: 40, value: (r) => r.docCountryIso3 },
-    { label: "Tax ID", w: 70, value: (r) => r.taxId },
+    { label: "Tax ID", w: 70, wrap: true, value: (r) => r.taxId },
   ];
 }
 
@@ -63,8 +65,8 @@ export function walletColumns(locale = "en"): Column<Row>[] {
     { label: "#", w: 24, align: "right", value: (r) => r.localNo },
     { label: "wallet_id", w: 76, value: (r) => idCell(r.id) },
     { label: "Label", w: 100, value: (r) => r.label },
-    { label: "Chain (CAIP-2)", w: 138, value: (r) => r.chainCaip2 },
-    { label: "Address", w: 160, value: (r) => r.address },
+    { label: "Chain (CAIP-2)", w: 138, wrap: true, value: (r) => r.chainCaip2 },
+    { label: "Address", w: 160, wrap: true, value: (r) => r.address },
     { label: "Ownership", w: 60, value: (r) => labelOf(locale, r.addressType) },
     { label: "Status", w: 44, value: (r) => labelOf(locale, r.status) },
     { label: "Risk", w: 44, value: (r) => labelOf(locale, r.risk) },
@@ -81,15 +83,15 @@ export function txColumns(locale = "en", clock: PrintedClock = asStored): Column
   return [
     { label: "#", w: 24, align: "right", value: (r) => r.localNo },
     { label: "tx_id", w: 76, value: (r) => idCell(r.id) },
-    { label: "occurred_at", w: 96, value: (r) => clock(r.occurredAtUtc) },
+    { label: "occurred_at", w: 96, wrap: true, value: (r) => clock(r.occurredAtUtc) },
     { label: "Status", w: 48, value: (r) => r.statusCba },
     { label: "Dir", w: 40, value: (r) => r.directionCba },
     { label: "Asset", w: 36, value: (r) => r.asset },
-    { label: "amount_minor", w: 72, align: "right", value: (r) => r.amountMinor },
+    { label: "Amount (minor units)", w: 72, align: "right", value: (r) => r.amountMinor },
     { label: "Dec", w: 24, align: "right", value: (r) => r.assetDecimals },
-    { label: "fee_minor", w: 56, align: "right", value: (r) => r.feeMinor },
+    { label: "Fee (minor units)", w: 56, align: "right", value: (r) => r.feeMinor },
     { label: "fee_asset", w: 44, value: (r) => orDash(r.feeAsset) },
-    { label: "txid", w: 90, value: (r) => r.txid },
+    { label: "txid", w: 90, wrap: true, value: (r) => r.txid },
     {
       label: "Subject",
       w: 80,
@@ -100,26 +102,27 @@ export function txColumns(locale = "en", clock: PrintedClock = asStored): Column
 }
 
 export function economicsColumns(): Column<Row>[] {
+  // The texts wrap, so that a wide number or header can take room from them.
   const dashed = (label: string, w: number, field: string, right = false): Column<Row> => ({
     label,
     w,
-    ...(right ? { align: "right" as const } : {}),
+    ...(right ? { align: "right" as const } : { wrap: true }),
     value: (r) => orDash(r[field]),
   });
   return [
     dashed("#", 28, "localNo", true),
     dashed("price", 56, "price", true),
     dashed("notional", 64, "notionalQuote", true),
-    { label: "settlement", w: 52, value: (r) => r.settlement },
+    { label: "settlement", w: 52, wrap: true, value: (r) => r.settlement },
     dashed("network", 44, "network"),
     dashed("cba_rate", 52, "calcRateNum", true),
     dashed("tx_rate", 52, "txRateNum", true),
     dashed("provided_asset", 52, "providedAsset"),
     dashed("provided_rail", 64, "providedRail"),
     dashed("fee_type", 52, "feeType"),
-    dashed("fee_amount_minor", 64, "feeAmountMinor", true),
+    dashed("Fee amount (minor units)", 64, "feeAmountMinor", true),
     dashed("fee_asset", 40, "feeAsset"),
-    dashed("vat_amount_minor", 64, "vatAmountMinor", true),
+    dashed("VAT amount (minor units)", 64, "vatAmountMinor", true),
   ];
 }
 
@@ -144,7 +147,7 @@ export function kytColumns(
     { label: "Score", w: 40, align: "right", value: (r) => orDash(r.score) },
     { label: "Decision", w: 52, value: (r) => (absent(r.decision) ? DASH : labelOf(locale, r.decision)) },
     { label: "Source", w: 50, value: (r) => labelOf(locale, r.source) },
-    { label: "At", w: 110, value: (r) => clock(r.at) },
+    { label: "At", w: 110, wrap: true, value: (r) => clock(r.at) },
   ];
 }
 
@@ -155,6 +158,6 @@ export function riskColumns(locale = "en", clock: PrintedClock = asStored): Colu
     { label: "Score", w: 40, align: "right", value: (r) => r.score },
     { label: "Level", w: 60, value: (r) => labelOf(locale, r.level) },
     { label: "Note", w: 220, value: (r) => r.note },
-    { label: "At", w: 110, value: (r) => clock(r.at) },
+    { label: "At", w: 110, wrap: true, value: (r) => clock(r.at) },
   ];
 }

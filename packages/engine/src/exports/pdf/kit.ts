@@ -1,9 +1,12 @@
 import { accessSync } from "node:fs";
 import { join } from "node:path";
-import type PDFDocument from "pdfkit";
+import { deflateSync } from "node:zlib";
+import PDFKit from "pdfkit";
+import { plainNumber } from "../numbers.js";
+import { SYSTEM_FACES, type SystemFace, systemFontFile } from "./system-fonts.js";
 
 // The drawing primitives of the printed exports: page geometry, palette, faces, one-line text with
-// truncation, rules and titled tables. Positions are PDF points from the page's top-left corner,
+// truncation or wrapped onto lines, rules and titled tables. Positions are PDF points from the page's top-left corner,
 // y growing downward; a text's y is the top of its line.
 
 export const PAGE_WIDTH = 841.89;
@@ -20,7 +23,16 @@ export const ROW_H = 14;
 /** A table's title takes one line at size 11 and 6 points more. */
 const TITLE_H = 11 * 1.3 + 6;
 /** A number that does not fit its cell is drawn smaller, down to this size, then on two lines. */
-export const NUMBER_FLOOR = 5;
+export const NUMBER_FLOOR = 6;
+/** A table cell's text size, and the step from one of its lines to the next. */
+const CELL_SIZE = 7.5;
+const CELL_STEP = CELL_SIZE * 1.2;
+/** A header's text size, and the step from one of its lines to the next. */
+const HEADER_SIZE = 6.5;
+const HEADER_STEP = HEADER_SIZE * 1.2;
+const HEADER_STYLE = { charSpacing: 0.4 };
+/** A column whose texts wrap gives a number beside it at most this share of its width. */
+const WRAP_GIVES = 0.4;
 
 export const INK = "#1C1917";
 export const MUTED = "#78716C";
@@ -43,12 +55,27 @@ const WHITESPACE_RE = /\s/u;
 // Line breaks, tabs and other control characters: a value is drawn on one line.
 const CONTROL_RE = /[\p{Cc}\u2028\u2029]/gu;
 const ELLIPSIS = "…";
-// What a text needs beyond one Latin face: Armenian letters, arrows, or control characters to blank.
+// What a text needs beyond one Latin face: anything outside the Latin, Greek and Cyrillic letters and
+// the common punctuation Noto Sans holds (Armenian, arrows, other scripts, emoji), or control
+// characters to blank.
 const NOT_PLAIN =
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are among them
-  /[\u0000-\u001F\u007F-\u009F\u0530-\u058F\uFB13-\uFB17\u2190-\u21FF\u2028\u2029\uD800-\uDFFF]/;
+  /[^\u0020-\u007E\u00A0-\u024F\u0370-\u03FF\u0400-\u052F\u1E00-\u1EFF\u2010-\u2027\u2030-\u205E\u20A0-\u20C0]/;
+/** The face name of a character no face holds: drawn as U+FFFD, its own code point kept in the text layer. */
+const REPLACEMENT = "replacement";
+const REPLACEMENT_CHAR = 0xfffd;
 
-type Doc = InstanceType<typeof PDFDocument>;
+/** The system faces installed on this machine, each registered under its own name and a bold one. */
+let installed: { face: SystemFace; regular: string; bold: string | null }[] | null = null;
+function installedFaces(): { face: SystemFace; regular: string; bold: string | null }[] {
+  installed ??= SYSTEM_FACES.flatMap((face) => {
+    const regular = systemFontFile(face.regular);
+    return regular === null ? [] : [{ face, regular, bold: systemFontFile(face.bold) }];
+  });
+  return installed;
+}
+const boldName = (name: string) => `${name}-Bold`;
+
+type Doc = InstanceType<typeof PDFKit>;
 
 /** An image as the document opens it: its size in pixels and, for a JPEG, its EXIF orientation. */
 export interface OpenedImage {
@@ -72,6 +99,22 @@ export function registerFonts(doc: Doc, fontDir: string): void {
   doc.registerFont(ARMENIAN_BOLD, orRegular(ARMENIAN_BOLD, ARMENIAN));
   // Without the symbol face an arrow is drawn in the Latin face, as a missing glyph.
   doc.registerFont(SYMBOLS, present(file(SYMBOLS)) ? file(SYMBOLS) : file(LATIN));
+  // The machine's faces for other scripts; a file is read only when its script is first drawn.
+  for (const { face, regular, bold } of installedFaces()) {
+    doc.registerFont(face.name, regular, face.family as string);
+    doc.registerFont(
+      boldName(face.name),
+      bold ?? regular,
+      (bold === null ? face.family : face.boldFamily) as string,
+    );
+  }
+}
+
+/** A document that is never drawn on, whose faces measure texts for a canvas that only lays out. */
+export function measuringDoc(fontDir: string): Doc {
+  const doc = new PDFKit({ autoFirstPage: false });
+  registerFonts(doc, fontDir);
+  return doc;
 }
 
 function present(file: string): boolean {
@@ -140,11 +183,23 @@ interface LoadedFont {
   ascender: number;
   /** Font units to thousandths of the size. */
   scale: number;
-  font: { glyphForCodePoint(code: number): { id: number; advanceWidth: number } };
+  font: {
+    glyphForCodePoint(code: number): { id: number; advanceWidth: number };
+    hasGlyphForCodePoint(code: number): boolean;
+    layout(text: string): { glyphs: { id: number; advanceWidth: number; codePoints: number[] }[] };
+  };
   subset: { includeGlyph(id: number): number };
   widths: number[];
   unicode: number[][];
   ref(): unknown;
+}
+
+/** A page's content stream as the document keeps it until the page is written. */
+interface PageContent {
+  buffer: Uint8Array[];
+  compress: boolean;
+  data: { Filter?: string };
+  finalize(): void;
 }
 
 /** The document's fields the canvas writes text and fonts through. */
@@ -163,11 +218,26 @@ interface Glyph {
 interface Face {
   font: LoadedFont;
   glyphs: Map<number, Glyph>;
+  /** Laid out by the font (joined letters, right to left), each text once. */
+  shaped: boolean;
+  /** Draws every character as U+FFFD. */
+  replace: boolean;
+  /** Its drawn texts carry the text as typed for the text layer. */
+  actual: boolean;
+  rtl: boolean;
+  shapes: Map<string, Shape>;
+}
+
+/** A text laid out by its font: its glyphs in the order they stand on the page, and its advance. */
+interface Shape {
+  glyphs: { id: number; advance: number; codePoints: number[] }[];
+  advance: number;
 }
 
 /** A piece split into its faces, with the width it takes. */
 interface Laid {
-  parts: { face: Face; text: string; chars: number }[];
+  /** Each with the run's own face, whose ascent sets the baseline it shares. */
+  parts: { face: Face; text: string; chars: number; own: Face }[];
   width: number;
   /** The run's own face, whose ascent sets the baseline that every part shares. */
   own: Face;
@@ -229,8 +299,12 @@ function rgb(color: string): string {
  */
 export class PdfCanvas {
   readonly doc: Doc | null;
+  /** The document whose faces measure texts: the drawn one, or one kept for measuring alone. */
+  private readonly fonts: Doc | null;
   private readonly hooks: PageHooks;
   private readonly faces = new Map<string, Face>();
+  /** The face each character outside the fast path is drawn in, regular and bold. */
+  private readonly chosen = [new Map<number, string>(), new Map<number, string>()];
   private ops: string[] = [];
   x = LEFT;
   y = MARGIN;
@@ -239,9 +313,34 @@ export class PdfCanvas {
   /** The size of the last text drawn by content; page furniture leaves it alone. */
   lastSize = 0;
 
-  constructor(doc: Doc | null, hooks: PageHooks = {}) {
+  /**
+   * A canvas that draws on `doc`, or only lays out when it is null. A canvas that lays out measures
+   * with the faces of `fonts` when given, so that texts wrap exactly as the drawing will wrap them.
+   */
+  constructor(doc: Doc | null, hooks: PageHooks = {}, fonts: Doc | null = null) {
     this.doc = doc;
+    this.fonts = doc ?? fonts;
     this.hooks = hooks;
+    this.packQuickly();
+  }
+
+  /**
+   * Compresses the current page's content at zlib's quickest level when the page is written. At the
+   * library's default level, compressing a long ledger's pages costs more than drawing them; the
+   * file grows by about a fifth.
+   */
+  private packQuickly(): void {
+    const content = (this.doc as unknown as { page?: { content?: PageContent } } | null)?.page?.content;
+    if (content === undefined || !content.compress) return;
+    const finalize = content.finalize.bind(content);
+    content.finalize = () => {
+      if (content.buffer.length > 0) {
+        content.buffer = [deflateSync(Buffer.concat(content.buffer), { level: 1 })];
+        content.compress = false;
+        content.data.Filter = "FlateDecode";
+      }
+      finalize();
+    };
   }
 
   /**
@@ -254,6 +353,7 @@ export class PdfCanvas {
     this.flush();
     if (this.doc !== null) {
       this.doc.addPage();
+      this.packQuickly();
       await new Promise((resolve) => setImmediate(resolve));
     }
     this.page += 1;
@@ -287,19 +387,81 @@ export class PdfCanvas {
   private face(name: string): Face {
     let face = this.faces.get(name);
     if (face === undefined) {
-      face = { font: (this.doc!.font(name) as unknown as DocInternals)._font, glyphs: new Map() };
+      const replace = name === REPLACEMENT;
+      const system = installedFaces().find((f) => f.face.name === name || boldName(f.face.name) === name);
+      face = {
+        font: (this.fonts!.font(replace ? LATIN : name) as unknown as DocInternals)._font,
+        glyphs: new Map(),
+        shaped: system?.face.shaped === true || system?.face.rtl === true,
+        replace,
+        actual: replace || (system?.face.shaped === true && system.face.rtl !== true),
+        rtl: system?.face.rtl === true,
+        shapes: new Map(),
+      };
       this.faces.set(name, face);
     }
     return face;
   }
 
+  private holds(name: string, code: number): boolean {
+    return this.face(name).font.font.hasGlyphForCodePoint(code);
+  }
+
+  /**
+   * The face a character is drawn in: an Armenian run's letters and spaces in the Armenian face,
+   * arrows in the symbol face, what the Latin face holds in it; else the first of the machine's
+   * faces for the character's script that holds it, then the symbol and emoji faces; else none,
+   * and the character is drawn as U+FFFD.
+   */
+  private faceFor(char: string, code: number, armenian: boolean, bold: boolean): string {
+    if (armenian && (isArmenian(code) || isWhitespace(char, code))) return bold ? ARMENIAN_BOLD : ARMENIAN;
+    if (code >= 0x2190 && code <= 0x21ff) return SYMBOLS;
+    const latin = bold ? LATIN_BOLD : LATIN;
+    if (code < 0x250) return latin;
+    const cache = this.chosen[bold ? 1 : 0]!;
+    let name = cache.get(code);
+    if (name !== undefined) return name;
+    name = REPLACEMENT;
+    if (this.holds(latin, code)) name = latin;
+    else if (isArmenian(code)) name = bold ? ARMENIAN_BOLD : ARMENIAN;
+    else {
+      const faces = installedFaces();
+      const inRange = faces.filter(({ face }) => face.ranges.some(([lo, hi]) => code >= lo && code <= hi));
+      const anywhere = faces.filter(({ face }) => face.ranges.length === 0);
+      for (const { face } of [...inRange, ...anywhere]) {
+        const named = bold ? boldName(face.name) : face.name;
+        if (this.holds(named, code)) {
+          name = named;
+          break;
+        }
+      }
+    }
+    cache.set(code, name);
+    return name;
+  }
+
+  /** The text laid out by the face's font, once per face and text. */
+  private shape(face: Face, text: string): Shape {
+    let shape = face.shapes.get(text);
+    if (shape === undefined) {
+      const { scale } = face.font;
+      const glyphs = face.font.font
+        .layout(text)
+        .glyphs.map((g) => ({ id: g.id, advance: g.advanceWidth * scale, codePoints: g.codePoints }));
+      shape = { glyphs, advance: glyphs.reduce((sum, g) => sum + g.advance, 0) };
+      if (face.shapes.size < 10_000) face.shapes.set(text, shape);
+    }
+    return shape;
+  }
+
   // Table cells are short texts drawn by the ten thousand; shaping each one costs more than the
   // whole rest of the drawing. Each character takes its face's glyph at its own advance, without
-  // kerning or ligatures, and the width that decides a cut is exactly the width that is drawn.
+  // kerning or ligatures, and the width that decides a cut is exactly the width that is drawn. Only
+  // the faces of scripts that join or run right to left are laid out by their font (`shape`).
   private glyph(face: Face, code: number): Glyph {
     let glyph = face.glyphs.get(code);
     if (glyph === undefined) {
-      const found = face.font.font.glyphForCodePoint(code);
+      const found = face.font.font.glyphForCodePoint(face.replace ? REPLACEMENT_CHAR : code);
       glyph = { id: found.id, advance: found.advanceWidth * face.font.scale, hex: null };
       face.glyphs.set(code, glyph);
     }
@@ -313,7 +475,7 @@ export class PdfCanvas {
       const { font } = face;
       const id = font.subset.includeGlyph(glyph.id);
       font.widths[id] ??= glyph.advance;
-      font.unicode[id] ??= [code];
+      font.unicode[id] ??= [face.replace ? REPLACEMENT_CHAR : code];
       glyph.hex = id.toString(16).padStart(4, "0");
     }
     return glyph.hex;
@@ -417,7 +579,7 @@ export class PdfCanvas {
 
   /** The width of a text on one line, as `write` would draw it without a width. */
   measure(text: string, size: number, options: Pick<WriteOptions, "bold" | "charSpacing"> = {}): number {
-    if (this.doc === null) return 0;
+    if (this.fonts === null) return 0;
     if (!NOT_PLAIN.test(text)) {
       return this.plainWidth(
         text,
@@ -440,13 +602,71 @@ export class PdfCanvas {
     width: number,
     options: Pick<WriteOptions, "bold" | "charSpacing"> = {},
   ): string {
-    if (this.doc === null) return text;
+    if (this.fonts === null) return text;
     const runs = splitRuns(text.replace(CONTROL_RE, " "));
     const style = { bold: options.bold === true, size, spacing: options.charSpacing ?? 0 };
     const laid = runs.map((run) => this.lay(run.text, run.armenian, style));
     return this.cut(runs, laid, width, style)
       .map((piece) => piece.text)
       .join("");
+  }
+
+  /**
+   * The text broken into lines that each fit the width, as `write` draws them: at the last space or
+   * after the last "_" or "/" that keeps a line within it, else (an identifier, an address) between
+   * two characters. Nothing is cut; a character wider than the width stands on a line of its own.
+   */
+  wrapLines(
+    text: string,
+    size: number,
+    width: number,
+    options: Pick<WriteOptions, "bold" | "charSpacing"> = {},
+  ): string[] {
+    const line = text.replace(CONTROL_RE, " ");
+    if (this.fonts === null || this.measure(line, size, options) <= width) return [line];
+    const chars = Array.from(line);
+    const advances = this.advances(line, options.bold === true);
+    const spacing = options.charSpacing ?? 0;
+    const lines: string[] = [];
+    let start = 0;
+    let sum = 0;
+    // Where the line may end: before a space, which is dropped, or after a "_" or "/".
+    let end = -1;
+    let next = -1;
+    for (let i = 0; i < chars.length; i++) {
+      const wide = ((sum + advances[i]!) * size) / 1000 + spacing * (i - start);
+      if (wide > width && i > start) {
+        const at = end > start ? end : i;
+        lines.push(chars.slice(start, at).join(""));
+        start = end > start ? next : i;
+        sum = 0;
+        for (let k = start; k < i; k++) sum += advances[k]!;
+        end = -1;
+      }
+      sum += advances[i]!;
+      const char = chars[i]!;
+      if (char === " " && i > start) [end, next] = [i, i + 1];
+      else if ((char === "_" || char === "/") && i + 1 < chars.length) [end, next] = [i + 1, i + 1];
+    }
+    if (start < chars.length) lines.push(chars.slice(start).join(""));
+    return lines;
+  }
+
+  /** Each character's advance in thousandths of the size, in the face `write` draws it in. */
+  private advances(text: string, bold: boolean): number[] {
+    const out: number[] = [];
+    if (!NOT_PLAIN.test(text)) {
+      const face = this.face(bold ? LATIN_BOLD : LATIN);
+      for (const char of text) out.push(this.glyph(face, char.codePointAt(0)!).advance);
+      return out;
+    }
+    for (const run of splitRuns(text)) {
+      for (const char of run.text) {
+        const code = char.codePointAt(0)!;
+        out.push(this.glyph(this.face(this.faceFor(char, code, run.armenian, bold)), code).advance);
+      }
+    }
+    return out;
   }
 
   private plainWidth(text: string, face: Face, size: number, spacing: number): number {
@@ -557,24 +777,15 @@ export class PdfCanvas {
     if (pieces.length === 0) return;
     const ops = [`${UPRIGHT} ${rgb(options.color ?? INK)} rg`];
     if (style.spacing !== 0) ops.push(`${num(style.spacing)} Tc`);
-    for (const piece of pieces) {
-      this.draw(ops, piece, style.size, style.spacing, at, y);
-      at += piece.width;
-    }
+    const parts = pieces.length === 1 ? pieces[0]!.parts : pieces.flatMap((piece) => piece.parts);
+    this.draw(ops, visualOrder(parts), style.size, style.spacing, at, y);
     ops.push("Q");
     this.ops.push(ops.join("\n"));
   }
 
   /** The width of a piece in its run's faces, as `lay` gives it, without laying it out. */
   private widthOf(piece: string, armenian: boolean, style: Style): number {
-    let advance = 0;
-    let chars = 0;
-    for (const char of piece) {
-      const code = char.codePointAt(0)!;
-      advance += this.glyph(this.face(faceOf(char, code, armenian, style.bold)), code).advance;
-      chars += 1;
-    }
-    return chars === 0 ? 0 : (advance * style.size) / 1000 + style.spacing * (chars - 1);
+    return this.lay(piece, armenian, style).width;
   }
 
   private lay(piece: string, armenian: boolean, style: Style): Laid {
@@ -582,13 +793,14 @@ export class PdfCanvas {
     const parts: Laid["parts"] = [];
     let advance = 0;
     let chars = 0;
-    for (const segment of segments(piece, armenian, bold)) {
+    const own = this.face(armenian ? (bold ? ARMENIAN_BOLD : ARMENIAN) : bold ? LATIN_BOLD : LATIN);
+    for (const segment of this.segments(piece, armenian, bold)) {
       const face = this.face(segment.face);
-      for (const char of segment.text) advance += this.glyph(face, char.codePointAt(0)!).advance;
-      parts.push({ face, text: segment.text, chars: segment.chars });
+      if (face.shaped) advance += this.shape(face, segment.text).advance;
+      else for (const char of segment.text) advance += this.glyph(face, char.codePointAt(0)!).advance;
+      parts.push({ face, text: segment.text, chars: segment.chars, own });
       chars += segment.chars;
     }
-    const own = this.face(armenian ? (bold ? ARMENIAN_BOLD : ARMENIAN) : bold ? LATIN_BOLD : LATIN);
     return {
       parts,
       width: chars === 0 ? 0 : (advance * size) / 1000 + spacing * (chars - 1),
@@ -599,25 +811,81 @@ export class PdfCanvas {
   }
 
   /** The text operators of a laid piece from its top-left corner, in the page's upright space. */
-  private draw(ops: string[], piece: Laid, size: number, spacing: number, left: number, top: number): void {
+  private draw(
+    ops: string[],
+    parts: readonly LinePart[],
+    size: number,
+    spacing: number,
+    left: number,
+    top: number,
+  ): void {
     const page = (this.doc as unknown as DocInternals).page;
-    const baseline = PAGE_HEIGHT - top - (piece.own.font.ascender * size) / 1000;
     let x = left;
-    for (const { face, text } of piece.parts) {
+    for (const { face, text, chars, own } of parts) {
+      const baseline = PAGE_HEIGHT - top - (own.font.ascender * size) / 1000;
       const { font } = face;
       page.fonts[font.id] ??= font.ref();
       let hex = "";
       let advance = 0;
-      let chars = 0;
-      for (const char of text) {
-        const code = char.codePointAt(0)!;
-        hex += this.embed(face, code);
-        advance += this.glyph(face, code).advance;
-        chars += 1;
+      if (face.shaped) {
+        const shape = this.shape(face, text);
+        for (const glyph of shape.glyphs) {
+          const id = font.subset.includeGlyph(glyph.id);
+          font.widths[id] ??= glyph.advance;
+          font.unicode[id] ??= glyph.codePoints;
+          hex += id.toString(16).padStart(4, "0");
+        }
+        advance = shape.advance;
+      } else {
+        for (const char of text) {
+          const code = char.codePointAt(0)!;
+          hex += this.embed(face, code);
+          advance += this.glyph(face, code).advance;
+        }
       }
-      ops.push(`BT 1 0 0 1 ${num(x)} ${num(baseline)} Tm /${font.id} ${num(size)} Tf <${hex}> Tj ET`);
+      const line = `BT 1 0 0 1 ${num(x)} ${num(baseline)} Tm /${font.id} ${num(size)} Tf <${hex}> Tj ET`;
+      // Replaced glyphs and those a left-to-right script reorders or joins keep the text as typed in
+      // the text layer. Right-to-left glyphs stand in visual order, each mapped to its character, which
+      // is what readers expect: they put the characters back in reading order themselves.
+      ops.push(face.actual ? `/Span <</ActualText <${utf16Hex(text)}>>> BDC ${line} EMC` : line);
       x += (advance * size) / 1000 + spacing * chars;
     }
+  }
+
+  /**
+   * The faces of a piece, as stretches of one face each. A space stays with the stretch before it
+   * when that face holds it, so that a right-to-left name is laid out, and reversed, whole.
+   */
+  private segments(piece: string, armenian: boolean, bold: boolean): Segment[] {
+    const out: Segment[] = [];
+    for (const char of piece) {
+      const code = char.codePointAt(0)!;
+      const last = out[out.length - 1];
+      const face =
+        last !== undefined &&
+        isWhitespace(char, code) &&
+        last.face !== REPLACEMENT &&
+        this.holds(last.face, code)
+          ? last.face
+          : this.faceFor(char, code, armenian, bold);
+      if (last !== undefined && last.face === face) {
+        last.text += char;
+        last.chars += 1;
+      } else {
+        out.push({ text: char, face, chars: 1 });
+      }
+    }
+    // Spaces after right-to-left words belong to the line, not to the words: they would be reversed with them.
+    for (let i = 0; i < out.length; i++) {
+      const segment = out[i]!;
+      const trail = /\s+$/u.exec(segment.text)?.[0];
+      if (trail === undefined || trail === segment.text || !this.face(segment.face).rtl) continue;
+      segment.text = segment.text.slice(0, -trail.length);
+      segment.chars -= trail.length;
+      out.splice(i + 1, 0, { text: trail, face: bold ? LATIN_BOLD : LATIN, chars: trail.length });
+      i++;
+    }
+    return out;
   }
 
   /** A horizontal line across the content width. */
@@ -692,38 +960,49 @@ function isWhitespace(char: string, code: number): boolean {
   return code === 0x20 || (code > 0x7f || code < 0x20 ? WHITESPACE_RE.test(char) : false);
 }
 
-/**
- * The face a character of a piece is drawn in: an Armenian run draws its letters and spaces in the
- * Armenian face and anything else (an added "…") in the Latin one; a Latin run draws arrows in the
- * symbol face.
- */
-function faceOf(char: string, code: number, armenian: boolean, bold: boolean): string {
-  if (armenian) {
-    return isArmenian(code) || isWhitespace(char, code)
-      ? bold
-        ? ARMENIAN_BOLD
-        : ARMENIAN
-      : bold
-        ? LATIN_BOLD
-        : LATIN;
-  }
-  return code >= 0x2190 && code <= 0x21ff ? SYMBOLS : bold ? LATIN_BOLD : LATIN;
-}
+/** A stretch of a line in one face. */
+type LinePart = Laid["parts"][number];
 
-/** The faces of a piece, as stretches of one face each. */
-function segments(piece: string, armenian: boolean, bold: boolean): Segment[] {
-  const out: Segment[] = [];
-  for (const char of piece) {
-    const face = faceOf(char, char.codePointAt(0)!, armenian, bold);
-    const last = out[out.length - 1];
-    if (last !== undefined && last.face === face) {
-      last.text += char;
-      last.chars += 1;
-    } else {
-      out.push({ text: char, face, chars: 1 });
+/**
+ * The parts in the order they stand on the line, which reads left to right: each stretch of
+ * right-to-left words, with the digits, spaces and signs between them, is turned around; each
+ * part keeps its own order (a right-to-left part is laid out in visual order by its font).
+ */
+function visualOrder(parts: readonly LinePart[]): readonly LinePart[] {
+  if (!parts.some((part) => part.face.rtl)) return parts;
+  const out: LinePart[] = [];
+  let i = 0;
+  while (i < parts.length) {
+    if (!parts[i]!.face.rtl) {
+      out.push(parts[i]!);
+      i++;
+      continue;
     }
+    // The stretch ends at its last right-to-left part before a part with letters of its own.
+    let end = i;
+    for (let k = i + 1; k < parts.length; k++) {
+      const part = parts[k]!;
+      if (part.face.rtl) end = k;
+      else if (/\p{L}/u.test(part.text)) break;
+    }
+    for (let k = end; k >= i; k--) out.push(mirrorSpaces(parts[k]!));
+    i = end + 1;
   }
   return out;
+}
+
+/** A part between right-to-left words with its leading and trailing spaces changing sides, as they read. */
+function mirrorSpaces(part: LinePart): LinePart {
+  if (part.face.rtl) return part;
+  const [, lead = "", core = "", trail = ""] = /^(\s*)(.*?)(\s*)$/su.exec(part.text) ?? [];
+  return lead === trail ? part : { ...part, text: `${trail}${core}${lead}` };
+}
+
+/** The text as UTF-16BE hexadecimal digits with its byte order mark, as a PDF text string. */
+function utf16Hex(text: string): string {
+  let hex = "FEFF";
+  for (let i = 0; i < text.length; i++) hex += text.charCodeAt(i).toString(16).padStart(4, "0");
+  return hex;
 }
 
 /** One column of a printed table. */
@@ -731,22 +1010,126 @@ export interface Column<R> {
   label: string;
   w: number;
   align?: "right";
+  /**
+   * The cell's text wraps onto further lines instead of being cut: a time, an identifier, an
+   * address, a hash. A list of texts starts each on a line of its own.
+   */
+  wrap?: boolean;
   value: (row: R) => unknown;
 }
 
-/** The text of a cell: empty for an absent or null value, any other non-text as its JSON text. */
+/** The text of a cell: empty for an absent or null value, a number in plain decimals, any other non-text as its JSON text. */
 export function cellText(value: unknown): string {
   if (value === undefined || value === null) return "";
   if (typeof value === "string") return value;
-  if (typeof value === "number" || typeof value === "boolean" || typeof value === "bigint")
-    return String(value);
+  if (typeof value === "number") return plainNumber(value);
+  if (typeof value === "boolean" || typeof value === "bigint") return String(value);
   return JSON.stringify(value) ?? "";
 }
 
+export interface TableOptions<R> {
+  /** Rows drawn faint (a void transaction). */
+  dim?: (row: R) => boolean;
+  /** The text of the one row an empty table shows. */
+  empty?: string;
+  /**
+   * The table's layout, kept by the caller from the pass that lays the document out for the pass
+   * that draws it, which then neither measures the columns again nor wraps a row of one line.
+   */
+  layout?: TableLayout;
+}
+
+/** The columns' widths and each row's height, as the first pass over a table found them. */
+export interface TableLayout {
+  widths?: number[];
+  heights?: number[];
+}
+
 /**
- * A titled table from the cursor down. A row that would end below the bottom limit goes to a new
- * page, under the header band again, and so does the title when its header and first row would not
- * fit under it. Every second row is shaded, counted across pages.
+ * The columns' widths. A column narrower than the longest word of its header, or, when it holds
+ * numbers, than its widest number at the cell size, takes room: first what the table leaves of the
+ * content width, then from the columns whose texts wrap, each giving at most a share of its width
+ * and never below its own need. A table with wrapping columns spreads over the content width: what
+ * is left of the spare room goes to them, in proportion to their widths, so they need fewer lines.
+ */
+function fitWidths<R>(
+  canvas: PdfCanvas,
+  columns: readonly Column<R>[],
+  rows: readonly R[],
+  labels: readonly string[],
+): number[] {
+  const widths = columns.map((c) => c.w);
+  if (canvas.measure("0", CELL_SIZE) === 0) return widths;
+  const needs = columns.map((column, c) => {
+    const words = labels[c]!.split(" ");
+    let need = Math.max(...words.map((word) => canvas.measure(word, HEADER_SIZE, HEADER_STYLE))) + 6;
+    if (column.align === "right")
+      for (const row of rows)
+        need = Math.max(need, canvas.measure(cellText(column.value(row)), CELL_SIZE) + 6);
+    return need;
+  });
+  const wrapping = columns.reduce((sum, c) => sum + (c.wrap === true ? c.w : 0), 0);
+  let spare = Math.max(0, CONTENT_WIDTH - widths.reduce((sum, w) => sum + w, 0));
+  const can = columns.map((column, k) =>
+    column.wrap === true ? Math.max(0, Math.min(column.w * WRAP_GIVES, column.w - needs[k]!)) : 0,
+  );
+  for (const [c, column] of columns.entries()) {
+    const fromSpare = Math.min(spare, Math.max(0, needs[c]! - column.w));
+    spare -= fromSpare;
+    widths[c] = column.w + fromSpare;
+    const total = can.reduce((sum, n, k) => sum + (k === c ? 0 : n), 0);
+    const more = Math.min(total, needs[c]! - widths[c]!);
+    if (more <= 0) continue;
+    widths[c] = widths[c]! + more;
+    // Each wrapping column gives in proportion to what it can give.
+    for (const [k, n] of can.entries()) {
+      if (n <= 0 || k === c) continue;
+      const share = (more * n) / total;
+      can[k] = n - share;
+      widths[k] = widths[k]! - share;
+    }
+  }
+  if (wrapping > 0)
+    for (const [k, column] of columns.entries())
+      if (column.wrap === true) widths[k] = widths[k]! + (spare * column.w) / wrapping;
+  return widths;
+}
+
+/** Each wrapping column's lines of its texts, kept per text while they repeat (a rail, a fee type). */
+class CellWrapper<R> {
+  private readonly kept: Map<string, string[]>[];
+
+  constructor(
+    private readonly canvas: PdfCanvas,
+    private readonly columns: readonly Column<R>[],
+    private readonly widths: readonly number[],
+  ) {
+    this.kept = columns.map(() => new Map());
+  }
+
+  /** A wrapping cell's lines: each of its texts broken to the column's width. */
+  lines(c: number, row: R): string[] {
+    const value = this.columns[c]!.value(row);
+    if (!Array.isArray(value)) return this.wrap(c, cellText(value));
+    return value.map(cellText).flatMap((text) => (text === "" ? [] : this.wrap(c, text)));
+  }
+
+  private wrap(c: number, text: string): string[] {
+    const kept = this.kept[c]!;
+    let lines = kept.get(text);
+    if (lines === undefined) {
+      lines = this.canvas.wrapLines(text, CELL_SIZE, this.widths[c]! - 6);
+      if (kept.size < 2000) kept.set(text, lines);
+    }
+    return lines;
+  }
+}
+
+/**
+ * A titled table from the cursor down. A header wraps onto as many lines as its column needs, and
+ * so does a wrapping cell; a row grows to its tallest cell. A row that would end below the bottom
+ * limit goes to a new page, under the header band again, and so does the title when its header and
+ * first row would not fit under it. Every second row is shaded, counted across pages.
  */
 export async function renderTable<R>(
   canvas: PdfCanvas,
@@ -754,52 +1137,106 @@ export async function renderTable<R>(
   title: string,
   columns: readonly Column<R>[],
   rows: readonly R[],
-  dimRow?: (row: R) => boolean,
+  options: TableOptions<R> = {},
 ): Promise<void> {
-  const width = columns.reduce((sum, c) => sum + c.w, 0);
+  const titles = columns.map((column) => column.label.toUpperCase());
+  const layout = options.layout ?? {};
+  layout.widths ??= fitWidths(canvas, columns, rows, titles);
+  const widths = layout.widths;
+  const width = widths.reduce((sum, w) => sum + w, 0);
+  const labels = titles.map((label, c) => canvas.wrapLines(label, HEADER_SIZE, widths[c]! - 6, HEADER_STYLE));
+  const headerH = ROW_H + (Math.max(1, ...labels.map((l) => l.length)) - 1) * HEADER_STEP;
+  const wrapper = new CellWrapper(canvas, columns, widths);
+  const wrapping = columns.flatMap((column, c) => (column.wrap === true ? [c] : []));
+  const heights = layout.heights ?? [];
+  const known = layout.heights !== undefined;
+  layout.heights = heights;
+  /** A row's height: one line, or as many as its tallest wrapping cell needs. */
+  const heightOf = (i: number): number => {
+    if (known) return heights[i]!;
+    let lines = 1;
+    for (const c of wrapping) lines = Math.max(lines, wrapper.lines(c, rows[i]!).length);
+    const height = ROW_H + (lines - 1) * CELL_STEP;
+    heights[i] = height;
+    return height;
+  };
+  const firstH = rows.length > 0 ? heightOf(0) : options.empty !== undefined ? ROW_H : 0;
   // The title stays with its header band and its first row.
-  if (canvas.y + TITLE_H + ROW_H * (rows.length > 0 ? 2 : 1) > bottom) await canvas.newPage();
+  if (canvas.y + TITLE_H + headerH + firstH > bottom) await canvas.newPage();
   canvas.fillRect(LEFT, canvas.y + 3, 5, 5, GOLD);
   canvas.write(title, 11, 55, canvas.y, { bold: true });
   canvas.y += 6;
   const header = () => {
     const y = canvas.y;
-    canvas.fillRect(LEFT, y, width, ROW_H, INK);
+    canvas.fillRect(LEFT, y, width, headerH, INK);
     let x = LEFT;
-    for (const column of columns) {
-      canvas.write(column.label.toUpperCase(), 6.5, x + 3, y + 4, {
-        color: HEADER_FG,
-        charSpacing: 0.4,
-        width: column.w - 6,
-        align: column.align,
-      });
-      x += column.w;
+    for (const [c, column] of columns.entries()) {
+      for (const [k, line] of labels[c]!.entries()) {
+        canvas.write(line, HEADER_SIZE, x + 3, y + 4 + k * HEADER_STEP, {
+          color: HEADER_FG,
+          charSpacing: HEADER_STYLE.charSpacing,
+          width: widths[c]! - 6,
+          align: column.align,
+        });
+      }
+      x += widths[c]!;
     }
-    canvas.y = y + ROW_H;
+    canvas.y = y + headerH;
   };
   header();
-  const cellOptions = (color: string) => columns.map((c) => ({ width: c.w - 6, align: c.align, color }));
+  if (rows.length === 0) {
+    if (options.empty !== undefined) {
+      canvas.write(options.empty, CELL_SIZE, LEFT + 3, canvas.y + 3.5, { color: MUTED, width: width - 6 });
+      canvas.line(LEFT, canvas.y + ROW_H, LEFT + width, LINE, 0.35);
+      canvas.y += ROW_H;
+    }
+    return;
+  }
+  const cellOptions = (color: string) =>
+    columns.map((c, k) => ({ width: widths[k]! - 6, align: c.align, color }));
   const plain = cellOptions(INK);
   const dimmed = cellOptions(FAINT);
-  for (const [i, row] of rows.entries()) {
-    if (canvas.y + ROW_H > bottom) {
+  const drawing = canvas.doc !== null;
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i]!;
+    const height = heightOf(i);
+    if (canvas.y + height > bottom) {
       await canvas.newPage();
       header();
     }
     const y = canvas.y;
-    if (i % 2 === 1) canvas.fillRect(LEFT, y, width, ROW_H, PAPER);
-    const options = dimRow?.(row) === true ? dimmed : plain;
+    if (!drawing) {
+      // As drawing the row's texts would leave them.
+      canvas.y = y + height;
+      canvas.lastSize = CELL_SIZE;
+      continue;
+    }
+    if (i % 2 === 1) canvas.fillRect(LEFT, y, width, height, PAPER);
+    const drawn = options.dim?.(row) === true ? dimmed : plain;
     const box = { floor: NUMBER_FLOOR, top: y, height: ROW_H };
     let x = LEFT;
     for (let c = 0; c < columns.length; c++) {
       const column = columns[c]!;
-      const text = canvas.doc === null ? "" : cellText(column.value(row));
       // Right-aligned cells hold numbers, local numbers and counts, which are never cut.
-      if (column.align === "right") canvas.writeWhole(text, 7.5, x + 3, y + 3.5, options[c]!, box);
-      else canvas.write(text, 7.5, x + 3, y + 3.5, options[c]!);
-      x += column.w;
+      if (column.align === "right") {
+        canvas.writeWhole(cellText(column.value(row)), CELL_SIZE, x + 3, y + 3.5, drawn[c]!, box);
+      } else if (column.wrap === true && height > ROW_H) {
+        for (const [k, line] of wrapper.lines(c, row).entries())
+          canvas.write(line, CELL_SIZE, x + 3, y + 3.5 + k * CELL_STEP, drawn[c]!);
+      } else {
+        // A wrapping cell of a one-line row fits; a list of texts is one text.
+        const value = column.value(row);
+        const text = Array.isArray(value)
+          ? value
+              .map(cellText)
+              .filter((t) => t !== "")
+              .join(" ")
+          : cellText(value);
+        canvas.write(text, CELL_SIZE, x + 3, y + 3.5, drawn[c]!);
+      }
+      x += widths[c]!;
     }
-    canvas.line(LEFT, y + ROW_H, LEFT + width, LINE, 0.35);
-    canvas.y = y + ROW_H;
+    canvas.line(LEFT, y + height, LEFT + width, LINE, 0.35);
+    canvas.y = y + height;
   }
 }

@@ -9,6 +9,7 @@ import { darkPixels, inkRightOf, pageText, pdfInfo, pdfText, poppler } from "../
 import { BRAND_DIR, FONT_DIR } from "../assets.js";
 import type { FormatDataset } from "../format-input.js";
 import { writeLedgerPdf } from "./ledger.js";
+import { systemFontFile } from "./system-fonts.js";
 
 // The ledger is checked with poppler's own tools, as a reader's viewer would see it.
 
@@ -112,6 +113,7 @@ describe("the ledger PDF", () => {
 
   it.each([
     [{ scopeTxIds: [txIdOf(1), txIdOf(2)] }, "2 transactions"],
+    [{ scopeTxIds: [txIdOf(1)] }, "1 transaction"],
     [{ scopeTo: "2026-03-31" }, "… → 2026-03-31"],
     [{ scopeFrom: "2026-03-01", scopeSubjectId: "SUB-1" }, "2026-03-01 → … · SUB-1"],
     [{ scopeFrom: "", scopeTo: "" }, "full ledger"],
@@ -120,6 +122,7 @@ describe("the ledger PDF", () => {
     Object.assign(data.manifest, scope);
     const text = pageText(await ledger("scope.pdf", data), 1);
     expect(text).toContain(expected);
+    expect(text).not.toMatch(/\b1 transactions/);
   });
 
   it("cuts what is too wide with an ellipsis and names internal rows without a subject", async () => {
@@ -133,7 +136,7 @@ describe("the ledger PDF", () => {
     expect(text).toContain("(internal)");
   });
 
-  it("draws numbers and local numbers whole, smaller or on two lines, and cuts only texts", async () => {
+  it("draws numbers and local numbers whole, at 6 points or more, and cuts only texts", async () => {
     const data = exportDataset({ subjects: 3, transactions: 2 });
     Object.assign(data.transactions[0]!, {
       localNo: 123456,
@@ -152,16 +155,82 @@ describe("the ledger PDF", () => {
     for (const whole of ["123456", "46000", "800000000000000000", "388.12345678", "2595.7469110"]) {
       expect(text).toContain(whole);
     }
-    // A fee in minor units past 2^53 keeps every digit, on one line or two.
-    expect(text).toMatch(/ 12345678901234567890\n.* commission +1 /);
-    // Too wide even at the floor size: the first line as full as it goes, the rest below it.
-    expect(text).toMatch(/ 123456789012\.1234567\n.* 89 /);
+    // A fee in minor units past 2^53 keeps every digit.
+    expect(text).toContain("12345678901234567890");
+    // Too wide at the cell size: it takes room from the texts beside it that wrap, and stays on one line.
+    expect(text).toContain("123456789012.123456789");
+    const sizes = Array.from((await pageContent(file)).matchAll(/ ([\d.]+) Tf/g), (m) => Number(m[1]));
+    expect(Math.min(...sizes)).toBeGreaterThanOrEqual(6);
     expect(text).toMatch(/NNNNNNNNNN…/);
     expect(text).toMatch(/Ավետիսյան Արմենակ\s?\S*…/);
     expect(text).not.toContain("Armen ");
     expect(text).toMatch(/OOOOOOOOOO…/);
     expect(text).toMatch(/LLLLLLLLLL…/);
     expect(inkRightOf(file, 1, 797.89)).toBe(0);
+  });
+
+  it.each(["en", "hy", "ru"])(
+    "prints times, chain codes, addresses, hashes and headers whole, wrapping them in their cells (%s)",
+    async (locale) => {
+      const data = exportDataset({ subjects: 1, wallets: 2, transactions: 1 });
+      const chain = "bip122:000000000019d6689c085ae165831e93000000";
+      const address = `TXk9sDuu1aHmFh8QY3ZKq2o8Wb1pQ7rT${"9".repeat(32)}`;
+      const txid = `0x${"ab12".repeat(16)}`;
+      Object.assign(data.wallets[0]!, { chainCaip2: chain, address });
+      Object.assign(data.wallets[1]!, { chainCaip2: "solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp" });
+      Object.assign(data.transactions[0]!, { occurredAtUtc: "2026-06-30 23:59 +04:00", txid });
+      Object.assign(data.subjects[0]!, { docType: "id_card", docNumber: "AN1234567" });
+      const file = await ledger(`whole-${locale}.pdf`, data, locale);
+      // In drawing order, a wrapped cell's lines follow one another.
+      const drawn = execFileSync("pdftotext", ["-raw", file, "-"], { encoding: "utf8" });
+      const raw = drawn.replace(/\n/g, "");
+      for (const whole of [
+        chain,
+        "solana:5eykt4UsFv8P8NJdTREpY1vzqKqZKvdp",
+        address,
+        txid,
+        "2026-06-30 23:59 +04:00",
+      ])
+        expect(raw).toContain(whole);
+      expect(raw).toContain("AN1234567");
+      const copy = { en: "(MINOR UNITS)", hy: "(ՆՎԱԶԱԳՈՒՅՆ ՄԻԱՎՈՐ)", ru: "(МИН. ЕДИНИЦЫ)" }[locale]!;
+      // Amount and fee in the transactions, fee amount and VAT amount in the economics.
+      const flat = drawn.replace(/\s+/g, " ");
+      expect(flat.split(copy).length - 1).toBeGreaterThanOrEqual(4);
+    },
+  );
+
+  it.skipIf(
+    systemFontFile(["NotoSansCJK-Regular.ttc"]) === null ||
+      systemFontFile(["NotoSansArabic-Regular.ttf"]) === null,
+  )(
+    "prints every script in a face that has its glyphs, the text layer reading each name as typed",
+    async () => {
+      const names = ["ნინო ბერიძე", "علی رضایی", "שלום כהן", "देवनागरी", "王小明", "Ավետիսյան", "Ежов"];
+      const data = exportDataset({ subjects: names.length, transactions: 1 });
+      for (const [i, name] of names.entries()) Object.assign(data.subjects[i]!, { displayName: name });
+      Object.assign(data.transactions[0]!, { asset: "DOGE🐕" });
+      data.org = { displayName: "ნინო Exchange", legalName: "علی رضایی LLC" };
+      const file = await ledger("scripts.pdf", data);
+      const text = pdfText(file);
+      // Right-to-left names come back in reading order, between the reader's direction marks.
+      for (const name of names) expect(text.replace(/[\u202a-\u202e]/g, "")).toContain(name);
+      expect(text).toContain("DOGE🐕");
+      expect(pageText(file, 2)).toContain("ნინო Exchange");
+      const fonts = poppler("pdffonts", [file]);
+      for (const face of ["Georgian", "Arabic", "Hebrew", "Devanagari", "CJK", "Symbols2"])
+        expect(fonts).toContain(face);
+      // No glyph is the missing-glyph box (glyph 0 of every embedded subset).
+      const drawn = Array.from((await pageContent(file)).matchAll(/<([0-9a-f]+)> Tj/g), (m) => m[1]!);
+      expect(drawn.flatMap((hex) => hex.match(/.{4}/g) ?? []).filter((id) => id === "0000")).toEqual([]);
+    },
+  );
+
+  it("draws a character no face holds as a visible replacement, keeping it in the text layer", async () => {
+    const data = exportDataset({ subjects: 1, transactions: 1 });
+    Object.assign(data.subjects[0]!, { displayName: "Ann \u{E000} Lee" });
+    const text = pdfText(await ledger("replaced.pdf", data));
+    expect(text).toContain("Ann \u{E000} Lee");
   });
 
   it.each([1234, 12345, 123456])("sets a count of %i apart from its label", async (links) => {

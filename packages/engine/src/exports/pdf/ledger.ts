@@ -6,7 +6,7 @@ import { writeAtomicStream } from "../../vault/fs.js";
 import { printedClock } from "../../vault/time.js";
 import { BRAND_DIR, BRAND_FILE, FONT_DIR } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
-import { type ExportTexts, exportCopy, fill } from "../texts/index.js";
+import { countText, type ExportTexts, exportCopy, fill } from "../texts/index.js";
 import {
   economicsColumns,
   kytColumns,
@@ -26,12 +26,14 @@ import {
   LINE,
   MARGIN,
   MUTED,
+  measuringDoc,
   PAPER,
   type PageHooks,
   PdfCanvas,
   RIGHT_EDGE,
   registerFonts,
   renderTable,
+  type TableLayout,
 } from "./kit.js";
 
 export interface PdfAssets {
@@ -53,6 +55,8 @@ interface Ledger {
   locale: string;
   /** The brand mark's file, or null when there is none. */
   brand: string | null;
+  /** Each table's layout, found by the pass that counts the pages and kept for the drawing. */
+  layouts: Map<string, TableLayout>;
 }
 
 /**
@@ -72,8 +76,9 @@ export async function writeLedgerPdf(
     copy: exportCopy(locale),
     locale,
     brand: existsSync(brandFile) ? brandFile : null,
+    layouts: new Map(),
   };
-  const total = await countPages(ledger);
+  const total = await countPages(ledger, assets.fontDir);
   await writeAtomicStream(file, async (out) => {
     const doc = new PDFDocument({
       size: "A4",
@@ -96,8 +101,8 @@ export async function writeLedgerPdf(
   });
 }
 
-async function countPages(ledger: Ledger): Promise<number> {
-  const canvas = new PdfCanvas(null, pageHooks(ledger, 0));
+async function countPages(ledger: Ledger, fontDir: string): Promise<number> {
+  const canvas = new PdfCanvas(null, pageHooks(ledger, 0), measuringDoc(fontDir));
   await drawLedger(canvas, ledger);
   canvas.finish();
   return canvas.page;
@@ -164,7 +169,7 @@ function given(value: string | null | undefined): value is string {
 
 /** What the export covers: the picked ids, else the period and subject, else the whole ledger. */
 function scopeText({ manifest }: FormatDataset, copy: ExportTexts): string {
-  if (manifest.scopeTxIds !== null) return fill(copy.transactions, [["n", manifest.scopeTxIds.length]]);
+  if (manifest.scopeTxIds !== null) return countText(copy, "transactions", manifest.scopeTxIds.length);
   const { scopeFrom: from, scopeTo: to, scopeSubjectId: subject } = manifest;
   if (!given(from) && !given(to) && !given(subject)) return copy.fullLedger;
   const period = `${given(from) ? from : "…"} → ${given(to) ? to : "…"}`;
@@ -224,7 +229,7 @@ interface Table {
   dim?: (row: Row) => boolean;
 }
 
-async function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): Promise<void> {
+async function tables(canvas: PdfCanvas, { data, copy, locale, layouts }: Ledger): Promise<void> {
   const isVoid = (row: Row) => row.status === "void";
   const clock = printedClock(data.timezone);
   const list: Table[] = [
@@ -242,13 +247,12 @@ async function tables(canvas: PdfCanvas, { data, copy, locale }: Ledger): Promis
   canvas.y = 222;
   for (const [i, table] of list.entries()) {
     if (i > 0) canvas.y += canvas.lastSize * 1.3;
-    await renderTable(
-      canvas,
-      BOTTOM_LIMIT,
-      table.title,
-      localizeColumns(table.columns, copy),
-      table.rows,
-      table.dim,
-    );
+    const layout = layouts.get(table.title) ?? {};
+    layouts.set(table.title, layout);
+    await renderTable(canvas, BOTTOM_LIMIT, table.title, localizeColumns(table.columns, copy), table.rows, {
+      dim: table.dim,
+      empty: copy.none,
+      layout,
+    });
   }
 }

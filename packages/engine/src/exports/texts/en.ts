@@ -3,6 +3,10 @@ export const en = {
   ledgerExport: "Ledger export",
   zoroVault: "ZORO COMPLIANCE VAULT",
   fullLedger: "full ledger",
+  // A count's text in each plural form of the language (Intl.PluralRules): one, few, many, other.
+  transactionsOne: "{n} transaction",
+  transactionsFew: "{n} transactions",
+  transactionsMany: "{n} transactions",
   transactions: "{n} transactions",
   footer:
     "Produced from the firm's own Tallyvane ledger — not a Central Bank filing; nothing was transmitted.",
@@ -83,6 +87,12 @@ export const en = {
   taxId: "Tax ID",
   registration: "Registration no.",
   dueDiligence: "Due diligence",
+  none: "None",
+  minorUnits: "minor units",
+  colAmountMinor: "Amount (minor units)",
+  colFeeMinor: "Fee (minor units)",
+  colFeeAmountMinor: "Fee amount (minor units)",
+  colVatAmountMinor: "VAT amount (minor units)",
 } as const;
 
 export type ExportTextKey = keyof typeof en;

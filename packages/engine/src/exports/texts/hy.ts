@@ -5,6 +5,9 @@ export const hy: ExportTexts = {
   ledgerExport: "Մատյանի արտահանում",
   zoroVault: "ZORO ՀԱՄԱՊԱՏԱՍԽԱՆՈՒԹՅԱՆ ՊԱՀՈՑ",
   fullLedger: "ամբողջ մատյանը",
+  transactionsOne: "{n} գործարք",
+  transactionsFew: "{n} գործարք",
+  transactionsMany: "{n} գործարք",
   transactions: "{n} գործարք",
   footer:
     "Պատրաստված է ընկերության սեփական Tallyvane մատյանից. սա Կենտրոնական բանկի հաշվետվություն չէ, և ոչինչ չի փոխանցվել։",
@@ -85,4 +88,10 @@ export const hy: ExportTexts = {
   taxId: "ՀՎՀՀ",
   registration: "Գրանցման համար",
   dueDiligence: "Պատշաճ ստուգում",
+  none: "Չկա",
+  minorUnits: "նվազագույն միավոր",
+  colAmountMinor: "Գումար (նվազագույն միավոր)",
+  colFeeMinor: "Միջնորդավճար (նվազագույն միավոր)",
+  colFeeAmountMinor: "Միջնորդավճարի գումար (նվազագույն միավոր)",
+  colVatAmountMinor: "ԱԱՀ գումար (նվազագույն միավոր)",
 };

@@ -1,4 +1,5 @@
 import ENUM_LABELS from "../../schema/enum-labels.json" with { type: "json" };
+import { plainNumber } from "../numbers.js";
 import { type ExportTextKey, type ExportTexts, en } from "./en.js";
 import { hy } from "./hy.js";
 import { ru } from "./ru.js";
@@ -55,6 +56,10 @@ export const COLUMN: Readonly<Record<string, ExportTextKey>> = {
   Added: "colAdded",
   Question: "colQuestion",
   Weight: "colWeight",
+  "Amount (minor units)": "colAmountMinor",
+  "Fee (minor units)": "colFeeMinor",
+  "Fee amount (minor units)": "colFeeAmountMinor",
+  "VAT amount (minor units)": "colVatAmountMinor",
 };
 
 /** A column title in the given texts; titles outside the map (the machine names) stay as written. */
@@ -158,19 +163,7 @@ export type FillValue = string | number | boolean | bigint | null | undefined;
 
 /** Numbers in plain decimal digits, never in exponent form ("1e-7" is written 0.0000001). */
 function plainText(value: FillValue): string {
-  const text = String(value);
-  const exponent = typeof value === "number" ? /^(-?)(\d)(?:\.(\d+))?e([+-]\d+)$/.exec(text) : null;
-  if (exponent === null) return text;
-  const [, sign, lead, rest = "", power] = exponent;
-  const digits = lead! + rest;
-  const point = 1 + Number(power);
-  const plain =
-    point <= 0
-      ? `0.${"0".repeat(-point)}${digits}`
-      : point >= digits.length
-        ? digits + "0".repeat(point - digits.length)
-        : `${digits.slice(0, point)}.${digits.slice(point)}`;
-  return sign + plain;
+  return typeof value === "number" ? plainNumber(value) : String(value);
 }
 
 const PLACEHOLDER = /\{([^{}]*)\}/g;
@@ -185,4 +178,18 @@ export function fill(template: string, vars: ReadonlyArray<readonly [string, Fil
   const values = new Map<string, string>();
   for (const [name, value] of vars) if (!values.has(name)) values.set(name, plainText(value));
   return template.replace(PLACEHOLDER, (whole, name: string) => values.get(name) ?? whole);
+}
+
+type CountKey = "transactions";
+const PLURAL_SUFFIX: Readonly<Record<string, string>> = { one: "One", few: "Few", many: "Many" };
+const PLURALS = new Map<ExportTexts, Intl.PluralRules>([
+  [en, new Intl.PluralRules("en")],
+  [hy, new Intl.PluralRules("hy")],
+  [ru, new Intl.PluralRules("ru")],
+]);
+
+/** A count with its noun in the plural form its number takes in the texts' language ("1 transaction"). */
+export function countText(copy: ExportTexts, key: CountKey, n: number): string {
+  const suffix = PLURAL_SUFFIX[PLURALS.get(copy)?.select(n) ?? "other"];
+  return fill(suffix === undefined ? copy[key] : copy[`${key}${suffix}` as ExportTextKey], [["n", n]]);
 }

@@ -5,6 +5,9 @@ export const ru: ExportTexts = {
   ledgerExport: "Выгрузка книги",
   zoroVault: "ХРАНИЛИЩЕ КОМПЛАЕНСА ZORO",
   fullLedger: "вся книга",
+  transactionsOne: "{n} сделка",
+  transactionsFew: "{n} сделки",
+  transactionsMany: "{n} сделок",
   transactions: "{n} сделок",
   footer:
     "Сформировано из собственной книги Tallyvane фирмы. Это не отчёт в Центральный банк; ничего не передавалось.",
@@ -84,4 +87,10 @@ export const ru: ExportTexts = {
   taxId: "ИНН",
   registration: "Регистрационный номер",
   dueDiligence: "Надлежащая проверка",
+  none: "Нет",
+  minorUnits: "мин. единицы",
+  colAmountMinor: "Сумма (мин. единицы)",
+  colFeeMinor: "Комиссия (мин. единицы)",
+  colFeeAmountMinor: "Сумма комиссии (мин. единицы)",
+  colVatAmountMinor: "Сумма НДС (мин. единицы)",
 };

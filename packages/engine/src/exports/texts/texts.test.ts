@@ -2,14 +2,23 @@ import { describe, expect, it } from "vitest";
 import { ENUM_LABELS } from "../../schema/index.js";
 import { en } from "./en.js";
 import { hy } from "./hy.js";
-import { COLUMN, columnLabel, EXPORT_ENUM_VALUES, enums, exportCopy, exportEnum, fill } from "./index.js";
+import {
+  COLUMN,
+  columnLabel,
+  countText,
+  EXPORT_ENUM_VALUES,
+  enums,
+  exportCopy,
+  exportEnum,
+  fill,
+} from "./index.js";
 import { ru } from "./ru.js";
 
 const placeholders = (text: string) => [...text.matchAll(/\{([^{}]*)\}/g)].map((m) => m[1]).sort();
 
 describe("export texts", () => {
   it("hold the same keys in one order and the same placeholders per key in all three tables", () => {
-    expect(Object.keys(en)).toHaveLength(81);
+    expect(Object.keys(en)).toHaveLength(90);
     expect(Object.keys(hy)).toEqual(Object.keys(en));
     expect(Object.keys(ru)).toEqual(Object.keys(en));
     for (const key of Object.keys(en) as (keyof typeof en)[]) {
@@ -34,11 +43,11 @@ describe("export texts", () => {
     ]);
   });
 
-  it("map 38 column titles to keys whose English text is the title", () => {
-    expect(Object.keys(COLUMN)).toHaveLength(38);
+  it("map 42 column titles to keys whose English text is the title", () => {
+    expect(Object.keys(COLUMN)).toHaveLength(42);
     for (const [title, key] of Object.entries(COLUMN)) expect(en[key]).toBe(title);
     const colKeys = Object.keys(en).filter((key) => key.startsWith("col"));
-    expect(colKeys).toHaveLength(37);
+    expect(colKeys).toHaveLength(41);
     expect(new Set(Object.values(COLUMN))).toEqual(new Set([...colKeys, "appendix"]));
   });
 
@@ -46,6 +55,20 @@ describe("export texts", () => {
     expect(exportCopy("hy")).toBe(hy);
     expect(exportCopy("ru")).toBe(ru);
     for (const other of ["en", "de", undefined, null]) expect(exportCopy(other)).toBe(en);
+  });
+});
+
+describe("countText", () => {
+  it.each([
+    [en, [0, 1, 2, 21], ["0 transactions", "1 transaction", "2 transactions", "21 transactions"]],
+    [
+      ru,
+      [1, 2, 5, 11, 21, 22, 25, 111],
+      ["1 сделка", "2 сделки", "5 сделок", "11 сделок", "21 сделка", "22 сделки", "25 сделок", "111 сделок"],
+    ],
+    [hy, [1, 2, 10], ["1 գործարք", "2 գործարք", "10 գործարք"]],
+  ])("gives each count its plural form", (copy, counts, texts) => {
+    expect(counts.map((n) => countText(copy, "transactions", n))).toEqual(texts);
   });
 });
 

@@ -2,6 +2,7 @@ import { minorValue } from "../../schema/money.js";
 import type { CustomField, ResolvedPack } from "../../schema/pack.js";
 import { packLabel } from "../../vault/packs/index.js";
 import type { Row } from "../format-input.js";
+import { exportCopy } from "../texts/index.js";
 
 /** A sheet column: its header text, the row field that fills it and its width in characters. */
 export interface SheetColumn {
@@ -181,6 +182,9 @@ export function minorCell(value: unknown): unknown {
   return digits.length <= MAX_NUMBER_DIGITS ? Number(minor) : minor.toString();
 }
 
+/** The columns that hold integer minor units. */
+const MINOR_KEYS: ReadonlySet<string> = new Set(MONEY.filter((key) => key.endsWith("Minor")));
+
 const LISTED_WIDTH = 20;
 const EXTRAS = "extras.";
 
@@ -206,9 +210,13 @@ export function buildColumns(pack: ResolvedPack, entity: ColumnEntity, locale: s
   const fallback = new Map(FALLBACK[entity]);
   const custom = pack.customFields.filter((field) => field.entity === entity);
   const customByKey = new Map(custom.map((field) => [EXTRAS + field.key, field]));
+  const unit = `(${exportCopy(locale).minorUnits})`;
   const title = (key: string) => {
     const field = customByKey.get(key);
-    return field === undefined ? packLabel(pack, key, locale) : fieldLabel(field, locale);
+    if (field !== undefined) return fieldLabel(field, locale);
+    const label = packLabel(pack, key, locale);
+    // A column of minor units says so, or "150000" would read as 150 000 of the currency.
+    return MINOR_KEYS.has(key) && !label.includes(unit) ? `${label} ${unit}` : label;
   };
   const columns: SheetColumn[] =
     listed.length > 0

@@ -1,4 +1,5 @@
 import ExcelJS from "exceljs";
+import { plainNumber } from "../numbers.js";
 
 // A data sheet's rows as the streaming writer writes them, byte for byte, without its per-cell row
 // and cell objects: on a large export those cost more than everything else. The writer's own
@@ -62,6 +63,17 @@ function valueType(value: RowCell): number {
 }
 
 /**
+ * The style a number is shown in: its column's, or, for one a reader would show with an exponent
+ * ("1E-07"), a format of exactly its decimals, so that it reads in plain digits as in every export.
+ */
+function numberStyle(style: Partial<ExcelJS.Style>, text: string, value: number): Partial<ExcelJS.Style> {
+  if (!text.includes("e") || (style.numFmt !== undefined && style.numFmt !== "General")) return style;
+  const plain = plainNumber(value);
+  const point = plain.indexOf(".");
+  return { ...style, numFmt: point === -1 ? "0" : `0.${"0".repeat(plain.length - point - 1)}` };
+}
+
+/**
  * Writes data rows of a sheet whose header row is committed: each cell with its column's style for
  * the row's shading, texts through the shared strings, numbers and booleans inline.
  */
@@ -87,12 +99,14 @@ export class RowWriter {
     let xml = `<row r="${number}" ht="18" customHeight="1" spans="1:${this.names.length}" x14ac:dyDescent="0.25">`;
     for (let c = 0; c < this.names.length; c++) {
       const value = c < cells.length ? (cells[c] ?? null) : null;
-      const style = this.parts.styles.addStyleModel(styles[c]!, valueType(value));
+      const text = typeof value === "number" ? String(value) : "";
+      const model = typeof value === "number" ? numberStyle(styles[c]!, text, value) : styles[c]!;
+      const style = this.parts.styles.addStyleModel(model, valueType(value));
       const ref = `<c r="${this.names[c]}${number}"${style ? ` s="${style}"` : ""}`;
       if (value === null) xml += style ? `${ref}/>` : "";
       else if (typeof value === "string")
         xml += `${ref} t="s"><v>${this.parts.sharedStrings.add(value)}</v></c>`;
-      else if (typeof value === "number") xml += `${ref}><v>${String(value)}</v></c>`;
+      else if (typeof value === "number") xml += `${ref}><v>${text}</v></c>`;
       else xml += `${ref} t="b"><v>${value ? "1" : "0"}</v></c>`;
     }
     this.pending.push(`${xml}</row>`);

@@ -1,17 +1,21 @@
 import type ExcelJS from "exceljs";
 
 // A workbook's texts are XML. A raw CR is read back as LF by every XML reader, so the shared strings
-// carry it as the character reference "&#13;", which every reader keeps. The other control characters
-// cannot stand in XML at all, not even as references: they are written as "_xHHHH_", the workbook's
-// own escape, which its readers turn back into the character; a text that already holds such a
-// sequence has its "_" escaped as "_x005F_", so that it reads back as written.
+// carry it as the character reference "&#13;", which every reader keeps. DEL stands in XML as itself,
+// but the writer drops it: it goes through the writer as U+FDD0 (a noncharacter no text holds) and is
+// put back in the shared strings. The other control characters cannot stand in XML at all, not even
+// as references: they are written as "_xHHHH_", the workbook's own escape, which its readers turn back
+// into the character; so are U+FDD0 itself and a text's "_" that starts such a sequence ("_x005F_"),
+// so that every text reads back as written.
 
+const DEL = "\x7f";
+const DEL_IN_WRITER = "\ufdd0";
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters XML cannot keep
-const UNKEPT = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F\uFFFE\uFFFF]|[\uD800-\uDFFF]|_(?=x[0-9A-Fa-f]{4}_)/u;
-// biome-ignore lint/suspicious/noControlCharactersInRegex: as above
-const UNKEPT_ALL = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F\uFFFE\uFFFF]|[\uD800-\uDFFF]|_(?=x[0-9A-Fa-f]{4}_)/gu;
+const UNKEPT = /[\x00-\x08\x0B\x0C\x0E-\x1F\x7F\uFDD0\uFFFE\uFFFF]|[\uD800-\uDFFF]|_(?=x[0-9A-Fa-f]{4}_)/u;
+const UNKEPT_ALL = new RegExp(UNKEPT.source, "gu");
 
 function escaped(char: string): string {
+  if (char === DEL) return DEL_IN_WRITER;
   return `_x${char.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}_`;
 }
 
@@ -30,16 +34,16 @@ interface ZipPart {
 }
 
 /**
- * Writes each CR of the shared strings as "&#13;". The writer leaves it raw, and a raw CR can stand
- * nowhere else in its XML, so every one found there belongs to a text.
+ * Writes each CR of the shared strings as "&#13;" and each DEL as itself. The writer leaves a CR raw,
+ * and a raw CR can stand nowhere else in its XML, so every one found there belongs to a text.
  */
-export function keepCarriageReturns(workbook: ExcelJS.stream.xlsx.WorkbookWriter): void {
+export function keepStoredCharacters(workbook: ExcelJS.stream.xlsx.WorkbookWriter): void {
   const { zip } = workbook as unknown as ZipPart;
   const append = zip.append.bind(zip);
   zip.append = (source, options) =>
     append(
-      options.name.endsWith("xl/sharedStrings.xml") && typeof source === "string" && source.includes("\r")
-        ? source.replaceAll("\r", "&#13;")
+      options.name.endsWith("xl/sharedStrings.xml") && typeof source === "string"
+        ? source.replaceAll("\r", "&#13;").replaceAll(DEL_IN_WRITER, DEL)
         : source,
       options,
     );

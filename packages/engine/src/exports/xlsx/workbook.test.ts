@@ -99,6 +99,20 @@ describe("buildColumns", () => {
   });
 });
 
+describe("a minor-unit column", () => {
+  it.each([
+    ["en", "(minor units)"],
+    ["hy", "(նվազագույն միավոր)"],
+    ["ru", "(мин. единицы)"],
+  ])("says so in its header, once (%s)", (locale, unit) => {
+    const minor = buildColumns(am, "tx", locale).filter((c) => c.key.endsWith("Minor"));
+    expect(minor.map((c) => c.key)).toEqual(
+      expect.arrayContaining(["amountMinor", "feeAmountMinor", "vatAmountMinor"]),
+    );
+    for (const c of minor) expect([c.key, c.header.split(unit).length - 1]).toEqual([c.key, 1]);
+  });
+});
+
 describe("the export workbook", () => {
   it("has the eight sheets, the properties, the Manifest block and the brand picture", async () => {
     const data = exportDataset({ transactions: 2 });
@@ -169,7 +183,8 @@ describe("the export workbook", () => {
     const workbook = await roundTrip(data, am, "en");
     const sheet = workbook.getWorksheet("Transactions")!;
     const row = sheet.getRow(2);
-    const cell = (key: string, r = row) => r.getCell(column(sheet, am.labels[key]?.en ?? key));
+    const headerOf = new Map(buildColumns(am, "tx", "en").map((c) => [c.key, c.header]));
+    const cell = (key: string, r = row) => r.getCell(column(sheet, headerOf.get(key) ?? key));
     expect(cell("amountMinor").value).toBe(10500000);
     expect(cell("amountMinor").numFmt).toBe("0");
     expect(cell("feeAmountMinor").value).toBe(1500);
@@ -280,6 +295,25 @@ describe("the export workbook", () => {
   });
 });
 
+describe("a number a reader would show with an exponent", () => {
+  it("keeps its value and shows it in plain decimals", async () => {
+    const data = exportDataset({ transactions: 1, kyt: 2, assessments: 1 });
+    Object.assign(data.kyt[0]!, { score: 1e-7 });
+    Object.assign(data.kyt[1]!, { score: 0.5 });
+    Object.assign(data.riskAssessments[0]!, { breakdown: [{ label: "Tiny", weight: 1e-9 }] });
+    const workbook = await roundTrip(data, am, "en");
+    const kyt = workbook.getWorksheet("KYT")!;
+    const score = headers(kyt).indexOf("score") + 1;
+    expect([kyt.getRow(2).getCell(score).value, kyt.getRow(2).getCell(score).numFmt]).toEqual([
+      1e-7,
+      "0.0000000",
+    ]);
+    expect(kyt.getRow(3).getCell(score).numFmt ?? "General").toBe("General");
+    const risk = workbook.getWorksheet("Risk")!;
+    expect(risk.getRow(2).getCell(headers(risk).indexOf("breakdown") + 1).value).toBe("Tiny: 0.000000001");
+  });
+});
+
 // Texts that XML cannot hold as they are: a CR is read back as LF, control characters are refused,
 // and a text that looks like the workbook's own escape must not be read as one.
 const HELD_BY_REFERENCE: [string, string][] = [
@@ -287,12 +321,11 @@ const HELD_BY_REFERENCE: [string, string][] = [
   ["firstName", "bare\rCR"],
   ["email", "_x000D_ and _x005f_ stay as typed"],
   ["address", "tab\tand\nline feed"],
+  // XML allows DEL and the C1 controls as they are.
+  ["patronymic", "red\u007f del, nel\u0085 and\u009f"],
 ];
 // These only the workbook's own escape can carry; a reader that does not undo it shows the escape.
-const ESCAPED_ONLY: [string, string][] = [
-  ["lastName", "bell\u0007 and\u001b escape"],
-  ["patronymic", "del\u007f"],
-];
+const ESCAPED_ONLY: [string, string][] = [["lastName", "bell\u0007 and\u001b escape, \ufdd0 and \uffff"]];
 
 function withTexts(texts: readonly [string, string][]): FormatDataset {
   const data = exportDataset({ subjects: 1 });
@@ -349,7 +382,9 @@ def cell(name):
     value = rows[1][head.index(name)]
     return {"type": type(value).__name__, "text": str(value)}
 print(json.dumps([cell(h) for h in ${JSON.stringify(
-      ["disbursedAmountMinor", "providedAmountMinor"].map((key) => generic.labels[key]?.en ?? key),
+      ["disbursedAmountMinor", "providedAmountMinor"].map(
+        (key) => buildColumns(generic, "tx", "en").find((c) => c.key === key)!.header,
+      ),
     )}]))
 `;
     expect(runPython(OPENPYXL!, script, file)).toEqual([

@@ -6,6 +6,7 @@ import { writeAtomicStream } from "../../vault/fs.js";
 import { zoneClock } from "../../vault/time.js";
 import { BRAND_DIR, BRAND_FILE } from "../assets.js";
 import type { FormatDataset, Row } from "../format-input.js";
+import { plainNumber } from "../numbers.js";
 import {
   buildColumns,
   type CellValue,
@@ -19,7 +20,7 @@ import {
 } from "./columns.js";
 import { anchorPicture } from "./picture.js";
 import { RowWriter, useMapSharedStrings } from "./rows.js";
-import { keepCarriageReturns, storedText, storedValue } from "./text.js";
+import { keepStoredCharacters, storedText, storedValue } from "./text.js";
 
 // The export workbook: a Manifest sheet with the provenance block, then one dressed sheet per table.
 // Cells keep their value's type; time stamps and amounts stay text, and no cell is a date.
@@ -68,8 +69,11 @@ export async function writeWorkbook(
       stream: out,
       useStyles: true,
       useSharedStrings: true,
+      // At zlib's default level the compression of a long ledger's sheets costs more than writing
+      // them; at its quickest the file grows by about a fifth.
+      zip: { zlib: { level: 1 } },
     });
-    keepCarriageReturns(workbook);
+    keepStoredCharacters(workbook);
     useMapSharedStrings(workbook);
     Object.assign(workbook, {
       creator: "Tallyvane",
@@ -230,7 +234,7 @@ function riskRow(row: Row): Row {
   const breakdownText = items
     .map((item) => {
       const { label, weight } = (item ?? {}) as { label?: unknown; weight?: unknown };
-      return `${String(safeCell(label))}: ${String(safeCell(weight))}`;
+      return `${String(safeCell(label))}: ${typeof weight === "number" ? plainNumber(weight) : String(safeCell(weight))}`;
     })
     .join("; ");
   return { ...row, breakdownText };

@@ -46,8 +46,9 @@ checkOptions();
 // Thrown inside the reader when the text leaves the narrow form; created once, so throwing is cheap.
 const UNSURE = new Error("not the writer's plain form");
 
-// Characters the writer never leaves raw: C0 controls (tab and CR included) and the BOM. DEL, C1
-// controls, line separators and lone surrogates do appear raw (inside quotes or plain) and read as text.
+// Characters the writer never leaves raw: C0 controls (tab and CR included) and the BOM. Files written
+// before the writer escaped them may hold DEL, C1 controls, line separators and lone surrogates raw
+// (inside quotes or plain); they read as text.
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters to turn away
 const ODD_CHAR = /[\x00-\x09\x0b-\x1f\ufeff]/;
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { pythonWith, runPython } from "../../../test/python.js";
 import { parseFrontmatter, stringifyFrontmatter } from "./frontmatter.js";
 import { parseYaml, stringifyYaml } from "./yaml.js";
+import { parseYamlFast } from "./yaml-fast.js";
 
 // Texts that a YAML 1.1 reader (PyYAML, the usual reader of agents' scripts) takes for another type
 // when they stand plain, beside a few it takes for text.
@@ -160,6 +161,61 @@ describe("stringifyYaml", () => {
     const map = Object.create(null) as Record<string, unknown>;
     map.a = 1;
     expect(stringifyYaml(map)).toBe("a: 1\n");
+  });
+});
+
+// Every character that may not stand raw in a YAML file, alone and at the start, middle and end of a text
+// (LF alone stays a block scalar, read above).
+const UNSAFE_CHARS = [
+  ...Array.from({ length: 0x20 }, (_, code) => String.fromCharCode(code)).filter((ch) => ch !== "\n"),
+  ...Array.from({ length: 0x21 }, (_, k) => String.fromCharCode(0x7f + k)),
+  ...["\u2028", "\u2029", "\ufeff", "\ufffe", "\uffff", "\ud800", "\udbff", "\udc00", "\udfff"],
+];
+const CONTROL_TEXTS = [
+  ...UNSAFE_CHARS.flatMap((ch) => [ch, `${ch}lead`, `in${ch}side`, `trail${ch}`]),
+  ...["tab\there\tand", "a\tb: c", "\t- x", "line\nand\ttab", "😀\u0085😀", "\udc00\ud800", '"q"\t\\'],
+  ...["Երևան\u007f", "ნინო\u2028ბერიძე", "علی\ufeffرضایی", ...YAML_1_1_TEXTS.map((text) => `${text}\t`)],
+];
+const EXPONENT_NUMBERS = [1e-9, 1e-7, -2.5e-7, 1e21, 1.5e300, 5e-324, -1e21, 0.1, 123456789012345, 12];
+
+describe("stringifyYaml over control characters and exponents", () => {
+  const values = Object.fromEntries(CONTROL_TEXTS.map((text, i) => [`k${i}`, text]));
+  const keys = Object.fromEntries(CONTROL_TEXTS.map((text, i) => [text, i]));
+  const record = { values, keys, list: CONTROL_TEXTS, numbers: EXPONENT_NUMBERS };
+  const yaml = stringifyYaml(record);
+
+  it("leaves no such character raw, quotes and escapes it, and gives every number a point and a signed exponent", () => {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: no such character may stand raw
+    expect(yaml).not.toMatch(/[\x00-\x09\x0b-\x1f\x7f-\x9f\u2028\u2029\ufeff\ufffe\uffff]/);
+    expect(yaml.replace(/[\ud800-\udbff][\udc00-\udfff]/g, "")).not.toMatch(/[\ud800-\udfff]/);
+    expect(yaml).toContain('  k0: "\\0"\n');
+    expect(yaml).toContain(`  k${CONTROL_TEXTS.indexOf("tab\there\tand")}: "tab\\there\\tand"\n`);
+    expect(yaml).toContain(`  k${CONTROL_TEXTS.indexOf("\u0085")}: "\\N"\n`);
+    expect(yaml).toContain(`  k${CONTROL_TEXTS.indexOf("\x7f")}: "\\x7f"\n`);
+    expect(yaml).toContain(`  k${CONTROL_TEXTS.indexOf("\ud800")}: "\\ud800"\n`);
+    expect(yaml).toContain("  - 1.0e-9\n  - 1.0e-7\n  - -2.5e-7\n  - 1.0e+21\n  - 1.5e+300\n  - 5.0e-324\n");
+    expect(yaml).toContain("  - 0.1\n  - 123456789012345\n  - 12\n");
+  });
+
+  it("reads back exactly with the engine's readers, in YAML and frontmatter", () => {
+    expect(parseYaml(yaml)).toEqual(record);
+    expect(parseYamlFast(yaml)).toEqual(record);
+    expect(parseFrontmatter(stringifyFrontmatter(record, "Body"))).toEqual({ data: record, body: "Body\n" });
+  });
+
+  it.skipIf(PYYAML === null)("reads back exactly with PyYAML", () => {
+    // Python's JSON writes a lone surrogate as an escape, so it reaches this side whole.
+    expect(runPython(PYYAML!, READ_WITH_PYYAML, yaml)).toEqual(record);
+  });
+
+  it("still opens files that hold these characters raw", () => {
+    const old = "notesTitle: tab\there\tand\ndel: red\x7f del\nnel: a\u0085b\nweight: 1e-9\n";
+    expect(parseYaml(old)).toEqual({
+      notesTitle: "tab\there\tand",
+      del: "red\x7f del",
+      nel: "a\u0085b",
+      weight: 1e-9,
+    });
   });
 });
 
