@@ -344,6 +344,34 @@ async function main(): Promise<void> {
     });
     const heldBytes = withAnswer - (await heapUsed());
     await pageSession.detach();
+    // How long the page's thread is held at a stretch while the answer passes: what a key pressed
+    // meanwhile may wait. A message loop in the page notes the longest gap between its turns.
+    const holds: number[] = [];
+    for (let i = 0; i < BIG_ROUNDS; i++) {
+      holds.push(
+        await page.evaluate(async () => {
+          type Port = { onmessage: (() => void) | null; postMessage(value: unknown): void };
+          const scope = globalThis as unknown as {
+            zoro: { invoke(op: string): Promise<unknown> };
+            MessageChannel: new () => { port1: Port; port2: Port };
+          };
+          let longest = 0;
+          let last = performance.now();
+          let running = true;
+          const channel = new scope.MessageChannel();
+          channel.port1.onmessage = () => {
+            const now = performance.now();
+            longest = Math.max(longest, now - last);
+            last = now;
+            if (running) channel.port2.postMessage(null);
+          };
+          channel.port2.postMessage(null);
+          await scope.zoro.invoke("tx.list");
+          running = false;
+          return longest;
+        }),
+      );
+    }
     const txBridged = medianOf(txTimes);
     row(`tx.list of ${txRows}, in-process engine (median of ${BIG_ROUNDS})`, ms(txInProcess));
     row(
@@ -360,6 +388,10 @@ async function main(): Promise<void> {
     row(
       `  browser's peak growth while it passes, page holding it (median)`,
       `${mib(browserPeak)}  (${(browserPeak / txBytes).toFixed(2)}× the JSON; goal under 2×)`,
+    );
+    row(
+      `  the page's longest hold of its thread while it passes (median)`,
+      `${ms(medianOf(holds))}  (goal a keystroke within 16 ms)`,
     );
     row(
       `  the page's heap holding the answer`,

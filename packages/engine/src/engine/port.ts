@@ -61,8 +61,12 @@ function requestOf(message: unknown): Request | null {
   return { id, op, payload, asText: asText === true };
 }
 
-/** Rows of a list whose JSON fits in about this many characters go in one part. */
-const PART_CHARS = 1 << 20;
+/**
+ * Rows of a list whose JSON fits in about this many characters go in one part: small enough that
+ * the window takes one in without holding its thread for a frame, large enough that a part's own
+ * cost is small beside its rows'.
+ */
+const PART_CHARS = 1 << 18;
 /** Lists up to this long go in a single part; longer ones are measured by their first slice. */
 const FIRST_SLICE = 64;
 

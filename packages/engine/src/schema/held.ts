@@ -1,5 +1,5 @@
-// Reads that answer only what changed since an answer the caller holds, and the transactions list's
-// text match, shared by the engine and the window so both narrow and patch rows alike.
+// Reads that answer only what changed since an answer the caller holds, and the long lists' text
+// matches, shared by the engine and the window so both narrow and patch rows alike.
 //
 // A read whose payload carries `since` (the mark of the answer held for the same operation and
 // payload, or null when none is held) is answered with a mark of its own and either the whole
@@ -216,7 +216,7 @@ export function txSearchText(row: TxSearchFields, primarySubjectName: string | n
     .toLowerCase();
 }
 
-/** The search text as the list matches it: trimmed and lower-cased; "" filters nothing. */
+/** The search text as the lists match it: trimmed and lower-cased; "" filters nothing. */
 export function txSearchNeedle(query: string): string {
   return query.trim().toLowerCase();
 }
@@ -226,22 +226,88 @@ export interface TxSearchRow extends TxSearchFields {
   primarySubjectName?: string | null;
 }
 
+/** What the users list's search text is looked for in. */
+export interface SubjectSearchFields {
+  displayName: string;
+  legalName?: string | null;
+  firstName?: string | null;
+  lastName?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  docNumber?: string | null;
+  localNo: number;
+}
+
+/** The text a user is searched in, lower-cased, with "#" and the number, so "#1" also finds #10. */
+export function subjectSearchText(row: SubjectSearchFields): string {
+  return [
+    row.displayName,
+    row.legalName,
+    row.firstName,
+    row.lastName,
+    row.email,
+    row.phone,
+    row.docNumber,
+    `#${row.localNo}`,
+  ]
+    .join(" ")
+    .toLowerCase();
+}
+
+/** What the wallets list's search text is looked for in. */
+export interface WalletSearchFields {
+  address: string;
+  addressNormalized?: string | null;
+  label?: string | null;
+  chain: string;
+  localNo: number;
+}
+
+/** The text a wallet is searched in, lower-cased: address in both forms, label, chain and number. */
+export function walletSearchText(row: WalletSearchFields): string {
+  return [row.address, row.addressNormalized, row.label, row.chain, `#${row.localNo}`]
+    .join(" ")
+    .toLowerCase();
+}
+
 // Listed rows are not changed once answered, so each row's text is made once, at its first search.
-const searchTexts = new WeakMap<TxSearchRow, string>();
+const searchTexts = new WeakMap<object, string>();
+
+/** The rows whose search text (made by `textOf`, and kept per row) holds the needle of `query`. */
+function narrowRows<T extends object>(
+  rows: readonly T[],
+  query: string,
+  textOf: (row: T) => string,
+): readonly T[] {
+  const needle = txSearchNeedle(query);
+  if (needle === "") return rows;
+  return rows.filter((row) => {
+    let text = searchTexts.get(row);
+    if (text === undefined) {
+      text = textOf(row);
+      searchTexts.set(row, text);
+    }
+    return text.includes(needle);
+  });
+}
 
 /**
  * The rows of an answer to the transactions list without search text that the same query with
  * `query` keeps, in their order: the engine's own match, so the window narrows a held answer alike.
  */
 export function narrowTransactions<T extends TxSearchRow>(rows: readonly T[], query: string): readonly T[] {
-  const needle = txSearchNeedle(query);
-  if (needle === "") return rows;
-  return rows.filter((row) => {
-    let text = searchTexts.get(row);
-    if (text === undefined) {
-      text = txSearchText(row, row.primarySubjectName);
-      searchTexts.set(row, text);
-    }
-    return text.includes(needle);
-  });
+  return narrowRows(rows, query, (row) => txSearchText(row, row.primarySubjectName));
+}
+
+/** As `narrowTransactions`, for an answer to the users list without search text. */
+export function narrowSubjects<T extends SubjectSearchFields>(
+  rows: readonly T[],
+  query: string,
+): readonly T[] {
+  return narrowRows(rows, query, subjectSearchText);
+}
+
+/** As `narrowTransactions`, for an answer to the wallets list without search text. */
+export function narrowWallets<T extends WalletSearchFields>(rows: readonly T[], query: string): readonly T[] {
+  return narrowRows(rows, query, walletSearchText);
 }

@@ -49,8 +49,10 @@ export function bridgeScript(options: BridgeScriptOptions): string {
   let accelerators = [];
   let suspended = false;
 
-  // The rows of a long list follow its envelope in parts, each parsed as it comes; a packed part
-  // (raw DEFLATE, in base64) is unpacked first, so parts are taken in order through one chain.
+  // The rows of a long list follow its envelope in parts, taken in order through one chain: a
+  // packed part (raw DEFLATE, in base64) is unpacked only when its turn comes, so no more than the
+  // parts the host sends ahead wait as text, and the page's thread is free between two parts. A
+  // part's delivery carries the promise of its turn's end, which the host waits for.
   const bytesOf = (base64) => {
     if (typeof Uint8Array.fromBase64 === "function") return Uint8Array.fromBase64(base64);
     const text = atob(base64);
@@ -74,10 +76,9 @@ export function bridgeScript(options: BridgeScriptOptions): string {
     if (typeof delivery.error === "string") call.chain = call.chain.then(() => { throw new Error(delivery.error); });
     else if (delivery.failure !== undefined) call.chain = call.chain.then(() => { call.answer = delivery.failure; });
     else if (typeof delivery.part === "string") call.chain = call.chain.then(() => add(call, delivery.part));
-    else if (typeof delivery.packed === "string") {
-      const text = unpack(delivery.packed);
-      call.chain = call.chain.then(() => text).then((part) => add(call, part));
-    }
+    else if (typeof delivery.packed === "string")
+      call.chain = call.chain.then(() => unpack(delivery.packed)).then((part) => add(call, part));
+    delivery.taken = call.chain.then(() => undefined, () => undefined);
     if (delivery.done !== true) return;
     calls.delete(delivery.seq);
     call.chain.then(() => call.resolve(call.answer), call.reject);

@@ -127,7 +127,8 @@ export class PageChannel {
 
   /**
    * Hands `detail` to the page's script in that context, with `part` when given: a JSON text as
-   * `part`, packed bytes as `packed` (in base64). Resolves once the page has taken it.
+   * `part`, packed bytes as `packed` (in base64). Resolves once the page has taken it, and when the
+   * receiver leaves a promise as the delivery's `taken`, once that settles.
    */
   async deliver(contextId: number, detail: object, part?: string | Uint8Array): Promise<void> {
     if (!this.contexts.has(contextId)) return;
@@ -140,10 +141,12 @@ export class PageChannel {
     else if (part !== undefined) {
       value = `Object.assign(${value}, { packed: "${Buffer.from(part.buffer, part.byteOffset, part.byteLength).toString("base64")}" })`;
     }
-    const expression = `(${this.receiver})(${JSON.stringify(this.eventName)}, ${value})`;
-    await this.cdp.send("Runtime.evaluate", { expression, contextId, silent: true }).catch(() => {
-      // The context went away with its document; no one is left to answer.
-    });
+    const expression = `((detail) => { (${this.receiver})(${JSON.stringify(this.eventName)}, detail); return detail.taken; })(${value})`;
+    await this.cdp
+      .send("Runtime.evaluate", { expression, contextId, silent: true, awaitPromise: true })
+      .catch(() => {
+        // The context went away with its document; no one is left to answer.
+      });
   }
 
   private frameOfContext(contextId: number): FrameInfo | null {

@@ -42,6 +42,9 @@ export interface PageHost {
   replacementPage(page: Page): Promise<Page>;
 }
 
+/** How many parts of an answer the page may hold not yet taken in. */
+const PARTS_AHEAD = 3;
+
 /** Schemes whose navigations pass the request routing, where they are decided before they leave. */
 const ROUTED_SCHEMES = /^(?:https?|file):/i;
 
@@ -416,11 +419,14 @@ export class ChromiumPage implements ShellPage {
       await this.deliver({ kind: "answer", seq, done: true }, contextId, JSON.stringify(answer) ?? "null");
       return;
     }
-    // Parts are sent without waiting for the page, which takes them in order.
+    // Parts are sent ahead of the page, which takes them in order, but only so far ahead: the parts
+    // it has not yet taken in wait in the host, packed, not in the page.
     const sent: Promise<void>[] = [];
     try {
-      for await (const part of answer)
+      for await (const part of answer) {
+        if (sent.length >= PARTS_AHEAD) await sent[sent.length - PARTS_AHEAD];
         sent.push(this.deliver({ kind: "answer", seq, done: false }, contextId, part));
+      }
       sent.push(this.deliver({ kind: "answer", seq, done: true }, contextId));
     } catch (err) {
       const failure = err instanceof AnswerBroken ? err.envelope : null;

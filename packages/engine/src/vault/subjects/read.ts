@@ -1,3 +1,4 @@
+import { subjectSearchText, txSearchNeedle } from "../../schema/held.js";
 import type { Subject } from "../../schema/records/subject.js";
 import { filterOf, given, requireRecord, takeLimit } from "../records/index.js";
 import type { Held, MarkdownRecord } from "../state/index.js";
@@ -14,22 +15,6 @@ export function getSubject(
   return { meta: record.meta, body: record.body, summary: decorate(vault, record) };
 }
 
-/** The texts a search looks through, with "#" and the local number, so "#1" also finds #10. */
-function searchText(meta: Held<Subject>): string {
-  return [
-    meta.displayName,
-    meta.legalName,
-    meta.firstName,
-    meta.lastName,
-    meta.email,
-    meta.phone,
-    meta.docNumber,
-    `#${meta.localNo}`,
-  ]
-    .join(" ")
-    .toLowerCase();
-}
-
 function keeps(record: MarkdownRecord<Subject>, filter: Record<string, unknown>, text: string): boolean {
   const { meta } = record;
   if (meta.deletedAt !== null && given(filter, "includeDeleted") !== true) return false;
@@ -37,7 +22,7 @@ function keeps(record: MarkdownRecord<Subject>, filter: Record<string, unknown>,
   if (status !== undefined && status !== "all" && status !== meta.status) return false;
   const kycStatus = given(filter, "kycStatus");
   if (kycStatus !== undefined && kycStatus !== meta.kycStatus) return false;
-  return text === "" || searchText(meta).includes(text);
+  return text === "" || subjectSearchText(meta).includes(text);
 }
 
 /** The filter of "subject.list"; a value of the wrong kind counts as not given. */
@@ -56,7 +41,7 @@ export interface SubjectFilter {
 export function listSubjects(vault: Vault, query: unknown): SubjectView[] {
   const filter = filterOf(query);
   const q = given(filter, "query");
-  const text = typeof q === "string" ? q.trim().toLowerCase() : "";
+  const text = typeof q === "string" ? txSearchNeedle(q) : "";
   const kept: MarkdownRecord<Subject>[] = [];
   for (const record of vault.state.subjects.values()) {
     if (keeps(record, filter, text)) kept.push(record);

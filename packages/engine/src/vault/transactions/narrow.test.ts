@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
 import { useVaultHarness } from "../../../test/harness.js";
 import { buy, ledgerDesk } from "../../../test/ledger-desk.js";
-import { narrowTransactions, type TxSearchRow } from "../../schema/held.js";
+import {
+  narrowSubjects,
+  narrowTransactions,
+  narrowWallets,
+  type SubjectSearchFields,
+  type TxSearchRow,
+  type WalletSearchFields,
+} from "../../schema/held.js";
 
 useVaultHarness();
 
@@ -16,7 +23,7 @@ function seeded(seed: number): () => number {
 
 const WORDS = ["Wire", "cash", "ԱՐԱՄ", "Արամ", "ПЛАТЁЖ", "платёж", "#1", "0xAB", "  ", "ß", "İ", "-", "USDT"];
 
-describe("the window's narrowing of the transactions list", () => {
+describe("the window's narrowing of the long lists", () => {
   it("keeps exactly the rows the engine keeps for the same search text", async () => {
     const { desk, ani, firm } = await ledgerDesk();
     const random = seeded(47);
@@ -50,6 +57,48 @@ describe("the window's narrowing of the transactions list", () => {
     for (const query of needles) {
       const kept = await desk.call<TxSearchRow[]>("tx.list", { query, status: "all" });
       expect(narrowTransactions(all, query), JSON.stringify(query)).toEqual(kept);
+    }
+  });
+
+  it("keeps exactly the users and wallets the engine keeps for the same search text", async () => {
+    const { desk } = await ledgerDesk();
+    const random = seeded(53);
+    const pick = <T>(values: readonly T[]): T => values[Math.floor(random() * values.length)];
+    const phrase = () => Array.from({ length: 1 + Math.floor(random() * 3) }, () => pick(WORDS)).join(" ");
+    for (let n = 0; n < 16; n++) {
+      await desk.call("subject.upsert", {
+        subject: {
+          kind: "natural_person",
+          displayName: phrase(),
+          ...(random() < 0.5 ? { firstName: phrase(), lastName: phrase() } : {}),
+          ...(random() < 0.5 ? { email: `c${n}@example.am` } : {}),
+        },
+      });
+      await desk.call("wallet.upsert", {
+        wallet: {
+          chain: "tron",
+          address: `TNarrow${String(n * 7919).padStart(27, "0")}`,
+          label: random() < 0.7 ? phrase() : "",
+        },
+      });
+    }
+    const users = await desk.call<(SubjectSearchFields & { id: string })[]>("subject.list", { query: "" });
+    const wallets = await desk.call<(WalletSearchFields & { id: string })[]>("wallet.list", { query: "" });
+    const texts = [
+      ...users.map((row) => [row.displayName, row.firstName, row.email, `#${row.localNo}`].join(" ")),
+      ...wallets.map((row) => [row.address, row.label, row.chain].join(" ")),
+    ];
+    const needles = ["", "   ", "#", "#1", "tron", ...WORDS];
+    for (let n = 0; n < 60; n++) {
+      const text = pick(texts);
+      const at = Math.floor(random() * text.length);
+      const cut = text.slice(at, at + 1 + Math.floor(random() * 8));
+      needles.push(random() < 0.5 ? cut.toUpperCase() : ` ${cut} `);
+    }
+    for (const query of needles) {
+      const label = JSON.stringify(query);
+      expect(narrowSubjects(users, query), label).toEqual(await desk.call("subject.list", { query }));
+      expect(narrowWallets(wallets, query), label).toEqual(await desk.call("wallet.list", { query }));
     }
   });
 });

@@ -1,4 +1,4 @@
-import { KYC_STATUSES, SUBJECT_STATUSES, type SubjectView } from "@tallyvane/engine/schema";
+import { KYC_STATUSES, narrowSubjects, SUBJECT_STATUSES, type SubjectView } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { useCallback, useMemo, useState } from "react";
 import type { Column } from "../../components/DataTable";
@@ -32,12 +32,14 @@ export function SubjectsList() {
   const [query, setSearch] = useState("");
   const [status, setStatus] = useState("all");
   const [kycStatus, setKycStatus] = useState("all");
+  // The rows are read without the search text and narrowed here by the engine's own match, which
+  // keeps what the same read with the text gives: a keystroke asks the engine nothing.
   const payload = useMemo(
-    () => (kycStatus === "all" ? { query, status } : { query, status, kycStatus }),
-    [query, status, kycStatus],
+    () => (kycStatus === "all" ? { query: "", status } : { query: "", status, kycStatus }),
+    [status, kycStatus],
   );
   const list = useOp("subject.list", payload);
-  const rows = list.data ?? [];
+  const rows = useMemo(() => narrowSubjects(list.data ?? [], query), [list.data, query]);
   const openId = route.segments[1] ?? null;
 
   // The form follows the address's `new` key each time the query changes.

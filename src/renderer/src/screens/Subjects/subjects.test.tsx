@@ -174,18 +174,20 @@ describe("labelFor", () => {
 });
 
 describe("the users list", () => {
-  it("sends the search as typed and the KYC filter only when chosen", async () => {
-    const zoro = await atList("/subjects");
+  it("narrows by the search in the window and sends the KYC filter only when chosen", async () => {
+    const rows = [view(), view({ id: "SUB-01J00000000000000000000002", localNo: 2, displayName: "Acme" })];
+    const zoro = await atList("/subjects", { "subject.list": ok(rows) });
+    const table = () => within(document.querySelector("[data-desktop-table]") as HTMLElement);
     await waitFor(() => expect(lastList(zoro)).toEqual({ query: "", status: "all" }));
-    fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), { target: { value: " Ann " } });
-    await waitFor(() => expect(lastList(zoro)).toEqual({ query: " Ann ", status: "all" }));
+    expect(await table().findByText("Acme")).toBeTruthy();
+    fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), { target: { value: " ACM " } });
+    await waitFor(() => expect(table().queryByText(rows[0].displayName)).toBeNull());
+    expect(table().getByText("Acme")).toBeTruthy();
     await choose(screen.getByRole("combobox", { name: "KYC" }), "Approved");
-    await waitFor(() =>
-      expect(lastList(zoro)).toEqual({ query: " Ann ", status: "all", kycStatus: "approved" }),
-    );
+    await waitFor(() => expect(lastList(zoro)).toEqual({ query: "", status: "all", kycStatus: "approved" }));
     await choose(screen.getByRole("combobox", { name: "Status" }), "Frozen");
     await waitFor(() =>
-      expect(lastList(zoro)).toEqual({ query: " Ann ", status: "frozen", kycStatus: "approved" }),
+      expect(lastList(zoro)).toEqual({ query: "", status: "frozen", kycStatus: "approved" }),
     );
   });
 

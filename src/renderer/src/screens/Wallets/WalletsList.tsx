@@ -1,4 +1,4 @@
-import type { WalletView } from "@tallyvane/engine/schema";
+import { narrowWallets, type WalletView } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { Wallet } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
@@ -72,7 +72,10 @@ export function WalletsList() {
   const openId = route.segments[1] ?? null;
   const [search, setSearch] = useState("");
   const [unlinkedOnly, setUnlinkedOnly] = useState(false);
-  const { data, error, loading } = useOp("wallet.list", { query: search, unlinkedOnly });
+  // Read without the search text and narrowed here by the engine's own match: a keystroke asks
+  // the engine nothing.
+  const { data, error, loading } = useOp("wallet.list", { query: "", unlinkedOnly });
+  const rows = useMemo(() => narrowWallets(data ?? [], search), [data, search]);
 
   const wantsForm = route.query.get("new") === "1";
   const [formOpen, setFormOpen] = useState(wantsForm);
@@ -127,7 +130,7 @@ export function WalletsList() {
       <ErrorBanner message={error} />
       <div className="flex min-h-0 flex-1 flex-col rounded-md border bg-card">
         <DataTable
-          rows={data ?? []}
+          rows={rows}
           columns={openId ? beside : all}
           rowKey={rowKey}
           selectedKey={openId}

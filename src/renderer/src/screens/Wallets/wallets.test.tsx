@@ -43,8 +43,12 @@ describe("the wallets list", () => {
     // The chain's label over the address's fragment, and no user in the warning tone.
     expect(cells[3].textContent).toBe("Bitcoinbc1qexampl…002xyz");
     expect(within(cells[4]).getByText("0").getAttribute("data-tone")).toBe("caution");
+    // The search narrows the rows held, asking the engine nothing.
+    fireEvent.click(screen.getByRole("checkbox", { name: "Wallets with no user" }));
+    await screen.findByText("Ani, Aram");
     fireEvent.change(screen.getByRole("searchbox", { name: "Search" }), { target: { value: "#2" } });
-    await waitFor(() => expect(listed(zoro).at(-1)).toEqual({ query: "#2", unlinkedOnly: true }));
+    await waitFor(() => expect(screen.queryByText("Ani, Aram")).toBeNull());
+    expect(listed(zoro).every((payload) => (payload as { query: string }).query === "")).toBe(true);
   });
 
   it("beside an open wallet shows three columns, marks its row, and a click on an address only copies", async () => {
