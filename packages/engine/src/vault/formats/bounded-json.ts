@@ -55,13 +55,31 @@ export function jsonDepth(text: string, stopAbove = Number.POSITIVE_INFINITY): n
   return deepest;
 }
 
+/**
+ * Whether a text may be nested deeper than `limit`: only a text with more opening brackets than that
+ * can be. Counting them is a few native searches for most rows, where walking every character is
+ * as slow as parsing, so the walk (`jsonDepth`) is left to the few texts this lets through.
+ */
+export function mayNestDeeper(text: string, limit: number): boolean {
+  let n = 0;
+  for (let i = text.indexOf("{"); i !== -1; i = text.indexOf("{", i + 1)) if (++n > limit) return true;
+  for (let i = text.indexOf("["); i !== -1; i = text.indexOf("[", i + 1)) if (++n > limit) return true;
+  return false;
+}
+
+/** Throws JsonBoundsError when one line (or a small text) is nested past the depth limit. */
+export function checkLineDepth(text: string, maxDepth = MAX_JSON_DEPTH): void {
+  if (mayNestDeeper(text, maxDepth) && jsonDepth(text, maxDepth) > maxDepth)
+    throw new JsonBoundsError("tooDeep", maxDepth);
+}
+
 /** Throws JsonBoundsError when the text passes a bound; the size is checked first, at no cost. */
 export function checkJsonBounds(text: string, bounds: JsonBounds = {}): void {
   const { maxBytes, maxDepth = MAX_JSON_DEPTH } = bounds;
   // A UTF-16 unit is at least one UTF-8 byte: only a text that could pass the bound is counted.
   if (maxBytes !== undefined && text.length > maxBytes / 3 && Buffer.byteLength(text, "utf8") > maxBytes)
     throw new JsonBoundsError("tooLarge", maxBytes);
-  if (jsonDepth(text, maxDepth) > maxDepth) throw new JsonBoundsError("tooDeep", maxDepth);
+  checkLineDepth(text, maxDepth);
 }
 
 /** JSON.parse within the bounds (the depth limit by default); a text past them is JsonBoundsError. */

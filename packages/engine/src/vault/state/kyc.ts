@@ -10,7 +10,6 @@ import type { VaultState } from "./types.js";
 import { validateOrCorrupt } from "./validate-record.js";
 
 const KYC_YAML = "config/kyc.yaml";
-const KYC_EVENTS = "kyc/events.jsonl";
 
 /** A missing or empty file leaves the default configuration. */
 async function loadKycConfig(paths: VaultPaths, state: VaultState): Promise<void> {
@@ -37,9 +36,12 @@ function keepsAllKeys(raw: unknown, event: KycEvent): boolean {
  */
 export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<void> {
   await loadKycConfig(paths, state);
-  const lines = await readLogAtOpen(paths.root, paths.kycEventsJsonl, state);
-  for (const raw of lines) {
-    const event = validateOrCorrupt(kycEventSchema, raw, KYC_EVENTS);
+  const read = await readLogAtOpen(paths.root, paths.kycEventsJsonl, state, (raw, name) => ({
+    raw,
+    event: validateOrCorrupt(kycEventSchema, raw, name),
+  }));
+  const lines = read.map(({ raw }) => raw);
+  for (const { raw, event } of read) {
     if (!keepsAllKeys(raw, event)) state.kycStoredLines.set(state.kycEvents.length, raw);
     state.kycEvents.push(event);
     applyKycEvent(state.applicants, event);
