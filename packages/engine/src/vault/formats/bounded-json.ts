@@ -87,3 +87,49 @@ export function parseBoundedJson(text: string, bounds: JsonBounds = {}): unknown
   checkJsonBounds(text, bounds);
   return JSON.parse(text);
 }
+
+function isNode(value: unknown): value is object {
+  return typeof value === "object" && value !== null;
+}
+
+interface Frame {
+  node: object;
+  children: unknown[];
+  next: number;
+  /** The tallest child measured so far, in levels. */
+  tallest: number;
+}
+
+/**
+ * Whether a parsed value nests arrays and objects deeper than `limit`. No recursion: the walk keeps
+ * its own stack, measures a node reached twice (a YAML alias) once, and takes a loop as too deep.
+ */
+export function nestsDeeper(root: unknown, limit = MAX_JSON_DEPTH): boolean {
+  if (!isNode(root)) return false;
+  const measured = new Map<object, number>();
+  const frames: Frame[] = [{ node: root, children: Object.values(root), next: 0, tallest: 0 }];
+  while (frames.length > 0) {
+    if (frames.length > limit) return true;
+    const top = frames[frames.length - 1];
+    if (top.next < top.children.length) {
+      const child = top.children[top.next++];
+      if (!isNode(child)) continue;
+      const height = measured.get(child);
+      if (height !== undefined) {
+        if (frames.length + height > limit) return true;
+        if (height > top.tallest) top.tallest = height;
+      } else if (frames.some((frame) => frame.node === child)) {
+        return true;
+      } else {
+        frames.push({ node: child, children: Object.values(child), next: 0, tallest: 0 });
+      }
+      continue;
+    }
+    frames.pop();
+    const height = top.tallest + 1;
+    measured.set(top.node, height);
+    const parent = frames[frames.length - 1];
+    if (parent !== undefined && height > parent.tallest) parent.tallest = height;
+  }
+  return false;
+}
