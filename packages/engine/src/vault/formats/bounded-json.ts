@@ -6,6 +6,12 @@
 /** The deepest nesting of arrays and objects a JSON file of the vault or of the host may hold. */
 export const MAX_JSON_DEPTH = 64;
 
+/**
+ * The largest record, configuration file, draft or attachment list the engine reads whole: far
+ * above any the system writes, far below what a file of hundreds of megabytes costs once parsed.
+ */
+export const MAX_FILE_BYTES = 4 * 1024 * 1024;
+
 export type BoundsReason = "tooLarge" | "tooDeep";
 
 /** A text refused before parsing, with the bound it passed. */

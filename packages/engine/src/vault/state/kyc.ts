@@ -1,4 +1,5 @@
 import { type KycEvent, kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
+import { MAX_FILE_BYTES } from "../formats/bounded-json.js";
 import { verifyRows } from "../formats/chain.js";
 import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
@@ -14,7 +15,7 @@ const KYC_YAML = "config/kyc.yaml";
 /** A missing or empty file leaves the default configuration. */
 async function loadKycConfig(paths: VaultPaths, state: VaultState): Promise<void> {
   const kyc = await readingFile(paths.root, paths.kycYaml, async () => {
-    const text = await readTextOrNull(paths.kycYaml);
+    const text = await readTextOrNull(paths.kycYaml, MAX_FILE_BYTES);
     if (text === null || text === "") return null;
     return validateOrCorrupt(kycConfigSchema, parseYaml(text), KYC_YAML);
   });

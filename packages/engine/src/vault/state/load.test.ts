@@ -664,6 +664,25 @@ describe("failures", () => {
       /^rates\/rates\.jsonl line 2: date /,
     ],
     [
+      "a record file larger than any the system writes",
+      () => v.markdown("subjects/big.md", subjectMeta(), "x".repeat(4 * 1024 * 1024)),
+      /^subjects\/big\.md: larger than 4194304 bytes$/,
+    ],
+    [
+      "a draft larger than any the system writes",
+      () =>
+        v.write(
+          "transactions/drafts/d.json",
+          JSON.stringify({ ...draftRow(), pad: "x".repeat(4 * 1024 * 1024) }),
+        ),
+      /^transactions\/drafts\/d\.json: larger than 4194304 bytes$/,
+    ],
+    [
+      "the KYC configuration larger than any the system writes",
+      () => v.write("config/kyc.yaml", `# ${"x".repeat(4 * 1024 * 1024)}\n`),
+      /^config\/kyc\.yaml: larger than 4194304 bytes$/,
+    ],
+    [
       "a sample transaction failing its schema",
       () => v.appendLines("seed/transactions.jsonl", [{ id: "TX-1" }]),
       /^seed\/transactions\.jsonl line 1: \S/,

@@ -9,7 +9,7 @@ import {
 import { rateEntrySchema } from "../../schema/records/rate.js";
 import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
 import { transactionDraftSchema } from "../../schema/records/transaction.js";
-import { parseBoundedJson } from "../formats/bounded-json.js";
+import { MAX_FILE_BYTES, parseBoundedJson } from "../formats/bounded-json.js";
 import { type ChainStatus, verifyRows } from "../formats/chain.js";
 import { reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
@@ -32,7 +32,7 @@ export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<
     const draft = await readingFile(paths.root, file, async () =>
       validateOrCorrupt(
         transactionDraftSchema,
-        parseBoundedJson(await readText(file)),
+        parseBoundedJson(await readText(file, MAX_FILE_BYTES)),
         vaultRelative(paths.root, file),
       ),
     );
@@ -88,7 +88,11 @@ export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<vo
   const savedIds = new Set<string>();
   for (const file of await listFiles(paths.riskFormsDir, ".yaml")) {
     const form = await readingFile(paths.root, file, async () =>
-      validateOrCorrupt(riskFormSchema, parseYaml(await readText(file)), vaultRelative(paths.root, file)),
+      validateOrCorrupt(
+        riskFormSchema,
+        parseYaml(await readText(file, MAX_FILE_BYTES)),
+        vaultRelative(paths.root, file),
+      ),
     );
     const saved = path.basename(file) === `${form.id}.yaml`;
     if (saved) savedIds.add(form.id);

@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { z } from "zod";
 import type { VaultAlert } from "../../schema/vault-stat.js";
+import { MAX_FILE_BYTES } from "../formats/bounded-json.js";
 import { parseFrontmatter } from "../formats/frontmatter.js";
 import { listFiles, nextTurn, readTextAtOnce } from "../fs.js";
 import { isSafeComponent } from "../paths.js";
@@ -41,7 +42,7 @@ export async function loadMarkdownDir<S extends z.ZodType<{ id: string }>>(
     for (const file of files.slice(start, start + SLICE)) {
       const name = vaultRelative(root, file);
       const { data, body } = await readingFile(root, file, async () =>
-        parseFrontmatter(await readTextAtOnce(file)),
+        parseFrontmatter(await readTextAtOnce(file, MAX_FILE_BYTES)),
       );
       const meta = layOver(data, validateOrCorrupt(schema, data, name));
       const held = alerts === undefined ? undefined : target.get(meta.id);
