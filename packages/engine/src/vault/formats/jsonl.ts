@@ -3,7 +3,7 @@ import type { FileHandle } from "node:fs/promises";
 import { appendLine, nextTurn, openNoFollow, readTextOrNullAtOnce } from "../fs.js";
 import { checkLineDepth } from "./bounded-json.js";
 import { longIntegerAt, parseJsonExact, stringifyJsonExact } from "./exact-json.js";
-import { setAsideTornTail } from "./torn-tail.js";
+import { setAsideTornTail, tornLineSetAside } from "./torn-tail.js";
 
 const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
@@ -136,13 +136,15 @@ export async function readJsonlTail(
 /**
  * Appends the record's compact JSON as one line, creating the file and its folders. A last
  * line left without its "\n" is first mended (torn-tail.ts): completed when it holds JSON, moved
- * to a side file when it does not. Only the last byte is read unless such a tail is there.
+ * to a side file when it does not, which the listeners of `onTornLine` are told before the record is
+ * appended. Only the last byte is read unless such a tail is there.
  */
 export async function appendJsonl(file: string, record: unknown): Promise<void> {
   const line = jsonLine(record);
   // undefined, a function or a symbol has no JSON text; writing "undefined" would spoil the log.
   if (line === undefined) throw new TypeError("a JSON Lines record must be a JSON value");
-  await setAsideTornTail(file);
+  const side = await setAsideTornTail(file);
+  if (side !== null) await tornLineSetAside(file, side);
   await appendLine(file, line);
 }
 
