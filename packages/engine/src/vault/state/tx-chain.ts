@@ -7,7 +7,7 @@ import type { VaultPaths } from "../paths.js";
 import { EXACT_KEYS, fromStored } from "../transactions/stored.js";
 import { readLogAtOpen } from "./open-log.js";
 import type { Held, VaultState } from "./types.js";
-import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
+import { layOver, validateOrCorrupt } from "./validate-record.js";
 
 interface ReadRow {
   raw: unknown;
