@@ -5,6 +5,7 @@ import { dirname, join } from "node:path";
 import { Writable } from "node:stream";
 import { finished } from "node:stream/promises";
 import { EngineError } from "../protocol/errors.js";
+import { JsonBoundsError } from "./formats/bounded-json.js";
 import {
   forgetFolders,
   inOpenVault,
@@ -221,31 +222,39 @@ function notRegular(file: string): EngineError {
   return new EngineError("VAULT_CORRUPT", { detail: `${shownPath(file)}: is not a regular file` });
 }
 
-/** The whole file as UTF-8; in an open vault a link in the file's place is refused, never read. */
-export async function readText(file: string): Promise<string> {
-  if (!inOpenVault(file)) return readWhole(await openRegular(file));
-  return readTextNoFollow(file);
+/**
+ * The whole file as UTF-8; in an open vault a link in the file's place is refused, never read. A
+ * file larger than `maxBytes` is refused (JsonBoundsError) before a byte of it is read.
+ */
+export async function readText(file: string, maxBytes?: number): Promise<string> {
+  if (!inOpenVault(file)) return readWhole(await openRegular(file), maxBytes);
+  return readTextNoFollow(file, maxBytes);
 }
 
-async function readWhole(handle: FileHandle): Promise<string> {
+function checkSize(size: number, maxBytes: number | undefined): void {
+  if (maxBytes !== undefined && size > maxBytes) throw new JsonBoundsError("tooLarge", maxBytes);
+}
+
+async function readWhole(handle: FileHandle, maxBytes?: number): Promise<string> {
   try {
+    if (maxBytes !== undefined) checkSize((await handle.stat()).size, maxBytes);
     return await handle.readFile("utf8");
   } finally {
     await handle.close();
   }
 }
 
-async function readTextNoFollow(file: string): Promise<string> {
-  return readWhole(await openNoFollow(file, constants.O_RDONLY));
+async function readTextNoFollow(file: string, maxBytes?: number): Promise<string> {
+  return readWhole(await openNoFollow(file, constants.O_RDONLY), maxBytes);
 }
 
 /**
  * `readTextOrNull` of a vault's file before the vault is open (vault.yaml, read before the lock is
  * taken): a link in the file's place is refused there too, as it is once the vault is open.
  */
-export async function readVaultFileOrNull(file: string): Promise<string | null> {
+export async function readVaultFileOrNull(file: string, maxBytes?: number): Promise<string | null> {
   try {
-    return await readTextNoFollow(file);
+    return await readTextNoFollow(file, maxBytes);
   } catch (err) {
     if (isMissing(err)) return null;
     throw err;
@@ -258,7 +267,7 @@ export async function readVaultFileOrNull(file: string): Promise<string | null> 
  * which is most of the time a small record file takes. Between such reads the caller lets the
  * event loop take a turn (`nextTurn`).
  */
-export async function readTextAtOnce(file: string): Promise<string> {
+export async function readTextAtOnce(file: string, maxBytes?: number): Promise<string> {
   const inVault = inOpenVault(file);
   // Each folder is looked at once in the open vault; after that this answers at once.
   if (inVault) await realFolders(dirname(file), false);
@@ -273,7 +282,9 @@ export async function readTextAtOnce(file: string): Promise<string> {
     throw err;
   }
   try {
-    if (!fstatSync(fd).isFile()) throw notRegular(file);
+    const stats = fstatSync(fd);
+    if (!stats.isFile()) throw notRegular(file);
+    checkSize(stats.size, maxBytes);
     return readFileSync(fd, "utf8");
   } finally {
     closeSync(fd);
@@ -304,9 +315,9 @@ export function nextTurn(): Promise<void> {
 }
 
 /** Null only when nothing is there; a folder or a refused read still fails. */
-export async function readTextOrNull(file: string): Promise<string | null> {
+export async function readTextOrNull(file: string, maxBytes?: number): Promise<string | null> {
   try {
-    return await readText(file);
+    return await readText(file, maxBytes);
   } catch (err) {
     if (isMissing(err)) return null;
     throw err;

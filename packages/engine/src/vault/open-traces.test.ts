@@ -69,6 +69,30 @@ describe("a last line that is not JSON", () => {
     },
   );
 
+  it.each([MONTH, "audit/events.jsonl"])(
+    "of %s torn while the vault is open is set aside by the next append, audited and raised as an alert",
+    async (log) => {
+      const desk = await bookedDesk();
+      await desk.call("vault.open", { path: desk.root });
+      const ani = (JSON.parse((await desk.read(MONTH)).split("\n")[0]) as { primarySubjectId: string })
+        .primarySubjectId;
+      const whole = await desk.read(log);
+      const kept = whole.slice(0, whole.lastIndexOf("\n", whole.length - 2) + 1);
+      const torn = whole.slice(kept.length, -2);
+      await writeFile(path.join(desk.root, log), kept + torn);
+
+      await desk.call("tx.post", { tx: buy(ani, { qty: "0.9" }) });
+      const [[side, held]] = await sideFiles(desk, log);
+      expect(held).toBe(torn);
+      const sideFile = `${path.dirname(log)}/${side}`;
+      const stat = await desk.call<VaultStat>("vault.stat");
+      expect(stat.alerts).toContainEqual({ kind: "tornLine", file: log, sideFile });
+      expect(await auditRows(desk)).toContainEqual(
+        expect.objectContaining({ action: "vault.torn_line_set_aside", detail: { file: log, sideFile } }),
+      );
+    },
+  );
+
   it("that is whole JSON only lacking its newline is completed, with no alert", async () => {
     const desk = await bookedDesk();
     const whole = await desk.read(MONTH);

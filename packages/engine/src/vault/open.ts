@@ -12,6 +12,7 @@ import {
   vaultConfigSchema,
 } from "../schema/records/config.js";
 import { checkFile } from "./config-check.js";
+import { JsonBoundsError, MAX_FILE_BYTES } from "./formats/bounded-json.js";
 import { parseYaml, stringifyYaml } from "./formats/yaml.js";
 import { readTextOrNull, readVaultFileOrNull, writeAtomic } from "./fs.js";
 import { type MigrationReport, migrateIfNeeded } from "./migrate.js";
@@ -37,7 +38,14 @@ export interface VaultYaml {
  */
 export async function readVaultYaml(root: string): Promise<VaultYaml> {
   const paths = new VaultPaths(root);
-  const text = await readVaultFileOrNull(paths.vaultYaml);
+  let text: string | null;
+  try {
+    text = await readVaultFileOrNull(paths.vaultYaml, MAX_FILE_BYTES);
+  } catch (err) {
+    if (err instanceof JsonBoundsError)
+      throw new EngineError("VAULT_CORRUPT", { detail: `vault.yaml: ${err.message}` });
+    throw err;
+  }
   if (text === null || text === "") throw new EngineError("VAULT_NOT_FOUND", { detail: root });
   let raw: unknown;
   try {
@@ -74,12 +82,19 @@ export async function readYamlOr<S extends z.ZodType>(
   check: S,
   fallback: z.output<S>,
 ): Promise<z.output<S>> {
-  const text = await readTextOrNull(file);
+  const name = vaultRelative(root, file);
+  let text: string | null;
+  try {
+    text = await readTextOrNull(file, MAX_FILE_BYTES);
+  } catch (err) {
+    if (err instanceof JsonBoundsError)
+      throw new EngineError("VAULT_CORRUPT", { detail: `${name}: ${err.message}` });
+    throw err;
+  }
   if (text === null || text === "") {
     await writeAtomic(file, stringifyYaml(fallback));
     return fallback;
   }
-  const name = vaultRelative(root, file);
   let raw: unknown;
   try {
     raw = parseYaml(text);

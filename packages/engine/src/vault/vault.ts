@@ -10,7 +10,7 @@ import { checkConfig } from "./config-check.js";
 import { checkCreateInput, newVaultConfig, writeNewVault } from "./create.js";
 import { writeVaultDocuments } from "./docs/index.js";
 import { stringifyFrontmatter } from "./formats/frontmatter.js";
-import { setAsideTornTail } from "./formats/torn-tail.js";
+import { onTornLine, setAsideTornTail } from "./formats/torn-tail.js";
 import { stringifyYaml } from "./formats/yaml.js";
 import { exists, removeIfExists, writeAtomic } from "./fs.js";
 import { removeLeftoverTemps } from "./leftovers.js";
@@ -43,6 +43,11 @@ const ALERT_ACTIONS: Record<VaultAlert["kind"], string> = {
   duplicateRecord: "vault.duplicate_record",
   logShort: "vault.log_short",
 };
+
+function isInside(root: string, file: string): boolean {
+  const relative = path.relative(root, file);
+  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
+}
 
 function tornAlert(paths: VaultPaths, file: string, side: string): VaultAlert {
   return {
@@ -137,7 +142,9 @@ export class Vault implements OpenVault {
     const unlock = await withRelativeRefusal(paths, acquireLock(opened.paths.lock));
     // Guarded only while the lock is held, so an engine that is refused never touches the guard.
     const unguard = guardVaultFolders(opened.paths.root);
+    let unwatch = (): void => {};
     const release: LockRelease = async () => {
+      unwatch();
       unguard();
       await unlock();
     };
@@ -149,6 +156,7 @@ export class Vault implements OpenVault {
       if (auditTorn !== null)
         state.alerts.unshift(tornAlert(opened.paths, opened.paths.auditJsonl, auditTorn));
       const vault = new Vault(opened.paths, state, release, actor);
+      unwatch = onTornLine((log, side) => vault.tornLineSetAside(log, side));
       await vault.anchor();
       // Only files older than this open: none of them can belong to a write still under way.
       vault.leftoversRemoved = await removeLeftoverTemps(opened.paths, openedAt);
@@ -161,6 +169,18 @@ export class Vault implements OpenVault {
       await releaseAfterFailure(release);
       throw refusal;
     }
+  }
+
+  /**
+   * A torn last line that an append set aside in this vault is said as the open says one: the
+   * vault's alert, naming the log and the side file, and an audit row.
+   */
+  private async tornLineSetAside(log: string, side: string): Promise<void> {
+    if (!isInside(this.paths.root, log)) return;
+    const alert = tornAlert(this.paths, log, side);
+    this.state.alerts.push(alert);
+    const { kind, ...detail } = alert;
+    await this.audit(ALERT_ACTIONS[kind], "vault", this.config.vaultId, detail);
   }
 
   /** Raises the counters below their records (writing vault.yaml) and notes what the counters say. */

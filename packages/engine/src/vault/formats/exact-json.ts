@@ -3,6 +3,8 @@
 // pass 2^53 at 0.009 of a unit. Here a BigInt is written as its digits, and chosen keys read back
 // as BigInt whenever their integer is past the safe range. Everything else is what JSON gives.
 
+import { JsonBoundsError, MAX_JSON_DEPTH } from "./bounded-json.js";
+
 const LONG_AT = new WeakMap<ReadonlySet<string>, RegExp>();
 
 /**
@@ -27,7 +29,7 @@ const WHITE = /[ \t\n\r]*/y;
 /**
  * The value of a JSON text, as JSON.parse gives it, except that an integer past ±(2^53 − 1) that
  * stands as the value of one of `exactKeys` in the top-level object is a BigInt. A text that is not
- * JSON throws a SyntaxError. A "__proto__" key is an own key, as JSON.parse makes it.
+ * JSON throws a SyntaxError, one nested deeper than the depth limit a JsonBoundsError. A "__proto__" key is an own key, as JSON.parse makes it.
  */
 export function parseJsonExact(text: string, exactKeys: ReadonlySet<string>): unknown {
   let at = 0;
@@ -57,6 +59,9 @@ export function parseJsonExact(text: string, exactKeys: ReadonlySet<string>): un
   const value = (exact: boolean, depth: number): unknown => {
     skip();
     const c = text[at];
+    // The reading recurses once a level: a text nested past the limit is refused before the stack ends.
+    if ((c === "{" || c === "[") && depth >= MAX_JSON_DEPTH)
+      throw new JsonBoundsError("tooDeep", MAX_JSON_DEPTH);
     if (c === "{") return object(depth);
     if (c === "[") return list(depth);
     if (c === '"') return string();

@@ -2,7 +2,18 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { appendJsonl, isoDateOnly, monthKey, readJsonl, readJsonlTail, reduceByRev } from "./jsonl.js";
+import {
+  appendJsonl,
+  isoDateOnly,
+  JsonlLineError,
+  monthKey,
+  readJsonl,
+  readJsonlTail,
+  reduceByRev,
+} from "./jsonl.js";
+
+// Far deeper than the stack allows a walk of it.
+const DEEP = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
 
 let dir: string;
 
@@ -46,6 +57,33 @@ describe("readJsonl", () => {
   });
 
   it.each([
+    ["a line that is not JSON", '{"id":"a"}\n\n{"id":\n', 3, "SyntaxError"],
+    ["a line nested past the limit", `{"id":"a"}\n{"d":${DEEP}}\n`, 2, "JsonBoundsError"],
+    ["a last line nested past the limit", `{"id":"a"}\n{"d":${DEEP}}`, 2, "JsonBoundsError"],
+    [
+      "a line with a long amount nested past the limit",
+      `{"d":${DEEP},"n":12345678901234567890}\n`,
+      1,
+      "JsonBoundsError",
+    ],
+  ])("names the line of %s", async (_, text, line, reason) => {
+    const err = await readJsonl(await logWith(text), new Set(["n"])).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(JsonlLineError);
+    expect({
+      line: (err as JsonlLineError).line,
+      reason: ((err as JsonlLineError).reason as Error).constructor.name,
+    }).toEqual({ line, reason });
+  });
+
+  it("gives the line of each value", async () => {
+    const lines: number[] = [];
+    expect(await readJsonl(await logWith('{"id":"a"}\n\n  \n{"id":"b"}\n'), undefined, lines)).toHaveLength(
+      2,
+    );
+    expect(lines).toEqual([1, 4]);
+  });
+
+  it.each([
     ["a torn last line", '{"id":"a"}\n{"id":"b","no', [{ id: "a" }]],
     ["a torn only line", '{"id":"a","n', []],
     ["a complete last line without its LF", '{"id":"a"}\n{"id":"b"}', [{ id: "a" }, { id: "b" }]],
@@ -73,6 +111,12 @@ describe("readJsonlTail", () => {
     text: ["Հայերեն", "Русский", "日本語", "😀 ok", "plain"][i % 5]!.repeat(i % 7),
   }));
   const body = rows.map((row, i) => JSON.stringify(row) + (i % 9 === 0 ? "\r\n\n  \n" : "\n")).join("");
+
+  it("refuses a line nested past the limit among those reached", async () => {
+    await expect(readJsonlTail(await logWith(`{"d":${DEEP}}\n{"id":"a"}\n`), 2)).rejects.toThrow(
+      /nested deeper/,
+    );
+  });
 
   it.each([
     ["ends with its newline", body],

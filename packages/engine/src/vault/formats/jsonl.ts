@@ -1,22 +1,40 @@
 import { constants } from "node:fs";
 import type { FileHandle } from "node:fs/promises";
 import { appendLine, nextTurn, openNoFollow, readTextOrNullAtOnce } from "../fs.js";
+import { checkLineDepth } from "./bounded-json.js";
 import { longIntegerAt, parseJsonExact, stringifyJsonExact } from "./exact-json.js";
-import { setAsideTornTail } from "./torn-tail.js";
+import { setAsideTornTail, tornLineSetAside } from "./torn-tail.js";
 
 const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
 
+/** A line of a JSON Lines log that could not be read: not JSON, or nested past the depth limit. */
+export class JsonlLineError extends SyntaxError {
+  constructor(
+    /** The line, counted from 1. */
+    readonly line: number,
+    readonly reason: unknown,
+  ) {
+    super(`line ${line}: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
 /**
  * The values of a JSON Lines log in file order; a missing or empty file gives none.
- * Any line that is not JSON fails the whole read, except a last line that never got its
- * final "\n": that is an append cut short by a crash, and it is skipped.
+ * Any line that is not JSON, or is nested deeper than the depth limit, fails the whole read
+ * (JsonlLineError, naming the line), except a last line that never got its final "\n": that is an
+ * append cut short by a crash, and it is skipped. With `lines`, the line (from 1) of each value is
+ * pushed onto it.
  * JSON.parse makes a "__proto__" key an own property, so copying a row with spread or
  * structuredClone keeps it a plain key (Object.assign onto a plain object would not).
  * With `exactKeys`, an integer past the safe range at one of those keys of a row reads as a
  * BigInt; only lines with a long integer at such a key take that slower reading.
  */
-export async function readJsonl(file: string, exactKeys?: ReadonlySet<string>): Promise<unknown[]> {
+export async function readJsonl(
+  file: string,
+  exactKeys?: ReadonlySet<string>,
+  lines?: number[],
+): Promise<unknown[]> {
   // Read and parsed at once: the logs are read while a vault opens, one after another.
   await nextTurn();
   const text = await readTextOrNullAtOnce(file);
@@ -29,14 +47,27 @@ export async function readJsonl(file: string, exactKeys?: ReadonlySet<string>): 
   for (let i = 0; i <= last; i++) {
     const piece = pieces[i].trim();
     if (piece === "") continue;
-    if (i === last) {
-      const value = parseOrUndefined(piece, parse);
-      if (value !== undefined) values.push(value);
-    } else {
-      values.push(parse(piece));
+    let value: unknown;
+    try {
+      value = i === last ? parseOrUndefined(piece, parse) : parseLine(piece, parse);
+    } catch (err) {
+      throw new JsonlLineError(i + 1, err);
     }
+    if (value === undefined) continue;
+    values.push(value);
+    lines?.push(i + 1);
   }
   return values;
+}
+
+/**
+ * One line's value. Parsing itself never overflows the stack, but every later walk of the value
+ * (its check, its hash, the channel to the host) would, so a line nested past the limit is refused.
+ */
+function parseLine(line: string, parse: (text: string) => unknown = JSON.parse): unknown {
+  const value = parse(line);
+  checkLineDepth(line);
+  return value;
 }
 
 function exactParser(exactKeys: ReadonlySet<string>): (line: string) => unknown {
@@ -76,7 +107,7 @@ export async function readJsonlTail(
       const wasLast = lastLine;
       lastLine = false;
       if (text === "") return false;
-      const value = wasLast ? parseOrUndefined(text) : JSON.parse(text);
+      const value = wasLast ? parseOrUndefined(text) : parseLine(text);
       if (value !== undefined) values.push(value);
       return values.length >= count;
     };
@@ -105,13 +136,15 @@ export async function readJsonlTail(
 /**
  * Appends the record's compact JSON as one line, creating the file and its folders. A last
  * line left without its "\n" is first mended (torn-tail.ts): completed when it holds JSON, moved
- * to a side file when it does not. Only the last byte is read unless such a tail is there.
+ * to a side file when it does not, which the listeners of `onTornLine` are told before the record is
+ * appended. Only the last byte is read unless such a tail is there.
  */
 export async function appendJsonl(file: string, record: unknown): Promise<void> {
   const line = jsonLine(record);
   // undefined, a function or a symbol has no JSON text; writing "undefined" would spoil the log.
   if (line === undefined) throw new TypeError("a JSON Lines record must be a JSON value");
-  await setAsideTornTail(file);
+  const side = await setAsideTornTail(file);
+  if (side !== null) await tornLineSetAside(file, side);
   await appendLine(file, line);
 }
 
@@ -125,12 +158,16 @@ function jsonLine(record: unknown): string | undefined {
   }
 }
 
+/** A last line without its "\n": skipped when it is not JSON, refused when it is too deep. */
 function parseOrUndefined(text: string, parse: (text: string) => unknown = JSON.parse): unknown {
+  let value: unknown;
   try {
-    return parse(text);
+    value = parse(text);
   } catch {
     return undefined;
   }
+  checkLineDepth(text);
+  return value;
 }
 
 /** A revisioned log line: the newest revision of an id wins, `removed: true` deletes it. */

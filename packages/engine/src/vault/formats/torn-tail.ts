@@ -10,6 +10,27 @@ import { openNoFollow, writeNewFile } from "../fs.js";
 const LF = 0x0a;
 const TAIL_CHUNK = 64 * 1024;
 
+/** Told of a torn line set aside by an append, with the log and the side file. */
+export type TornLineListener = (log: string, side: string) => void | Promise<void>;
+
+const listeners = new Set<TornLineListener>();
+
+/**
+ * Listens for the torn lines that appends set aside (an open reads its logs itself, and says what
+ * it set aside on its own); gives what stops the listening.
+ */
+export function onTornLine(listener: TornLineListener): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
+}
+
+/** Tells every listener of a torn line an append set aside. */
+export async function tornLineSetAside(log: string, side: string): Promise<void> {
+  for (const listener of [...listeners]) await listener(log, side);
+}
+
 /** The side file that takes a torn last line of `log`, stamped with the time it was set aside. */
 export function tornSidePath(log: string, at: Date = new Date()): string {
   const stamp = at.toISOString().replace(/[-:]/g, "").replace(/\.\d+/, "");

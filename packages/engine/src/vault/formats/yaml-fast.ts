@@ -2,6 +2,7 @@
 // block sequences nested by two spaces, "[]" and "{}", plain and quoted one-line scalars. It gives
 // exactly what the yaml library gives for such a text, or undefined for anything else, so the caller
 // hands the whole text to the library (which also raises the errors).
+import { MAX_JSON_DEPTH } from "./bounded-json.js";
 import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
 
 // What the reader relies on, checked against the writer's and reader's options when this module loads,
@@ -52,8 +53,9 @@ const UNSURE = new Error("not the writer's plain form");
 // biome-ignore lint/suspicious/noControlCharactersInRegex: these are exactly the characters to turn away
 const ODD_CHAR = /[\x00-\x09\x0b-\x1f\ufeff]/;
 
-// Deeper texts go to the library rather than risk the call stack.
-const MAX_INDENT = 400;
+// Every level is two spaces deeper: deeper texts than the depth limit allows go to the library,
+// whose value is measured there.
+const MAX_INDENT = 2 * (MAX_JSON_DEPTH - 2);
 
 const SPACE = 0x20;
 const DQUOTE = 0x22;

@@ -238,6 +238,25 @@ describe("parseYaml", () => {
     });
   });
 
+  const blockMap = (levels: number) =>
+    Array.from({ length: levels }, (_, i) => `${"  ".repeat(i)}k:`).join("\n");
+
+  it.each([
+    ["a block map nested by indentation", `${blockMap(65)} x\n`],
+    ["a block map nested thousands deep", `${blockMap(5000)} x\n`],
+    ["block sequences nested on one line", `${"- ".repeat(100)}x\n`],
+    ["flow collections after a quote in a plain text", `a: b"\nc: ${"[".repeat(5000)}${"]".repeat(5000)}\n`],
+  ])("refuses %s as nested too deep", (_, text) => {
+    expect(() => parseYaml(text)).toThrow(/nested deeper than 64/);
+  });
+
+  it("reads a text nested to the limit, by the quick reader's form and by the library's", () => {
+    let expected: unknown = "x";
+    for (let i = 0; i < 62; i++) expected = { k: expected };
+    expect(parseYaml(stringifyYaml(expected))).toEqual(expected);
+    expect(parseYaml(`# a comment\n${stringifyYaml(expected)}`)).toEqual(expected);
+  });
+
   it.each(["", "   \n", "# only a comment\n"])("gives an empty map for the empty document %j", (text) => {
     expect(parseYaml(text)).toEqual({});
   });

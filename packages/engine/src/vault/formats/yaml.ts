@@ -1,5 +1,5 @@
 import { parseDocument, stringify } from "yaml";
-import { JsonBoundsError, jsonDepth, MAX_JSON_DEPTH } from "./bounded-json.js";
+import { JsonBoundsError, jsonDepth, MAX_JSON_DEPTH, nestsDeeper } from "./bounded-json.js";
 import { parseYamlFast } from "./yaml-fast.js";
 import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
 
@@ -10,14 +10,35 @@ import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
  */
 export function parseYaml(text: string): unknown {
   // Flow collections nested past the bound would overflow the library's walk, and every later one.
-  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw new JsonBoundsError("tooDeep", MAX_JSON_DEPTH);
+  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw tooDeep();
   // Records written by stringifyYaml take the quick reader; any other text goes to the library whole.
+  // The quick reader goes no deeper than the bound.
   const quick = parseYamlFast(text);
   if (quick !== undefined) return quick;
   const doc = parseDocument(text, READ_OPTIONS);
-  if (doc.errors.length > 0) throw doc.errors[0];
+  // The library's own walk stops at the end of the stack and says so as a parse error.
+  if (doc.errors.length > 0) throw doc.errors.some(isStackEnd) ? tooDeep() : doc.errors[0];
   if (doc.contents === null) return {};
-  return doc.toJS();
+  let value: unknown;
+  try {
+    value = doc.toJS();
+  } catch (err) {
+    throw isStackEnd(err) ? tooDeep() : err;
+  }
+  // Block collections nest by indentation alone, which no bracket count sees: the value is measured.
+  if (nestsDeeper(value, MAX_JSON_DEPTH)) throw tooDeep();
+  return value;
+}
+
+function tooDeep(): JsonBoundsError {
+  return new JsonBoundsError("tooDeep", MAX_JSON_DEPTH);
+}
+
+function isStackEnd(err: unknown): boolean {
+  return (
+    err instanceof RangeError ||
+    (err instanceof Error && err.message.includes("Maximum call stack size exceeded"))
+  );
 }
 
 /** Block-style YAML ending in "\n"; absent (undefined) keys are left out, null is written as null. */

@@ -41,18 +41,3 @@ export async function readingFile<T>(
     throw corruptFile(root, file, err, undefined, name);
   }
 }
-
-/** The first line of a JSON Lines text that is not JSON, counted from 1; undefined when all are. */
-export function firstBadLine(text: string): number | undefined {
-  const lines = text.split("\n");
-  for (let i = 0; i < lines.length; i++) {
-    const line = lines[i].trim();
-    if (line === "") continue;
-    try {
-      JSON.parse(line);
-    } catch {
-      return i + 1;
-    }
-  }
-  return undefined;
-}

@@ -1,5 +1,5 @@
 import { fileListSchema } from "../../schema/records/file-entry.js";
-import { parseBoundedJson } from "../formats/bounded-json.js";
+import { MAX_FILE_BYTES, parseBoundedJson } from "../formats/bounded-json.js";
 import { readTextOrNull } from "../fs.js";
 import { readingFile } from "./corrupt.js";
 import type { VaultState } from "./types.js";
@@ -16,7 +16,7 @@ export async function loadFileList(
   state: VaultState,
 ): Promise<void> {
   const list = await readingFile(root, file, async () => {
-    const text = await readTextOrNull(file);
+    const text = await readTextOrNull(file, MAX_FILE_BYTES);
     if (text === null || text === "") return null;
     return validateOrCorrupt(fileListSchema, parseBoundedJson(text), vaultRelative(root, file));
   });

@@ -1,4 +1,5 @@
 import { type KycEvent, kycConfigSchema, kycEventSchema } from "../../schema/records/kyc.js";
+import { MAX_FILE_BYTES } from "../formats/bounded-json.js";
 import { verifyRows } from "../formats/chain.js";
 import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
@@ -10,12 +11,11 @@ import type { VaultState } from "./types.js";
 import { validateOrCorrupt } from "./validate-record.js";
 
 const KYC_YAML = "config/kyc.yaml";
-const KYC_EVENTS = "kyc/events.jsonl";
 
 /** A missing or empty file leaves the default configuration. */
 async function loadKycConfig(paths: VaultPaths, state: VaultState): Promise<void> {
   const kyc = await readingFile(paths.root, paths.kycYaml, async () => {
-    const text = await readTextOrNull(paths.kycYaml);
+    const text = await readTextOrNull(paths.kycYaml, MAX_FILE_BYTES);
     if (text === null || text === "") return null;
     return validateOrCorrupt(kycConfigSchema, parseYaml(text), KYC_YAML);
   });
@@ -37,9 +37,12 @@ function keepsAllKeys(raw: unknown, event: KycEvent): boolean {
  */
 export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<void> {
   await loadKycConfig(paths, state);
-  const lines = await readLogAtOpen(paths.root, paths.kycEventsJsonl, state);
-  for (const raw of lines) {
-    const event = validateOrCorrupt(kycEventSchema, raw, KYC_EVENTS);
+  const read = await readLogAtOpen(paths.root, paths.kycEventsJsonl, state, (raw, name) => ({
+    raw,
+    event: validateOrCorrupt(kycEventSchema, raw, name),
+  }));
+  const lines = read.map(({ raw }) => raw);
+  for (const { raw, event } of read) {
     if (!keepsAllKeys(raw, event)) state.kycStoredLines.set(state.kycEvents.length, raw);
     state.kycEvents.push(event);
     applyKycEvent(state.applicants, event);

@@ -527,6 +527,8 @@ describe("sample desk", () => {
 
 describe("failures", () => {
   const TX_FILE = "transactions/2026/03.jsonl";
+  // Far deeper than the stack allows a walk of it.
+  const DEEP = `${"[".repeat(100_000)}${"]".repeat(100_000)}`;
 
   it.each([
     {
@@ -535,9 +537,9 @@ describe("failures", () => {
       detail: "subjects/x.md: id expected SUB-<ulid>",
     },
     {
-      what: "a sample subject, named by its file name alone",
+      what: "a sample subject, named by its path",
       act: () => v.markdown("seed/subjects/s.md", subjectMeta({ residency: "Armenia" })),
-      detail: "s.md: residency expected ISO 3166-1 alpha-2 or unknown",
+      detail: "seed/subjects/s.md: residency expected ISO 3166-1 alpha-2 or unknown",
     },
     {
       what: "a wallet whose screening lacks its result",
@@ -547,7 +549,7 @@ describe("failures", () => {
     {
       what: "a month-file row",
       act: () => v.appendLines(TX_FILE, [sealRow(txRow({ qty: "1,5" }), GENESIS_HASH)]),
-      detail: `${TX_FILE}: qty expected a decimal string like 12.50`,
+      detail: `${TX_FILE} line 1: qty expected a decimal string like 12.50`,
     },
     {
       what: "the KYC configuration",
@@ -557,17 +559,17 @@ describe("failures", () => {
     {
       what: "a KYC event",
       act: () => v.kycEvent("applicant.created", APL, "SUB-x", {}),
-      detail: "kyc/events.jsonl: subjectId expected SUB-<ulid>",
+      detail: "kyc/events.jsonl line 1: subjectId expected SUB-<ulid>",
     },
     {
       what: "a rate line",
       act: () => v.appendLines("rates/rates.jsonl", [rateLine("10.03.2026", "USDT", "400")]),
-      detail: "rates/rates.jsonl: date expected YYYY-MM-DD",
+      detail: "rates/rates.jsonl line 1: date expected YYYY-MM-DD",
     },
     {
       what: "a KYT row",
       act: () => v.kyt("TX-x"),
-      detail: "kyt/events.jsonl: txId expected TX-<ulid>",
+      detail: "kyt/events.jsonl line 1: txId expected TX-<ulid>",
     },
     {
       what: "a risk form, named by its path",
@@ -577,7 +579,7 @@ describe("failures", () => {
     {
       what: "a risk assessment",
       act: () => v.risk("SUB-x", { at: "yesterday" }),
-      detail: "risk/assessments.jsonl: at expected ISO-8601 datetime with offset",
+      detail: "risk/assessments.jsonl line 1: at expected ISO-8601 datetime with offset",
     },
   ])("a failing record stops the load as VAULT_CORRUPT: $what", async ({ act, detail }) => {
     await act();
@@ -601,7 +603,7 @@ describe("failures", () => {
     [
       "a link line failing its schema",
       () => v.appendLines("links/wallet-transactions.jsonl", [{ id: "LNK-1" }]),
-      /^links\/wallet-transactions\.jsonl: \S/,
+      /^links\/wallet-transactions\.jsonl line 1: \S/,
     ],
     [
       "a KYC log line that is not JSON",
@@ -644,9 +646,46 @@ describe("failures", () => {
       /^transactions\/drafts\/d\.json: \S/,
     ],
     [
+      "a month-file row nested too deep, named by its line",
+      () => {
+        const first = sealRow(txRow(), GENESIS_HASH);
+        const second = JSON.stringify(sealRow(txRow(), first.hash as string));
+        return v.write(TX_FILE, `${JSON.stringify(first)}\n${second.slice(0, -1)},"extra":${DEEP}}\n`);
+      },
+      /^transactions\/2026\/03\.jsonl line 2: nested deeper than 64$/,
+    ],
+    [
+      "a rate line failing its schema after a good one, named by its line",
+      () =>
+        v.appendLines("rates/rates.jsonl", [
+          rateLine("2026-03-10", "USDT", "400"),
+          rateLine("10.03.2026", "USDT", "400"),
+        ]),
+      /^rates\/rates\.jsonl line 2: date /,
+    ],
+    [
+      "a record file larger than any the system writes",
+      () => v.markdown("subjects/big.md", subjectMeta(), "x".repeat(4 * 1024 * 1024)),
+      /^subjects\/big\.md: larger than 4194304 bytes$/,
+    ],
+    [
+      "a draft larger than any the system writes",
+      () =>
+        v.write(
+          "transactions/drafts/d.json",
+          JSON.stringify({ ...draftRow(), pad: "x".repeat(4 * 1024 * 1024) }),
+        ),
+      /^transactions\/drafts\/d\.json: larger than 4194304 bytes$/,
+    ],
+    [
+      "the KYC configuration larger than any the system writes",
+      () => v.write("config/kyc.yaml", `# ${"x".repeat(4 * 1024 * 1024)}\n`),
+      /^config\/kyc\.yaml: larger than 4194304 bytes$/,
+    ],
+    [
       "a sample transaction failing its schema",
       () => v.appendLines("seed/transactions.jsonl", [{ id: "TX-1" }]),
-      /^seed\/transactions\.jsonl: \S/,
+      /^seed\/transactions\.jsonl line 1: \S/,
     ],
     [
       "an attachment list that is not JSON",

@@ -9,7 +9,7 @@ import {
 import { rateEntrySchema } from "../../schema/records/rate.js";
 import { riskAssessmentSchema, riskFormSchema } from "../../schema/records/risk.js";
 import { transactionDraftSchema } from "../../schema/records/transaction.js";
-import { parseBoundedJson } from "../formats/bounded-json.js";
+import { MAX_FILE_BYTES, parseBoundedJson } from "../formats/bounded-json.js";
 import { type ChainStatus, verifyRows } from "../formats/chain.js";
 import { reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
@@ -32,7 +32,7 @@ export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<
     const draft = await readingFile(paths.root, file, async () =>
       validateOrCorrupt(
         transactionDraftSchema,
-        parseBoundedJson(await readText(file)),
+        parseBoundedJson(await readText(file, MAX_FILE_BYTES)),
         vaultRelative(paths.root, file),
       ),
     );
@@ -43,8 +43,10 @@ export async function loadDrafts(paths: VaultPaths, state: VaultState): Promise<
 
 /** For each date and asset the last line decides; a removal deletes whatever the key holds then. */
 export async function loadRates(paths: VaultPaths, state: VaultState): Promise<void> {
-  for (const raw of await readLogAtOpen(paths.root, paths.ratesJsonl, state)) {
-    const entry = validateOrCorrupt(rateEntrySchema, raw, "rates/rates.jsonl");
+  const entries = await readLogAtOpen(paths.root, paths.ratesJsonl, state, (raw, name) =>
+    validateOrCorrupt(rateEntrySchema, raw, name),
+  );
+  for (const entry of entries) {
     const key = rateKey(entry.date, entry.asset);
     if (entry.removed) state.rates.delete(key);
     else state.rates.set(key, entry);
@@ -56,23 +58,16 @@ async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: st
   paths: VaultPaths,
   state: VaultState,
   file: string,
-  name: string,
   schema: S,
 ): Promise<{ rows: z.output<S>[]; status: ChainStatus }> {
-  const rows = (await readLogAtOpen(paths.root, file, state)).map((raw) =>
+  const rows = await readLogAtOpen(paths.root, file, state, (raw, name) =>
     validateOrCorrupt(schema, raw, name),
   );
   return { rows, status: verifyRows(rows) };
 }
 
 export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {
-  const { rows, status } = await loadValidatedChain(
-    paths,
-    state,
-    paths.kytEventsJsonl,
-    "kyt/events.jsonl",
-    kytEntrySchema,
-  );
+  const { rows, status } = await loadValidatedChain(paths, state, paths.kytEventsJsonl, kytEntrySchema);
   state.kyt = rows;
   for (const row of rows) {
     const list = state.kytByTx.get(row.txId);
@@ -93,7 +88,11 @@ export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<vo
   const savedIds = new Set<string>();
   for (const file of await listFiles(paths.riskFormsDir, ".yaml")) {
     const form = await readingFile(paths.root, file, async () =>
-      validateOrCorrupt(riskFormSchema, parseYaml(await readText(file)), vaultRelative(paths.root, file)),
+      validateOrCorrupt(
+        riskFormSchema,
+        parseYaml(await readText(file, MAX_FILE_BYTES)),
+        vaultRelative(paths.root, file),
+      ),
     );
     const saved = path.basename(file) === `${form.id}.yaml`;
     if (saved) savedIds.add(form.id);
@@ -104,7 +103,6 @@ export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<vo
     paths,
     state,
     paths.riskAssessmentsJsonl,
-    "risk/assessments.jsonl",
     riskAssessmentSchema,
   );
   state.riskAssessments = rows;
@@ -126,8 +124,7 @@ async function loadLinkLog<S extends z.ZodType<{ id: string; rev: number; remove
   target: Map<string, z.output<S>>,
   state: VaultState,
 ): Promise<void> {
-  const name = vaultRelative(root, file);
-  const lines = (await readLogAtOpen(root, file, state)).map((raw) => validateOrCorrupt(schema, raw, name));
+  const lines = await readLogAtOpen(root, file, state, (raw, name) => validateOrCorrupt(schema, raw, name));
   for (const [id, line] of reduceByRev(lines)) target.set(id, line);
 }
 

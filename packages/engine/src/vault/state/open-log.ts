@@ -1,34 +1,52 @@
-import { readJsonl } from "../formats/jsonl.js";
+import { EngineError } from "../../protocol/errors.js";
+import { JsonlLineError, readJsonl } from "../formats/jsonl.js";
 import { setAsideTornTail } from "../formats/torn-tail.js";
-import { readText } from "../fs.js";
-import { corruptFile, firstBadLine } from "./corrupt.js";
+import { corruptFile } from "./corrupt.js";
 import type { VaultState } from "./types.js";
 import { vaultRelative } from "./validate-record.js";
 
 /**
- * A log as the open reads it: a torn last line is first moved to its side file (torn-tail.ts), and
- * the open says so with an alert naming the log and the side file, so no row leaves without a trace.
- * A line that is not JSON is VAULT_CORRUPT naming the log and the line.
+ * A log as the open reads it, each line's value handed to `each` with the log's name within the
+ * vault. A torn last line is first moved to its side file (torn-tail.ts), and the open says so with
+ * an alert naming the log and the side file, so no row leaves without a trace. A line that is not
+ * JSON or is nested too deep, or whose value `each` refuses as VAULT_CORRUPT, is VAULT_CORRUPT
+ * naming the log and the line.
  */
-export async function readLogAtOpen(
+export async function readLogAtOpen<T = unknown>(
   root: string,
   file: string,
   state: VaultState,
+  each: (raw: unknown, name: string) => T = (raw) => raw as T,
   exactKeys?: ReadonlySet<string>,
-): Promise<unknown[]> {
+): Promise<T[]> {
+  const name = vaultRelative(root, file);
   const side = await setAsideTornTail(file);
   if (side !== null) {
-    state.alerts.push({
-      kind: "tornLine",
-      file: vaultRelative(root, file),
-      sideFile: vaultRelative(root, side),
-    });
+    state.alerts.push({ kind: "tornLine", file: name, sideFile: vaultRelative(root, side) });
   }
+  const lines: number[] = [];
+  let values: unknown[];
   try {
-    return await readJsonl(file, exactKeys);
+    values = await readJsonl(file, exactKeys, lines);
   } catch (err) {
-    // Only on failure is the log read again, to find the line that is not JSON.
-    const line = err instanceof SyntaxError ? firstBadLine(await readText(file)) : undefined;
-    throw corruptFile(root, file, err, line);
+    if (err instanceof JsonlLineError) throw corruptFile(root, file, err.reason, err.line);
+    throw corruptFile(root, file, err);
   }
+  const out: T[] = new Array(values.length);
+  for (let i = 0; i < values.length; i++) {
+    try {
+      out[i] = each(values[i], name);
+    } catch (err) {
+      throw withLine(err, name, lines[i]);
+    }
+  }
+  return out;
+}
+
+/** A refusal that names the log ("<name>: ...") named with the line as well ("<name> line N: ..."). */
+function withLine(err: unknown, name: string, line: number): unknown {
+  if (!(err instanceof EngineError) || err.code !== "VAULT_CORRUPT") return err;
+  const detail = err.detail ?? "";
+  if (!detail.startsWith(`${name}: `)) return err;
+  return new EngineError("VAULT_CORRUPT", { detail: `${name} line ${line}${detail.slice(name.length)}` });
 }

@@ -16,14 +16,15 @@ import { validateOrCorrupt } from "./validate-record.js";
  * reduced apart from the vault's, so a tombstone in one never removes a line of the other.
  */
 export async function loadSeedOverlay(paths: VaultPaths, state: VaultState): Promise<void> {
-  await loadMarkdownDir(paths.seedSubjectsDir, subjectSchema, state.subjects);
-  await loadMarkdownDir(paths.seedWalletsDir, walletSchema, state.wallets);
-  await loadMarkdownDir(paths.seedCasesDir, caseSchema, state.cases);
+  const found = { root: paths.root };
+  await loadMarkdownDir(paths.seedSubjectsDir, subjectSchema, state.subjects, found);
+  await loadMarkdownDir(paths.seedWalletsDir, walletSchema, state.wallets, found);
+  await loadMarkdownDir(paths.seedCasesDir, caseSchema, state.cases, found);
 
-  for (const raw of await readLogAtOpen(paths.root, paths.seedTxJsonl, state)) {
-    const row = validateOrCorrupt(transactionSchema, raw, "seed/transactions.jsonl");
-    state.txs.set(row.id, row);
-  }
+  const rows = await readLogAtOpen(paths.root, paths.seedTxJsonl, state, (raw, name) =>
+    validateOrCorrupt(transactionSchema, raw, name),
+  );
+  for (const row of rows) state.txs.set(row.id, row);
 
   await loadLinks(
     paths.root,

@@ -7,7 +7,7 @@ import type { VaultPaths } from "../paths.js";
 import { EXACT_KEYS, fromStored } from "../transactions/stored.js";
 import { readLogAtOpen } from "./open-log.js";
 import type { Held, VaultState } from "./types.js";
-import { layOver, validateOrCorrupt, vaultRelative } from "./validate-record.js";
+import { layOver, validateOrCorrupt } from "./validate-record.js";
 
 interface ReadRow {
   raw: unknown;
@@ -23,13 +23,19 @@ async function readMonthFiles(paths: VaultPaths, state: VaultState): Promise<Rea
     // Every other folder is a year, whatever its name.
     if (path.basename(yearDir) === "drafts") continue;
     for (const file of await listFiles(yearDir, ".jsonl")) {
-      const name = vaultRelative(paths.root, file);
       // The raw line keeps a long minor amount as a BigInt, so the row verifies over what the file holds.
-      for (const raw of await readLogAtOpen(paths.root, file, state, EXACT_KEYS)) {
-        const held = typeof raw === "object" && raw !== null ? fromStored(raw) : raw;
-        const row = layOver(held, validateOrCorrupt(transactionSchema, held, name));
-        rows.push({ raw, row, prevHash: row.prevHash, hash: row.hash });
-      }
+      const read = await readLogAtOpen(
+        paths.root,
+        file,
+        state,
+        (raw, name) => {
+          const held = typeof raw === "object" && raw !== null ? fromStored(raw) : raw;
+          const row = layOver(held, validateOrCorrupt(transactionSchema, held, name));
+          return { raw, row, prevHash: row.prevHash, hash: row.hash };
+        },
+        EXACT_KEYS,
+      );
+      for (const row of read) rows.push(row);
     }
   }
   return rows;
