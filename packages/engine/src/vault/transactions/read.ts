@@ -1,6 +1,6 @@
 import { notFound } from "../../protocol/errors.js";
 import { txSearchNeedle, txSearchText } from "../../schema/held.js";
-import type { Transaction, TransactionDraft } from "../../schema/records/transaction.js";
+import type { Transaction } from "../../schema/records/transaction.js";
 import { filterOf, given, takeLimit } from "../records/index.js";
 import { compareNewestFirst, type Held } from "../state/index.js";
 import { zoneClock } from "../time.js";

@@ -5,7 +5,6 @@ import { type FakeZoro, fail, ok } from "../../../test/fake-zoro";
 import { subjectView, txView } from "../../../test/records";
 import { renderWindow } from "../../../test/render";
 import { openVaultZoro, renderGate } from "../../../test/shell";
-import type { ResultEnvelope } from "../../lib/types";
 import { TransactionForm } from "./TransactionForm";
 
 const TODAY = { date: "2026-03-10", stablecoins: ["USDT", "USDC"] };
