@@ -230,7 +230,7 @@ export class ChromiumShell implements DesktopShell, PageHost {
   async replacementPage(page: Page): Promise<Page> {
     this.ownPagesComing++;
     try {
-      const fresh = await page.context().newPage();
+      const fresh = await freshPage(page);
       // The ended page stays the window's until it is closed; only then is it forgotten.
       page.once("close", () => this.pages.delete(page));
       return fresh;
@@ -540,4 +540,19 @@ export class ChromiumShell implements DesktopShell, PageHost {
 
 export function createChromiumShell(options: ChromiumShellOptions): ChromiumShell {
   return new ChromiumShell(options);
+}
+
+/**
+ * A new page beside one whose process ended. Chromium may still be tearing that process down and
+ * place the new page in it, which then ends at once ("Target crashed"): try again a few times.
+ */
+async function freshPage(page: Page): Promise<Page> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await page.context().newPage();
+    } catch (err) {
+      if (attempt >= 4 || !/Target crashed/i.test(String(err))) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
 }

@@ -227,6 +227,9 @@ describe("the transactions list", () => {
     expect(screen.queryByText("#2")).toBeNull();
     await act(async () => reads[2].resolve(ok([txView(3)])));
     await screen.findByText("#3");
-    expect(reads).toHaveLength(3);
+    // The change that came while the first read was out is told once the lists have been quiet:
+    // one read more, of the last query, and no other.
+    await waitFor(() => expect(reads).toHaveLength(4));
+    expect(days()[3]).toBe("2026-03-03");
   });
 });
