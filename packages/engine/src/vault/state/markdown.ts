@@ -35,12 +35,17 @@ export async function loadMarkdownDir<S extends z.ZodType<{ id: string }>>(
 ): Promise<void> {
   const { root, alerts } = found;
   const files = (await listFiles(dir, ".md")).filter((file) => !NOT_RECORDS.has(path.basename(file)));
+  // Every file lies directly in the folder, so its name within the vault is the folder's and its own:
+  // the folder's is worked out once, not once per record.
+  const dirName = vaultRelative(root, dir);
+  const nameOf = (file: string) =>
+    dirName === "" ? path.basename(file) : `${dirName}/${path.basename(file)}`;
   // The files are read at once, in name order; between slices the event loop takes a turn, so that
   // a long open does not hold up everything else the process has to do.
   for (let start = 0; start < files.length; start += SLICE) {
     if (start > 0) await nextTurn();
     for (const file of files.slice(start, start + SLICE)) {
-      const name = vaultRelative(root, file);
+      const name = nameOf(file);
       const { data, body } = await readingFile(root, file, async () =>
         parseFrontmatter(await readTextAtOnce(file, MAX_FILE_BYTES)),
       );
