@@ -1,6 +1,10 @@
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach, beforeEach, vi } from "vitest";
 import { showTimesIn } from "../src/lib/format";
+
+// A wait in a component test ends on what it waits for; on a busy machine that can take more than
+// the library's default second (the tour starts 400 ms after the gate opens, for one).
+configure({ asyncUtilTimeout: 5000 });
 
 // A console error or warning from React or the kit is a defect: it fails the test that caused it.
 let complaints: string[] = [];
