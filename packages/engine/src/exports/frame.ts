@@ -5,6 +5,14 @@ import { ensureDir } from "../vault/fs.js";
 import type { Vault } from "../vault/vault.js";
 import { collect } from "./collect.js";
 import type { ExportResult } from "./dataset.js";
+import {
+  answerSlice,
+  type PackedRows,
+  packDataset,
+  ROW_LISTS,
+  type RowList,
+  type SliceRequest,
+} from "./feed.js";
 import { scopeOf } from "./scope.js";
 import { stamp } from "./stamp.js";
 import type { WriteJob, WriteOutcome } from "./write-worker.js";
@@ -44,29 +52,41 @@ export async function runExport(
 }
 
 /**
- * Collects the dataset and hands it to the writer's thread; the dataset is not held here once the
- * thread has its copy, so the engine keeps only the open vault while the file is written.
+ * Collects the dataset, packs its lists into serialised slices and hands them to the writer's
+ * thread as it asks for them; the rows themselves are not held once packed, and each slice is let
+ * go once the writer has read it for the last time.
  */
 async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
-  const dataset = collect(vault, scopeOf(scope));
+  const { head, rows, transactions } = packed(collect(vault, scopeOf(scope)));
   await ensureDir(vault.paths.exportsDir);
-  const name = format.name(stamp(dataset.generatedAt));
+  const name = format.name(stamp(head.generatedAt));
   const target = vault.paths.exportEntry(name);
-  const written = writeInWorker({
-    root: vault.root,
-    writer: format.writer,
-    target,
-    dataset,
-    settings: { locale: vault.config.locale, pack: vault.state.pack },
-  });
+  const slices = {} as Record<RowList, number>;
+  for (const list of ROW_LISTS) slices[list] = rows[list].length;
+  const written = writeInWorker(
+    {
+      root: vault.root,
+      writer: format.writer,
+      target,
+      head,
+      slices,
+      settings: { locale: vault.config.locale, pack: vault.state.pack },
+    },
+    rows,
+  );
   // Settled here too, so a failure before the export's next turn is never reported as unhandled.
   written.catch(() => {});
   return {
     written,
     target,
-    detail: { [format.detailKey]: name, transactions: dataset.transactions.length },
-    rows: dataset.manifest.rowCounts,
+    detail: { [format.detailKey]: name, transactions },
+    rows: head.manifest.rowCounts,
   };
+}
+
+/** The dataset packed, with the one figure of its rows the audit row names; the dataset is not kept. */
+function packed(dataset: ReturnType<typeof collect>) {
+  return { ...packDataset(dataset), transactions: dataset.transactions.length };
 }
 
 /** The built worker: beside this module, or, run from the sources (the tests), in the build. */
@@ -76,18 +96,34 @@ function workerEntry(): URL {
   return here.endsWith(".ts") ? new URL(entry.href.replace("/src/exports/", "/dist/exports/")) : entry;
 }
 
-/** Writes one output in a worker thread; its failure, or its end without an answer, is raised. */
-function writeInWorker(job: WriteJob): Promise<void> {
+/**
+ * Writes one output in a worker thread, answering its requests for rows from `rows`; its failure,
+ * or its end without an answer, is raised. The rows are let go when the thread ends.
+ */
+function writeInWorker(job: WriteJob, rows: PackedRows): Promise<void> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(workerEntry(), { workerData: job });
+    let held: PackedRows | null = rows;
     let outcome: WriteOutcome | null = null;
-    worker.once("message", (message: WriteOutcome) => {
-      outcome = message;
+    worker.on("message", (message: WriteOutcome | SliceRequest) => {
+      if (!("kind" in message)) {
+        outcome = message;
+        return;
+      }
+      try {
+        if (held === null) throw new Error("the rows are no longer held");
+        worker.postMessage(answerSlice(held, message));
+      } catch (err) {
+        const detail = err instanceof Error ? err.message : String(err);
+        outcome ??= { ok: false, code: "INTERNAL", field: null, detail, message: detail };
+        void worker.terminate();
+      }
     });
     worker.once("error", (err) => {
       outcome ??= { ok: false, code: "INTERNAL", field: null, detail: err.message, message: err.message };
     });
     worker.once("exit", (code) => {
+      held = null;
       const done = outcome ?? {
         ok: false,
         code: "INTERNAL",

@@ -3,7 +3,14 @@
 import { parentPort, workerData } from "node:worker_threads";
 import { EngineError } from "../protocol/errors.js";
 import { guardVaultFolders } from "../vault/real-folders.js";
-import type { ExportDataset } from "./dataset.js";
+import {
+  type DatasetHead,
+  type RowList,
+  type RowSource,
+  rowSource,
+  type SliceReply,
+  type SliceRequest,
+} from "./feed.js";
 import { WRITERS, type WriterName, type WriterSettings } from "./writers.js";
 
 /** What the worker is started with. */
@@ -12,7 +19,10 @@ export interface WriteJob {
   root: string;
   writer: WriterName;
   target: string;
-  dataset: ExportDataset;
+  /** The dataset but its lists, which the engine hands over slice by slice as they are asked for. */
+  head: DatasetHead;
+  /** The number of slices of each list. */
+  slices: Record<RowList, number>;
   settings: WriterSettings;
 }
 
@@ -20,10 +30,10 @@ export interface WriteJob {
 export type WriteOutcome =
   { ok: true } | { ok: false; code: string; field: string | null; detail: string | null; message: string };
 
-async function run(job: WriteJob): Promise<WriteOutcome> {
+async function run(job: WriteJob, rows: RowSource): Promise<WriteOutcome> {
   const release = guardVaultFolders(job.root);
   try {
-    await WRITERS[job.writer](job.target, job.dataset, job.settings);
+    await WRITERS[job.writer](job.target, { ...job.head, rows }, job.settings);
     return { ok: true };
   } catch (err) {
     const failure = EngineError.fromUnknown(err);
@@ -41,5 +51,18 @@ async function run(job: WriteJob): Promise<WriteOutcome> {
 
 if (parentPort !== null) {
   const port = parentPort;
-  void run(workerData as WriteJob).then((outcome) => port.postMessage(outcome));
+  const job = workerData as WriteJob;
+  // One request is answered at a time, in the order asked.
+  const waiting: ((bytes: Uint8Array) => void)[] = [];
+  port.on("message", (reply: SliceReply) => waiting.shift()?.(reply.bytes));
+  const ask = (request: SliceRequest) =>
+    new Promise<Uint8Array>((resolve) => {
+      waiting.push(resolve);
+      port.postMessage(request);
+    });
+  void run(job, rowSource(job.slices, ask)).then((outcome) => {
+    port.postMessage(outcome);
+    // Nothing more is asked: the thread ends once the answer is sent.
+    port.unref();
+  });
 }

@@ -64,7 +64,7 @@ function applicantUtc(applicant: Applicant, key: "createdAt" | "updatedAt"): str
   return isoUtc(ms);
 }
 
-function customer(subject: CbaSubject) {
+export function customer(subject: CbaSubject) {
   return {
     customer_id: subject.id,
     external_user_id: subject.id,
@@ -80,7 +80,7 @@ function customer(subject: CbaSubject) {
   };
 }
 
-function applicantRecord(applicant: Applicant) {
+export function applicantRecord(applicant: Applicant) {
   return {
     applicant_id: applicant.id,
     customer_id: applicant.customerId,
@@ -104,7 +104,7 @@ function applicantRecord(applicant: Applicant) {
   };
 }
 
-function walletRecord(wallet: CbaWallet) {
+export function walletRecord(wallet: CbaWallet) {
   return {
     wallet_id: wallet.id,
     chain: wallet.chainCaip2,
@@ -115,7 +115,7 @@ function walletRecord(wallet: CbaWallet) {
   };
 }
 
-function transactionRecord(tx: CbaTx) {
+export function transactionRecord(tx: CbaTx) {
   return {
     tx_id: tx.id,
     direction: tx.directionCba,

@@ -59,7 +59,7 @@ export function cell(value: unknown): string {
   return inlineText(text.replace(LINE_BREAK, " "));
 }
 
-function line(cells: readonly string[]): string {
+export function line(cells: readonly string[]): string {
   return `| ${cells.join(" | ")} |`;
 }
 

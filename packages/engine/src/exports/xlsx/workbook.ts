@@ -51,12 +51,29 @@ interface Dressing {
 
 type Writer = ExcelJS.stream.xlsx.WorkbookWriter;
 
+/** Rows of a sheet: held, or read as they are written. */
+type Rows = Iterable<Row> | AsyncIterable<Row>;
+
+type SheetList =
+  | "subjects"
+  | "wallets"
+  | "transactions"
+  | "subjectWallets"
+  | "subjectTxs"
+  | "walletTxs"
+  | "kyt"
+  | "riskAssessments"
+  | "orders";
+
+/** What the workbook shows: a dataset whose lists may be read as they are written, in sheet order. */
+export type WorkbookData = Omit<FormatDataset, SheetList> & Record<SheetList, Rows>;
+
 /**
  * Writes the workbook of an export's dataset, atomically at `file`. The streaming writer hands each
  * row on as it is made, so the workbook's size never sits in memory.
  */
 export async function writeWorkbook(
-  data: FormatDataset,
+  data: WorkbookData,
   context: WorkbookContext,
   file: string,
 ): Promise<void> {
@@ -112,10 +129,10 @@ export async function writeWorkbook(
     await dataSheet(workbook, "KYT", KYT_COLUMNS, data.kyt, fixedRows, {
       mono: ["id", "txId", "providerRef"],
     });
-    await dataSheet(workbook, "Risk", RISK_COLUMNS, data.riskAssessments.map(riskRow), fixedRows, {
+    await dataSheet(workbook, "Risk", RISK_COLUMNS, mapped(data.riskAssessments, riskRow), fixedRows, {
       mono: ["id", "targetId"],
     });
-    await dataSheet(workbook, "Orders", ORDER_COLUMNS, data.orders.map(orderRow), fixedRows, {
+    await dataSheet(workbook, "Orders", ORDER_COLUMNS, mapped(data.orders, orderRow), fixedRows, {
       text: ["qty", "quotedRate", "calcRateNum"],
       right: ["localNo", "qty", "quotedRate", "calcRateNum"],
       mono: ["id", "subjectId", "fulfilmentTxId", "sourcingText"],
@@ -221,12 +238,14 @@ function fixedCells(row: Row, columns: readonly SheetColumn[]): (CellValue | nul
   });
 }
 
-function linkRows(data: FormatDataset): Row[] {
-  return [
-    ...data.subjectWallets.map((link) => ({ table: "subject-wallets", ...link })),
-    ...data.subjectTxs.map((link) => ({ table: "subject-transactions", ...link })),
-    ...data.walletTxs.map((link) => ({ table: "wallet-transactions", ...link })),
-  ];
+async function* mapped(rows: Rows, map: (row: Row) => Row): AsyncIterable<Row> {
+  for await (const row of rows) yield map(row);
+}
+
+async function* linkRows(data: WorkbookData): AsyncIterable<Row> {
+  for await (const link of data.subjectWallets) yield { table: "subject-wallets", ...link };
+  for await (const link of data.subjectTxs) yield { table: "subject-transactions", ...link };
+  for await (const link of data.walletTxs) yield { table: "wallet-transactions", ...link };
 }
 
 function riskRow(row: Row): Row {
@@ -249,7 +268,7 @@ const hair = (argb: string): Partial<ExcelJS.Borders> => ({ bottom: { style: "ha
 const thin = (argb: string): Partial<ExcelJS.Borders> => ({ bottom: { style: "thin", color: { argb } } });
 const solid = (argb: string): ExcelJS.Fill => ({ type: "pattern", pattern: "solid", fgColor: { argb } });
 
-function manifestSheet(workbook: Writer, data: FormatDataset, brandFile: string | null): void {
+function manifestSheet(workbook: Writer, data: WorkbookData, brandFile: string | null): void {
   const sheet = workbook.addWorksheet("Manifest", {
     properties: { tabColor: { argb: GOLD } },
     views: [{ showGridLines: false }],
@@ -288,7 +307,7 @@ function manifestSheet(workbook: Writer, data: FormatDataset, brandFile: string 
   sheet.commit();
 }
 
-function manifestEntries(data: FormatDataset): [string, CellValue][] {
+function manifestEntries(data: WorkbookData): [string, CellValue][] {
   const { manifest } = data;
   const text = (value: string | null) => value ?? "";
   return [
@@ -326,7 +345,7 @@ async function dataSheet(
   workbook: Writer,
   name: string,
   columns: readonly SheetColumn[],
-  rows: readonly Row[],
+  rows: Rows,
   cells: (row: Row, columns: readonly SheetColumn[]) => (CellValue | null)[],
   dressing: Dressing,
 ): Promise<void> {
@@ -351,12 +370,14 @@ async function dataSheet(
     columns.map((column) => cellStyle(column.key, dressing, shaded)),
   );
   const writer = new RowWriter(workbook, sheet, styles);
-  for (const [i, record] of rows.entries()) {
+  let i = 0;
+  for await (const record of rows) {
     writer.row(i + 2, cells(record, columns), (i + 2) % 2 === 1);
     if (i % ROWS_PER_TURN === ROWS_PER_TURN - 1) {
       writer.flush();
       await new Promise((resolve) => setImmediate(resolve));
     }
+    i++;
   }
   writer.flush();
   sheet.commit();

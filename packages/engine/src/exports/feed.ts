@@ -1,0 +1,100 @@
+// The rows of an export as the writer's thread reads them: the engine packs each list of its
+// dataset into slices, serialised at its turn on the queue, and hands them over one at a time as
+// the writer asks; the writer holds one slice at a time, and a list read for the last time is
+// let go on both sides slice by slice.
+import { deserialize, serialize } from "node:v8";
+import type { ExportDataset } from "./dataset.js";
+
+/** The lists of a dataset that are handed over in slices. */
+export const ROW_LISTS = [
+  "subjects",
+  "applicants",
+  "wallets",
+  "transactions",
+  "subjectWallets",
+  "subjectTxs",
+  "walletTxs",
+  "kyt",
+  "riskAssessments",
+  "orders",
+] as const;
+
+export type RowList = (typeof ROW_LISTS)[number];
+
+/** Everything of a dataset but its lists, which the worker is started with. */
+export type DatasetHead = Omit<ExportDataset, RowList>;
+
+/** The rows in one slice: small enough to hold beside the writer, large enough to cost few messages. */
+const ROWS_PER_SLICE = 2000;
+
+/** A request of the writer's thread: one slice of one list, let go once sent when it is the last read. */
+export interface SliceRequest {
+  kind: "slice";
+  list: RowList;
+  index: number;
+  last: boolean;
+}
+
+export interface SliceReply {
+  kind: "slice";
+  list: RowList;
+  index: number;
+  bytes: Uint8Array;
+}
+
+/** A dataset's lists, serialised slice by slice; the rows themselves are not held. */
+export type PackedRows = Record<RowList, (Uint8Array | undefined)[]>;
+
+/** Splits a dataset into its head and its packed lists, of `perSlice` rows a slice. */
+export function packDataset(
+  dataset: ExportDataset,
+  perSlice = ROWS_PER_SLICE,
+): { head: DatasetHead; rows: PackedRows } {
+  const head: Record<string, unknown> = { ...dataset };
+  for (const list of ROW_LISTS) delete head[list];
+  const rows = {} as PackedRows;
+  for (const list of ROW_LISTS) {
+    const all: readonly unknown[] = dataset[list];
+    const slices: Uint8Array[] = [];
+    for (let at = 0; at < all.length; at += perSlice) slices.push(serialize(all.slice(at, at + perSlice)));
+    rows[list] = slices;
+  }
+  return { head: head as DatasetHead, rows };
+}
+
+/** The answer to one request, the slice let go when it is read for the last time. */
+export function answerSlice(rows: PackedRows, request: SliceRequest): SliceReply {
+  const slices = rows[request.list];
+  const bytes = slices[request.index];
+  if (bytes === undefined) throw new Error(`slice ${request.index} of ${request.list} is not held`);
+  if (request.last) slices[request.index] = undefined;
+  return { kind: "slice", list: request.list, index: request.index, bytes };
+}
+
+/** The rows of one list, read from the engine slice by slice. */
+export type RowSource = <K extends RowList>(
+  list: K,
+  last: boolean,
+) => AsyncIterable<ExportDataset[K][number]>;
+
+/** Reads the packed rows through `ask`, which answers one request; `count` is each list's number of slices. */
+export function rowSource(
+  counts: Readonly<Record<RowList, number>>,
+  ask: (request: SliceRequest) => Promise<Uint8Array>,
+): RowSource {
+  return async function* rows<K extends RowList>(list: K, last: boolean) {
+    for (let index = 0; index < counts[list]; index++) {
+      const slice = deserialize(
+        await ask({ kind: "slice", list, index, last }),
+      ) as ExportDataset[K][number][];
+      yield* slice;
+    }
+  };
+}
+
+/** Every row of one list, as an array. */
+export async function allRows<K extends RowList>(rows: RowSource, list: K): Promise<ExportDataset[K]> {
+  const out: ExportDataset[K][number][] = [];
+  for await (const row of rows(list, true)) out.push(row);
+  return out as ExportDataset[K];
+}
