@@ -48,12 +48,12 @@ export const TonePill = forwardRef<HTMLSpanElement, ComponentPropsWithoutRef<"sp
   ({ tone, className, children, ...props }, ref) => (
     <span
       ref={ref}
-      className={cn("inline-flex items-center gap-1.5 whitespace-nowrap text-xs", className)}
+      className={cn("inline-flex max-w-full items-center gap-1.5 whitespace-nowrap text-xs", className)}
       data-tone={tone ?? undefined}
       {...props}
     >
       <span className={`size-1.5 shrink-0 rounded-full ${DOT[tone ?? "neutral"]}`} aria-hidden="true" />
-      {children}
+      <span className="min-w-0 truncate">{children}</span>
     </span>
   ),
 );

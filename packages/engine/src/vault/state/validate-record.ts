@@ -1,6 +1,7 @@
 import path from "node:path";
 import type { z } from "zod";
 import { EngineError } from "../../protocol/errors.js";
+import { asIs } from "../../protocol/as-is.js";
 import { validate } from "../../protocol/validate.js";
 import type { Held } from "./types.js";
 
@@ -25,8 +26,12 @@ function checked<S extends z.ZodType>(
   }
 }
 
-/** Validates a record read from the vault; a failure stops the load as a corrupt vault naming the file. */
+/**
+ * Validates a record read from the vault; a failure stops the load as a corrupt vault naming the file.
+ * A record the schema gives back unchanged is its own parse, and is returned as read.
+ */
 export function validateOrCorrupt<S extends z.ZodType>(schema: S, raw: unknown, file: string): z.output<S> {
+  if (asIs(schema)(raw)) return raw as z.output<S>;
   return checked(schema, raw, file, "VAULT_CORRUPT");
 }
 

@@ -1,3 +1,4 @@
+import { cn } from "@tallyvane/ui";
 import { Search } from "lucide-react";
 import { useI18n } from "../../lib/i18n";
 import { Input } from "./Input";
@@ -6,13 +7,15 @@ export interface SearchInputProps {
   value: string;
   onValueChange(value: string): void;
   disabled?: boolean;
+  /** The field's place and face, where a list wants other than the width the filters leave. */
+  className?: string;
 }
 
 /** A list's search field: the magnifier inside, the field taking the width the filters leave. */
-export function SearchInput({ value, onValueChange, disabled }: SearchInputProps) {
+export function SearchInput({ value, onValueChange, disabled, className }: SearchInputProps) {
   const { t } = useI18n();
   return (
-    <div className="relative min-w-[12rem] flex-1">
+    <div className={cn("relative min-w-[12rem] flex-1", className)}>
       <Search
         className="pointer-events-none absolute left-2.5 top-1/2 size-4 -translate-y-1/2 text-muted-foreground"
         aria-hidden="true"

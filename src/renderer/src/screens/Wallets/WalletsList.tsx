@@ -6,7 +6,7 @@ import { Address } from "../../components/Address";
 import { type Column, DataTable } from "../../components/DataTable";
 import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
-import { Checkbox, Input } from "../../components/form";
+import { Checkbox, SearchInput } from "../../components/form";
 import { LocalNo } from "../../components/Money";
 import { PageHeader } from "../../components/PageHeader";
 import { Pill } from "../../components/Pill";
@@ -110,14 +110,7 @@ export function WalletsList() {
         actions={newButton}
       />
       <div className="flex flex-wrap items-center gap-x-4 gap-y-2">
-        <Input
-          type="search"
-          className="w-72 max-w-full font-mono"
-          aria-label={t("common.search")}
-          placeholder={t("common.search")}
-          value={search}
-          onChange={(e) => setSearch(e.target.value)}
-        />
+        <SearchInput value={search} onValueChange={setSearch} className="w-72 max-w-full flex-none font-mono" />
         <label htmlFor="wallets-unlinked" className="flex items-center gap-2 text-sm">
           <Checkbox
             id="wallets-unlinked"
