@@ -113,10 +113,7 @@ interface RowProps<Row> {
 function titleIfCut(line: HTMLElement | null): void {
   // A plain text carries itself as hover text whether cut or not.
   if (line === null || line.dataset.ownTitle !== undefined) return;
-  // A part drawn on its own (a status pill) is cut inside its own box, not the line's.
-  const cut = [line, ...line.querySelectorAll<HTMLElement>(".truncate")].some(
-    (part) => part.scrollWidth > part.clientWidth + 1,
-  );
+  const cut = line.scrollWidth > line.clientWidth + 1;
   const text = line.textContent ?? "";
   if (cut && text !== "") line.title = text;
   else line.removeAttribute("title");

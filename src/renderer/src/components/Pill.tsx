@@ -2,6 +2,7 @@ import { cn } from "@tallyvane/ui";
 import { type ComponentPropsWithoutRef, forwardRef } from "react";
 import { enumLabel } from "../i18n";
 import { useLocale } from "../lib/i18n";
+import { Truncate } from "./Truncate";
 
 export type Tone = "positive" | "info" | "neutral" | "caution" | "critical";
 
@@ -53,7 +54,11 @@ export const TonePill = forwardRef<HTMLSpanElement, ComponentPropsWithoutRef<"sp
       {...props}
     >
       <span className={`size-1.5 shrink-0 rounded-full ${DOT[tone ?? "neutral"]}`} aria-hidden="true" />
-      <span className="min-w-0 truncate">{children}</span>
+      {typeof children === "string" ? (
+        <Truncate>{children}</Truncate>
+      ) : (
+        <span className="min-w-0 truncate">{children}</span>
+      )}
     </span>
   ),
 );

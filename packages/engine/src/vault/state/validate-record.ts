@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { z } from "zod";
-import { EngineError } from "../../protocol/errors.js";
 import { asIs } from "../../protocol/as-is.js";
+import { EngineError } from "../../protocol/errors.js";
 import { validate } from "../../protocol/validate.js";
 import type { Held } from "./types.js";
 
