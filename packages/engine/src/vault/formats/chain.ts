@@ -53,7 +53,46 @@ export function verifyRows(rows: readonly unknown[]): ChainStatus {
 }
 
 function verifies(row: unknown, expectedPrev: string): boolean {
-  if (row === null || typeof row !== "object" || Array.isArray(row)) return false;
-  const { prevHash, hash } = row as { prevHash?: unknown; hash?: unknown };
-  return prevHash === expectedPrev && typeof hash === "string" && hashRecord(row) === hash;
+  return isMap(row) && (row as { prevHash?: unknown }).prevHash === expectedPrev && intact(row);
+}
+
+function isMap(row: unknown): row is object {
+  return row !== null && typeof row === "object" && !Array.isArray(row);
+}
+
+/** A map whose own hash matches its contents. */
+function intact(row: object): boolean {
+  const { hash } = row as { hash?: unknown };
+  return typeof hash === "string" && hashRecord(row) === hash;
+}
+
+/**
+ * What the walk needs of one row, taken where the row is read: its links, its id, and whether it is
+ * a map whose own hash matches its contents. Marks walked in append order give `verifyRows`'s status.
+ */
+export interface ChainMark {
+  prevHash: unknown;
+  hash: unknown;
+  id: unknown;
+  intact: boolean;
+}
+
+export function markOf(row: unknown): ChainMark {
+  const { prevHash, hash, id } = (row ?? {}) as { prevHash?: unknown; hash?: unknown; id?: unknown };
+  return { prevHash, hash, id, intact: isMap(row) && intact(row) };
+}
+
+/** The walk of `verifyRows` over rows marked beforehand, in append order. */
+export function walkMarks(marks: readonly ChainMark[]): ChainStatus {
+  let expected = GENESIS_HASH;
+  let breakAt: string | null = null;
+  let ok = true;
+  for (const mark of marks) {
+    if (ok && !(mark.intact && mark.prevHash === expected)) {
+      ok = false;
+      breakAt = typeof mark.id === "string" ? mark.id : null;
+    }
+    if (typeof mark.hash === "string") expected = mark.hash;
+  }
+  return { ok, breakAt, head: expected, length: marks.length };
 }

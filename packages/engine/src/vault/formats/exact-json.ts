@@ -5,21 +5,40 @@
 
 import { JsonBoundsError, MAX_JSON_DEPTH } from "./bounded-json.js";
 
-const LONG_AT = new WeakMap<ReadonlySet<string>, RegExp>();
+const LONG_AT = new WeakMap<ReadonlySet<string>, LongIntegerFinder>();
+
+/** Whether a text holds a long integer at one of the keys. */
+export interface LongIntegerFinder {
+  test(text: string): boolean;
+}
+
+const escaped = (text: string) => text.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&");
 
 /**
  * What finds an integer of 16 digits or more as the value of one of `keys`: no integer shorter than
  * that lies past the safe range, so a text where it finds none reads plainly with JSON.parse. The
- * search is for the keys' names, so identifiers full of digits do not count.
+ * search is for the keys' names, so identifiers full of digits do not count. Where the names end
+ * alike ("…AmountMinor"), the text is first searched for that ending alone, which the search runs
+ * through several times faster; only a text holding it is searched for the whole names.
  */
-export function longIntegerAt(keys: ReadonlySet<string>): RegExp {
+export function longIntegerAt(keys: ReadonlySet<string>): LongIntegerFinder {
   let found = LONG_AT.get(keys);
   if (found === undefined) {
-    const names = [...keys].map((key) => key.replace(/[\\^$.*+?()[\]{}|]/g, "\\$&")).join("|");
-    found = new RegExp(`"(?:${names})"\\s*:\\s*-?\\d{16}`);
+    const names = [...keys];
+    const whole = new RegExp(`"(?:${names.map(escaped).join("|")})"\\s*:\\s*-?\\d{16}`);
+    const ending = commonEnding(names);
+    const first = ending.length >= 4 ? new RegExp(`${escaped(ending)}"\\s*:\\s*-?\\d{16}`) : null;
+    found = first === null ? whole : { test: (text) => first.test(text) && whole.test(text) };
     LONG_AT.set(keys, found);
   }
   return found;
+}
+
+function commonEnding(names: readonly string[]): string {
+  if (names.length === 0) return "";
+  let ending = names[0];
+  for (const name of names) while (!name.endsWith(ending)) ending = ending.slice(1);
+  return ending;
 }
 
 const NUMBER = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;

@@ -34,11 +34,20 @@ export async function readJsonl(
   file: string,
   exactKeys?: ReadonlySet<string>,
   lines?: number[],
+  /** Given the file's text as read, before it is parsed (a missing file gives none). */
+  onText?: (text: string) => void,
 ): Promise<unknown[]> {
   // Read and parsed at once: the logs are read while a vault opens, one after another.
   await nextTurn();
   const text = await readTextOrNullAtOnce(file);
-  if (text === null || text === "") return [];
+  if (text === null) return [];
+  onText?.(text);
+  return parseJsonlText(text, exactKeys, lines);
+}
+
+/** The values of a JSON Lines log's text, read as `readJsonl` reads the file's. */
+export function parseJsonlText(text: string, exactKeys?: ReadonlySet<string>, lines?: number[]): unknown[] {
+  if (text === "") return [];
   const parse =
     exactKeys !== undefined && longIntegerAt(exactKeys).test(text) ? exactParser(exactKeys) : JSON.parse;
   const pieces = text.split("\n");

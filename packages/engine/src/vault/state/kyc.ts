@@ -5,6 +5,7 @@ import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
 import { applyKycEvent } from "../kyc/applicant.js";
 import type { VaultPaths } from "../paths.js";
+import { startChainVerifier } from "./chain-verifier.js";
 import { readingFile } from "./corrupt.js";
 import { readLogAtOpen } from "./open-log.js";
 import type { VaultState } from "./types.js";
@@ -37,18 +38,26 @@ function keepsAllKeys(raw: unknown, event: KycEvent): boolean {
  */
 export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<void> {
   await loadKycConfig(paths, state);
-  const read = await readLogAtOpen(paths.root, paths.kycEventsJsonl, state, (raw, name) => ({
-    raw,
-    event: validateOrCorrupt(kycEventSchema, raw, name),
-  }));
-  const lines = read.map(({ raw }) => raw);
-  for (const { raw, event } of read) {
-    if (!keepsAllKeys(raw, event)) state.kycStoredLines.set(state.kycEvents.length, raw);
-    state.kycEvents.push(event);
-    applyKycEvent(state.applicants, event);
+  const verifier = startChainVerifier({ inAppendOrder: false });
+  try {
+    const read = await readLogAtOpen(
+      paths.root,
+      paths.kycEventsJsonl,
+      state,
+      (raw, name) => ({ raw, event: validateOrCorrupt(kycEventSchema, raw, name) }),
+      undefined,
+      (text) => verifier.feed(text),
+    );
+    for (const { raw, event } of read) {
+      if (!keepsAllKeys(raw, event)) state.kycStoredLines.set(state.kycEvents.length, raw);
+      state.kycEvents.push(event);
+      applyKycEvent(state.applicants, event);
+    }
+    const status = (await verifier.verdict(read.length)) ?? verifyRows(read.map(({ raw }) => raw));
+    state.kycChainHead = status.head;
+    state.kycChainOk = status.ok;
+    state.kycChainBreakAt = status.breakAt;
+  } finally {
+    verifier.stop();
   }
-  const status = verifyRows(lines);
-  state.kycChainHead = status.head;
-  state.kycChainOk = status.ok;
-  state.kycChainBreakAt = status.breakAt;
 }

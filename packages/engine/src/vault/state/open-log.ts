@@ -18,6 +18,8 @@ export async function readLogAtOpen<T = unknown>(
   state: VaultState,
   each: (raw: unknown, name: string) => T = (raw) => raw as T,
   exactKeys?: ReadonlySet<string>,
+  /** Given the log's text as read, before it is parsed. */
+  onText?: (text: string) => void,
 ): Promise<T[]> {
   const name = vaultRelative(root, file);
   const side = await setAsideTornTail(file);
@@ -27,7 +29,7 @@ export async function readLogAtOpen<T = unknown>(
   const lines: number[] = [];
   let values: unknown[];
   try {
-    values = await readJsonl(file, exactKeys, lines);
+    values = await readJsonl(file, exactKeys, lines, onText);
   } catch (err) {
     if (err instanceof JsonlLineError) throw corruptFile(root, file, err.reason, err.line);
     throw corruptFile(root, file, err);

@@ -5,6 +5,7 @@ import { verifyRows } from "../formats/chain.js";
 import { listDirs, listFiles } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
 import { EXACT_KEYS, fromStored } from "../transactions/stored.js";
+import { type ChainVerifier, startChainVerifier } from "./chain-verifier.js";
 import { readLogAtOpen } from "./open-log.js";
 import type { Held, VaultState } from "./types.js";
 import { layOver, validateOrCorrupt } from "./validate-record.js";
@@ -17,7 +18,11 @@ interface ReadRow {
 }
 
 /** Every row of every month file, in reading order: year folders, then files, by name. */
-async function readMonthFiles(paths: VaultPaths, state: VaultState): Promise<ReadRow[]> {
+async function readMonthFiles(
+  paths: VaultPaths,
+  state: VaultState,
+  verifier: ChainVerifier,
+): Promise<ReadRow[]> {
   const rows: ReadRow[] = [];
   for (const yearDir of await listDirs(paths.txDir)) {
     // Every other folder is a year, whatever its name.
@@ -34,6 +39,7 @@ async function readMonthFiles(paths: VaultPaths, state: VaultState): Promise<Rea
           return { raw, row, prevHash: row.prevHash, hash: row.hash };
         },
         EXACT_KEYS,
+        (text) => verifier.feed(text),
       );
       for (const row of read) rows.push(row);
     }
@@ -44,18 +50,24 @@ async function readMonthFiles(paths: VaultPaths, state: VaultState): Promise<Rea
 /**
  * Loads the vault's one transaction chain across all month files and verifies it in append order.
  * A row is hashed over every key it holds in the file, so rows written with keys this engine does
- * not know still verify. Rows after the first break are kept but not judged.
+ * not know still verify. Rows after the first break are kept but not judged. The hashing runs in a
+ * thread of its own while the rows are checked and held here.
  */
 export async function loadChain(paths: VaultPaths, state: VaultState): Promise<void> {
-  const rows = await readMonthFiles(paths, state);
-  const order = appendOrder(rows);
-  const status = verifyRows(order.map((i) => rows[i].raw));
-  for (const i of order) {
-    const { row } = rows[i];
-    state.txs.set(row.id, row);
-    state.chainOrder.push(row.id);
+  const verifier = startChainVerifier({ exactKeys: EXACT_KEYS, inAppendOrder: true });
+  try {
+    const rows = await readMonthFiles(paths, state, verifier);
+    const order = appendOrder(rows);
+    for (const i of order) {
+      const { row } = rows[i];
+      state.txs.set(row.id, row);
+      state.chainOrder.push(row.id);
+    }
+    const status = (await verifier.verdict(rows.length)) ?? verifyRows(order.map((i) => rows[i].raw));
+    state.chainHead = status.head;
+    state.chainOk = status.ok;
+    state.chainBreakAt = status.breakAt;
+  } finally {
+    verifier.stop();
   }
-  state.chainHead = status.head;
-  state.chainOk = status.ok;
-  state.chainBreakAt = status.breakAt;
 }
