@@ -1,5 +1,5 @@
 import { parseDocument, stringify } from "yaml";
-import { JsonBoundsError, jsonDepth, MAX_JSON_DEPTH, nestsDeeper } from "./bounded-json.js";
+import { JsonBoundsError, jsonDepth, MAX_JSON_DEPTH, mayNestDeeper, nestsDeeper } from "./bounded-json.js";
 import { parseYamlFast } from "./yaml-fast.js";
 import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
 
@@ -10,7 +10,10 @@ import { READ_OPTIONS, WRITE_OPTIONS } from "./yaml-options.js";
  */
 export function parseYaml(text: string): unknown {
   // Flow collections nested past the bound would overflow the library's walk, and every later one.
-  if (jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) throw tooDeep();
+  // Only a text with more opening brackets than the bound can be; most records have a few.
+  if (mayNestDeeper(text, MAX_JSON_DEPTH) && jsonDepth(text, MAX_JSON_DEPTH) > MAX_JSON_DEPTH) {
+    throw tooDeep();
+  }
   // Records written by stringifyYaml take the quick reader; any other text goes to the library whole.
   // The quick reader goes no deeper than the bound.
   const quick = parseYamlFast(text);

@@ -12,6 +12,15 @@ export interface ChainThreadData {
   inAppendOrder: boolean;
 }
 
+/**
+ * A chain's verification under way while the open reads on: `finish` waits for it and sets the
+ * chain's status; `stop` ends its thread, also when the open fails before the end.
+ */
+export interface PendingCheck {
+  finish(): Promise<void>;
+  stop(): void;
+}
+
 /** What the thread answers at the end. */
 export interface ChainVerdict {
   status: ChainStatus;
@@ -100,6 +109,7 @@ export function startChainVerifier(how: {
     stop() {
       waiting = [];
       if (thread !== null) void thread.worker.terminate();
+      thread = null;
     },
   };
 }

@@ -5,7 +5,7 @@ import { parseYaml } from "../formats/yaml.js";
 import { readTextOrNull } from "../fs.js";
 import { applyKycEvent } from "../kyc/applicant.js";
 import type { VaultPaths } from "../paths.js";
-import { startChainVerifier } from "./chain-verifier.js";
+import { type PendingCheck, startChainVerifier } from "./chain-verifier.js";
 import { readingFile } from "./corrupt.js";
 import { readLogAtOpen } from "./open-log.js";
 import type { VaultState } from "./types.js";
@@ -34,9 +34,10 @@ function keepsAllKeys(raw: unknown, event: KycEvent): boolean {
 
 /**
  * Reads the KYC event log in file order, verifies its chain over each line exactly as stored, and
- * replays every event into the applicants, also those after a break.
+ * replays every event into the applicants, also those after a break. The chain's status is set by
+ * the check's `finish`, once its thread has hashed the lines.
  */
-export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<void> {
+export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<PendingCheck> {
   await loadKycConfig(paths, state);
   const verifier = startChainVerifier({ inAppendOrder: false });
   try {
@@ -53,11 +54,18 @@ export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<voi
       state.kycEvents.push(event);
       applyKycEvent(state.applicants, event);
     }
-    const status = (await verifier.verdict(read.length)) ?? verifyRows(read.map(({ raw }) => raw));
-    state.kycChainHead = status.head;
-    state.kycChainOk = status.ok;
-    state.kycChainBreakAt = status.breakAt;
-  } finally {
+    const verdict = verifier.verdict(read.length);
+    return {
+      async finish() {
+        const status = (await verdict) ?? verifyRows(read.map(({ raw }) => raw));
+        state.kycChainHead = status.head;
+        state.kycChainOk = status.ok;
+        state.kycChainBreakAt = status.breakAt;
+      },
+      stop: () => verifier.stop(),
+    };
+  } catch (err) {
     verifier.stop();
+    throw err;
   }
 }

@@ -9,6 +9,7 @@ import { walletSchema } from "../../schema/records/wallet.js";
 import { GENESIS_HASH } from "../formats/chain.js";
 import { listDirs } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
+import type { PendingCheck } from "./chain-verifier.js";
 import { loadFileList } from "./files.js";
 import { GroupedMap, type GroupNames } from "./grouped-map.js";
 import { loadKyc } from "./kyc.js";
@@ -103,23 +104,30 @@ export async function loadState(
     if (folders.has(id)) await loadFileList(paths.root, id, paths.subjectFilesJson(id), state);
   }
 
-  await loadChain(paths, state);
-  await loadKyc(paths, state);
-  await loadDrafts(paths, state);
-  await loadRates(paths, state);
-  await loadKyt(paths, state);
-  await loadRisk(paths, state);
-  await loadLinks(
-    paths.root,
-    {
-      subjectWallets: paths.subjectWalletsJsonl,
-      subjectTxs: paths.subjectTxJsonl,
-      walletTxs: paths.walletTxJsonl,
-    },
-    state,
-  );
+  // The two long chains are hashed in threads of their own while the rest is read.
+  const checks: PendingCheck[] = [];
+  try {
+    checks.push(await loadChain(paths, state));
+    checks.push(await loadKyc(paths, state));
+    await loadDrafts(paths, state);
+    await loadRates(paths, state);
+    await loadKyt(paths, state);
+    await loadRisk(paths, state);
+    await loadLinks(
+      paths.root,
+      {
+        subjectWallets: paths.subjectWalletsJsonl,
+        subjectTxs: paths.subjectTxJsonl,
+        walletTxs: paths.walletTxJsonl,
+      },
+      state,
+    );
 
-  // A seed/ folder left behind while the sample desk is not installed is ignored.
-  if (config.seed.installed) await loadSeedOverlay(paths, state);
+    // A seed/ folder left behind while the sample desk is not installed is ignored.
+    if (config.seed.installed) await loadSeedOverlay(paths, state);
+    for (const check of checks) await check.finish();
+  } finally {
+    for (const check of checks) check.stop();
+  }
   return state;
 }

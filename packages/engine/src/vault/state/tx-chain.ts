@@ -5,7 +5,7 @@ import { verifyRows } from "../formats/chain.js";
 import { listDirs, listFiles } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
 import { EXACT_KEYS, fromStored } from "../transactions/stored.js";
-import { type ChainVerifier, startChainVerifier } from "./chain-verifier.js";
+import { type ChainVerifier, type PendingCheck, startChainVerifier } from "./chain-verifier.js";
 import { readLogAtOpen } from "./open-log.js";
 import type { Held, VaultState } from "./types.js";
 import { layOver, validateOrCorrupt } from "./validate-record.js";
@@ -51,9 +51,10 @@ async function readMonthFiles(
  * Loads the vault's one transaction chain across all month files and verifies it in append order.
  * A row is hashed over every key it holds in the file, so rows written with keys this engine does
  * not know still verify. Rows after the first break are kept but not judged. The hashing runs in a
- * thread of its own while the rows are checked and held here.
+ * thread of its own while the rows are checked and held here, and while the open reads on: the
+ * chain's status is set by the check's `finish`.
  */
-export async function loadChain(paths: VaultPaths, state: VaultState): Promise<void> {
+export async function loadChain(paths: VaultPaths, state: VaultState): Promise<PendingCheck> {
   const verifier = startChainVerifier({ exactKeys: EXACT_KEYS, inAppendOrder: true });
   try {
     const rows = await readMonthFiles(paths, state, verifier);
@@ -63,11 +64,18 @@ export async function loadChain(paths: VaultPaths, state: VaultState): Promise<v
       state.txs.set(row.id, row);
       state.chainOrder.push(row.id);
     }
-    const status = (await verifier.verdict(rows.length)) ?? verifyRows(order.map((i) => rows[i].raw));
-    state.chainHead = status.head;
-    state.chainOk = status.ok;
-    state.chainBreakAt = status.breakAt;
-  } finally {
+    const verdict = verifier.verdict(rows.length);
+    return {
+      async finish() {
+        const status = (await verdict) ?? verifyRows(order.map((i) => rows[i].raw));
+        state.chainHead = status.head;
+        state.chainOk = status.ok;
+        state.chainBreakAt = status.breakAt;
+      },
+      stop: () => verifier.stop(),
+    };
+  } catch (err) {
     verifier.stop();
+    throw err;
   }
 }
