@@ -104,15 +104,15 @@ export async function loadState(
     if (folders.has(id)) await loadFileList(paths.root, id, paths.subjectFilesJson(id), state);
   }
 
-  // The two long chains are hashed in threads of their own while the rest is read.
+  // Long chains are hashed in threads of their own while the rest is read.
   const checks: PendingCheck[] = [];
   try {
     checks.push(await loadChain(paths, state));
     checks.push(await loadKyc(paths, state));
     await loadDrafts(paths, state);
     await loadRates(paths, state);
-    await loadKyt(paths, state);
-    await loadRisk(paths, state);
+    checks.push(await loadKyt(paths, state));
+    checks.push(await loadRisk(paths, state));
     await loadLinks(
       paths.root,
       {

@@ -15,6 +15,7 @@ import { reduceByRev } from "../formats/jsonl.js";
 import { parseYaml } from "../formats/yaml.js";
 import { listFiles, readText } from "../fs.js";
 import type { VaultPaths } from "../paths.js";
+import { type PendingCheck, startChainVerifier } from "./chain-verifier.js";
 import { readingFile } from "./corrupt.js";
 import { readLogAtOpen } from "./open-log.js";
 import { rateKey } from "./rate-key.js";
@@ -53,30 +54,66 @@ export async function loadRates(paths: VaultPaths, state: VaultState): Promise<v
   }
 }
 
-/** A log whose chain is verified over its validated rows, so a key no schema names reads as a break. */
+/**
+ * A log whose chain is verified over its validated rows, so a key no schema names reads as a break.
+ * When every row was taken as read (the validated row is the line's own value), hashing the lines
+ * as read is the same walk, and a thread does it while the open reads on; else it is done here.
+ */
 async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: string; hash: string }>>(
   paths: VaultPaths,
   state: VaultState,
   file: string,
   schema: S,
-): Promise<{ rows: z.output<S>[]; status: ChainStatus }> {
-  const rows = await readLogAtOpen(paths.root, file, state, (raw, name) =>
-    validateOrCorrupt(schema, raw, name),
-  );
-  return { rows, status: verifyRows(rows) };
+  setStatus: (status: ChainStatus) => void,
+): Promise<{ rows: z.output<S>[]; check: PendingCheck }> {
+  const verifier = startChainVerifier({ inAppendOrder: false });
+  try {
+    let asRead = true;
+    const rows = await readLogAtOpen(
+      paths.root,
+      file,
+      state,
+      (raw, name) => {
+        const row = validateOrCorrupt(schema, raw, name);
+        if (row !== raw) asRead = false;
+        return row;
+      },
+      undefined,
+      (text) => verifier.feed(text),
+    );
+    const verdict = asRead ? verifier.verdict(rows.length) : Promise.resolve(null);
+    const check: PendingCheck = {
+      async finish() {
+        setStatus((await verdict) ?? verifyRows(rows));
+      },
+      stop: () => verifier.stop(),
+    };
+    return { rows, check };
+  } catch (err) {
+    verifier.stop();
+    throw err;
+  }
 }
 
-export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<void> {
-  const { rows, status } = await loadValidatedChain(paths, state, paths.kytEventsJsonl, kytEntrySchema);
+export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<PendingCheck> {
+  const { rows, check } = await loadValidatedChain(
+    paths,
+    state,
+    paths.kytEventsJsonl,
+    kytEntrySchema,
+    (status) => {
+      state.kytChainHead = status.head;
+      state.kytChainOk = status.ok;
+      state.kytChainBreakAt = status.breakAt;
+    },
+  );
   state.kyt = rows;
   for (const row of rows) {
     const list = state.kytByTx.get(row.txId);
     if (list === undefined) state.kytByTx.set(row.txId, [row]);
     else list.push(row);
   }
-  state.kytChainHead = status.head;
-  state.kytChainOk = status.ok;
-  state.kytChainBreakAt = status.breakAt;
+  return check;
 }
 
 /**
@@ -84,7 +121,7 @@ export async function loadKyt(paths: VaultPaths, state: VaultState): Promise<voi
  * is saved to `<id>.yaml`, so that file holds a form over any other file (a hand-made copy) that
  * carries the same id; among other files, the later in name order wins.
  */
-export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<void> {
+export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<PendingCheck> {
   const savedIds = new Set<string>();
   for (const file of await listFiles(paths.riskFormsDir, ".yaml")) {
     const form = await readingFile(paths.root, file, async () =>
@@ -99,16 +136,19 @@ export async function loadRisk(paths: VaultPaths, state: VaultState): Promise<vo
     else if (savedIds.has(form.id)) continue;
     state.riskForms.set(form.id, form);
   }
-  const { rows, status } = await loadValidatedChain(
+  const { rows, check } = await loadValidatedChain(
     paths,
     state,
     paths.riskAssessmentsJsonl,
     riskAssessmentSchema,
+    (status) => {
+      state.riskChainHead = status.head;
+      state.riskChainOk = status.ok;
+      state.riskChainBreakAt = status.breakAt;
+    },
   );
   state.riskAssessments = rows;
-  state.riskChainHead = status.head;
-  state.riskChainOk = status.ok;
-  state.riskChainBreakAt = status.breakAt;
+  return check;
 }
 
 export interface LinkFiles {
