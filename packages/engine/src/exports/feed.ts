@@ -45,18 +45,34 @@ export interface SliceReply {
 /** A dataset's lists, serialised slice by slice; the rows themselves are not held. */
 export type PackedRows = Record<RowList, (Uint8Array | undefined)[]>;
 
+/** A dataset's lists as held before they are packed: each of rows, finished or still to be. */
+type HeldLists = Record<RowList, readonly unknown[]>;
+
+/**
+ * How the rows of a list are finished as they are packed: slice by slice, so that a finished copy
+ * of a long list is never held whole.
+ */
+export type Finishing<D extends HeldLists> = {
+  [K in RowList]?: (row: D[K][number]) => ExportDataset[K][number];
+};
+
 /** Splits a dataset into its head and its packed lists, of `perSlice` rows a slice. */
-export function packDataset(
-  dataset: ExportDataset,
+export function packDataset<D extends HeldLists>(
+  dataset: D,
   perSlice = ROWS_PER_SLICE,
+  finishing: Finishing<D> = {},
 ): { head: DatasetHead; rows: PackedRows } {
   const head: Record<string, unknown> = { ...dataset };
   for (const list of ROW_LISTS) delete head[list];
   const rows = {} as PackedRows;
   for (const list of ROW_LISTS) {
-    const all: readonly unknown[] = dataset[list];
+    const all = dataset[list];
+    const finish = finishing[list] as ((row: unknown) => unknown) | undefined;
     const slices: Uint8Array[] = [];
-    for (let at = 0; at < all.length; at += perSlice) slices.push(serialize(all.slice(at, at + perSlice)));
+    for (let at = 0; at < all.length; at += perSlice) {
+      const slice = all.slice(at, at + perSlice);
+      slices.push(serialize(finish === undefined ? slice : slice.map(finish)));
+    }
     rows[list] = slices;
   }
   return { head: head as DatasetHead, rows };

@@ -3,7 +3,7 @@ import { EngineError, type ErrorCode } from "../protocol/errors.js";
 import type { DispatchContext } from "../protocol/types.js";
 import { ensureDir } from "../vault/fs.js";
 import type { Vault } from "../vault/vault.js";
-import { collect } from "./collect.js";
+import { exportedTx, type GatheredDataset, gather } from "./collect.js";
 import type { ExportResult } from "./dataset.js";
 import {
   answerSlice,
@@ -57,7 +57,7 @@ export async function runExport(
  * go once the writer has read it for the last time.
  */
 async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
-  const { head, rows, transactions } = packed(collect(vault, scopeOf(scope)));
+  const { head, rows, transactions } = packed(vault, gather(vault, scopeOf(scope)));
   await ensureDir(vault.paths.exportsDir);
   const name = format.name(stamp(head.generatedAt));
   const target = vault.paths.exportEntry(name);
@@ -84,9 +84,15 @@ async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
   };
 }
 
-/** The dataset packed, with the one figure of its rows the audit row names; the dataset is not kept. */
-function packed(dataset: ReturnType<typeof collect>) {
-  return { ...packDataset(dataset), transactions: dataset.transactions.length };
+/**
+ * The dataset packed, its transactions finished slice by slice, with the one figure of its rows the
+ * audit row names; the dataset is not kept.
+ */
+function packed(vault: Vault, dataset: GatheredDataset) {
+  return {
+    ...packDataset(dataset, undefined, { transactions: exportedTx(vault) }),
+    transactions: dataset.transactions.length,
+  };
 }
 
 /** The built worker: beside this module, or, run from the sources (the tests), in the build. */
