@@ -19,8 +19,9 @@ import {
   safeCell,
 } from "./columns.js";
 import { anchorPicture } from "./picture.js";
-import { RowWriter, useMapSharedStrings } from "./rows.js";
-import { keepStoredCharacters, storedText, storedValue } from "./text.js";
+import { RowWriter } from "./rows.js";
+import { useSharedStrings } from "./shared-strings.js";
+import { storedText, storedValue } from "./text.js";
 
 // The export workbook: a Manifest sheet with the provenance block, then one dressed sheet per table.
 // Cells keep their value's type; time stamps and amounts stay text, and no cell is a date.
@@ -90,8 +91,7 @@ export async function writeWorkbook(
       // them; at its quickest the file grows by about a fifth.
       zip: { zlib: { level: 1 } },
     });
-    keepStoredCharacters(workbook);
-    useMapSharedStrings(workbook);
+    useSharedStrings(workbook);
     Object.assign(workbook, {
       creator: "Tallyvane",
       lastModifiedBy: "Tallyvane",
@@ -375,6 +375,7 @@ async function dataSheet(
     writer.row(i + 2, cells(record, columns), (i + 2) % 2 === 1);
     if (i % ROWS_PER_TURN === ROWS_PER_TURN - 1) {
       writer.flush();
+      await writer.drained();
       await new Promise((resolve) => setImmediate(resolve));
     }
     i++;
