@@ -13,6 +13,9 @@ export type RowCell = string | number | boolean | null;
 interface WriterParts {
   styles: { addStyleModel(style: Partial<ExcelJS.Style>, type: number): number };
   sharedStrings: { add(text: string): number };
+  /** The zip and the output it is written to. */
+  zip: EventEmitter;
+  stream: EventEmitter;
 }
 
 interface SheetParts {
@@ -58,6 +61,8 @@ export class RowWriter {
   private readonly parts: WriterParts;
   private readonly sheet: SheetParts;
   private pending: string[] = [];
+  /** Rejected by the first failure of the zip or of the output, after which the zip takes nothing more. */
+  private readonly failed: Promise<never>;
 
   constructor(
     workbook: Writer,
@@ -67,6 +72,13 @@ export class RowWriter {
     this.parts = workbook as unknown as WriterParts;
     this.sheet = sheet as unknown as SheetParts;
     this.names = styles[0]!.map((_, c) => columnName(c + 1));
+    const { zip, stream } = this.parts;
+    this.failed = new Promise<never>((_, reject) => {
+      zip.once("error", reject);
+      stream.once("error", reject);
+    });
+    // Only a wait for the zip reports the failure; the writer's commit reports it otherwise.
+    this.failed.catch(() => {});
   }
 
   /** Row `number` (from 2) with its cells, shaded or not, 18 points high. */
@@ -98,9 +110,10 @@ export class RowWriter {
   /**
    * Settles once the zip has taken in what the sheet was handed. The sheet's stream passes every
    * write on at once and never pushes back, so without this wait a long sheet would pile up in
-   * memory ahead of the compression and the file.
+   * memory ahead of the compression and the file. A failure of the zip or of the output rejects.
    */
   async drained(): Promise<void> {
-    for (const pipe of this.sheet.stream.pipes) if (pipe._writableState.needDrain) await once(pipe, "drain");
+    for (const pipe of this.sheet.stream.pipes)
+      if (pipe._writableState.needDrain) await Promise.race([once(pipe, "drain"), this.failed]);
   }
 }
