@@ -24,8 +24,13 @@ export type RowList = (typeof ROW_LISTS)[number];
 /** Everything of a dataset but its lists, which the worker is started with. */
 export type DatasetHead = Omit<ExportDataset, RowList>;
 
-/** The rows in one slice: small enough to hold beside the writer, large enough to cost few messages. */
-const ROWS_PER_SLICE = 2000;
+/**
+ * The rows in one slice: few enough that the writer is done with a slice before its collector would
+ * keep it for long (a slice held longer is moved among the long-lived objects and lingers there as
+ * garbage: 2,000 rows cost about 90 MB more at the peak of a 50,000-row workbook), and enough to
+ * cost few messages.
+ */
+const ROWS_PER_SLICE = 500;
 
 /** A request of the writer's thread: one slice of one list, let go once sent when it is the last read. */
 export interface SliceRequest {

@@ -334,8 +334,11 @@ function manifestEntries(data: WorkbookData): [string, CellValue][] {
   ];
 }
 
-/** Rows drawn between two turns of the event loop, so the zip stream keeps taking them. */
-const ROWS_PER_TURN = 500;
+/**
+ * Rows drawn before they are handed to the zip and the writer waits for it to take them in: few
+ * enough that their markup is let go young.
+ */
+const ROWS_PER_TURN = 100;
 
 /**
  * One data sheet: the header row, one row per record and the dressing. Cells of one column and
