@@ -1,7 +1,7 @@
 // The rows of an export as the writer's thread reads them: the engine packs each list of its
-// dataset into slices, serialised at its turn on the queue, and hands them over one at a time as
-// the writer asks; the writer holds one slice at a time, and a list read for the last time is
-// let go on both sides slice by slice.
+// dataset into slices, serialised at its turn on the queue (a list whose rows never change, when
+// each slice is asked for), and hands them over one at a time as the writer asks; the writer holds
+// one slice at a time, and a list read for the last time is let go on both sides slice by slice.
 import { deserialize, serialize } from "node:v8";
 import type { ExportDataset } from "./dataset.js";
 
@@ -47,17 +47,25 @@ export interface SliceReply {
   bytes: Uint8Array;
 }
 
-/** A dataset's lists, serialised slice by slice; the rows themselves are not held. */
-export type PackedRows = Record<RowList, (Uint8Array | undefined)[]>;
+/**
+ * One slice of a list: serialised, or, for a list whose rows never change, its rows still to be
+ * finished and serialised when the slice is asked for.
+ */
+type PackedSlice = Uint8Array | (() => Uint8Array);
+
+/** A dataset's lists slice by slice; a slice is let go once read for the last time. */
+export type PackedRows = Record<RowList, (PackedSlice | undefined)[]>;
 
 /** A dataset's lists as held before they are packed: each of rows, finished or still to be. */
 type HeldLists = Record<RowList, readonly unknown[]>;
 
 /**
- * How the rows of a list are finished as they are packed: slice by slice, so that a finished copy
- * of a long list is never held whole.
+ * The lists whose rows never change once gathered, and how each row is finished for the writer.
+ * Such a list is finished and serialised a slice at a time as the writer asks for it, so neither a
+ * finished copy of it nor its serialised whole is ever held; every other list is serialised at the
+ * export's turn, as its rows may change after it.
  */
-export type Finishing<D extends HeldLists> = {
+export type Unchanging<D extends HeldLists> = {
   [K in RowList]?: (row: D[K][number]) => ExportDataset[K][number];
 };
 
@@ -65,18 +73,18 @@ export type Finishing<D extends HeldLists> = {
 export function packDataset<D extends HeldLists>(
   dataset: D,
   perSlice = ROWS_PER_SLICE,
-  finishing: Finishing<D> = {},
+  unchanging: Unchanging<D> = {},
 ): { head: DatasetHead; rows: PackedRows } {
   const head: Record<string, unknown> = { ...dataset };
   for (const list of ROW_LISTS) delete head[list];
   const rows = {} as PackedRows;
   for (const list of ROW_LISTS) {
     const all = dataset[list];
-    const finish = finishing[list] as ((row: unknown) => unknown) | undefined;
-    const slices: Uint8Array[] = [];
+    const finish = unchanging[list] as ((row: unknown) => unknown) | undefined;
+    const slices: PackedSlice[] = [];
     for (let at = 0; at < all.length; at += perSlice) {
       const slice = all.slice(at, at + perSlice);
-      slices.push(serialize(finish === undefined ? slice : slice.map(finish)));
+      slices.push(finish === undefined ? serialize(slice) : () => serialize(slice.map(finish)));
     }
     rows[list] = slices;
   }
@@ -86,9 +94,10 @@ export function packDataset<D extends HeldLists>(
 /** The answer to one request, the slice let go when it is read for the last time. */
 export function answerSlice(rows: PackedRows, request: SliceRequest): SliceReply {
   const slices = rows[request.list];
-  const bytes = slices[request.index];
-  if (bytes === undefined) throw new Error(`slice ${request.index} of ${request.list} is not held`);
+  const slice = slices[request.index];
+  if (slice === undefined) throw new Error(`slice ${request.index} of ${request.list} is not held`);
   if (request.last) slices[request.index] = undefined;
+  const bytes = typeof slice === "function" ? slice() : slice;
   return { kind: "slice", list: request.list, index: request.index, bytes };
 }
 

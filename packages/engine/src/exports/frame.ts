@@ -52,9 +52,8 @@ export async function runExport(
 }
 
 /**
- * Collects the dataset, packs its lists into serialised slices and hands them to the writer's
- * thread as it asks for them; the rows themselves are not held once packed, and each slice is let
- * go once the writer has read it for the last time.
+ * Collects the dataset, packs its lists into slices and hands them to the writer's thread as it
+ * asks for them; each slice is let go once the writer has read it for the last time.
  */
 async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
   const { head, rows, transactions } = packed(vault, gather(vault, scopeOf(scope)));
@@ -85,8 +84,9 @@ async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
 }
 
 /**
- * The dataset packed, its transactions finished slice by slice, with the one figure of its rows the
- * audit row names; the dataset is not kept.
+ * The dataset packed, with the one figure of its rows the audit row names; the dataset is not kept.
+ * The transactions are the list's shared views, which are never changed (a changed row gets a new
+ * view), so they are finished and serialised as the writer asks for them.
  */
 function packed(vault: Vault, dataset: GatheredDataset) {
   return {
