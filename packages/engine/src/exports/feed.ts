@@ -27,8 +27,8 @@ export type DatasetHead = Omit<ExportDataset, RowList>;
 /**
  * The rows in one slice: few enough that the writer is done with a slice before its collector would
  * keep it for long (a slice held longer is moved among the long-lived objects and lingers there as
- * garbage: 2,000 rows cost about 90 MB more at the peak of a 50,000-row workbook), and enough to
- * cost few messages.
+ * garbage: with slices of 2,000 rows and the workbook's batches of 500, a 50,000-row workbook
+ * peaked about 90 MB higher), and enough to cost few messages.
  */
 const ROWS_PER_SLICE = 500;
 
