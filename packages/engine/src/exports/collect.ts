@@ -2,12 +2,12 @@ import type { KytEntry } from "../schema/records/kyt.js";
 import { listKyt } from "../vault/kyt/index.js";
 import { listSubjects } from "../vault/subjects/index.js";
 import { nowIso } from "../vault/time.js";
-import { listTransactions } from "../vault/transactions/index.js";
+import { listTransactions, type TransactionView } from "../vault/transactions/index.js";
 import type { Vault } from "../vault/vault.js";
 import { listWallets } from "../vault/wallets/index.js";
-import { putSubjectCba, putTxCba, putWalletCba } from "./cba/decorate.js";
+import { decorateTxCba, putSubjectCba, putWalletCba } from "./cba/decorate.js";
 import { buildManifest } from "./cba/manifest.js";
-import type { ExportDataset } from "./dataset.js";
+import type { ExportDataset, ExportTransaction } from "./dataset.js";
 import type { ExportScope } from "./scope.js";
 
 /** A scope text that selects: an empty text selects as if it were absent. */
@@ -16,11 +16,29 @@ function selecting(value: string | undefined): string | undefined {
 }
 
 /**
+ * A dataset as gathered, its transactions still the list's own views: those are shared with the
+ * list's other answers, so they are never changed, and each is finished by `exportedTx` on a copy.
+ */
+export type GatheredDataset = Omit<ExportDataset, "transactions"> & { transactions: TransactionView[] };
+
+/** A transaction of the export: a copy of its listed view with the CBA values laid on. */
+export function exportedTx(vault: Vault): (tx: TransactionView) => ExportTransaction {
+  const { assets } = vault.state;
+  return (tx) => decorateTxCba(tx, assets);
+}
+
+/** What one export shows from the open vault, under the scope, every row finished. */
+export function collect(vault: Vault, scope: ExportScope): ExportDataset {
+  const gathered = gather(vault, scope);
+  return { ...gathered, transactions: gathered.transactions.map(exportedTx(vault)) };
+}
+
+/**
  * Gathers what one export shows from the open vault, under the scope. The rows are those of the
  * list operations, narrowed by the scope; each list is read once, and the links are matched through
  * per-call sets. Reads the state and the clock; writes nothing.
  */
-export function collect(vault: Vault, scope: ExportScope): ExportDataset {
+export function gather(vault: Vault, scope: ExportScope): GatheredDataset {
   const { state } = vault;
   const subjectId = selecting(scope.subjectId);
   const picked = scope.txIds === undefined ? null : new Set(scope.txIds);
@@ -113,11 +131,12 @@ export function collect(vault: Vault, scope: ExportScope): ExportDataset {
     timezone: vault.timezone,
     org: { displayName: state.config.org.displayName, legalName: state.config.org.legalName },
     manifest: buildManifest(state, scope, generatedAtUtc, rows, transactions),
-    // The views are this call's own copies, so the CBA values are laid onto them in place.
+    // The subjects' and wallets' views are this call's own copies, so the CBA values are laid onto
+    // them in place; the transactions' are shared and are finished on copies.
     subjects: subjects.map((subject) => putSubjectCba(subject, subject)),
     applicants,
     wallets: wallets.map((wallet) => putWalletCba(wallet, wallet)),
-    transactions: transactions.map((tx) => putTxCba(tx, tx, state.assets)),
+    transactions,
     subjectWallets,
     subjectTxs,
     walletTxs,

@@ -1,6 +1,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import path from "node:path";
+import { deserialize } from "node:v8";
 import { describe, expect, it } from "vitest";
 import { stringifyJsonExact } from "../vault/formats/exact-json.js";
 import { buildCbaExportObject } from "./cba/object.js";
@@ -55,6 +56,24 @@ describe("the rows handed to an export's writer", () => {
     expect(await allRows(read, "transactions")).toEqual(data.transactions);
     expect(rows.transactions.every((slice) => slice === undefined)).toBe(true);
     await expect(allRows(read, "transactions")).rejects.toThrow(/not held/);
+  });
+
+  it("finish a list whose rows never change a slice at a time, as each slice is asked for", async () => {
+    const data = dataset(10);
+    const finished: string[] = [];
+    const { rows } = packDataset(data, 4, {
+      transactions: (tx) => {
+        finished.push(tx.id);
+        return { ...tx, amountMinor: "0" };
+      },
+    });
+    expect(finished).toEqual([]);
+    const first = answerSlice(rows, { kind: "slice", list: "transactions", index: 1, last: true });
+    expect(finished).toEqual(["TX-4", "TX-5", "TX-6", "TX-7"]);
+    expect(deserialize(first.bytes)).toEqual(
+      data.transactions.slice(4, 8).map((tx) => ({ ...tx, amountMinor: "0" })),
+    );
+    expect(rows.transactions[1]).toBeUndefined();
   });
 
   it("write the Markdown export's JSON as the whole object gives it, past a batch of records", async () => {

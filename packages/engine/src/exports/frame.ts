@@ -3,7 +3,7 @@ import { EngineError, type ErrorCode } from "../protocol/errors.js";
 import type { DispatchContext } from "../protocol/types.js";
 import { ensureDir } from "../vault/fs.js";
 import type { Vault } from "../vault/vault.js";
-import { collect } from "./collect.js";
+import { exportedTx, type GatheredDataset, gather } from "./collect.js";
 import type { ExportResult } from "./dataset.js";
 import {
   answerSlice,
@@ -52,12 +52,11 @@ export async function runExport(
 }
 
 /**
- * Collects the dataset, packs its lists into serialised slices and hands them to the writer's
- * thread as it asks for them; the rows themselves are not held once packed, and each slice is let
- * go once the writer has read it for the last time.
+ * Collects the dataset, packs its lists into slices and hands them to the writer's thread as it
+ * asks for them; each slice is let go once the writer has read it for the last time.
  */
 async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
-  const { head, rows, transactions } = packed(collect(vault, scopeOf(scope)));
+  const { head, rows, transactions } = packed(vault, gather(vault, scopeOf(scope)));
   await ensureDir(vault.paths.exportsDir);
   const name = format.name(stamp(head.generatedAt));
   const target = vault.paths.exportEntry(name);
@@ -84,9 +83,16 @@ async function startExport(vault: Vault, scope: unknown, format: ExportFormat) {
   };
 }
 
-/** The dataset packed, with the one figure of its rows the audit row names; the dataset is not kept. */
-function packed(dataset: ReturnType<typeof collect>) {
-  return { ...packDataset(dataset), transactions: dataset.transactions.length };
+/**
+ * The dataset packed, with the one figure of its rows the audit row names; the dataset is not kept.
+ * The transactions are the list's shared views, which are never changed (a changed row gets a new
+ * view), so they are finished and serialised as the writer asks for them.
+ */
+function packed(vault: Vault, dataset: GatheredDataset) {
+  return {
+    ...packDataset(dataset, undefined, { transactions: exportedTx(vault) }),
+    transactions: dataset.transactions.length,
+  };
 }
 
 /** The built worker: beside this module, or, run from the sources (the tests), in the build. */

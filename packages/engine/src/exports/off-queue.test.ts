@@ -37,6 +37,16 @@ describe("an export off the queue", () => {
     ]);
   });
 
+  it("leaves the lists' answers as they were: the transactions' shared views are finished on copies", async () => {
+    const { desk, ani } = await ledgerDesk();
+    for (let n = 0; n < 3; n++) await desk.call("tx.post", { tx: buy(ani) });
+    // A copy: the answer's rows are the views the export reads.
+    const before = structuredClone(await desk.call("tx.list", {}));
+    await desk.call("export.xlsx", {});
+    await desk.call("export.md", {});
+    expect(await desk.call("tx.list", {})).toEqual(before);
+  });
+
   it("answers a failure of its writer as a failure and appends no audit row", async () => {
     pinClock("2026-04-02T08:00:00Z");
     const { desk } = await ledgerDesk();

@@ -1,9 +1,11 @@
+import { type EventEmitter, once } from "node:events";
 import ExcelJS from "exceljs";
 import { plainNumber } from "../numbers.js";
 
 // A data sheet's rows as the streaming writer writes them, byte for byte, without its per-cell row
 // and cell objects: on a large export those cost more than everything else. The writer's own
-// style table and shared strings are used, so ids and the parts written around the rows match.
+// style table and the shared strings it is given are used, so ids and the parts written around the
+// rows match.
 
 type Writer = ExcelJS.stream.xlsx.WorkbookWriter;
 export type RowCell = string | number | boolean | null;
@@ -11,42 +13,19 @@ export type RowCell = string | number | boolean | null;
 interface WriterParts {
   styles: { addStyleModel(style: Partial<ExcelJS.Style>, type: number): number };
   sharedStrings: { add(text: string): number };
+  /** The zip and the output it is written to. */
+  zip: EventEmitter;
+  stream: EventEmitter;
 }
 
 interface SheetParts {
   _write(text: string): void;
+  /** The sheet's stream, with the stream the zip reads it through once it has come to the sheet. */
+  stream: { pipes: ZipInput[] };
 }
 
-/** The writer's shared strings, kept in a map: its own table slows down with every text it holds. */
-class SharedStrings {
-  private readonly index = new Map<string, number>();
-  readonly values: string[] = [];
-  totalRefs = 0;
-
-  get count(): number {
-    return this.values.length;
-  }
-
-  getString(index: number): string | undefined {
-    return this.values[index];
-  }
-
-  add(text: string): number {
-    let index = this.index.get(text);
-    if (index === undefined) {
-      index = this.values.length;
-      this.index.set(text, index);
-      this.values.push(text);
-    }
-    this.totalRefs++;
-    return index;
-  }
-}
-
-/** Gives the workbook the faster shared strings; call before any cell is written. */
-export function useMapSharedStrings(workbook: Writer): void {
-  (workbook as unknown as { sharedStrings: SharedStrings }).sharedStrings = new SharedStrings();
-}
+/** A stream of the zip's own stream library, which tells by its state whether it wants no more for now. */
+type ZipInput = EventEmitter & { _writableState: { needDrain: boolean } };
 
 function columnName(n: number): string {
   let name = "";
@@ -82,6 +61,8 @@ export class RowWriter {
   private readonly parts: WriterParts;
   private readonly sheet: SheetParts;
   private pending: string[] = [];
+  /** Rejected by the first failure of the zip or of the output, after which the zip takes nothing more. */
+  private readonly failed: Promise<never>;
 
   constructor(
     workbook: Writer,
@@ -91,6 +72,13 @@ export class RowWriter {
     this.parts = workbook as unknown as WriterParts;
     this.sheet = sheet as unknown as SheetParts;
     this.names = styles[0]!.map((_, c) => columnName(c + 1));
+    const { zip, stream } = this.parts;
+    this.failed = new Promise<never>((_, reject) => {
+      zip.once("error", reject);
+      stream.once("error", reject);
+    });
+    // Only a wait for the zip reports the failure; the writer's commit reports it otherwise.
+    this.failed.catch(() => {});
   }
 
   /** Row `number` (from 2) with its cells, shaded or not, 18 points high. */
@@ -117,5 +105,15 @@ export class RowWriter {
     if (this.pending.length === 0) return;
     this.sheet._write(this.pending.join(""));
     this.pending = [];
+  }
+
+  /**
+   * Settles once the zip has taken in what the sheet was handed. The sheet's stream passes every
+   * write on at once and never pushes back, so without this wait a long sheet would pile up in
+   * memory ahead of the compression and the file. A failure of the zip or of the output rejects.
+   */
+  async drained(): Promise<void> {
+    for (const pipe of this.sheet.stream.pipes)
+      if (pipe._writableState.needDrain) await Promise.race([once(pipe, "drain"), this.failed]);
   }
 }

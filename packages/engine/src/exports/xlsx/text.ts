@@ -1,5 +1,3 @@
-import type ExcelJS from "exceljs";
-
 // A workbook's texts are XML. A raw CR is read back as LF by every XML reader, so the shared strings
 // carry it as the character reference "&#13;", which every reader keeps. DEL stands in XML as itself,
 // but the writer drops it: it goes through the writer as U+FDD0 (a noncharacter no text holds) and is
@@ -29,22 +27,11 @@ export function storedValue<T>(value: T): T {
   return (typeof value === "string" ? storedText(value) : value) as T;
 }
 
-interface ZipPart {
-  zip: { append(source: unknown, options: { name: string }): unknown };
-}
-
 /**
- * Writes each CR of the shared strings as "&#13;" and each DEL as itself. The writer leaves a CR raw,
- * and a raw CR can stand nowhere else in its XML, so every one found there belongs to a text.
+ * The shared strings' markup as every reader reads back its texts: each CR as "&#13;" and each DEL
+ * as itself. The writer leaves a CR raw, and a raw CR can stand nowhere else in its markup, so every
+ * one found there belongs to a text.
  */
-export function keepStoredCharacters(workbook: ExcelJS.stream.xlsx.WorkbookWriter): void {
-  const { zip } = workbook as unknown as ZipPart;
-  const append = zip.append.bind(zip);
-  zip.append = (source, options) =>
-    append(
-      options.name.endsWith("xl/sharedStrings.xml") && typeof source === "string"
-        ? source.replaceAll("\r", "&#13;").replaceAll(DEL_IN_WRITER, DEL)
-        : source,
-      options,
-    );
+export function keptInXml(xml: string): string {
+  return xml.replaceAll("\r", "&#13;").replaceAll(DEL_IN_WRITER, DEL);
 }

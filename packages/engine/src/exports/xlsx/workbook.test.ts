@@ -206,6 +206,16 @@ describe("the export workbook", () => {
     }
   });
 
+  it("writes a sheet of many batches whole, each row's texts in place", async () => {
+    const data = exportDataset({ transactions: 1800 });
+    const sheet = (await roundTrip(data, am, "en")).getWorksheet("Transactions")!;
+    expect(sheet.rowCount).toBe(1801);
+    const id = column(sheet, buildColumns(am, "tx", "en").find((c) => c.key === "id")!.header);
+    expect([2, 900, 1801].map((r) => sheet.getRow(r).getCell(id).value)).toEqual(
+      [0, 898, 1799].map((i) => data.transactions[i]!.id),
+    );
+  });
+
   it("writes time stamps in the vault's zone with its offset, and the CBA instant in UTC", async () => {
     const data = exportDataset({ transactions: 1, kyt: 1 });
     Object.assign(data.transactions[0]!, {

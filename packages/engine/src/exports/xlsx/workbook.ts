@@ -19,8 +19,9 @@ import {
   safeCell,
 } from "./columns.js";
 import { anchorPicture } from "./picture.js";
-import { RowWriter, useMapSharedStrings } from "./rows.js";
-import { keepStoredCharacters, storedText, storedValue } from "./text.js";
+import { RowWriter } from "./rows.js";
+import { useSharedStrings } from "./shared-strings.js";
+import { storedText, storedValue } from "./text.js";
 
 // The export workbook: a Manifest sheet with the provenance block, then one dressed sheet per table.
 // Cells keep their value's type; time stamps and amounts stay text, and no cell is a date.
@@ -90,8 +91,7 @@ export async function writeWorkbook(
       // them; at its quickest the file grows by about a fifth.
       zip: { zlib: { level: 1 } },
     });
-    keepStoredCharacters(workbook);
-    useMapSharedStrings(workbook);
+    useSharedStrings(workbook);
     Object.assign(workbook, {
       creator: "Tallyvane",
       lastModifiedBy: "Tallyvane",
@@ -334,8 +334,11 @@ function manifestEntries(data: WorkbookData): [string, CellValue][] {
   ];
 }
 
-/** Rows drawn between two turns of the event loop, so the zip stream keeps taking them. */
-const ROWS_PER_TURN = 500;
+/**
+ * Rows drawn before they are handed to the zip and the writer waits for it to take them in: few
+ * enough that their markup is let go young.
+ */
+const ROWS_PER_TURN = 100;
 
 /**
  * One data sheet: the header row, one row per record and the dressing. Cells of one column and
@@ -375,6 +378,7 @@ async function dataSheet(
     writer.row(i + 2, cells(record, columns), (i + 2) % 2 === 1);
     if (i % ROWS_PER_TURN === ROWS_PER_TURN - 1) {
       writer.flush();
+      await writer.drained();
       await new Promise((resolve) => setImmediate(resolve));
     }
     i++;
