@@ -1,8 +1,8 @@
 // Packing an answer's JSON parts with raw DEFLATE on a thread of the engine's own, so that the
 // engine's thread only writes each part's text and hands it over: packed on the shared thread pool,
-// every part cost the engine's thread its stream's set-up and the rounds of its output, about a
-// third of the time the text itself took. A packer that fails or ends hands what it holds, and
-// what comes after, to the thread pool: every part is packed either way.
+// the parts held the engine's thread nearly as long again as writing their text. A packer that
+// fails or ends hands what it holds, and what comes after, to the thread pool: every part is
+// packed either way.
 import { Worker } from "node:worker_threads";
 import { deflateRaw } from "node:zlib";
 
