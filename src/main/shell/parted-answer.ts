@@ -46,6 +46,11 @@ export class PartedAnswer implements AsyncIterable<AnswerPart> {
     this.end();
   }
 
+  /** Whether the answer has ended whole with no part left to hand on: the part just taken was its last. */
+  get complete(): boolean {
+    return this.ended && this.broken === null && this.texts.length === 0;
+  }
+
   async *[Symbol.asyncIterator](): AsyncIterator<AnswerPart> {
     for (;;) {
       const text = this.texts.shift();

@@ -2,12 +2,12 @@
 // {id, result} and events {event, data} out. A request with `asText: true` is answered as JSON text
 // in parts instead ({id, part, last}), a long list in slices of rows, each packed with DEFLATE, so
 // that the caller can hand the answer on while the rest is still being written.
-import { deflateRaw } from "node:zlib";
 import type { ResultEnvelope } from "../protocol/errors.js";
 import { failureOf } from "../protocol/errors.js";
 import { isKnownOp } from "../protocol/ops.js";
 import type { EngineOptions, EngineReply, EngineTextPart, EventMessage } from "../protocol/types.js";
 import { Engine } from "./engine.js";
+import { Packer } from "./packer.js";
 
 /** Any channel that posts structured values and delivers incoming ones in order. */
 export interface EnginePort {
@@ -29,17 +29,18 @@ export function attachEngine(port: EnginePort, options: EngineOptions = {}): Eng
   // Each answer is posted in full before the next operation runs: a list still being written in
   // parts must not meet a later write.
   let tail: Promise<unknown> = Promise.resolve();
+  const packer = new Packer();
   port.on("message", (message) => {
     const request = requestOf(message);
     if (request === null) return;
     const { op } = request;
     if (!isKnownOp(op)) {
       // Answered at once: a name outside the table never waits behind queued operations.
-      post(port, request, failureOf("UNKNOWN_OP", null, op));
+      post(port, packer, request, failureOf("UNKNOWN_OP", null, op));
       return;
     }
     tail = tail
-      .then(() => engine.invoke(op, request.payload).then((result) => post(port, request, result)))
+      .then(() => engine.invoke(op, request.payload).then((result) => post(port, packer, request, result)))
       // A post that fails means the channel is gone; the next request must still be heard.
       .catch(() => undefined);
   });
@@ -70,7 +71,12 @@ const PART_CHARS = 1 << 18;
 /** Lists up to this long go in a single part; longer ones are measured by their first slice. */
 const FIRST_SLICE = 64;
 
-async function post(port: EnginePort, request: Request, result: ResultEnvelope): Promise<void> {
+async function post(
+  port: EnginePort,
+  packer: Packer,
+  request: Request,
+  result: ResultEnvelope,
+): Promise<void> {
   const { id } = request;
   if (!request.asText) {
     port.postMessage({ id, result });
@@ -82,7 +88,7 @@ async function post(port: EnginePort, request: Request, result: ResultEnvelope):
     return;
   }
   port.postMessage({ id, part: JSON.stringify({ ...result, data: [] }), last: false });
-  // Each slice is packed on the thread pool while the next is written; they are posted in order.
+  // Each slice is packed on the packer's thread while the next is written; they are posted in order.
   let posted: Promise<unknown> = Promise.resolve();
   let at = 0;
   let slice = FIRST_SLICE;
@@ -92,19 +98,12 @@ async function post(port: EnginePort, request: Request, result: ResultEnvelope):
     slice = Math.max(1, Math.floor(((end - at) * PART_CHARS) / Math.max(1, text.length)));
     at = end;
     const last = at === rows.length;
-    const packing = pack(text);
+    const packing = packer.pack(text);
     posted = Promise.all([packing, posted]).then(([part]) => port.postMessage({ id, part, last }));
     // The channel writes while the next slice is made.
     if (!last) await new Promise((resolve) => setImmediate(resolve));
   }
   await posted;
-}
-
-/** A JSON text as raw DEFLATE of its UTF-8, fast rather than small: the rows repeat their keys. */
-function pack(text: string): Promise<Uint8Array> {
-  return new Promise((resolve, reject) =>
-    deflateRaw(text, { level: 1 }, (err, packed) => (err === null ? resolve(packed) : reject(err))),
-  );
 }
 
 /**

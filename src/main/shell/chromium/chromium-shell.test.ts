@@ -79,7 +79,7 @@ zoro.invoke("top", location.href);`,
     env: { ...process.env, HOME: join(root, "home") },
   });
   shell.channel.handleInvoke((sender, op, payload) => {
-    if (op === "parted") return partedAnswer();
+    if (op === "parted") return partedAnswer(payload as "with-last" | "later" | "broken");
     if (op === "throws") throw new Error("the handler broke");
     senders.push({ sender, op, payload });
     return { ok: true, data: op };
@@ -98,15 +98,23 @@ const bigRows = Array.from({ length: 20_000 }, (_, i) => ({
 }));
 const bigEnvelope = { ok: true, data: bigRows };
 
-function partedAnswer(): PartedAnswer {
+const brokenOff = { ok: false, code: "INTERNAL", messageEn: "The engine restarted." };
+
+/** Ends with its last part, in a quiet spell after it, or broken off after its first rows. */
+function partedAnswer(ending: "with-last" | "later" | "broken" = "with-last"): PartedAnswer {
   const answer = new PartedAnswer({ ...bigEnvelope, data: [] }, JSON.stringify({ ...bigEnvelope, data: [] }));
   void (async () => {
     // Plain and packed parts, as the engine and the host write them.
     for (let at = 0; at < bigRows.length; at += 1500) {
       await new Promise((r) => setTimeout(r, 1));
+      if (ending === "broken" && at === 4500) {
+        answer.fail(brokenOff);
+        return;
+      }
       const text = JSON.stringify(bigRows.slice(at, at + 1500));
       answer.push(at % 3000 === 0 ? deflateRawSync(text) : text);
     }
+    if (ending === "later") await new Promise((r) => setTimeout(r, 50));
     answer.end();
   })();
   return answer;
@@ -223,12 +231,15 @@ describe("the Chromium shell", () => {
 
   it("puts a parted answer together in the page exactly as it was written, text of any script", async () => {
     const app = await ready();
-    const received = await app.page.evaluate(async () =>
-      JSON.stringify(
-        await (globalThis as never as { zoro: { invoke(op: string): unknown } }).zoro.invoke("parted"),
-      ),
-    );
-    expect(received).toBe(JSON.stringify(bigEnvelope));
+    const receive = (ending: string) =>
+      app.page.evaluate(async (ending) => {
+        const zoro = (globalThis as never as { zoro: { invoke(op: string, payload: string): unknown } }).zoro;
+        return JSON.stringify(await zoro.invoke("parted", ending));
+      }, ending);
+    expect(await receive("with-last")).toBe(JSON.stringify(bigEnvelope));
+    expect(await receive("later")).toBe(JSON.stringify(bigEnvelope));
+    // Broken off midway, the answer is the failure alone, none of the rows before it.
+    expect(JSON.parse(await receive("broken"))).toEqual(brokenOff);
     // A handler that fails is a failure of the channel: the call rejects with its message.
     expect(
       await app.page.evaluate(() =>

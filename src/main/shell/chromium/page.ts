@@ -421,13 +421,17 @@ export class ChromiumPage implements ShellPage {
     }
     // Parts are sent ahead of the page, which takes them in order, but only so far ahead: the parts
     // it has not yet taken in wait in the host, packed, not in the page.
+    // The last part says it is the last when the answer has ended by then, which spares the page a
+    // delivery of its own for the end.
     const sent: Promise<void>[] = [];
+    let done = false;
     try {
       for await (const part of answer) {
         if (sent.length >= PARTS_AHEAD) await sent[sent.length - PARTS_AHEAD];
-        sent.push(this.deliver({ kind: "answer", seq, done: false }, contextId, part));
+        done = answer.complete;
+        sent.push(this.deliver({ kind: "answer", seq, done }, contextId, part));
       }
-      sent.push(this.deliver({ kind: "answer", seq, done: true }, contextId));
+      if (!done) sent.push(this.deliver({ kind: "answer", seq, done: true }, contextId));
     } catch (err) {
       const failure = err instanceof AnswerBroken ? err.envelope : null;
       sent.push(this.deliver({ kind: "answer", seq, failure, done: true }, contextId));
