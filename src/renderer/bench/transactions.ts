@@ -108,7 +108,10 @@ function watchArrows(op: string): void {
   });
 }
 
-/** In the page: one screen down at a time, from the scroll event to its rows drawn, then the end. */
+/**
+ * In the page: one screen down at a time, from the scroll event to its rows drawn and laid out (as
+ * the frame that shows them lays them out), then the end.
+ */
 async function timeScrolling(screens: number) {
   const area = document.querySelector<HTMLElement>('[data-screen="nav.transactions"] [data-desktop-table]');
   if (!area) throw new Error("no table");
@@ -135,6 +138,8 @@ async function timeScrolling(screens: number) {
     area.scrollTop += area.clientHeight;
     const at = await event;
     while (!covered()) await idle();
+    // Reading the area's height has the browser lay out the rows just drawn.
+    void area.scrollHeight;
     times.push((await idle()) - at);
     most = Math.max(most, rows().length);
     await frame();

@@ -110,7 +110,11 @@ export function WalletsList() {
         actions={newButton}
       />
       <div className="flex flex-wrap items-center gap-x-4 gap-y-2">
-        <SearchInput value={search} onValueChange={setSearch} className="w-72 max-w-full flex-none font-mono" />
+        <SearchInput
+          value={search}
+          onValueChange={setSearch}
+          className="w-72 max-w-full flex-none font-mono"
+        />
         <label htmlFor="wallets-unlinked" className="flex items-center gap-2 text-sm">
           <Checkbox
             id="wallets-unlinked"
