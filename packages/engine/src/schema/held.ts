@@ -291,12 +291,19 @@ function narrowRows<T extends object>(
   });
 }
 
+/** Makes and keeps the search text of each row not searched yet. */
+function keepTexts<T extends object>(rows: readonly T[], textOf: (row: T) => string): void {
+  for (const row of rows) if (!searchTexts.has(row)) searchTexts.set(row, textOf(row));
+}
+
+const txRowText = (row: TxSearchRow) => txSearchText(row, row.primarySubjectName);
+
 /**
  * The rows of an answer to the transactions list without search text that the same query with
  * `query` keeps, in their order: the engine's own match, so the window narrows a held answer alike.
  */
 export function narrowTransactions<T extends TxSearchRow>(rows: readonly T[], query: string): readonly T[] {
-  return narrowRows(rows, query, (row) => txSearchText(row, row.primarySubjectName));
+  return narrowRows(rows, query, txRowText);
 }
 
 /** As `narrowTransactions`, for an answer to the users list without search text. */
@@ -311,3 +318,13 @@ export function narrowSubjects<T extends SubjectSearchFields>(
 export function narrowWallets<T extends WalletSearchFields>(rows: readonly T[], query: string): readonly T[] {
   return narrowRows(rows, query, walletSearchText);
 }
+
+/**
+ * Makes the search texts of rows ahead of their first search, which then only looks them up: a
+ * list can make them while it waits, rather than all at its first keystroke.
+ */
+export const SEARCH_AHEAD = {
+  transactions: (rows: readonly TxSearchRow[]) => keepTexts(rows, txRowText),
+  subjects: (rows: readonly SubjectSearchFields[]) => keepTexts(rows, subjectSearchText),
+  wallets: (rows: readonly WalletSearchFields[]) => keepTexts(rows, walletSearchText),
+} as const;
