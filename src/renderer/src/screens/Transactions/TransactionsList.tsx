@@ -167,12 +167,6 @@ export function TransactionsList() {
   const [from, setFrom] = useState("");
   const [to, setTo] = useState("");
 
-  const drafts = useOp("tx.draft.list");
-  const kyt = useOp("kyt.summary");
-  const subject = useOp(
-    () => (subjectId ? call("subject.get", { id: subjectId }) : Promise.resolve(null)),
-    [subjectId],
-  );
   // The rows are read without the search text and narrowed here by the engine's own match, which
   // keeps what the same read with the text gives: a keystroke asks the engine nothing.
   const query = {
@@ -187,6 +181,13 @@ export function TransactionsList() {
   const held = useHeldReads();
   const listed = useSerialOp(showDrafts ? null : () => held.read("tx.list", query), [query], () =>
     held.peek("tx.list", query),
+  );
+  // Asked after the list, so that after a change the engine answers the list first.
+  const drafts = useOp("tx.draft.list");
+  const kyt = useOp("kyt.summary");
+  const subject = useOp(
+    () => (subjectId ? call("subject.get", { id: subjectId }) : Promise.resolve(null)),
+    [subjectId],
   );
   // A text that extends the last one keeps a part of its rows: typing narrows what the last key left.
   const lastNarrowed = useRef<{
