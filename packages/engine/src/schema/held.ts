@@ -272,6 +272,25 @@ export function walletSearchText(row: WalletSearchFields): string {
 
 // Listed rows are not changed once answered, so each row's text is made once, at its first search.
 const searchTexts = new WeakMap<object, string>();
+// Nor are answers: the texts of an answer's rows, in their order, are looked up once per answer,
+// and the rows a search keeps carry theirs on to the next, longer text.
+const answerTexts = new WeakMap<readonly object[], readonly string[]>();
+
+function textsOf<T extends object>(rows: readonly T[], textOf: (row: T) => string): readonly string[] {
+  let texts = answerTexts.get(rows);
+  if (texts === undefined) {
+    texts = rows.map((row) => {
+      let text = searchTexts.get(row);
+      if (text === undefined) {
+        text = textOf(row);
+        searchTexts.set(row, text);
+      }
+      return text;
+    });
+    answerTexts.set(rows, texts);
+  }
+  return texts;
+}
 
 /** The rows whose search text (made by `textOf`, and kept per row) holds the needle of `query`. */
 function narrowRows<T extends object>(
@@ -281,14 +300,16 @@ function narrowRows<T extends object>(
 ): readonly T[] {
   const needle = txSearchNeedle(query);
   if (needle === "") return rows;
-  return rows.filter((row) => {
-    let text = searchTexts.get(row);
-    if (text === undefined) {
-      text = textOf(row);
-      searchTexts.set(row, text);
-    }
-    return text.includes(needle);
-  });
+  const texts = textsOf(rows, textOf);
+  const kept: T[] = [];
+  const keptTexts: string[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (!texts[i].includes(needle)) continue;
+    kept.push(rows[i]);
+    keptTexts.push(texts[i]);
+  }
+  answerTexts.set(kept, keptTexts);
+  return kept;
 }
 
 /** Makes and keeps the search text of each row not searched yet. */
