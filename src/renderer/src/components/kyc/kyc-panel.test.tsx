@@ -273,7 +273,9 @@ describe("the KYC panel", () => {
     expect((await screen.findAllByText("Rejection label · AML")).length).toBeGreaterThan(0);
     expect(within(findings).getByText("Risk score").nextSibling?.textContent).toBe("0");
     expect(within(findings).getByText("Check the passport photo")).toBeTruthy();
-    expect(within(findings).getByText("Hit").getAttribute("data-tone")).toBe("critical");
+    expect(within(findings).getByText("Hit").closest("[data-tone]")?.getAttribute("data-tone")).toBe(
+      "critical",
+    );
     expect(within(panel).getByText("KYC history · 3")).toBeTruthy();
     const lines = within(panel)
       .getAllByRole("listitem")
