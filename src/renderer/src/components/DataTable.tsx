@@ -132,26 +132,19 @@ function titleIfCut(lines: readonly HTMLElement[]): void {
   });
 }
 
-// The lines drawn since the last look, measured together once the frame that shows them is
-// painted: the browser has laid them out for that frame, so reading their widths then costs no
-// layout of its own, where reading them as they are drawn would lay the table out twice. A plain
-// text carries itself as hover text whether cut or not, and is not measured.
+// The lines drawn since the table last committed, measured together once it has: every width is
+// read before any title is written, so the browser lays the table out once for all of them, the
+// layout that the frame showing them needs anyway. A plain text carries itself as hover text
+// whether cut or not, and is not measured.
 const drawnLines = new Set<HTMLElement>();
-let lookPending = false;
 function noteLine(line: HTMLElement | null): void {
   if (line !== null && line.dataset.ownTitle === undefined) drawnLines.add(line);
 }
 function measureDrawnLines(): void {
-  lookPending = false;
+  if (drawnLines.size === 0) return;
   const lines = [...drawnLines].filter((line) => line.isConnected);
   drawnLines.clear();
   titleIfCut(lines);
-}
-function measureAfterPaint(): void {
-  if (drawnLines.size === 0 || lookPending) return;
-  lookPending = true;
-  // A task queued from the frame's callback runs once that frame is painted.
-  requestAnimationFrame(() => setTimeout(measureDrawnLines, 0));
 }
 
 function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }: RowProps<Row>) {
@@ -302,7 +295,7 @@ export function DataTable<Row>({
     open?.(all[index]);
   }, []);
 
-  // The lines drawn are measured in one pass after the frame; when the columns or the width
+  // The lines drawn are measured in one pass after each commit; when the columns or the width
   // change, the lines already drawn are measured again with the new ones.
   const measuredFor = useRef<readonly Column<Row>[] | null>(null);
   useLayoutEffect(() => {
@@ -310,7 +303,7 @@ export function DataTable<Row>({
       measuredFor.current = shown;
       for (const line of area.current.querySelectorAll<HTMLElement>("td > div, th")) noteLine(line);
     }
-    measureAfterPaint();
+    measureDrawnLines();
   });
 
   if (!hasRows) {
