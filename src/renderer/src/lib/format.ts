@@ -150,8 +150,15 @@ export function shownTimeZone(): string | undefined {
 }
 
 /** The computer's own zone, as the platform names it. */
+// Asking costs a new formatter, and the sidebar asks at each change: the answer is kept a second.
+const ZONE_KEPT_MS = 1000;
+let computerZone: { zone: string; at: number } | null = null;
+
 export function computerTimeZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const now = Date.now();
+  if (computerZone === null || now - computerZone.at > ZONE_KEPT_MS || now < computerZone.at)
+    computerZone = { zone: new Intl.DateTimeFormat().resolvedOptions().timeZone, at: now };
+  return computerZone.zone;
 }
 
 // Some Chromium builds carry no Armenian date data; this table gives the CLDR medium form that

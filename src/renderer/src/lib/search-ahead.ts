@@ -2,10 +2,13 @@
 // keystroke over a new answer looks them up instead of making one for each of 50,000 rows.
 import { useEffect } from "react";
 
-/** The rows made per turn of the page when it gives no idle deadline. */
+/** The rows made at a time. */
 const SLICE = 2000;
-/** What an idle turn leaves free for the page, in milliseconds. */
-const SPARE_MS = 4;
+/**
+ * The longest an idle turn works, in milliseconds: an idle spell may last 50 ms, and a key pressed
+ * meanwhile would wait for the turn to end.
+ */
+const TURN_MS = 2;
 
 type Turn = (deadline?: IdleDeadline) => void;
 
@@ -28,10 +31,11 @@ export function useSearchAhead<Row>(
     let from = 0;
     let cancel = () => {};
     const turn: Turn = (deadline) => {
+      const until = performance.now() + Math.min(TURN_MS, deadline?.timeRemaining() ?? 0);
       do {
         prepare(rows.slice(from, from + SLICE));
         from += SLICE;
-      } while (from < rows.length && deadline !== undefined && deadline.timeRemaining() > SPARE_MS);
+      } while (from < rows.length && performance.now() < until);
       if (from < rows.length) cancel = later(turn);
     };
     cancel = later(turn);
