@@ -276,20 +276,48 @@ const searchTexts = new WeakMap<object, string>();
 // and the rows a search keeps carry theirs on to the next, longer text.
 const answerTexts = new WeakMap<readonly object[], readonly string[]>();
 
+function rowText<T extends object>(row: T, textOf: (row: T) => string): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    text = textOf(row);
+    searchTexts.set(row, text);
+  }
+  return text;
+}
+
+// The texts of an answer made so far ahead of its first search, in row order.
+const textsAhead = new WeakMap<readonly object[], string[]>();
+
 function textsOf<T extends object>(rows: readonly T[], textOf: (row: T) => string): readonly string[] {
   let texts = answerTexts.get(rows);
   if (texts === undefined) {
-    texts = rows.map((row) => {
-      let text = searchTexts.get(row);
-      if (text === undefined) {
-        text = textOf(row);
-        searchTexts.set(row, text);
-      }
-      return text;
-    });
+    const made = textsAhead.get(rows) ?? [];
+    for (let i = made.length; i < rows.length; i++) made.push(rowText(rows[i], textOf));
+    texts = made;
     answerTexts.set(rows, texts);
+    textsAhead.delete(rows);
   }
   return texts;
+}
+
+/** Makes up to `count` more of an answer's texts ahead of its first search; true once all are made. */
+function textsAheadOf<T extends object>(
+  rows: readonly T[],
+  count: number,
+  textOf: (row: T) => string,
+): boolean {
+  if (answerTexts.has(rows)) return true;
+  let made = textsAhead.get(rows);
+  if (made === undefined) {
+    made = [];
+    textsAhead.set(rows, made);
+  }
+  const end = Math.min(rows.length, made.length + count);
+  for (let i = made.length; i < end; i++) made.push(rowText(rows[i], textOf));
+  if (made.length < rows.length) return false;
+  answerTexts.set(rows, made);
+  textsAhead.delete(rows);
+  return true;
 }
 
 /** The rows whose search text (made by `textOf`, and kept per row) holds the needle of `query`. */
@@ -310,11 +338,6 @@ function narrowRows<T extends object>(
   }
   answerTexts.set(kept, keptTexts);
   return kept;
-}
-
-/** Makes and keeps the search text of each row not searched yet. */
-function keepTexts<T extends object>(rows: readonly T[], textOf: (row: T) => string): void {
-  for (const row of rows) if (!searchTexts.has(row)) searchTexts.set(row, textOf(row));
 }
 
 const txRowText = (row: TxSearchRow) => txSearchText(row, row.primarySubjectName);
@@ -341,11 +364,13 @@ export function narrowWallets<T extends WalletSearchFields>(rows: readonly T[], 
 }
 
 /**
- * Makes the search texts of rows ahead of their first search, which then only looks them up: a
- * list can make them while it waits, rather than all at its first keystroke.
+ * Makes an answer's search texts ahead of its first search, `count` rows at a time, true once all
+ * are made: a list can make them while it waits, and its first keystroke then looks none up.
  */
 export const SEARCH_AHEAD = {
-  transactions: (rows: readonly TxSearchRow[]) => keepTexts(rows, txRowText),
-  subjects: (rows: readonly SubjectSearchFields[]) => keepTexts(rows, subjectSearchText),
-  wallets: (rows: readonly WalletSearchFields[]) => keepTexts(rows, walletSearchText),
+  transactions: (rows: readonly TxSearchRow[], count: number) => textsAheadOf(rows, count, txRowText),
+  subjects: (rows: readonly SubjectSearchFields[], count: number) =>
+    textsAheadOf(rows, count, subjectSearchText),
+  wallets: (rows: readonly WalletSearchFields[], count: number) =>
+    textsAheadOf(rows, count, walletSearchText),
 } as const;

@@ -5,7 +5,10 @@ import { useSearchAhead } from "./search-ahead";
 describe("search texts made ahead", () => {
   it("reach every row of an answer in slices, and stop for an answer that replaced it", async () => {
     const seen: number[] = [];
-    const prepare = (rows: readonly number[]) => seen.push(...rows);
+    const prepare = (rows: readonly number[], count: number) => {
+      seen.push(...rows.slice(seen.length, seen.length + count));
+      return seen.length === rows.length;
+    };
     const first = Array.from({ length: 4500 }, (_, i) => i);
     const { rerender } = renderHook(({ rows }) => useSearchAhead(rows, prepare), {
       initialProps: { rows: first as readonly number[] | null },

@@ -21,22 +21,23 @@ function later(turn: Turn): () => void {
   return () => window.clearTimeout(id);
 }
 
-/** Makes the search texts of `rows` with `prepare` in idle turns, until the rows change. */
+/**
+ * Makes the search texts of `rows` in idle turns, until the rows change: `prepare` makes up to a
+ * number of them more, and says whether all are made.
+ */
 export function useSearchAhead<Row>(
   rows: readonly Row[] | null,
-  prepare: (rows: readonly Row[]) => void,
+  prepare: (rows: readonly Row[], count: number) => boolean,
 ): void {
   useEffect(() => {
     if (rows === null || rows.length === 0) return;
-    let from = 0;
     let cancel = () => {};
     const turn: Turn = (deadline) => {
       const until = performance.now() + Math.min(TURN_MS, deadline?.timeRemaining() ?? 0);
-      do {
-        prepare(rows.slice(from, from + SLICE));
-        from += SLICE;
-      } while (from < rows.length && performance.now() < until);
-      if (from < rows.length) cancel = later(turn);
+      let done = false;
+      do done = prepare(rows, SLICE);
+      while (!done && performance.now() < until);
+      if (!done) cancel = later(turn);
     };
     cancel = later(turn);
     return () => cancel();
