@@ -288,18 +288,6 @@ function rowText<T extends object>(row: T, textOf: (row: T) => string): string {
 // The texts of an answer made so far ahead of its first search, in row order.
 const textsAhead = new WeakMap<readonly object[], string[]>();
 
-function textsOf<T extends object>(rows: readonly T[], textOf: (row: T) => string): readonly string[] {
-  let texts = answerTexts.get(rows);
-  if (texts === undefined) {
-    const made = textsAhead.get(rows) ?? [];
-    for (let i = made.length; i < rows.length; i++) made.push(rowText(rows[i], textOf));
-    texts = made;
-    answerTexts.set(rows, texts);
-    textsAhead.delete(rows);
-  }
-  return texts;
-}
-
 /** Makes up to `count` more of an answer's texts ahead of its first search; true once all are made. */
 function textsAheadOf<T extends object>(
   rows: readonly T[],
@@ -318,6 +306,12 @@ function textsAheadOf<T extends object>(
   answerTexts.set(rows, made);
   textsAhead.delete(rows);
   return true;
+}
+
+/** The texts of an answer's rows, in their order, made now where they were not made ahead. */
+function textsOf<T extends object>(rows: readonly T[], textOf: (row: T) => string): readonly string[] {
+  textsAheadOf(rows, rows.length, textOf);
+  return answerTexts.get(rows) ?? [];
 }
 
 /** The rows whose search text (made by `textOf`, and kept per row) holds the needle of `query`. */
