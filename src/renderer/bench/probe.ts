@@ -21,6 +21,8 @@ interface Probe {
   expectRows(): void;
   /** The next answer's rows, as `show` measures them. */
   drawn(): Promise<Drawn>;
+  /** How many reads of the list were asked so far. */
+  reads(): number;
   /** Times each keystroke in the search field from here on. */
   listenKeys(): void;
   /** The delays of the keystrokes so far, all and those typed while an answer was on its way. */
@@ -153,6 +155,7 @@ export function installProbe({ name, screen, op: listOp, hash }: ListScreen): vo
         });
       });
     },
+    reads: () => lists.length,
     keyDelays: () => keyDelays,
     watchRows() {
       changedKeys = new Set();

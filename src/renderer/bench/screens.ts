@@ -138,15 +138,34 @@ async function openGeneratedVault(harness: Harness, parentDir: string): Promise<
   if (!opened.ok) throw new Error(`the bench vault did not open: ${JSON.stringify(opened)}`);
 }
 
-/** A list's first show over and over, then a burst of keystrokes in its search field. */
-async function listFigures(page: Page, spec: ListScreen) {
+/** A write that changes a listed record (the `n`th time), so that the list reads what changed. */
+export type ListChange = (n: number) => Promise<void>;
+
+const KEYS = "0123456789abcdef0123";
+
+/**
+ * A list's first show over and over, then keystrokes in its search field, each typed while the
+ * list's read of a change is on its way: before each key a write changes a listed record, and the
+ * key is pressed once the list has asked for what changed.
+ */
+async function listFigures(page: Page, spec: ListScreen, change: ListChange) {
   await page.evaluate(installProbe, spec);
   const shows: Drawn[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     shows.push(await page.evaluate((n) => (window as unknown as ProbeWindow).__probes[n].show(), spec.name));
   }
   await page.evaluate((n) => (window as unknown as ProbeWindow).__probes[n].listenKeys(), spec.name);
-  await page.keyboard.type("0123456789abcdef0123", { delay: 30 });
+  const reads = () => page.evaluate((n) => (window as unknown as ProbeWindow).__probes[n].reads(), spec.name);
+  for (const [n, key] of [...KEYS].entries()) {
+    const before = await reads();
+    await change(n);
+    await page.waitForFunction(
+      ([name, count]) => (window as unknown as ProbeWindow).__probes[name].reads() > count,
+      [spec.name, before] as const,
+    );
+    await page.keyboard.press(key);
+    await page.waitForTimeout(30);
+  }
   await page.waitForTimeout(1000);
   const keys = await page.evaluate(
     (n) => (window as unknown as ProbeWindow).__probes[n].keyDelays(),
@@ -155,14 +174,51 @@ async function listFigures(page: Page, spec: ListScreen) {
   return { shows, keys };
 }
 
+type Envelope<T> = { ok: boolean; data: T };
+
+/** Renames the user `id` the `n`th time: one listed row changes. */
+async function renameUser(harness: Harness, id: string, n: number): Promise<void> {
+  const got = (await harness.host.invoke("subject.get", { id })) as Envelope<{
+    meta: { kind: string; displayName: string };
+  }>;
+  const { kind, displayName } = got.data.meta;
+  const renamed = (await harness.host.invoke("subject.upsert", {
+    subject: { id, kind, displayName: `${displayName.replace(/ \(\d+\)$/, "")} (${n})` },
+  })) as { ok: boolean };
+  if (!renamed.ok) throw new Error(`the rename was refused: ${JSON.stringify(renamed)}`);
+}
+
+/** Labels the wallet `id` anew the `n`th time: one listed row changes. */
+async function relabelWallet(harness: Harness, id: string, n: number): Promise<void> {
+  const got = (await harness.host.invoke("wallet.get", { id })) as Envelope<{
+    meta: { chain: string; address: string };
+  }>;
+  const { chain, address } = got.data.meta;
+  const relabelled = (await harness.host.invoke("wallet.upsert", {
+    wallet: { id, chain, address, label: `Bench label ${n}` },
+  })) as { ok: boolean };
+  if (!relabelled.ok) throw new Error(`the label was refused: ${JSON.stringify(relabelled)}`);
+}
+
+/** The key of the first row the list shows. */
+async function firstRowKey(page: Page, screen: string): Promise<string> {
+  const key = await page
+    .locator(`[data-screen="${screen}"] tr[data-row-index="0"]`)
+    .getAttribute("data-row-key");
+  if (!key) throw new Error(`${screen} shows no row`);
+  return key;
+}
+
 function printList(name: string, shows: { drawMs: number }[], keys: { inFlight: number[]; all: number[] }) {
   line(`${name}: answer to rows drawn`, ms(median(shows.map((s) => s.drawMs))), "under 100 ms");
-  const waiting = keys.inFlight.length > 0 ? keys.inFlight : keys.all;
+  // Only the keys that landed while an answer was on its way count; the count says how many did.
+  const waiting = keys.inFlight;
   line(
     `${name}: keystroke, answer in flight (${waiting.length}/${keys.all.length})`,
-    `${ms(median(waiting))}, slowest ${ms(Math.max(...waiting))}`,
+    waiting.length > 0 ? `${ms(median(waiting))}, slowest ${ms(Math.max(...waiting))}` : "no key in flight",
     "within 16 ms",
   );
+  line(`${name}: keystroke, every key`, `${ms(median(keys.all))}, slowest ${ms(Math.max(...keys.all))}`);
 }
 
 /** The wallets and users lists over the generated vault's 5,000 wallets and users, and the user selects. */
@@ -178,7 +234,12 @@ export async function benchScreens(pagePath: string): Promise<void> {
     const generated = performance.now() - generating;
     await page.locator('[data-tour="vault-name"]', { hasText: "Bench Desk" }).waitFor({ timeout: 120_000 });
     await benchTransactions(harness, { listFigures, printList });
-    const { shows, keys } = await listFigures(page, WALLETS);
+    // The record changed is the list's first before any key narrows it.
+    let relabelled: string | null = null;
+    const { shows, keys } = await listFigures(page, WALLETS, async (n) => {
+      relabelled ??= await firstRowKey(page, WALLETS.screen);
+      await relabelWallet(harness, relabelled, n);
+    });
 
     // A change that touches one listed wallet: a user linked to the first row.
     await page.locator('[data-screen="nav.wallets"] input[type="search"]').fill("");
@@ -211,7 +272,11 @@ export async function benchScreens(pagePath: string): Promise<void> {
     line("wallets: answer size", `${(show.bytes / 1024 / 1024).toFixed(2)} MB`);
     line("wallets: call to answer in the page", ms(median(shows.map((s) => s.roundTripMs))));
 
-    const users = await listFigures(page, USERS);
+    let renamed: string | null = null;
+    const users = await listFigures(page, USERS, async (n) => {
+      renamed ??= await firstRowKey(page, USERS.screen);
+      await renameUser(harness, renamed, n);
+    });
     const userRows = await page.evaluate(() => (window as unknown as ProbeWindow).__probes.users.maxRows());
     printList("users", users.shows, users.keys);
     line("users: row elements in the DOM", String(userRows), "at most 60");

@@ -12,7 +12,11 @@ interface KeyDelays {
 }
 /** What this stage takes from the screens' stage: its list figures and the way it prints them. */
 export interface ListBench {
-  listFigures(page: Page, spec: ListScreen): Promise<{ shows: Drawn[]; keys: KeyDelays }>;
+  listFigures(
+    page: Page,
+    spec: ListScreen,
+    change: (n: number) => Promise<void>,
+  ): Promise<{ shows: Drawn[]; keys: KeyDelays }>;
   printList(name: string, shows: Drawn[], keys: KeyDelays): void;
 }
 
@@ -108,7 +112,10 @@ function watchArrows(op: string): void {
   });
 }
 
-/** In the page: one screen down at a time, from the scroll event to its rows drawn, then the end. */
+/**
+ * In the page: one screen down at a time, from the scroll event to its rows drawn and laid out (as
+ * the frame that shows them lays them out), then the end.
+ */
 async function timeScrolling(screens: number) {
   const area = document.querySelector<HTMLElement>('[data-screen="nav.transactions"] [data-desktop-table]');
   if (!area) throw new Error("no table");
@@ -135,6 +142,8 @@ async function timeScrolling(screens: number) {
     area.scrollTop += area.clientHeight;
     const at = await event;
     while (!covered()) await idle();
+    // Reading the area's height has the browser lay out the rows just drawn.
+    void area.scrollHeight;
     times.push((await idle()) - at);
     most = Math.max(most, rows().length);
     await frame();
@@ -196,24 +205,24 @@ async function timeSearch(page: Page, text: string) {
 
 const POSTS = 300;
 
+/** Posts a plain bought lot booked at `bookedAt`; gives its id. */
+async function postOne(harness: Harness, bookedAt: string): Promise<string> {
+  const answer = (await harness.host.invoke("tx.post", {
+    tx: { bookedAt, direction: "buy", kind: "internal", asset: "BTC", qty: "0.01", price: "60000" },
+  })) as Envelope<{ id: string }>;
+  if (!answer.ok) throw new Error(`a bench posting was refused: ${JSON.stringify(answer)}`);
+  return answer.data.id;
+}
+
 /** Postings made while the list is shown: each from its answer to its row on top of the list, and the whole run. */
 async function timePostings(harness: Harness) {
-  const { page, host } = harness;
+  const { page } = harness;
   const toRow: number[] = [];
-  const post = async (n: number) => {
-    const answer = (await host.invoke("tx.post", {
-      tx: {
-        bookedAt: `2027-01-01T10:${String(Math.floor(n / 60) % 60).padStart(2, "0")}:${String(n % 60).padStart(2, "0")}+04:00`,
-        direction: "buy",
-        kind: "internal",
-        asset: "BTC",
-        qty: "0.01",
-        price: "60000",
-      },
-    })) as Envelope<{ id: string }>;
-    if (!answer.ok) throw new Error(`a bench posting was refused: ${JSON.stringify(answer)}`);
-    return answer.data.id;
-  };
+  const post = (n: number) =>
+    postOne(
+      harness,
+      `2027-01-01T10:${String(Math.floor(n / 60) % 60).padStart(2, "0")}:${String(n % 60).padStart(2, "0")}+04:00`,
+    );
   for (let n = 0; n < 5; n++) {
     const id = await post(n);
     const answered = performance.now();
@@ -235,7 +244,11 @@ async function timePostings(harness: Harness) {
 export async function benchTransactions(harness: Harness, bench: ListBench): Promise<void> {
   const { page, host } = harness;
   const { listFigures, printList } = bench;
-  const { shows, keys } = await listFigures(page, TRANSACTIONS);
+  // Each key is typed while the list reads a posting made just before it, booked long ago so that
+  // the rows on top stay those of the generated vault.
+  const { shows, keys } = await listFigures(page, TRANSACTIONS, async (n) => {
+    await postOne(harness, `2020-02-01T09:00:${String(n % 60).padStart(2, "0")}+04:00`);
+  });
 
   await page.locator(`${LIST} input[type="search"]`).fill("");
   await page.waitForFunction(
@@ -250,15 +263,16 @@ export async function benchTransactions(harness: Harness, bench: ListBench): Pro
 
   await page.evaluate(watchArrows, TRANSACTIONS.op);
   type Arrows = { __arrows: { reading(): boolean; started(): number } };
-  for (let round = 0; round < 3; round++) {
+  // Each Arrow Down is pressed once the list has asked for a posting made just before it: a read
+  // of what changed is short, and one change for the whole run would be over after the first key.
+  for (let n = 0; n < 3 * ARROWS; n++) {
     const before = await page.evaluate(() => (window as unknown as Arrows).__arrows.started());
-    await harness.emit("changed");
-    // A read after a change brings only what changed, and may be over before it is seen running.
-    await page.waitForFunction((n) => (window as unknown as Arrows).__arrows.started() > n, before);
-    for (let n = 0; n < ARROWS; n++)
-      await page.keyboard.press("ArrowDown", { delay: 0 }).then(() => page.waitForTimeout(30));
-    await page.waitForFunction(() => !(window as unknown as Arrows).__arrows.reading());
+    await postOne(harness, `2020-03-01T09:00:${String(n % 60).padStart(2, "0")}+04:00`);
+    await page.waitForFunction((count) => (window as unknown as Arrows).__arrows.started() > count, before);
+    await page.keyboard.press("ArrowDown", { delay: 0 });
+    await page.waitForTimeout(30);
   }
+  await page.waitForFunction(() => !(window as unknown as Arrows).__arrows.reading());
   const arrows = await page.evaluate(
     () => (window as unknown as { __arrows: { inFlight: number[]; all: number[] } }).__arrows,
   );
@@ -285,10 +299,10 @@ export async function benchTransactions(harness: Harness, bench: ListBench): Pro
       `median of ${shows.length} rounds`,
   );
   printList("transactions", shows, keys);
-  const waited = arrows.inFlight.length > 0 ? arrows.inFlight : arrows.all;
+  const waited = arrows.inFlight;
   line(
     `transactions: Arrow Down in flight (${waited.length}/${arrows.all.length})`,
-    `${ms(median(waited))}, slowest ${ms(Math.max(...waited))}`,
+    waited.length > 0 ? `${ms(median(waited))}, slowest ${ms(Math.max(...waited))}` : "no key in flight",
     "within 16 ms",
   );
   line(

@@ -272,6 +272,47 @@ export function walletSearchText(row: WalletSearchFields): string {
 
 // Listed rows are not changed once answered, so each row's text is made once, at its first search.
 const searchTexts = new WeakMap<object, string>();
+// Nor are answers: the texts of an answer's rows, in their order, are looked up once per answer,
+// and the rows a search keeps carry theirs on to the next, longer text.
+const answerTexts = new WeakMap<readonly object[], readonly string[]>();
+
+function rowText<T extends object>(row: T, textOf: (row: T) => string): string {
+  let text = searchTexts.get(row);
+  if (text === undefined) {
+    text = textOf(row);
+    searchTexts.set(row, text);
+  }
+  return text;
+}
+
+// The texts of an answer made so far ahead of its first search, in row order.
+const textsAhead = new WeakMap<readonly object[], string[]>();
+
+/** Makes up to `count` more of an answer's texts ahead of its first search; true once all are made. */
+function textsAheadOf<T extends object>(
+  rows: readonly T[],
+  count: number,
+  textOf: (row: T) => string,
+): boolean {
+  if (answerTexts.has(rows)) return true;
+  let made = textsAhead.get(rows);
+  if (made === undefined) {
+    made = [];
+    textsAhead.set(rows, made);
+  }
+  const end = Math.min(rows.length, made.length + count);
+  for (let i = made.length; i < end; i++) made.push(rowText(rows[i], textOf));
+  if (made.length < rows.length) return false;
+  answerTexts.set(rows, made);
+  textsAhead.delete(rows);
+  return true;
+}
+
+/** The texts of an answer's rows, in their order, made now where they were not made ahead. */
+function textsOf<T extends object>(rows: readonly T[], textOf: (row: T) => string): readonly string[] {
+  textsAheadOf(rows, rows.length, textOf);
+  return answerTexts.get(rows) ?? [];
+}
 
 /** The rows whose search text (made by `textOf`, and kept per row) holds the needle of `query`. */
 function narrowRows<T extends object>(
@@ -281,22 +322,26 @@ function narrowRows<T extends object>(
 ): readonly T[] {
   const needle = txSearchNeedle(query);
   if (needle === "") return rows;
-  return rows.filter((row) => {
-    let text = searchTexts.get(row);
-    if (text === undefined) {
-      text = textOf(row);
-      searchTexts.set(row, text);
-    }
-    return text.includes(needle);
-  });
+  const texts = textsOf(rows, textOf);
+  const kept: T[] = [];
+  const keptTexts: string[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    if (!texts[i].includes(needle)) continue;
+    kept.push(rows[i]);
+    keptTexts.push(texts[i]);
+  }
+  answerTexts.set(kept, keptTexts);
+  return kept;
 }
+
+const txRowText = (row: TxSearchRow) => txSearchText(row, row.primarySubjectName);
 
 /**
  * The rows of an answer to the transactions list without search text that the same query with
  * `query` keeps, in their order: the engine's own match, so the window narrows a held answer alike.
  */
 export function narrowTransactions<T extends TxSearchRow>(rows: readonly T[], query: string): readonly T[] {
-  return narrowRows(rows, query, (row) => txSearchText(row, row.primarySubjectName));
+  return narrowRows(rows, query, txRowText);
 }
 
 /** As `narrowTransactions`, for an answer to the users list without search text. */
@@ -311,3 +356,15 @@ export function narrowSubjects<T extends SubjectSearchFields>(
 export function narrowWallets<T extends WalletSearchFields>(rows: readonly T[], query: string): readonly T[] {
   return narrowRows(rows, query, walletSearchText);
 }
+
+/**
+ * Makes an answer's search texts ahead of its first search, `count` rows at a time, true once all
+ * are made: a list can make them while it waits, and its first keystroke then looks none up.
+ */
+export const SEARCH_AHEAD = {
+  transactions: (rows: readonly TxSearchRow[], count: number) => textsAheadOf(rows, count, txRowText),
+  subjects: (rows: readonly SubjectSearchFields[], count: number) =>
+    textsAheadOf(rows, count, subjectSearchText),
+  wallets: (rows: readonly WalletSearchFields[], count: number) =>
+    textsAheadOf(rows, count, walletSearchText),
+} as const;

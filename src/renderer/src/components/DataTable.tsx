@@ -5,6 +5,7 @@ import {
   type ReactNode,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -106,17 +107,44 @@ interface RowProps<Row> {
   onPick(index: number): void;
 }
 
+/** A cell's line and the parts of it drawn on their own (a status pill), each cut inside its own box. */
+function partsOf(line: HTMLElement): HTMLElement[] {
+  return [line, ...line.querySelectorAll<HTMLElement>(".truncate")];
+}
+const isCut = (part: HTMLElement) => part.scrollWidth > part.clientWidth + 1;
+
 /**
  * A cell's line, cut with "…" where its column is too narrow, carries its whole text as hover text;
- * a line that fits carries none. Looked at when drawn and again at each hover, as widths change.
+ * a line that fits carries none. A part cut inside its own box carries its own text too. Looked at
+ * when drawn and again at each hover, as widths change. Every line is measured before any title is
+ * written: a write between two reads would have the browser lay the table out again for each cell.
  */
-function titleIfCut(line: HTMLElement | null): void {
-  // A plain text carries itself as hover text whether cut or not.
-  if (line === null || line.dataset.ownTitle !== undefined) return;
-  const cut = line.scrollWidth > line.clientWidth + 1;
-  const text = line.textContent ?? "";
-  if (cut && text !== "") line.title = text;
-  else line.removeAttribute("title");
+function titleIfCut(lines: readonly HTMLElement[]): void {
+  const cut = lines.map((line) => partsOf(line).filter(isCut));
+  lines.forEach((line, i) => {
+    const text = line.textContent ?? "";
+    // A title already as it should be is left unwritten.
+    if (cut[i].length > 0 && text !== "") {
+      if (line.title !== text) line.title = text;
+    } else if (line.hasAttribute("title")) line.removeAttribute("title");
+    for (const part of cut[i])
+      if (part !== line && !part.hasAttribute("title")) part.title = part.textContent ?? "";
+  });
+}
+
+// The lines drawn since the table last committed, measured together once it has: every width is
+// read before any title is written, so the browser lays the table out once for all of them, the
+// layout that the frame showing them needs anyway. A plain text carries itself as hover text
+// whether cut or not, and is not measured.
+const drawnLines = new Set<HTMLElement>();
+function noteLine(line: HTMLElement | null): void {
+  if (line !== null && line.dataset.ownTitle === undefined) drawnLines.add(line);
+}
+function measureDrawnLines(): void {
+  if (drawnLines.size === 0) return;
+  const lines = [...drawnLines].filter((line) => line.isConnected);
+  drawnLines.clear();
+  titleIfCut(lines);
 }
 
 function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }: RowProps<Row>) {
@@ -129,7 +157,8 @@ function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }
       data-active={active || undefined}
       onClick={() => onPick(index)}
       onMouseEnter={(event) => {
-        for (const line of event.currentTarget.querySelectorAll<HTMLElement>("td > div")) titleIfCut(line);
+        const lines = event.currentTarget.querySelectorAll<HTMLElement>("td > div");
+        titleIfCut([...lines].filter((line) => line.dataset.ownTitle === undefined));
       }}
       className={cn(
         "h-[52px] text-[13px] hover:bg-accent/50",
@@ -150,7 +179,7 @@ function TableRow<Row>({ row, index, rowId, columns, active, clickable, onPick }
             )}
           >
             <div
-              ref={titleIfCut}
+              ref={noteLine}
               title={own}
               data-own-title={own === undefined ? undefined : ""}
               className="truncate"
@@ -266,6 +295,17 @@ export function DataTable<Row>({
     open?.(all[index]);
   }, []);
 
+  // The lines drawn are measured in one pass after each commit; when the columns or the width
+  // change, the lines already drawn are measured again with the new ones.
+  const measuredFor = useRef<readonly Column<Row>[] | null>(null);
+  useLayoutEffect(() => {
+    if (measuredFor.current !== shown && area.current !== null) {
+      measuredFor.current = shown;
+      for (const line of area.current.querySelectorAll<HTMLElement>("td > div, th")) noteLine(line);
+    }
+    measureDrawnLines();
+  });
+
   if (!hasRows) {
     if (loading) return <div data-desktop-table="" aria-busy="true" className="min-h-40 flex-1" />;
     return <>{empty}</>;
@@ -331,7 +371,7 @@ export function DataTable<Row>({
             {shown.map((column) => (
               <th
                 key={column.key}
-                ref={titleIfCut}
+                ref={noteLine}
                 title={typeof column.header === "string" ? column.header : undefined}
                 data-own-title={typeof column.header === "string" ? "" : undefined}
                 scope="col"

@@ -37,11 +37,15 @@ export function formatMinor(
 const OFFSET_NAME = /^GMT([+-])(\d{1,2})(?::?(\d{2}))?$/;
 const FALLBACK_OFFSET = "+04:00";
 
+// A formatter per zone: making one costs far more than asking it, and the sidebar asks at each change.
+const offsetFormatters = new Map<string, Intl.DateTimeFormat>();
 function offsetName(tz: string, instant: Date): string | null {
-  const parts = new Intl.DateTimeFormat("en-US", { timeZone: tz, timeZoneName: "longOffset" }).formatToParts(
-    instant,
-  );
-  return parts.find((p) => p.type === "timeZoneName")?.value ?? null;
+  let formatter = offsetFormatters.get(tz);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat("en-US", { timeZone: tz, timeZoneName: "longOffset" });
+    offsetFormatters.set(tz, formatter);
+  }
+  return formatter.formatToParts(instant).find((p) => p.type === "timeZoneName")?.value ?? null;
 }
 
 function readOffset(name: string | null): string {
@@ -146,8 +150,15 @@ export function shownTimeZone(): string | undefined {
 }
 
 /** The computer's own zone, as the platform names it. */
+// Asking costs a new formatter, and the sidebar asks at each change: the answer is kept a second.
+const ZONE_KEPT_MS = 1000;
+let computerZone: { zone: string; at: number } | null = null;
+
 export function computerTimeZone(): string {
-  return new Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const now = Date.now();
+  if (computerZone === null || now - computerZone.at > ZONE_KEPT_MS || now < computerZone.at)
+    computerZone = { zone: new Intl.DateTimeFormat().resolvedOptions().timeZone, at: now };
+  return computerZone.zone;
 }
 
 // Some Chromium builds carry no Armenian date data; this table gives the CLDR medium form that

@@ -48,4 +48,18 @@ describe("the window's held answers", () => {
     await act(async () => reads[2].resolve({ ok: true, data: null, mark: 8, since: 8 } as never));
     expect(seen.drafts).toBe(patched);
   });
+
+  it("tell a change after a read that no change interrupted at once, however long that read took", async () => {
+    const zoro = startingZoro();
+    const reads = zoro.hold("tx.draft.list");
+    renderWindow(<Probe />);
+    await waitFor(() => expect(reads).toHaveLength(1));
+    // A long read, with no change while it was out: the lists are not in a stream of changes.
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await act(async () => reads[0].resolve({ ok: true, data: [row("A")], mark: 3 } as never));
+    const tick = seen.tick;
+    act(() => zoro.emit("changed", { op: "tx.draft.save" }));
+    expect(seen.tick).toBe(tick + 1);
+    await waitFor(() => expect(reads).toHaveLength(2));
+  });
 });

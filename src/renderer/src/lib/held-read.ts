@@ -27,12 +27,16 @@ export class HeldReads {
   private lastBusy = 0;
   private quietSince = Number.NEGATIVE_INFINITY;
   private readonly quietWaiters = new Set<() => void>();
+  /** Whether a change came while the lists were reading, in this spell of reading and in the last. */
+  private changedInRead = false;
+  private changedInLastRead = false;
 
   /**
-   * Resolves once the lists may read again after a change: none is reading, and they have been
-   * quiet for twice as long as they last read (at most a quarter of a second), so while changes keep coming the
-   * lists spend at most a third of the time reading and the writes go on. After a quiet spell it
-   * resolves at once.
+   * Resolves once the lists may read again after a change: none is reading and, when changes came
+   * while they last read, they have been quiet for twice as long as that read (at most a quarter of
+   * a second), so while changes keep coming the lists spend at most a third of the time reading and
+   * the writes go on. A change after a read that none interrupted is told at once: a single write
+   * shows without waiting.
    */
   async calm(): Promise<void> {
     for (;;) {
@@ -51,8 +55,14 @@ export class HeldReads {
     return this.reading === 0 && this.quietFor() <= 0;
   }
 
+  /** Notes a change told by the engine, to tell a stream of changes from a single one. */
+  changed(): void {
+    if (this.reading > 0) this.changedInRead = true;
+  }
+
   /** How much longer the lists should stay quiet before they read again. */
   private quietFor(): number {
+    if (!this.changedInLastRead) return 0;
     return this.quietSince + Math.min(2 * this.lastBusy, MOST_CHANGE_WAIT_MS) - performance.now();
   }
 
@@ -88,13 +98,17 @@ export class HeldReads {
   }
 
   private async timed<T>(read: Promise<T>): Promise<T> {
-    if (this.reading++ === 0) this.busySince = performance.now();
+    if (this.reading++ === 0) {
+      this.busySince = performance.now();
+      this.changedInRead = false;
+    }
     try {
       return await read;
     } finally {
       if (--this.reading === 0) {
         this.quietSince = performance.now();
         this.lastBusy = this.quietSince - this.busySince;
+        this.changedInLastRead = this.changedInRead;
         for (const wake of [...this.quietWaiters]) wake();
         this.quietWaiters.clear();
       }

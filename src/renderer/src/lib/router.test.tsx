@@ -121,6 +121,17 @@ describe("moves", () => {
     expect(screen.getByText("wallets").getAttribute("data-to")).toBe("#/wallets");
   });
 
+  it("moves nothing once taken off the page", () => {
+    window.history.replaceState(null, "", "#/subjects");
+    const { unmount } = mount();
+    const { navigate, setQuery } = router.current as RouterValue;
+    unmount();
+    window.history.replaceState(null, "", "#/wallets?tour=1");
+    navigate("/cases");
+    setQuery({ tour: null }, { replace: true });
+    expect(window.location.hash).toBe("#/wallets?tour=1");
+  });
+
   it("gives a link no address the browser would show, and follows it on Enter", () => {
     window.history.replaceState(null, "", "#/");
     mount();

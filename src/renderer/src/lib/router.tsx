@@ -8,6 +8,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -82,6 +83,15 @@ export function RouterProvider({
   const guards = useRef(new Set<Guard>());
   const pass = useRef(false);
   const committed = useRef(currentHash());
+  // A router taken off the page moves nothing: a starter it handed out (a tour's next step, a
+  // timer) that fires later would otherwise write the address of whatever page holds it now.
+  const mounted = useRef(true);
+  useLayoutEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const dirty = useCallback(() => {
     for (const g of guards.current) if (g()) return true;
@@ -90,6 +100,7 @@ export function RouterProvider({
 
   const stable = useMemo(() => {
     const commit = (to: string, replace: boolean) => {
+      if (!mounted.current) return;
       const address = `#${withSlash(to)}`;
       if (replace) window.history.replaceState(window.history.state, "", address);
       else window.history.pushState(null, "", address);

@@ -188,10 +188,11 @@ export function AppStateProvider({ children }: { children: ReactNode }) {
   useEffect(() => {
     const m = mutable.current;
     m.alive = true;
-    // Changes that come while the lists read, or soon after, are told to them together once the
-    // lists may read again; the first change after a quiet spell is told at once.
+    // Changes that come while the lists read, and those soon after, are told to them together once
+    // the lists may read again; a change after a read that no change interrupted is told at once.
     let telling = false;
     const tellChange = () => {
+      held.changed();
       if (telling) return;
       if (held.isCalm()) {
         setChangeTick((tick) => tick + 1);

@@ -5,8 +5,10 @@ import {
   narrowSubjects,
   narrowTransactions,
   narrowWallets,
+  SEARCH_AHEAD,
   type SubjectSearchFields,
   type TxSearchRow,
+  txSearchNeedle,
   type WalletSearchFields,
 } from "../../schema/held.js";
 
@@ -54,9 +56,17 @@ describe("the window's narrowing of the long lists", () => {
       const cased = random() < 0.5 ? cut.toUpperCase() : cut;
       needles.push(random() < 0.3 ? ` ${cased}  ` : cased);
     }
+    // The same answer with a part of its texts made ahead of the first search.
+    const ahead = [...all];
+    SEARCH_AHEAD.transactions(ahead, 7);
     for (const query of needles) {
       const kept = await desk.call<TxSearchRow[]>("tx.list", { query, status: "all" });
       expect(narrowTransactions(all, query), JSON.stringify(query)).toEqual(kept);
+      expect(narrowTransactions(ahead, query), JSON.stringify(query)).toEqual(kept);
+      // Typing on narrows what the shorter text kept.
+      const head = query.trim().slice(0, Math.ceil(query.trim().length / 2));
+      if (txSearchNeedle(query).includes(txSearchNeedle(head)))
+        expect(narrowTransactions(narrowTransactions(all, head), query), JSON.stringify(query)).toEqual(kept);
     }
   });
 

@@ -1,6 +1,12 @@
-import { KYC_STATUSES, narrowSubjects, SUBJECT_STATUSES, type SubjectView } from "@tallyvane/engine/schema";
+import {
+  KYC_STATUSES,
+  narrowSubjects,
+  SEARCH_AHEAD,
+  SUBJECT_STATUSES,
+  type SubjectView,
+} from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
-import { useCallback, useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useState } from "react";
 import type { Column } from "../../components/DataTable";
 import { DataTable } from "../../components/DataTable";
 import { ListEmpty } from "../../components/EmptyState";
@@ -13,6 +19,7 @@ import { Pill } from "../../components/Pill";
 import { enumLabel } from "../../i18n";
 import { useI18n } from "../../lib/i18n";
 import { useRouter } from "../../lib/router";
+import { useSearchAhead } from "../../lib/search-ahead";
 import { useApp } from "../../lib/store";
 import { useOp } from "../../lib/use-op";
 import { kycResultQuery } from "./kyc-result";
@@ -39,7 +46,10 @@ export function SubjectsList() {
     [status, kycStatus],
   );
   const list = useOp("subject.list", payload);
-  const rows = useMemo(() => narrowSubjects(list.data ?? [], query), [list.data, query]);
+  // The field shows each key at once; the rows follow as soon as the page is free.
+  const narrowing = useDeferredValue(query);
+  const rows = useMemo(() => narrowSubjects(list.data ?? [], narrowing), [list.data, narrowing]);
+  useSearchAhead(list.data, SEARCH_AHEAD.subjects);
   const openId = route.segments[1] ?? null;
 
   // The form follows the address's `new` key each time the query changes.

@@ -1,5 +1,6 @@
 import {
   narrowTransactions,
+  SEARCH_AHEAD,
   type TransactionDraft,
   type TransactionView,
   TX_STATUSES,
@@ -7,7 +8,7 @@ import {
 } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { ArrowLeftRight } from "lucide-react";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { type Column, DataTable } from "../../components/DataTable";
 import { ListEmpty } from "../../components/EmptyState";
 import { ErrorBanner } from "../../components/ErrorBanner";
@@ -21,6 +22,7 @@ import { fmtDateTime, formatMinor } from "../../lib/format";
 import { type TextKey, useI18n } from "../../lib/i18n";
 import { call } from "../../lib/op-client";
 import { useRouter } from "../../lib/router";
+import { useSearchAhead } from "../../lib/search-ahead";
 import { useApp, useHeldReads } from "../../lib/store";
 import type { Locale } from "../../lib/types";
 import { useOp } from "../../lib/use-op";
@@ -165,12 +167,6 @@ export function TransactionsList() {
   const [from, setFrom] = useState("");
   const [to, setTo] = useState("");
 
-  const drafts = useOp("tx.draft.list");
-  const kyt = useOp("kyt.summary");
-  const subject = useOp(
-    () => (subjectId ? call("subject.get", { id: subjectId }) : Promise.resolve(null)),
-    [subjectId],
-  );
   // The rows are read without the search text and narrowed here by the engine's own match, which
   // keeps what the same read with the text gives: a keystroke asks the engine nothing.
   const query = {
@@ -186,25 +182,35 @@ export function TransactionsList() {
   const listed = useSerialOp(showDrafts ? null : () => held.read("tx.list", query), [query], () =>
     held.peek("tx.list", query),
   );
+  // Asked after the list, so that after a change the engine answers the list first.
+  const drafts = useOp("tx.draft.list");
+  const kyt = useOp("kyt.summary");
+  const subject = useOp(
+    () => (subjectId ? call("subject.get", { id: subjectId }) : Promise.resolve(null)),
+    [subjectId],
+  );
   // A text that extends the last one keeps a part of its rows: typing narrows what the last key left.
   const lastNarrowed = useRef<{
     from: readonly TransactionView[];
     text: string;
     rows: readonly TransactionView[];
   }>(null);
+  // The field shows each key at once; the rows follow as soon as the page is free.
+  const narrowing = useDeferredValue(search);
   const narrowed = useMemo(() => {
     const from = listed.data;
     if (from === null) return null;
     const last = lastNarrowed.current;
-    const needle = txSearchNeedle(search);
+    const needle = txSearchNeedle(narrowing);
     const base =
       last !== null && last.from === from && last.text !== "" && needle.includes(last.text)
         ? last.rows
         : from;
-    const rows = narrowTransactions(base, search);
+    const rows = narrowTransactions(base, narrowing);
     lastNarrowed.current = { from, text: needle, rows };
     return rows;
-  }, [listed.data, search]);
+  }, [listed.data, narrowing]);
+  useSearchAhead(listed.data, SEARCH_AHEAD.transactions);
   const rows: readonly TxRow[] = (showDrafts ? drafts.data : narrowed) ?? [];
   const fresh = showDrafts ? drafts.data !== null : listed.current;
 

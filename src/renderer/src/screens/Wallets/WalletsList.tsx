@@ -1,7 +1,7 @@
-import { narrowWallets, type WalletView } from "@tallyvane/engine/schema";
+import { narrowWallets, SEARCH_AHEAD, type WalletView } from "@tallyvane/engine/schema";
 import { Button } from "@tallyvane/ui";
 import { Wallet } from "lucide-react";
-import { useEffect, useMemo, useState } from "react";
+import { useDeferredValue, useEffect, useMemo, useState } from "react";
 import { Address } from "../../components/Address";
 import { type Column, DataTable } from "../../components/DataTable";
 import { ListEmpty } from "../../components/EmptyState";
@@ -14,6 +14,7 @@ import { Truncate } from "../../components/Truncate";
 import { enumLabel } from "../../i18n";
 import { type TextKey, useI18n } from "../../lib/i18n";
 import { useRouter } from "../../lib/router";
+import { useSearchAhead } from "../../lib/search-ahead";
 import { useApp } from "../../lib/store";
 import type { Locale } from "../../lib/types";
 import { useOp } from "../../lib/use-op";
@@ -75,7 +76,10 @@ export function WalletsList() {
   // Read without the search text and narrowed here by the engine's own match: a keystroke asks
   // the engine nothing.
   const { data, error, loading } = useOp("wallet.list", { query: "", unlinkedOnly });
-  const rows = useMemo(() => narrowWallets(data ?? [], search), [data, search]);
+  // The field shows each key at once; the rows follow as soon as the page is free.
+  const narrowing = useDeferredValue(search);
+  const rows = useMemo(() => narrowWallets(data ?? [], narrowing), [data, narrowing]);
+  useSearchAhead(data, SEARCH_AHEAD.wallets);
 
   const wantsForm = route.query.get("new") === "1";
   const [formOpen, setFormOpen] = useState(wantsForm);
