@@ -4,6 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { build } from "vite";
+import { SCRIPT_HEAP } from "../../shared/script-heap.js";
 import { findChromium } from "../test/browser/chromium.js";
 import { benchScreens } from "./screens.js";
 
@@ -44,7 +45,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: asRoot ? ["--no-sandbox"] : [],
+    // The app's own pages run with this heap, so the figures are the app's.
+    args: asRoot ? ["--no-sandbox", SCRIPT_HEAP] : [SCRIPT_HEAP],
   });
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
