@@ -38,6 +38,16 @@ export interface ChainVerifier {
   /** Hands over one file's text; a thread is started only once the texts are long enough. */
   feed(text: string): void;
   verdict(rows: number): Promise<ChainStatus | null>;
+  /**
+   * The check of a log read to its end, `rows` rows long: its status is the thread's verdict, or
+   * `walk` done here without one (and always with `ownWalk`), handed to `set` at `finish`.
+   */
+  check(
+    rows: number,
+    walk: () => ChainStatus,
+    set: (status: ChainStatus) => void,
+    ownWalk?: boolean,
+  ): PendingCheck;
   stop(): void;
 }
 
@@ -88,7 +98,16 @@ export function startChainVerifier(how: {
     waiting = [];
   };
 
-  return {
+  const verifier: ChainVerifier = {
+    check(rows, walk, set, ownWalk = false) {
+      const verdict = ownWalk ? Promise.resolve(null) : verifier.verdict(rows);
+      return {
+        async finish() {
+          set((await verdict) ?? walk());
+        },
+        stop: () => verifier.stop(),
+      };
+    },
     feed(text) {
       if (failed) return;
       if (thread !== null) {
@@ -112,4 +131,5 @@ export function startChainVerifier(how: {
       thread = null;
     },
   };
+  return verifier;
 }

@@ -54,16 +54,15 @@ export async function loadKyc(paths: VaultPaths, state: VaultState): Promise<Pen
       state.kycEvents.push(event);
       applyKycEvent(state.applicants, event);
     }
-    const verdict = verifier.verdict(read.length);
-    return {
-      async finish() {
-        const status = (await verdict) ?? verifyRows(read.map(({ raw }) => raw));
+    return verifier.check(
+      read.length,
+      () => verifyRows(read.map(({ raw }) => raw)),
+      (status) => {
         state.kycChainHead = status.head;
         state.kycChainOk = status.ok;
         state.kycChainBreakAt = status.breakAt;
       },
-      stop: () => verifier.stop(),
-    };
+    );
   } catch (err) {
     verifier.stop();
     throw err;

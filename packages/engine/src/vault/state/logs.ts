@@ -81,14 +81,7 @@ async function loadValidatedChain<S extends z.ZodType<{ id: string; prevHash: st
       undefined,
       (text) => verifier.feed(text),
     );
-    const verdict = asRead ? verifier.verdict(rows.length) : Promise.resolve(null);
-    const check: PendingCheck = {
-      async finish() {
-        setStatus((await verdict) ?? verifyRows(rows));
-      },
-      stop: () => verifier.stop(),
-    };
-    return { rows, check };
+    return { rows, check: verifier.check(rows.length, () => verifyRows(rows), setStatus, !asRead) };
   } catch (err) {
     verifier.stop();
     throw err;

@@ -64,16 +64,15 @@ export async function loadChain(paths: VaultPaths, state: VaultState): Promise<P
       state.txs.set(row.id, row);
       state.chainOrder.push(row.id);
     }
-    const verdict = verifier.verdict(rows.length);
-    return {
-      async finish() {
-        const status = (await verdict) ?? verifyRows(order.map((i) => rows[i].raw));
+    return verifier.check(
+      rows.length,
+      () => verifyRows(order.map((i) => rows[i].raw)),
+      (status) => {
         state.chainHead = status.head;
         state.chainOk = status.ok;
         state.chainBreakAt = status.breakAt;
       },
-      stop: () => verifier.stop(),
-    };
+    );
   } catch (err) {
     verifier.stop();
     throw err;
